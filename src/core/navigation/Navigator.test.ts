@@ -1,0 +1,66 @@
+import { describe, expect, it, vi, afterEach } from 'vitest'
+import { createTestClient } from '../../platform/fake/testClient'
+import { Routes } from './routes'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('navigator', () => {
+  it('pushes, replaces and goes back, unloading what leaves the stack', async () => {
+    const t = await createTestClient()
+    await t.open(Routes.settings)
+    const settings = t.client.nav.top()!
+    await t.open(Routes.aboutUs, { id: 3 })
+    expect(t.paths()).toEqual([Routes.settings, Routes.aboutUs])
+    expect(t.client.nav.top()!.query).toEqual({ id: '3' })
+    await t.client.nav.replace(Routes.modifyPassword)
+    expect(t.paths()).toEqual([Routes.settings, Routes.modifyPassword])
+    await t.client.nav.back()
+    expect(t.paths()).toEqual([Routes.settings])
+    expect(t.client.nav.top()).toBe(settings)
+  })
+
+  it('keeps tab screens loaded and closes the screens above them on a tab switch', async () => {
+    const t = await createTestClient()
+    await t.client.nav.switchTab(Routes.home)
+    const home = t.client.nav.top()!
+    await t.open(Routes.settings)
+    await t.client.nav.switchTab(Routes.cart)
+    await t.client.nav.switchTab(Routes.home)
+    expect(t.paths()).toEqual([Routes.home])
+    expect(t.client.nav.top()).toBe(home)
+    expect(t.client.nav.tabs.size).toBe(2)
+  })
+
+  it('refuses a route that is not in the table, with a console line', async () => {
+    const t = await createTestClient()
+    await t.open(Routes.settings)
+    expect(await t.client.nav.push('/pages/evil/index')).toBe(false)
+    expect(t.paths()).toEqual([Routes.settings])
+    expect(t.ports.logs.some((l) => l.includes('pages/evil/index'))).toBe(true)
+  })
+
+  it('ends the timers and subscriptions of a screen when it closes', async () => {
+    vi.useFakeTimers()
+    const t = await createTestClient()
+    await t.open(Routes.settings)
+    const entry = await t.open(Routes.aboutUs)
+    const tick = vi.fn()
+    const heard = vi.fn()
+    entry.screen['ctx'].timers.setInterval(tick, 1000)
+    entry.screen['ctx'].timers.setTimeout(tick, 5000)
+    entry.screen['ctx'].events.on('GET_GROUP', heard)
+    const closable = { close: vi.fn() }
+    entry.screen['ctx'].own(closable)
+    expect(entry.scope.activeTimers).toBe(2)
+    await t.client.nav.back()
+    vi.advanceTimersByTime(10000)
+    t.client.events.emit('GET_GROUP', {})
+    expect(tick).not.toHaveBeenCalled()
+    expect(heard).not.toHaveBeenCalled()
+    expect(closable.close).toHaveBeenCalledOnce()
+    expect(entry.scope.activeTimers).toBe(0)
+    expect(t.client.events.count()).toBe(0)
+  })
+})

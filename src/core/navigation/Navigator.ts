@@ -1,0 +1,227 @@
+import { shallowReactive } from 'vue'
+import type { PageState, Query, Screen, ScreenScope } from '../screen'
+import { findRoute, type RouteDef } from './routes'
+import { parseUrl } from './url'
+import type { NavApi } from './types'
+
+export interface ScreenEntry {
+  id: number
+  route: RouteDef
+  query: Query
+  /** The route text with its query, as it was opened. */
+  url: string
+  screen: Screen<any>
+  scope: ScreenScope
+  page: PageState
+}
+
+export type NavKind = 'push' | 'replace' | 'switchTab' | 'relaunch' | 'back'
+
+export interface NavigatorDeps {
+  /** Builds the controller of a route with its own context. */
+  createEntry(route: RouteDef, query: Query, url: string): Promise<ScreenEntry>
+  warn(...args: unknown[]): void
+  /** The back action on a root screen leaves the client. */
+  quit(): void
+}
+
+/**
+ * The stack of live screens. Tab screens are created once and stay loaded; every other screen is
+ * unloaded (its scope ended) when it leaves the stack. Operations run one after another.
+ */
+export class Navigator implements NavApi {
+  readonly stack = shallowReactive<ScreenEntry[]>([])
+  readonly tabs = shallowReactive(new Map<string, ScreenEntry>())
+  private queue: Promise<unknown> = Promise.resolve()
+  private listeners = new Set<(kind: NavKind, top: ScreenEntry | undefined) => void>()
+  private pending = new Set<string>()
+
+  constructor(private readonly deps: NavigatorDeps) {}
+
+  top(): ScreenEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** Settles once every navigation asked for so far has run. */
+  idle(): Promise<void> {
+    return this.queue.then(() => undefined)
+  }
+
+  /** True while a route is on top or about to be pushed. */
+  isOpening(path: string): boolean {
+    return this.pending.has(path) || this.top()?.route.path === path
+  }
+
+  onChange(listener: (kind: NavKind, top: ScreenEntry | undefined) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  push(url: string): Promise<boolean> {
+    return this.run('push', url, async (route, query, text) => {
+      if (route.isTabBar) return this.doSwitchTab(route, query, text)
+      const below = this.top()
+      const entry = await this.deps.createEntry(route, query, text)
+      this.callHide(below)
+      this.stack.push(entry)
+      this.callLoad(entry)
+      return true
+    })
+  }
+
+  replace(url: string): Promise<boolean> {
+    return this.run('replace', url, async (route, query, text) => {
+      if (route.isTabBar) return this.doSwitchTab(route, query, text)
+      const old = this.top()
+      const entry = await this.deps.createEntry(route, query, text)
+      if (old) {
+        this.stack.pop()
+        this.retire(old)
+      }
+      this.stack.push(entry)
+      this.callLoad(entry)
+      return true
+    })
+  }
+
+  switchTab(url: string): Promise<boolean> {
+    return this.run('switchTab', url, (route, query, text) => {
+      if (!route.isTabBar) {
+        this.deps.warn('switchTab needs a tab route:', route.path)
+        return Promise.resolve(false)
+      }
+      return this.doSwitchTab(route, query, text)
+    })
+  }
+
+  relaunch(url: string): Promise<boolean> {
+    return this.run('relaunch', url, async (route, query, text) => {
+      const old = [...this.stack].reverse()
+      this.stack.splice(0)
+      for (const entry of old) this.retire(entry, true)
+      for (const tab of this.tabs.values()) this.retire(tab, true)
+      this.tabs.clear()
+      if (route.isTabBar) return this.doSwitchTab(route, query, text)
+      const entry = await this.deps.createEntry(route, query, text)
+      this.stack.push(entry)
+      this.callLoad(entry)
+      return true
+    })
+  }
+
+  back(delta = 1): Promise<boolean> {
+    const job = this.queue.then(() => {
+      const top = this.top()
+      if (this.stack.length <= 1) {
+        if (top?.route.isQuit) this.deps.quit()
+        return false
+      }
+      const n = Math.max(1, Math.min(Math.trunc(delta) || 1, this.stack.length - 1))
+      for (let i = 0; i < n; i++) {
+        const entry = this.stack.pop()
+        if (entry) this.retire(entry)
+      }
+      this.callShow(this.top())
+      this.notify('back')
+      return true
+    })
+    this.queue = job.catch(() => undefined)
+    return job
+  }
+
+  private run(
+    kind: NavKind,
+    url: string,
+    action: (route: RouteDef, query: Query, text: string) => Promise<boolean>,
+  ): Promise<boolean> {
+    const { path, query } = parseUrl(url)
+    const route = findRoute(path)
+    if (!route) {
+      this.deps.warn(`navigation refused: "${path}" is not a route of this client`)
+      return Promise.resolve(false)
+    }
+    this.pending.add(route.path)
+    const job = this.queue.then(async () => {
+      try {
+        const done = await action(route, query, url)
+        if (done) this.notify(kind)
+        return done
+      } catch (err) {
+        this.deps.warn('navigation failed:', route.path, err)
+        return false
+      } finally {
+        this.pending.delete(route.path)
+      }
+    })
+    this.queue = job.catch(() => undefined)
+    return job
+  }
+
+  private async doSwitchTab(route: RouteDef, query: Query, url: string): Promise<boolean> {
+    const previous = this.top()
+    // Leaving for a tab closes every screen above the tabs.
+    for (const entry of [...this.stack].reverse()) {
+      if (!entry.route.isTabBar) this.retire(entry)
+    }
+    this.stack.splice(0)
+    let tab = this.tabs.get(route.path)
+    if (tab) {
+      if (previous !== tab) {
+        if (previous?.route.isTabBar) this.callHide(previous)
+        this.stack.push(tab)
+        this.callShow(tab)
+      } else {
+        this.stack.push(tab)
+      }
+      return true
+    }
+    if (previous?.route.isTabBar) this.callHide(previous)
+    tab = await this.deps.createEntry(route, query, url)
+    this.tabs.set(route.path, tab)
+    this.stack.push(tab)
+    this.callLoad(tab)
+    return true
+  }
+
+  private retire(entry: ScreenEntry, evenTabs = false): void {
+    if (entry.route.isTabBar && !evenTabs) {
+      this.callHide(entry)
+      return
+    }
+    this.safely(entry, 'onUnload', () => entry.screen.onUnload?.())
+    entry.scope.end()
+  }
+
+  /** onLoad then onShow, as the platform does: an onLoad that waits for replies holds nothing up. */
+  private callLoad(entry: ScreenEntry): void {
+    const fail = (err: unknown) => this.deps.warn(`${entry.route.path} onLoad failed:`, err)
+    try {
+      const result = entry.screen.onLoad?.(entry.query)
+      if (result && typeof (result as Promise<void>).catch === 'function') (result as Promise<void>).catch(fail)
+    } catch (err) {
+      fail(err)
+    }
+    if (this.top() === entry) this.callShow(entry)
+  }
+
+  private callShow(entry: ScreenEntry | undefined): void {
+    if (entry) this.safely(entry, 'onShow', () => entry.screen.onShow?.())
+  }
+
+  private callHide(entry: ScreenEntry | undefined): void {
+    if (entry) this.safely(entry, 'onHide', () => entry.screen.onHide?.())
+  }
+
+  private safely(entry: ScreenEntry, hook: string, fn: () => void): void {
+    try {
+      fn()
+    } catch (err) {
+      this.deps.warn(`${entry.route.path} ${hook} failed:`, err)
+    }
+  }
+
+  private notify(kind: NavKind): void {
+    const top = this.top()
+    for (const listener of this.listeners) listener(kind, top)
+  }
+}

@@ -1,0 +1,204 @@
+import { reactive } from 'vue'
+import type { Ports, UiPort, StoragePort } from '../platform/ports'
+import type { AppGlobals, ModalOptions } from './globals'
+import type { HttpRequest } from './http'
+import type { apiUrls } from './api'
+import type { AppEvents, EventHandler } from './events'
+import type { Message } from './message'
+import type { NavApi, Router } from './navigation/types'
+import { handleJump, type JumpEvent } from './navigation/handleJump'
+
+export type Query = Record<string, string>
+
+/** Timers owned by one screen; all of them end when the screen closes. */
+export interface ScreenTimers {
+  setTimeout(fn: () => void, ms: number): number
+  setInterval(fn: () => void, ms: number): number
+  clear(id: number): void
+  readonly active: number
+}
+
+/** Event subscriptions owned by one screen. */
+export interface ScreenEvents {
+  on(name: string, handler: EventHandler): () => void
+  emit(name: string, payload?: unknown): void
+  readonly active: number
+}
+
+export interface Closable {
+  close(): void
+}
+
+/** What the view layer shows for a screen beyond its state: title, refresh spinner, scroll requests. */
+export interface PageState {
+  title: string
+  refreshing: boolean
+  scrollTo: { top: number; at: number } | null
+}
+
+export interface PageControls {
+  setTitle(title: string): void
+  stopPullDownRefresh(): void
+  startPullDownRefresh(): void
+  pageScrollTo(top: number): void
+}
+
+export interface ScreenContext {
+  http: HttpRequest
+  apiUrls: typeof apiUrls
+  globals: AppGlobals
+  storage: StoragePort
+  ui: UiPort
+  message: Message
+  nav: NavApi
+  router: Router
+  modal: { customShowModalPopup(options: ModalOptions): void }
+  platform: Ports
+  timers: ScreenTimers
+  events: ScreenEvents
+  page: PageControls
+  own<T extends Closable>(resource: T): T
+  /** True once the screen has closed; late replies check it before touching anything shared. */
+  readonly closed: boolean
+}
+
+export interface ScrollInfo {
+  scrollTop: number
+}
+
+/** A screen controller: reactive state, lifecycle hooks and actions. */
+export abstract class Screen<S extends object = Record<string, unknown>> {
+  abstract readonly state: S
+  constructor(protected readonly ctx: ScreenContext) {}
+  onLoad?(args: Query): void | Promise<void>
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onReachBottom?(): void
+  onPullDownRefresh?(): void
+  onPageScroll?(info: ScrollInfo): void
+  /** The title bar's button. */
+  onNavigationBarButtonTap?(): void
+  onNavigationBarSearchInputChanged?(text: string): void
+  onNavigationBarSearchInputConfirmed?(text: string): void
+
+  /** The shared action of controls carrying `data-url`. */
+  handleJump(event: JumpEvent): void {
+    handleJump(event, this.ctx)
+  }
+}
+
+export type ScreenClass = new (ctx: ScreenContext) => Screen<any>
+
+/** Owns a screen's timers, subscriptions and resources; `end` releases all of them. */
+export class ScreenScope {
+  private timerIds = new Set<number>()
+  private unsubscribers = new Set<() => void>()
+  private resources = new Set<Closable>()
+  ended = false
+
+  constructor(private readonly bus: AppEvents) {
+    Object.defineProperty(this.timers, 'active', { get: () => this.timerIds.size })
+    Object.defineProperty(this.events, 'active', { get: () => this.unsubscribers.size })
+  }
+
+  readonly timers: ScreenTimers = {
+    setTimeout: (fn, ms) => {
+      if (this.ended) return 0
+      const id = setTimeout(() => {
+        this.timerIds.delete(id)
+        fn()
+      }, ms) as unknown as number
+      this.timerIds.add(id)
+      return id
+    },
+    setInterval: (fn, ms) => {
+      if (this.ended) return 0
+      const id = setInterval(fn, ms) as unknown as number
+      this.timerIds.add(id)
+      return id
+    },
+    clear: (id) => {
+      clearTimeout(id)
+      clearInterval(id)
+      this.timerIds.delete(id)
+    },
+    active: 0,
+  }
+
+  readonly events: ScreenEvents = {
+    on: (name, handler) => {
+      if (this.ended) return () => {}
+      const off = this.bus.on(name, handler)
+      const remove = () => {
+        off()
+        this.unsubscribers.delete(remove)
+      }
+      this.unsubscribers.add(remove)
+      return remove
+    },
+    emit: (name, payload) => this.bus.emit(name, payload),
+    active: 0,
+  }
+
+  own<T extends Closable>(resource: T): T {
+    if (this.ended) {
+      resource.close()
+      return resource
+    }
+    this.resources.add(resource)
+    return resource
+  }
+
+  get activeTimers(): number {
+    return this.timerIds.size
+  }
+
+  get activeSubscriptions(): number {
+    return this.unsubscribers.size
+  }
+
+  get activeResources(): number {
+    return this.resources.size
+  }
+
+  end(): void {
+    if (this.ended) return
+    this.ended = true
+    for (const id of this.timerIds) {
+      clearTimeout(id)
+      clearInterval(id)
+    }
+    this.timerIds.clear()
+    for (const remove of [...this.unsubscribers]) remove()
+    for (const resource of this.resources) {
+      try {
+        resource.close()
+      } catch {
+        // a resource that fails to close is gone all the same
+      }
+    }
+    this.resources.clear()
+  }
+}
+
+export function createPageState(title: string): PageState {
+  return reactive({ title, refreshing: false, scrollTo: null })
+}
+
+export function pageControls(state: PageState): PageControls {
+  return {
+    setTitle: (title) => {
+      state.title = String(title ?? '')
+    },
+    stopPullDownRefresh: () => {
+      state.refreshing = false
+    },
+    startPullDownRefresh: () => {
+      state.refreshing = true
+    },
+    pageScrollTo: (top) => {
+      state.scrollTo = { top, at: Date.now() }
+    },
+  }
+}

@@ -1,0 +1,32 @@
+import type { Ports } from '../ports'
+import { WebStorage } from './storage'
+import { FetchTransport } from './transport'
+import { FetchUpload } from './upload'
+import { WebSystemInfo } from './system'
+import { WebApp } from './app'
+import { WebUi } from './ui'
+import {
+  WebCache, WebDevice, WebGeolocation, WebImagePicker, WebMapService, WebPayment, WebPush, WebSocketPort, WebWechat,
+} from './misc'
+import { MAP_SERVICE_ORIGIN } from '../../config'
+
+export function createWebPorts(options: { onQuit: () => void }): Ports {
+  return {
+    storage: new WebStorage(),
+    transport: new FetchTransport(),
+    upload: new FetchUpload(),
+    socket: new WebSocketPort(),
+    system: new WebSystemInfo(),
+    app: new WebApp(options.onQuit),
+    ui: new WebUi(),
+    push: new WebPush(),
+    geolocation: new WebGeolocation(),
+    mapService: new WebMapService(MAP_SERVICE_ORIGIN),
+    payment: new WebPayment(),
+    wechat: new WebWechat(),
+    imagePicker: new WebImagePicker(),
+    device: new WebDevice(),
+    cache: new WebCache(),
+    console,
+  }
+}

@@ -1,0 +1,148 @@
+import type {
+  CachePort, DevicePort, GeolocationPort, ImagePickerPort, MapServicePort, PaymentPort, PushPort, SocketConnection,
+  SocketPort, WechatPort,
+} from '../ports'
+
+/** No push service in a browser: the client id is empty. */
+export class WebPush implements PushPort {
+  async getClientId(): Promise<string> {
+    return ''
+  }
+}
+
+/** WeChat sign-in needs the WeChat app; the web can only share by the system sheet or a copied link. */
+export class WebWechat implements WechatPort {
+  async login(): Promise<never> {
+    throw new Error('WeChat sign-in is not available here')
+  }
+  async share(options: { title: string; summary?: string; href: string }): Promise<void> {
+    if (navigator.share) {
+      await navigator.share({ title: options.title, text: options.summary, url: options.href })
+      return
+    }
+    await navigator.clipboard.writeText(options.href)
+  }
+}
+
+/** Picture picking with a file input; the picked files become object URLs. */
+export class WebImagePicker implements ImagePickerPort {
+  chooseImage(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<string[]> {
+    return new Promise((resolve, reject) => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      input.multiple = options.count > 1
+      if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+      input.style.display = 'none'
+      input.addEventListener('change', () => {
+        const files = Array.from(input.files ?? []).slice(0, options.count)
+        input.remove()
+        if (files.length === 0) reject(new Error('chooseImage:fail cancel'))
+        else resolve(files.map((f) => URL.createObjectURL(f)))
+      })
+      input.addEventListener('cancel', () => {
+        input.remove()
+        reject(new Error('chooseImage:fail cancel'))
+      })
+      document.body.appendChild(input)
+      input.click()
+    })
+  }
+  previewImage(options: { urls: string[]; current?: string }): void {
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
+      const start = Math.max(0, options.current ? options.urls.indexOf(options.current) : 0)
+      showImagePreview({ images: options.urls, startPosition: start })
+    })
+  }
+  async saveImage(url: string): Promise<void> {
+    const a = document.createElement('a')
+    a.href = url
+    a.download = url.split('/').pop() || 'picture'
+    a.click()
+  }
+}
+
+const SAFE_LINK = /^https?:\/\//i
+
+export class WebDevice implements DevicePort {
+  async setClipboard(text: string): Promise<void> {
+    await navigator.clipboard.writeText(text)
+  }
+  dial(phoneNumber: string): void {
+    const digits = String(phoneNumber).replace(/[^\d+\-]/g, '')
+    if (digits) window.location.href = `tel:${digits}`
+  }
+  vibrate(): void {
+    navigator.vibrate?.(200)
+  }
+  playSound(src: string): void {
+    void new Audio(src).play().catch(() => undefined)
+  }
+  openBrowser(url: string): void {
+    if (SAFE_LINK.test(url)) window.open(url, '_blank', 'noopener')
+  }
+}
+
+/** The caches the client keeps: Cache Storage entries; the figure comes from the storage estimate. */
+export class WebCache implements CachePort {
+  async sizeInBytes(): Promise<number> {
+    const estimate = await navigator.storage?.estimate?.().catch(() => undefined)
+    return estimate?.usage ?? 0
+  }
+  async clear(): Promise<void> {
+    if (typeof caches === 'undefined') return
+    for (const name of await caches.keys()) await caches.delete(name)
+  }
+}
+
+export class WebGeolocation implements GeolocationPort {
+  getLocation(): Promise<{ latitude: number; longitude: number; accuracy?: number }> {
+    return new Promise((resolve, reject) => {
+      if (!navigator.geolocation) return reject(new Error('geolocation not available'))
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy }),
+        (e) => reject(new Error(e.message)),
+        { timeout: 60000, enableHighAccuracy: true },
+      )
+    })
+  }
+}
+
+export class WebMapService implements MapServicePort {
+  constructor(private readonly origin: string) {}
+  private async call(path: string, params: Record<string, string | undefined>): Promise<unknown> {
+    const query = new URLSearchParams(Object.entries(params).filter(([, v]) => v !== undefined) as [string, string][])
+    const res = await fetch(`${this.origin}${path}?${query}`)
+    return res.json()
+  }
+  reverseGeocode(p: { location: string; key: string }) {
+    return this.call('/v3/geocode/regeo', p)
+  }
+  inputTips(p: { keywords: string; location?: string; city?: string; key: string }) {
+    return this.call('/v3/assistant/inputtips', p)
+  }
+}
+
+export class WebPayment implements PaymentPort {
+  async pay(): Promise<void> {
+    throw new Error('payment is not available yet')
+  }
+}
+
+export class WebSocketPort implements SocketPort {
+  connect(url: string, timeout: number): SocketConnection {
+    const ws = new WebSocket(url)
+    const timer = setTimeout(() => {
+      if (ws.readyState === WebSocket.CONNECTING) ws.close()
+    }, timeout)
+    ws.addEventListener('open', () => clearTimeout(timer))
+    return {
+      send: (text) => ws.send(text),
+      close: () => ws.close(),
+      onOpen: (fn) => ws.addEventListener('open', () => fn()),
+      onMessage: (fn) => ws.addEventListener('message', (e) => fn(String(e.data))),
+      onClose: (fn) => ws.addEventListener('close', () => fn()),
+      onError: (fn) => ws.addEventListener('error', (e) => fn(e)),
+    }
+  }
+}
