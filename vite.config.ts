@@ -13,10 +13,12 @@ export default defineConfig({
     outDir: process.env.KORVANTA_OUT_DIR || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 300,
+    manifest: true,
   },
   test: {
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'tests/unit/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    reporters: ['default', ['json', { outputFile: '.reports/unit.json' }]],
   },
 })

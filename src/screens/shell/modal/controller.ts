@@ -32,7 +32,8 @@ export default class ModalScreen extends Screen {
   }
 
   handleClick(button: Button): void {
-    if (!this.state.show) return
+    // Closed by the back action: the question was not answered.
+    if (!this.state.show || this.ctx.closed) return
     const globals = this.ctx.globals
     this.state.show = false
     const success = globals.customShowModelPopupSucess

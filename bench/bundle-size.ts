@@ -1,0 +1,88 @@
+// Prints the gzip size of the entry chunk (with its CSS) and of what each route loads on top of
+// it, and fails when the entry passes 70 kB or a route 30 kB. Also proves that every screen is a
+// lazy chunk of its own and none was folded into the entry.
+import { readFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+import { routeTable } from '../src/core/navigation/routes'
+
+const DIST = process.env.KORVANTA_OUT_DIR || 'dist'
+const ENTRY_LIMIT = 70 * 1024
+const ROUTE_LIMIT = 30 * 1024
+
+interface Chunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
+
+const manifest: Record<string, Chunk> = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8'))
+const gz = (file: string) => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length
+const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
+
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
+const entry = manifest[entryKey]
+
+/** The chunk's file and everything it imports statically, as manifest keys. */
+function closure(key: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(key)) return seen
+  seen.add(key)
+  for (const dep of manifest[key]?.imports ?? []) closure(dep, seen)
+  return seen
+}
+
+const entryKeys = closure(entryKey)
+const filesOf = (keys: Iterable<string>) => {
+  const files = new Set<string>()
+  for (const k of keys) {
+    files.add(manifest[k].file)
+    for (const css of manifest[k].css ?? []) files.add(css)
+  }
+  return files
+}
+const entryFiles = filesOf(entryKeys)
+const entryJs = [...entryFiles].filter((f) => f.endsWith('.js')).reduce((s, f) => s + gz(f), 0)
+const entryCss = [...entryFiles].filter((f) => f.endsWith('.css')).reduce((s, f) => s + gz(f), 0)
+
+let failed = false
+console.log(`entry: ${kb(entryJs)} JS + ${kb(entryCss)} CSS (gzip; limit ${kb(ENTRY_LIMIT)} JS)`)
+if (entryJs > ENTRY_LIMIT) {
+  console.log('  ✗ the entry chunk is over its limit')
+  failed = true
+}
+
+// A screen module found among the entry's static imports was folded into the entry.
+const folded = [...entryKeys].filter((k) => /src\/screens\/.+\/(controller\.ts|View\.vue)$/.test(k) && !/screens\/shell\/(Shell|ScreenFrame|TabBar|TabIcon)/.test(k))
+if (folded.length) {
+  console.log(`  ✗ screen modules folded into the entry: ${folded.join(', ')}`)
+  failed = true
+}
+
+const screens = [...new Set(routeTable.map((r) => r.screen))]
+const rows: Array<[string, number]> = []
+for (const screen of screens) {
+  const keys = [`src/screens/${screen}/controller.ts`, `src/screens/${screen}/View.vue`].filter((k) => manifest[k])
+  if (keys.length === 0) continue
+  for (const k of keys) {
+    if (!manifest[k].isDynamicEntry) {
+      console.log(`  ✗ ${k} is not a lazy chunk of its own`)
+      failed = true
+    }
+  }
+  const all = new Set<string>()
+  for (const k of keys) closure(k, all)
+  const files = [...filesOf(all)].filter((f) => !entryFiles.has(f))
+  rows.push([screen, files.reduce((s, f) => s + gz(f), 0)])
+}
+rows.sort((a, b) => b[1] - a[1])
+for (const [screen, size] of rows) {
+  const over = size > ROUTE_LIMIT
+  if (over) failed = true
+  console.log(`${over ? '✗' : ' '} ${screen.padEnd(34)} ${kb(size)}`)
+}
+console.log(`${rows.length} screens built of ${screens.length}; route limit ${kb(ROUTE_LIMIT)}`)
+process.exit(failed ? 1 : 0)

@@ -1,0 +1,47 @@
+// One sandbox per worker, each on a free port with a fresh database, each serving a build of the
+// client that points at it.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { join, resolve } from 'node:path'
+import { buildSandbox } from '../../sandbox/server'
+import { E2E_WORKERS } from '../../playwright.config'
+
+const ROOT = resolve(import.meta.dirname, '../..')
+export const E2E_DIR = join(ROOT, '.e2e')
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer()
+    server.once('error', fail)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number }
+      server.close(() => done(port))
+    })
+  })
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  rmSync(E2E_DIR, { recursive: true, force: true })
+  mkdirSync(E2E_DIR, { recursive: true })
+  const closers: Array<() => Promise<void>> = []
+  const origins: string[] = []
+  for (let i = 0; i < E2E_WORKERS; i++) {
+    const port = await freePort()
+    const origin = `http://127.0.0.1:${port}`
+    const outDir = join(E2E_DIR, `dist-${i}`)
+    execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'], {
+      cwd: ROOT,
+      env: { ...process.env, KORVANTA_API_ORIGIN: origin, KORVANTA_OUT_DIR: outDir },
+      stdio: 'inherit',
+    })
+    const sandbox = await buildSandbox({ dataDir: join(E2E_DIR, `data-${i}`), staticDir: outDir, fresh: true })
+    await sandbox.app.listen({ port, host: '127.0.0.1' })
+    closers.push(() => sandbox.close())
+    origins.push(origin)
+  }
+  writeFileSync(join(E2E_DIR, 'origins.json'), JSON.stringify(origins))
+  return async () => {
+    await Promise.all(closers.map((close) => close()))
+  }
+}
