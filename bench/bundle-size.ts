@@ -25,7 +25,6 @@ const gz = (file: string) => gzipSync(readFileSync(join(DIST, file)), { level: 9
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-const entry = manifest[entryKey]
 
 /** The chunk's file and everything it imports statically, as manifest keys. */
 function closure(key: string, seen = new Set<string>()): Set<string> {

@@ -23,8 +23,13 @@ client.nav.onChange((_kind, top) => {
 })
 syncHistory(client.nav)
 
+// The launch splash stays up until the first screen has drawn.
+const stopSplash = client.nav.onChange(() => {
+  stopSplash()
+  requestAnimationFrame(() => document.getElementById('splash')?.remove())
+})
+
 createApp(Shell, { client, shell }).mount('#app')
-history.replaceState({ depth: 0 }, '', window.location.pathname + window.location.search)
 void client.start()
 
 // The browser tests and a curious developer can reach the running client.

@@ -26,14 +26,17 @@ export function syncHistory(nav: Navigator): void {
   nav.onChange((kind, top) => {
     if (!top) return
     const state = { depth: depth() }
-    if (kind === 'push') history.pushState(state, '', hashOf(top.url))
-    else if (kind === 'back') {
-      const recorded = (history.state as { depth?: number } | null)?.depth ?? 1
-      const steps = recorded - depth()
-      if (steps > 0) {
-        ignorePops++
-        history.go(-steps)
-      } else history.replaceState(state, '', hashOf(top.url))
+    // The first screen takes the page's own history entry, so going back from the root leaves.
+    if (kind === 'push' && depth() > 1) {
+      history.pushState(state, '', hashOf(top.url))
+      return
+    }
+    // A move that shrank the stack (back, tab switch, relaunch) drops the history entries above.
+    const recorded = (history.state as { depth?: number } | null)?.depth ?? 1
+    const steps = recorded - depth()
+    if (steps > 0) {
+      ignorePops++
+      history.go(-steps)
     } else history.replaceState(state, '', hashOf(top.url))
   })
 

@@ -1,0 +1,87 @@
+import { test, expect, topRoute, topScreen } from './fixtures'
+
+const SEEN = { FIRST_OPENED: '666', LOGIN_TOKEN: true }
+const HOME = 'pages/tab/tab01/index'
+const TABS: Array<[string, string]> = [
+  ['附近', 'pages/tab/tab02/index'],
+  ['消息', 'pages/tab/tab03/index'],
+  ['购物车', 'pages/tab/tab04/index'],
+  ['会员中心', 'pages/tab/tab05/index'],
+  ['首页', HOME],
+]
+
+test.describe('shell', () => {
+  test('starts on the home tab with the tab bar, and every tab switches', async ({ openApp }) => {
+    const page = await openApp({ storage: SEEN })
+    const bar = page.getByRole('tablist')
+    await expect(bar).toBeVisible()
+    await expect.poll(() => topRoute(page)).toBe(HOME)
+    await expect(bar.getByRole('tab')).toHaveText(['首页', '附近', '消息', '购物车', '会员中心'])
+    await page.screenshot({ path: `test-results/shots/home-${test.info().project.name}.png` })
+    for (const [text, route] of TABS) {
+      await bar.getByRole('tab', { name: text }).tap()
+      await expect.poll(() => topRoute(page)).toBe(route)
+      await expect(bar.getByRole('tab', { name: text })).toHaveAttribute('aria-selected', 'true')
+      await expect(page).toHaveURL(new RegExp(`#/${route}$`))
+    }
+  })
+
+  test('a deep link opens its screen above the home tab; the back button leaves it', async ({ openApp }) => {
+    const page = await openApp({ storage: SEEN, hash: 'pagecenter/pages/settings/about_us/index?from=link' })
+    await expect.poll(() => topRoute(page)).toBe('pagecenter/pages/settings/about_us/index')
+    await expect(page).toHaveURL(/#\/pagecenter\/pages\/settings\/about_us\/index\?from=link$/)
+    const stack = await page.evaluate(() => (window as any).korvanta.nav.stack.map((e: any) => e.route.path))
+    expect(stack).toEqual([HOME, 'pagecenter/pages/settings/about_us/index'])
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe(HOME)
+    await expect(page.getByRole('tablist')).toBeVisible()
+  })
+
+  test('an unknown route in the address starts normally on the home tab', async ({ openApp }) => {
+    const page = await openApp({ storage: SEEN, hash: 'pages/not/a/route' })
+    await expect.poll(() => topRoute(page)).toBe(HOME)
+  })
+
+  for (const [button, answer] of [['确定', { confirm: true }], ['取消', { cancel: true }]] as const) {
+    test(`the confirm modal covers the tab bar and answers ${button}`, async ({ openApp }) => {
+      const page = await openApp({ storage: SEEN })
+      await expect.poll(() => topRoute(page)).toBe(HOME)
+      await page.evaluate(() => {
+        const w = window as any
+        w.answers = []
+        w.korvanta.globals.customShowModalPopup({ content: '您确定要删除吗？', success: (r: unknown) => w.answers.push(r) })
+      })
+      const dialog = page.getByRole('dialog')
+      await expect(dialog).toContainText('您确定要删除吗？')
+      await expect.poll(() => topRoute(page)).toBe('pages/global_pop/modal/index')
+      // the overlay lies above the tab bar: a tap on a tab reaches the mask, not the tab
+      const tab = page.getByRole('tab', { name: '购物车' })
+      await expect(tab).toBeVisible()
+      const onTop = await tab.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2))
+      })
+      expect(onTop).toBe(false)
+      await dialog.getByRole('button', { name: button }).tap()
+      await expect(dialog).toBeHidden()
+      await expect.poll(() => topRoute(page)).toBe(HOME)
+      expect(await page.evaluate(() => (window as any).answers)).toEqual([answer])
+    })
+  }
+
+  test('the browser back button closes the modal without an answer', async ({ openApp }) => {
+    const page = await openApp({ storage: SEEN })
+    await expect.poll(() => topRoute(page)).toBe(HOME)
+    await page.evaluate(() => {
+      const w = window as any
+      w.answers = []
+      w.korvanta.globals.customShowModalPopup({ title: '提示', success: (r: unknown) => w.answers.push(r) })
+    })
+    await expect(page.getByRole('dialog')).toBeVisible()
+    await page.goBack()
+    await expect(page.getByRole('dialog')).toBeHidden()
+    await expect.poll(() => topRoute(page)).toBe(HOME)
+    expect(await page.evaluate(() => (window as any).answers)).toEqual([])
+    await expect(topScreen(page)).toBeVisible()
+  })
+})
