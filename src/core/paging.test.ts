@@ -77,4 +77,39 @@ describe('paged list', () => {
     expect(readPage(null)).toEqual({ rows: [], lastPage: 0, total: undefined })
     expect(readPage({ data: 'x', last_page: 'n' })).toEqual({ rows: [], lastPage: 0, total: undefined })
   })
+
+  it.each([
+    ['append keeps what page 1 found before', { placement: 'append' as const }, [['a'], ['b']], ['x', 'a', 'b']],
+    ['prepend puts older pages first', { placement: 'prepend' as const }, [['a'], ['b']], ['b', 'a']],
+  ])('%s', async (_name, options, pages, rows) => {
+    let n = 0
+    const list = new PagedList<string>({ ...options, fetch: async () => ({ rows: pages[n++], lastPage: 5 }) })
+    if (options.placement === 'append') list.state.rows = ['x']
+    await list.refresh()
+    await list.reachBottom()
+    expect(list.state.rows).toEqual(rows)
+  })
+
+  it('variants: past-last ends the list; a total of 0 ends it and keeps the page; failure can end it', async () => {
+    const past = new PagedList<number>({ pastLast: 'nomore', firstPage: 3, fetch: async () => ({ rows: [1], lastPage: 1 }) })
+    await past.refresh()
+    expect(past.state.loadMore).toBe('nomore')
+    const empty = new PagedList<number>({ emptyTotalEnds: true, fetch: async () => ({ rows: [], lastPage: 4, total: 0 }) })
+    await empty.refresh()
+    expect(empty.state).toMatchObject({ loadMore: 'nomore', page: 1 })
+    const failing = new PagedList<number>({ onFailure: 'nomore', fetch: async () => null })
+    await failing.refresh()
+    expect(failing.state.loadMore).toBe('nomore')
+  })
+
+  it('clearOnFirstRequest empties the rows as soon as page 1 is asked for', async () => {
+    const waiting = deferred<PageReply<number> | null>()
+    const list = new PagedList<number>({ clearOnFirstRequest: true, fetch: () => waiting.promise })
+    list.state.rows = [9]
+    const done = list.refresh()
+    expect(list.state.rows).toEqual([])
+    waiting.resolve(null)
+    await done
+    expect(list.state.rows).toEqual([])
+  })
 })

@@ -21,6 +21,16 @@ export interface PagedListOptions<T> {
   fetch(page: number): Promise<PageReply<T> | null>
   /** Page that the first request asks for. */
   firstPage?: number
+  /** Where a page's rows go: page 1 replaces and later pages append (default), always append, or put before (older messages). */
+  placement?: 'replace-first' | 'append' | 'prepend'
+  /** The footer after a page past the reported last one: "loading" (default) or "nomore". */
+  pastLast?: 'loading' | 'nomore'
+  /** A reply whose total is 0 ends the list at once and keeps the page counter. */
+  emptyTotalEnds?: boolean
+  /** Page 1 empties the list when it is asked for, before any reply (failures too). */
+  clearOnFirstRequest?: boolean
+  /** The footer after a failed page: "retry" lets the bottom ask again (default), "nomore" ends the list. */
+  onFailure?: 'retry' | 'nomore'
 }
 
 /** Reads the rows and last page out of a paged record at any level; missing parts read empty. */
@@ -69,20 +79,29 @@ export class PagedList<T = any> {
 
   private async load(): Promise<void> {
     const page = this.state.page
+    const o = this.options
     const before = this.state.loadMore
     this.state.loadMore = 'loading'
-    const outcome = await this.guard.run(() => this.options.fetch(page).catch(() => null))
+    if (o.clearOnFirstRequest && page === this.firstPage) this.state.rows = []
+    const outcome = await this.guard.run(() => o.fetch(page).catch(() => null))
     if (outcome.stale) return
     const reply = outcome.value
     if (!reply) {
-      // A failed page can be asked for again.
-      this.state.loadMore = before === 'nomore' ? 'nomore' : 'loadmore'
+      this.state.loadMore = o.onFailure === 'nomore' || before === 'nomore' ? 'nomore' : 'loadmore'
       return
     }
-    this.state.rows = page === this.firstPage ? reply.rows : [...this.state.rows, ...reply.rows]
+    const placement = o.placement ?? 'replace-first'
+    if (placement === 'prepend') this.state.rows = page === this.firstPage ? reply.rows : [...reply.rows, ...this.state.rows]
+    else if (placement === 'append' || page !== this.firstPage) this.state.rows = [...this.state.rows, ...reply.rows]
+    else this.state.rows = reply.rows
     if (reply.total !== undefined && Number.isFinite(reply.total)) this.state.total = reply.total
     this.state.loaded = true
-    this.state.loadMore = page === reply.lastPage ? 'nomore' : page < reply.lastPage ? 'loadmore' : 'loading'
+    if (o.emptyTotalEnds && reply.total === 0) {
+      this.state.loadMore = 'nomore'
+      return
+    }
+    const pastLast = o.pastLast ?? 'loading'
+    this.state.loadMore = page === reply.lastPage ? 'nomore' : page < reply.lastPage ? 'loadmore' : pastLast
     this.state.page = page + 1
   }
 }
