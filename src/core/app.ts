@@ -1,5 +1,5 @@
 import type { Ports } from '../platform/ports'
-import { createGlobals, type AppGlobals } from './globals'
+import { configurationCopies, createGlobals, type AppGlobals } from './globals'
 import { restoreSession, clearSession, isLoggedIn } from './session'
 import { createHttp, type HttpRequest } from './http'
 import { apiUrls } from './api'
@@ -12,9 +12,7 @@ import type { Router } from './navigation/types'
 import { createModalPopup } from './modal'
 import { ScreenScope, createPageState, pageControls, type Query, type ScreenClass, type ScreenContext } from './screen'
 import { runUpdateCheck, type UpdateOutcome } from './update'
-import {
-  GROUP_ID, IMG_BASE_URL, LOGIN_PAGE_URL, ONLINE_IMG_BASE_URL, PAGE_SIZE, SYSTEM_CONFIG, VERSION_CODE,
-} from '../config'
+import { LOGIN_PAGE_URL } from '../config'
 
 export type ControllerLoader = (route: RouteDef) => Promise<ScreenClass>
 
@@ -113,15 +111,7 @@ export function createClient(ports: Ports, loadController: ControllerLoader): Cl
       globals.kf_id = ''
       restoreSession(globals, ports.storage)
       // 6. the shared copies of the configuration
-      Object.assign(globals, {
-        apiUrls,
-        groupID: GROUP_ID,
-        PAGE_SIZE,
-        VERSION_CODE,
-        SYSTEM_CONFIG,
-        imgBaseUrl: IMG_BASE_URL,
-        onlineImgBaseUrl: ONLINE_IMG_BASE_URL,
-      })
+      Object.assign(globals, configurationCopies())
       // 7. the confirm modal
       globals.customShowModalPopup = customShowModalPopup
       // 9. launch: the update check runs alongside the first screens

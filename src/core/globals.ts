@@ -40,11 +40,9 @@ export interface AppGlobals {
   menuButtonWidth: number
 }
 
-export function createGlobals(): AppGlobals {
-  return reactive({
-    token: '',
-    userInfo: null,
-    kf_id: '',
+/** The copies of the configuration that start-up puts into the globals. */
+export function configurationCopies() {
+  return {
     apiUrls,
     groupID: GROUP_ID,
     PAGE_SIZE,
@@ -52,6 +50,15 @@ export function createGlobals(): AppGlobals {
     SYSTEM_CONFIG,
     imgBaseUrl: IMG_BASE_URL,
     onlineImgBaseUrl: ONLINE_IMG_BASE_URL,
+  }
+}
+
+export function createGlobals(): AppGlobals {
+  return reactive({
+    token: '',
+    userInfo: null,
+    kf_id: '',
+    ...configurationCopies(),
     customShowModalPopup: () => {},
     statusHeight: 0,
     menuButtonWidth: 0,
