@@ -1,10 +1,7 @@
 // What every browser test gets: the page opened on its worker's sandbox, and that sandbox's
 // controls (reset to the seed before each test, faults per endpoint key).
 import { test as base, expect, type Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-
-const origins: string[] = JSON.parse(readFileSync(join(resolve(import.meta.dirname, '../..'), '.e2e/origins.json'), 'utf8'))
+const origins: string[] = JSON.parse(process.env.KORVANTA_E2E_ORIGINS || '[]')
 
 export interface SandboxControls {
   origin: string

@@ -1,14 +1,15 @@
 // One sandbox per worker, each on a free port with a fresh database, each serving a build of the
 // client that points at it.
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { join, resolve } from 'node:path'
 import { buildSandbox } from '../../sandbox/server'
 import { E2E_WORKERS } from '../../playwright.config'
 
 const ROOT = resolve(import.meta.dirname, '../..')
-export const E2E_DIR = join(ROOT, '.e2e')
+// Each run has its own folder, so runs started side by side do not share builds or databases.
+const E2E_DIR = join(ROOT, '.e2e', `run-${process.pid}`)
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -40,8 +41,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     closers.push(() => sandbox.close())
     origins.push(origin)
   }
-  writeFileSync(join(E2E_DIR, 'origins.json'), JSON.stringify(origins))
+  // Workers inherit the environment set here.
+  process.env.KORVANTA_E2E_ORIGINS = JSON.stringify(origins)
   return async () => {
     await Promise.all(closers.map((close) => close()))
+    rmSync(E2E_DIR, { recursive: true, force: true })
   }
 }

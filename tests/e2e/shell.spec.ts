@@ -17,7 +17,7 @@ test.describe('shell', () => {
     await expect(bar).toBeVisible()
     await expect.poll(() => topRoute(page)).toBe(HOME)
     await expect(bar.getByRole('tab')).toHaveText(['首页', '附近', '消息', '购物车', '会员中心'])
-    await page.screenshot({ path: `test-results/shots/home-${test.info().project.name}.png` })
+    await page.screenshot({ path: `.shots/home-${test.info().project.name}.png` })
     for (const [text, route] of TABS) {
       await bar.getByRole('tab', { name: text }).tap()
       await expect.poll(() => topRoute(page)).toBe(route)

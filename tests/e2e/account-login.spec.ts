@@ -1,0 +1,340 @@
+// Signing in, registering and resetting a password in the browser, against the sandbox.
+import { mkdirSync } from 'node:fs'
+import type { Page, Request } from '@playwright/test'
+import { test, expect, topRoute, stored, topScreen } from './fixtures'
+
+const LOGIN = 'pagecenter/pages/login/login/index'
+const REGISTER = 'pagecenter/pages/login/register/index'
+const AGREEMENT = 'pagecenter/pages/login/agreement/index'
+const HOME = 'pages/tab/tab01/index'
+/** Skips the first-run consent and carousel. */
+const SEEN = { FIRST_OPENED: '666', LOGIN_TOKEN: true }
+const SHOTS = '/tmp/shots'
+
+type Korvanta = { nav: { push(url: string): Promise<boolean> }; globals: { token: string; userInfo: Record<string, unknown> | null } }
+
+async function onTop(page: Page, route: string): Promise<void> {
+  await expect.poll(() => topRoute(page), { timeout: 8000 }).toBe(route)
+}
+
+function field(page: Page, name: string) {
+  return topScreen(page).locator(`input[name="${name}"]`)
+}
+
+function button(page: Page, name: string | RegExp) {
+  return topScreen(page).getByRole('button', { name, exact: typeof name === 'string' })
+}
+
+function toast(page: Page, text: string | RegExp) {
+  return page.locator('.van-toast').filter({ hasText: text })
+}
+
+function form(req: Request): URLSearchParams {
+  return new URLSearchParams(req.postData() ?? '')
+}
+
+async function globalsOf(page: Page) {
+  return page.evaluate(() => {
+    const g = (window as unknown as { korvanta: Korvanta }).korvanta.globals
+    return { token: g.token, userInfo: g.userInfo }
+  })
+}
+
+/** Opens a screen from inside the client, as a screen that needs a login does. */
+async function pushRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((url) => (window as unknown as { korvanta: Korvanta }).korvanta.nav.push(url), `/${route}`)
+  await onTop(page, route.split('?')[0])
+}
+
+/** Asks for a code and waits until the button counts down. */
+async function requestCode(page: Page, path: RegExp): Promise<Request> {
+  const sent = page.waitForRequest((r) => path.test(r.url()))
+  await button(page, '获取验证码').click()
+  const req = await sent
+  await expect(button(page, /^倒计时\d+s$/)).toBeVisible()
+  return req
+}
+
+test.describe('login screen', () => {
+  test('a password login returns to the screen below, and the session survives a reload', async ({ openApp, sandbox, page }) => {
+    const demo = await sandbox.info()
+    await openApp({ hash: LOGIN, storage: SEEN })
+    await onTop(page, LOGIN)
+    await expect(topScreen(page).getByRole('heading', { name: '登录' })).toBeVisible()
+
+    await field(page, 'phone').fill(demo.mobile)
+    await field(page, 'password').fill(demo.password)
+    const sent = page.waitForRequest(/\/api\/user\/login$/)
+    await button(page, '登录').click()
+    const req = await sent
+    expect(Object.fromEntries(form(req))).toEqual({ account: demo.mobile, password: demo.password })
+    expect(req.headers()['user-token']).toBe('')
+    await expect(page.locator('.van-toast')).toBeVisible()
+    // the toast stays readable for a second before the screen closes
+    await page.waitForTimeout(500)
+    expect(await topRoute(page)).toBe(LOGIN)
+    await onTop(page, HOME)
+
+    const token = await stored(page, 'USER_TOKEN')
+    expect(typeof token).toBe('string')
+    expect(token).not.toBe('')
+    expect((await stored(page, 'USER_INFO')) as Record<string, unknown>).toMatchObject({ mobile: demo.mobile, token })
+
+    await page.reload()
+    await onTop(page, HOME)
+    expect(await stored(page, 'USER_TOKEN')).toBe(token)
+    const after = await globalsOf(page)
+    expect(after.token).toBe(token)
+    expect(after.userInfo).toMatchObject({ mobile: demo.mobile })
+  })
+
+  test('an SMS login lands back on the screen that asked for it', async ({ openApp, sandbox, page }) => {
+    const demo = await sandbox.info()
+    await openApp({ hash: `${AGREEMENT}?id=2`, storage: SEEN })
+    await onTop(page, AGREEMENT)
+    await pushRoute(page, LOGIN)
+
+    await button(page, '验证码登录').click()
+    await expect(button(page, '密码登录')).toBeVisible()
+    await field(page, 'phone').fill(demo.mobile)
+    const codeReq = await requestCode(page, /\/api\/sms\/send$/)
+    expect(Object.fromEntries(form(codeReq))).toEqual({ mobile: demo.mobile, event: 'mobilelogin', test: '1' })
+    await expect(toast(page, `验证码已发送至手机${demo.mobile}请注意查收`)).toBeVisible()
+
+    await field(page, 'vercode').fill(demo.smsCode)
+    const sent = page.waitForRequest(/\/api\/user\/mobilelogin$/)
+    await button(page, '登录').click()
+    const body = form(await sent)
+    expect(body.get('mobile')).toBe(demo.mobile)
+    expect(body.get('captcha')).toBe(demo.smsCode)
+    expect(body.get('app_system')).toBe(test.info().project.name === 'ios' ? '1' : '2')
+    expect(body.has('client_id')).toBe(true)
+
+    await onTop(page, AGREEMENT)
+    const token = await stored(page, 'USER_TOKEN')
+    expect(token).toBeTruthy()
+    expect((await globalsOf(page)).token).toBe(token)
+  })
+
+  test('a wrong password is refused and keeps the typed values', async ({ openApp, sandbox, page }) => {
+    const demo = await sandbox.info()
+    await openApp({ hash: LOGIN, storage: SEEN })
+    await onTop(page, LOGIN)
+    await field(page, 'phone').fill(demo.mobile)
+    await field(page, 'password').fill('wrong999')
+    const answered = page.waitForResponse(/\/api\/user\/login$/)
+    await button(page, '登录').click()
+    const body = await (await answered).json()
+    expect(body.code).not.toBe(1)
+    await expect(toast(page, body.msg)).toBeVisible()
+    await page.waitForTimeout(1200)
+    expect(await topRoute(page)).toBe(LOGIN)
+    await expect(field(page, 'phone')).toHaveValue(demo.mobile)
+    expect(await stored(page, 'USER_TOKEN')).toBeUndefined()
+  })
+
+  test('WeChat sign-in says it is not available in a browser', async ({ openApp, page }) => {
+    await openApp({ hash: 'pagecenter/pages/login/w_login/w_login', storage: SEEN })
+    await onTop(page, 'pagecenter/pages/login/w_login/w_login')
+    await button(page, '微信授权登录').click()
+    await expect(toast(page, '当前环境不支持微信授权登录')).toBeVisible()
+    await button(page, '暂不登陆').click()
+    await onTop(page, HOME)
+  })
+})
+
+test.describe('registration and recovery', () => {
+  test('registering a new number signs in and goes back past the login screen; one tap, one request', async ({ openApp, sandbox, page }) => {
+    const demo = await sandbox.info()
+    const mobile = '13912345670'
+    await openApp({ hash: LOGIN, storage: SEEN })
+    await onTop(page, LOGIN)
+    await button(page, '注册账号').click()
+    await onTop(page, REGISTER)
+    await expect(topScreen(page).getByRole('heading', { name: '注册' })).toBeVisible()
+    await expect(field(page, 'newpassword')).toHaveCount(0)
+
+    await field(page, 'phone').fill(mobile)
+    const codeReq = await requestCode(page, /\/api\/sms\/send$/)
+    expect(Object.fromEntries(form(codeReq))).toEqual({ mobile, event: 'mobileregister', test: '1' })
+    await field(page, 'vercode').fill(demo.smsCode)
+    await field(page, 'password').fill('newbie123')
+
+    // unticked, the agreement is the one thing that stops it
+    await topScreen(page).getByRole('checkbox').click()
+    await button(page, '注册').click()
+    await expect(toast(page, '请勾选用户协议')).toBeVisible()
+    await topScreen(page).getByRole('checkbox').click()
+
+    await sandbox.fault({ key: 'mobile_register', delayMs: 700, times: 1 })
+    const registrations: Request[] = []
+    page.on('request', (r) => {
+      if (/\/api\/user\/mobile_register$/.test(r.url())) registrations.push(r)
+    })
+    await button(page, '注册').click()
+    await button(page, '注册').click({ force: true })
+    await button(page, '注册').click({ force: true })
+    await onTop(page, HOME)
+    expect(registrations).toHaveLength(1)
+    expect(Object.fromEntries(form(registrations[0]))).toEqual({ mobile, password: 'newbie123', verify: demo.smsCode })
+    const token = await stored(page, 'USER_TOKEN')
+    expect(token).toBeTruthy()
+    expect((await globalsOf(page)).userInfo).toMatchObject({ mobile })
+
+    // the same number cannot register twice
+    const again = await sandbox.call('/api/user/mobile_register', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ mobile, password: 'other123', verify: demo.smsCode }).toString(),
+    })
+    expect(again.code).not.toBe(1)
+  })
+
+  test('resetting the password: the new one signs in, the old one is refused', async ({ openApp, sandbox, page }) => {
+    const demo = await sandbox.info()
+    const fresh = 'reset2024'
+    await openApp({ hash: LOGIN, storage: SEEN })
+    await onTop(page, LOGIN)
+    await button(page, '忘记密码').click()
+    await onTop(page, REGISTER)
+    await expect(topScreen(page).getByRole('heading', { name: '忘记密码' })).toBeVisible()
+
+    await field(page, 'phone').fill(demo.mobile)
+    const codeReq = await requestCode(page, /\/api\/sms\/send$/)
+    expect(form(codeReq).get('event')).toBe('resetpwd')
+    await field(page, 'vercode').fill(demo.smsCode)
+    await field(page, 'password').fill(fresh)
+    await field(page, 'newpassword').fill('reset2025')
+    await button(page, '确定').click()
+    await expect(toast(page, '两次密码不一致')).toBeVisible()
+    await field(page, 'newpassword').fill(fresh)
+
+    const sent = page.waitForRequest(/\/api\/user\/resetpwd$/)
+    await button(page, '确定').click()
+    expect(Object.fromEntries(form(await sent))).toEqual({ mobile: demo.mobile, captcha: demo.smsCode, newpassword: fresh, type: 'mobile' })
+    await onTop(page, LOGIN)
+
+    await field(page, 'phone').fill(demo.mobile)
+    await field(page, 'password').fill(demo.password)
+    const refused = page.waitForResponse(/\/api\/user\/login$/)
+    await button(page, '登录').click()
+    expect((await (await refused).json()).code).not.toBe(1)
+    await page.waitForTimeout(1200)
+    expect(await topRoute(page)).toBe(LOGIN)
+    expect(await stored(page, 'USER_TOKEN')).toBeUndefined()
+
+    await field(page, 'password').fill(fresh)
+    const accepted = page.waitForResponse(/\/api\/user\/login$/)
+    await button(page, '登录').click()
+    expect((await (await accepted).json()).code).toBe(1)
+    await onTop(page, HOME)
+    expect(await stored(page, 'USER_TOKEN')).toBeTruthy()
+  })
+
+  test('the recovery screen sets a new password with the eye and goes back', async ({ openApp, sandbox, page }) => {
+    const demo = await sandbox.info()
+    await openApp({ hash: LOGIN, storage: SEEN })
+    await onTop(page, LOGIN)
+    await pushRoute(page, 'pagecenter/pages/login/forget_password/index')
+    await field(page, 'phone').fill(demo.mobile)
+    const codeReq = await requestCode(page, /\/api\/sms\/ali_send/)
+    expect(codeReq.method()).toBe('GET')
+    expect(Object.fromEntries(new URL(codeReq.url()).searchParams)).toEqual({ mobile: demo.mobile, event: 'resetpwd' })
+    await field(page, 'vercode').fill(demo.smsCode)
+    await field(page, 'password').fill('eye12345')
+    await expect(field(page, 'password')).toHaveAttribute('type', 'password')
+    await button(page, '显示密码').click()
+    await expect(field(page, 'password')).toHaveAttribute('type', 'text')
+
+    const answered = page.waitForResponse(/\/api\/user\/forget_password$/)
+    await button(page, '确定').click()
+    const body = await (await answered).json()
+    expect(body.code).toBe(1)
+    await onTop(page, LOGIN)
+
+    await field(page, 'phone').fill(demo.mobile)
+    await field(page, 'password').fill('eye12345')
+    await button(page, '登录').click()
+    await onTop(page, HOME)
+  })
+})
+
+test('binding a number to a WeChat account signs it in', async ({ openApp, sandbox, page }) => {
+  const demo = await sandbox.info()
+  const mobile = '13912345671'
+  // The WeChat side, done straight at the service: an account without a number.
+  const wx = await sandbox.call('/api/user/xcx_login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ code: `e2e-bind-${test.info().project.name}`, nickname: '微信用户' }).toString(),
+  })
+  expect(wx.data.is_bind).toBe(0)
+  await openApp({ hash: `pagecenter/pages/login/bind_phone/index?token=${encodeURIComponent(wx.data.token)}`, storage: SEEN })
+  await onTop(page, 'pagecenter/pages/login/bind_phone/index')
+  await expect(topScreen(page).getByRole('heading', { name: '绑定手机号' })).toBeVisible()
+
+  await field(page, 'phone').fill(mobile)
+  const codeReq = await requestCode(page, /\/api\/sms\/send$/)
+  expect(Object.fromEntries(form(codeReq))).toEqual({ mobile, event: 'bind', test: '1' })
+  await field(page, 'vercode').fill(demo.smsCode)
+  // blanks at either end are dropped as they are typed
+  await field(page, 'password').pressSequentially(' bind1234 ')
+  await expect(field(page, 'password')).toHaveValue('bind1234')
+  await field(page, 'newpassword').fill('bind1234')
+
+  const sent = page.waitForRequest(/\/api\/user\/bind_mobile$/)
+  await button(page, '确定').click()
+  expect(Object.fromEntries(form(await sent))).toEqual({ token: wx.data.token, mobile, pwd: 'bind1234', confirm_pwd: 'bind1234', code: demo.smsCode })
+  await expect(toast(page, '绑定成功')).toBeVisible()
+  await onTop(page, HOME)
+  expect(await stored(page, 'USER_TOKEN')).toBeTruthy()
+  expect((await globalsOf(page)).userInfo).toMatchObject({ mobile })
+})
+
+test.describe('agreement screen', () => {
+  for (const [id, title] of [['2', '用户协议'], ['52', '隐私协议']]) {
+    test(`id ${id} shows "${title}" and its article`, async ({ openApp, page }) => {
+      const asked = page.waitForRequest(/getDetail$/)
+      await openApp({ hash: `${AGREEMENT}?id=${id}`, storage: SEEN })
+      await onTop(page, AGREEMENT)
+      expect(form(await asked).get('channel_id')).toBe(id === '2' ? '20' : '52')
+      await expect(topScreen(page).locator('.bar-title')).toHaveText(title)
+      await expect(topScreen(page).locator('.rich-text')).not.toBeEmpty()
+      await expect(topScreen(page).locator('.rich-text script')).toHaveCount(0)
+    })
+  }
+})
+
+test('every screen, drawn at 375×812', async ({ openApp, sandbox, page }) => {
+  const demo = await sandbox.info()
+  const project = test.info().project.name
+  mkdirSync(SHOTS, { recursive: true })
+  const shot = (name: string) => page.screenshot({ path: `${SHOTS}/${project}-${name}.png` })
+
+  await openApp({ hash: LOGIN, storage: SEEN })
+  await onTop(page, LOGIN)
+  await field(page, 'phone').fill(demo.mobile)
+  await field(page, 'password').fill('abc123')
+  await shot('login-password')
+  await button(page, '验证码登录').click()
+  await requestCode(page, /\/api\/sms\/send$/)
+  await page.waitForTimeout(1700)
+  await shot('login-code')
+
+  await pushRoute(page, `${REGISTER}?type=register`)
+  await shot('register')
+  await pushRoute(page, `${REGISTER}?type=forgetpassword`)
+  await shot('register-forgetpassword')
+  await pushRoute(page, 'pagecenter/pages/login/forget_password/index')
+  await shot('forget-password')
+  await pushRoute(page, `${AGREEMENT}?id=2`)
+  await expect(topScreen(page).locator('.rich-text')).not.toBeEmpty()
+  await shot('agreement-2')
+  await pushRoute(page, `${AGREEMENT}?id=52`)
+  await expect(topScreen(page).locator('.rich-text')).not.toBeEmpty()
+  await shot('agreement-52')
+  await pushRoute(page, 'pagecenter/pages/login/w_login/w_login')
+  await shot('w-login')
+  await pushRoute(page, 'pagecenter/pages/login/bind_phone/index?token=x')
+  await shot('bind-phone')
+})
