@@ -2,8 +2,19 @@ import type { Navigator } from '../../core/navigation/Navigator'
 import { findRoute, Routes } from '../../core/navigation/routes'
 import { parseUrl } from '../../core/navigation/url'
 
-function hashOf(url: string): string {
-  return `#/${url.replace(/^\/+/, '')}`
+/** Route arguments that are secrets stay out of the address bar and the history. */
+const SECRET_ARGS = new Set(['token'])
+
+/** The address-bar hash of a route text: "#/" + route + its query, less any secret argument. */
+export function hashOf(url: string): string {
+  const text = url.replace(/^\/+/, '')
+  const mark = text.indexOf('?')
+  if (mark < 0) return `#/${text}`
+  const kept = text
+    .slice(mark + 1)
+    .split('&')
+    .filter((part) => part && !SECRET_ARGS.has(decodeURIComponent(part.split('=')[0])))
+  return `#/${text.slice(0, mark)}${kept.length ? `?${kept.join('&')}` : ''}`
 }
 
 /** A route named by the address's hash at start-up, to be opened above the home tab. */

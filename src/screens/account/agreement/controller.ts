@@ -1,0 +1,32 @@
+import { reactive } from 'vue'
+import { Screen, type Query } from '../../../core/screen'
+import type { HttpReply } from '../../../core/http'
+import { envelopeOf, succeeded } from '../login/account'
+
+/** The two articles this screen shows, by the `id` it is opened with. */
+export const AGREEMENTS: Record<string, { title: string; channel_id: string }> = {
+  '2': { title: '用户协议', channel_id: '20' },
+  '52': { title: '隐私协议', channel_id: '52' },
+}
+
+/** The user agreement or the privacy terms, as rich text fetched once when the screen opens. */
+export default class AgreementScreen extends Screen {
+  readonly state = reactive({ content: '' })
+
+  override async onLoad(args: Query): Promise<void> {
+    // An id that names no article leaves the page blank and asks for nothing.
+    const article = Object.prototype.hasOwnProperty.call(AGREEMENTS, String(args.id)) ? AGREEMENTS[String(args.id)] : null
+    if (!article) return
+    this.ctx.page.setTitle(article.title)
+    let reply: HttpReply
+    try {
+      reply = await this.ctx.http.post(this.ctx.apiUrls.getDetail, { channel_id: article.channel_id })
+    } catch {
+      return
+    }
+    if (this.ctx.closed) return
+    const env = envelopeOf(reply)
+    const content = env.data?.content
+    if (succeeded(env) && typeof content === 'string') this.state.content = content
+  }
+}

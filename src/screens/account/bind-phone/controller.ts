@@ -1,0 +1,87 @@
+import { Screen, type Query } from '../../../core/screen'
+import { validate } from '../../../core/validate'
+import { storeSession } from '../../../core/session'
+import type { HttpReply } from '../../../core/http'
+import { CodeSender, NO_SESSION_TEXT, dropBlanks, envelopeOf, say, sessionUser, succeeded } from '../login/account'
+
+type Field = 'phone' | 'vercode' | 'password' | 'newpassword'
+
+/** Pause after binding before leaving. */
+export const LEAVE_AFTER_MS = 1000
+
+/** Binds a mobile number and a password to a WeChat account that has none yet. */
+export default class BindPhoneScreen extends Screen {
+  private readonly sender = new CodeSender(this.ctx, (mobile) =>
+    this.ctx.http.post(this.ctx.apiUrls.send, { mobile, event: 'bind', test: 1 }),
+  )
+
+  readonly state = this.sender.attach({
+    /** The WeChat account's token this screen was opened with. */
+    token: '',
+    phone: '',
+    vercode: '',
+    password: '',
+    /** The confirmation of the password. */
+    newpassword: '',
+    loginBtnLoading: false,
+  })
+
+  override onLoad(args: Query): void {
+    this.state.token = typeof args.token === 'string' ? args.token : ''
+  }
+
+  get sendCodeText(): string {
+    return this.sender.text
+  }
+
+  /** The two password fields drop blanks at either end as they are typed. */
+  input(field: Field, value: unknown): void {
+    const text = value === undefined || value === null ? '' : String(value)
+    this.state[field] = field === 'password' || field === 'newpassword' ? dropBlanks(text) : text
+  }
+
+  sendCode(): Promise<void> {
+    return this.sender.send(this.state.phone)
+  }
+
+  async submit(): Promise<void> {
+    const s = this.state
+    const problem = this.problem()
+    if (problem) return this.ctx.message.info(problem)
+    s.loginBtnLoading = true
+    let reply: HttpReply
+    try {
+      reply = await this.ctx.http.post(this.ctx.apiUrls.bind_mobile, {
+        token: s.token,
+        mobile: s.phone.trim(),
+        pwd: s.password,
+        confirm_pwd: s.newpassword,
+        code: s.vercode.trim(),
+      })
+    } catch {
+      return
+    } finally {
+      s.loginBtnLoading = false
+    }
+    if (this.ctx.closed) return
+    const env = envelopeOf(reply)
+    if (!succeeded(env)) return say(this.ctx, env.msg)
+    // The whole payload is the user record.
+    const user = sessionUser(env.data)
+    if (!user) return this.ctx.message.info(NO_SESSION_TEXT)
+    say(this.ctx, env.msg)
+    storeSession(this.ctx.globals, this.ctx.storage, user.token, user)
+    this.ctx.timers.setTimeout(() => void this.ctx.nav.back(2), LEAVE_AFTER_MS)
+  }
+
+  /** The first failed check, in the order of the form. */
+  private problem(): string | null {
+    const s = this.state
+    if (!validate(s.phone, 'phone')) return '请正确输入手机号'
+    if (s.vercode.trim() === '') return '请输入验证码'
+    if (!validate(s.password, 'password')) return '请正确输入密码'
+    if (!validate(s.newpassword, 'password')) return '请正确输入确认密码'
+    if (s.password !== s.newpassword) return '两次密码不一致'
+    return null
+  }
+}

@@ -1,0 +1,126 @@
+import { Screen } from '../../../core/screen'
+import { validate } from '../../../core/validate'
+import { storeSession } from '../../../core/session'
+import { Events } from '../../../core/events'
+import { Routes } from '../../../core/navigation/routes'
+import { buildUrl } from '../../../core/navigation/url'
+import type { HttpReply } from '../../../core/http'
+import { CodeSender, NO_SESSION_TEXT, envelopeOf, say, sessionUser, succeeded } from './account'
+
+export type LoginType = 'password' | 'code'
+
+/** Pause after a sign-in so its toast stays readable before the screen closes. */
+export const LEAVE_AFTER_MS = 1000
+
+/**
+ * The login screen: a mobile number with a password, or with a code sent by SMS. A sign-in returns
+ * to the screen that opened this one.
+ */
+export default class LoginScreen extends Screen {
+  private readonly sender = new CodeSender(this.ctx, (mobile) =>
+    this.ctx.http.post(this.ctx.apiUrls.send, { mobile, event: 'mobilelogin', test: 1 }),
+  )
+
+  readonly state = this.sender.attach({
+    loginType: 'password' as LoginType,
+    phone: '',
+    vercode: '',
+    password: '',
+    loginBtnLoading: false,
+  })
+
+  get sendCodeText(): string {
+    return this.sender.text
+  }
+
+  /** A field typed into; the values are kept as typed. */
+  input(field: 'phone' | 'vercode' | 'password', value: unknown): void {
+    this.state[field] = value === undefined || value === null ? '' : String(value)
+  }
+
+  /** The texts under the fields switch between the two modes; the typed values stay. */
+  switchLoginType(): void {
+    this.state.loginType = this.state.loginType === 'password' ? 'code' : 'password'
+  }
+
+  sendCode(): Promise<void> {
+    return this.sender.send(this.state.phone)
+  }
+
+  /**
+   * The button does not wait for a request in flight: its busy flag only gives it the busy look,
+   * so a second tap sends a second sign-in.
+   */
+  async login(): Promise<void> {
+    const s = this.state
+    if (!validate(s.phone, 'phone')) return this.ctx.message.info('请正确输入手机号')
+    const mode = s.loginType
+    if (mode === 'password' && !validate(s.password, 'password')) return this.ctx.message.info('请正确输入密码')
+    if (mode === 'code' && s.vercode.trim() === '') return this.ctx.message.info('请正确输入验证码')
+
+    s.loginBtnLoading = true
+    let reply: HttpReply
+    try {
+      reply = mode === 'password' ? await this.passwordLogin() : await this.codeLogin()
+    } catch {
+      // transport failures and bad statuses are reported by the request client
+      return
+    } finally {
+      s.loginBtnLoading = false
+    }
+    if (this.ctx.closed) return
+    this.signedIn(reply)
+  }
+
+  register(): void {
+    void this.ctx.nav.push(buildUrl(Routes.register, { type: 'register' }))
+  }
+
+  forgetPassword(): void {
+    void this.ctx.nav.push(buildUrl(Routes.register, { type: 'forgetpassword' }))
+  }
+
+  private passwordLogin(): Promise<HttpReply> {
+    const s = this.state
+    return this.ctx.http.post(this.ctx.apiUrls.login, { account: s.phone.trim(), password: s.password.trim() })
+  }
+
+  private async codeLogin(): Promise<HttpReply> {
+    const s = this.state
+    const mobile = s.phone.trim()
+    const captcha = s.vercode.trim()
+    const [clientId, appSystem] = await Promise.all([this.clientId(), this.appSystem()])
+    return this.ctx.http.post(this.ctx.apiUrls.mobilelogin, { mobile, captcha, client_id: clientId, app_system: appSystem })
+  }
+
+  /** The push service's id of this device; none when the service cannot say. */
+  private async clientId(): Promise<string> {
+    try {
+      return String((await this.ctx.platform.push.getClientId()) ?? '')
+    } catch {
+      return ''
+    }
+  }
+
+  /** 1 on iOS, 2 everywhere else. */
+  private async appSystem(): Promise<number> {
+    try {
+      const info = await this.ctx.platform.system.getSystemInfo()
+      return info.osName === 'iOS' || info.platform === 'ios' ? 1 : 2
+    } catch {
+      return 2
+    }
+  }
+
+  private signedIn(reply: HttpReply): void {
+    const env = envelopeOf(reply)
+    if (!succeeded(env)) return say(this.ctx, env.msg)
+    const user = sessionUser(env.data?.userinfo)
+    if (!user) return this.ctx.message.info(NO_SESSION_TEXT)
+    say(this.ctx, env.msg)
+    storeSession(this.ctx.globals, this.ctx.storage, user.token, user)
+    this.ctx.events.emit(Events.GET_GROUP, { msg: '获取优惠劵' })
+    // A second sign-in reply schedules a second way back, but leaving this screen ends its timers.
+    this.ctx.timers.setTimeout(() => void this.ctx.nav.back(1), LEAVE_AFTER_MS)
+  }
+}
