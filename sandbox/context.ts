@@ -1,0 +1,21 @@
+// What every route module receives.
+import type { Database } from 'better-sqlite3'
+import type { SandboxClock } from './clock.ts'
+import type { FaultStore } from './faults.ts'
+
+export interface SandboxSettings {
+  /** The one SMS code the sandbox sends, printed at start. */
+  smsCode: string
+  /** The newest client version the update check announces. */
+  newestVersion: string
+}
+
+export interface SandboxContext {
+  db: Database
+  dataDir: string
+  uploadsDir: string
+  picturesDir: string
+  clock: SandboxClock
+  settings: SandboxSettings
+  faults: FaultStore
+}

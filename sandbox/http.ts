@@ -1,0 +1,158 @@
+// The service contract every endpoint keeps: the reply envelope, paged lists, parameters from the
+// query, a form body or a JSON body, the login check (HTTP 401) and the injected faults.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { apiUrls, type ApiKey } from '../src/core/api.ts'
+import type { SandboxContext } from './context.ts'
+import { sessionUserId } from './auth.ts'
+import { userById, type UserRow } from './users.ts'
+
+export interface Envelope {
+  code: number
+  msg: string
+  data: unknown
+}
+
+export function ok(data: unknown = null, msg = '操作成功'): Envelope {
+  return { code: 1, msg, data }
+}
+
+export function fail(msg: string, code = 0, data: unknown = null): Envelope {
+  return { code, msg, data }
+}
+
+export interface PagedList<T> {
+  data: T[]
+  total: number
+  per_page: number
+  current_page: number
+  last_page: number
+}
+
+export function paged<T>(rows: T[], total: number, page: number, perPage: number): PagedList<T> {
+  return { data: rows, total, per_page: perPage, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)) }
+}
+
+/** Page number and size from the parameters; the size is capped so a request cannot ask for everything. */
+export function pageOf(params: Params, defaultSize: number, sizeNames: string[] = ['page_size', 'pagesize', 'limit']): {
+  page: number
+  perPage: number
+  offset: number
+} {
+  const page = Math.max(1, integer(params, 'page') ?? 1)
+  const named = sizeNames.map((name) => integer(params, name)).find((n) => n !== null)
+  const perPage = Math.min(100, Math.max(1, named ?? defaultSize))
+  return { page, perPage, offset: (page - 1) * perPage }
+}
+
+/** Cents as the decimal text the client shows as sent. */
+export function money(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(Math.round(cents))
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+export type Params = Record<string, unknown>
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Query and body together; the body wins for a name sent both ways. */
+export function requestParams(request: FastifyRequest): Params {
+  return { ...(isRecord(request.query) ? request.query : {}), ...(isRecord(request.body) ? request.body : {}) }
+}
+
+/** A parameter as trimmed text ('' when absent); of a repeated name the last one counts. */
+export function text(params: Params, name: string): string {
+  let value = params[name]
+  if (Array.isArray(value)) value = value[value.length - 1]
+  if (typeof value === 'string') return value.trim()
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
+  return ''
+}
+
+/** A parameter as a whole number, or null when it is absent or not one. */
+export function integer(params: Params, name: string): number | null {
+  const value = text(params, name)
+  return /^-?\d{1,15}$/.test(value) ? Number(value) : null
+}
+
+/** The session token: the User-Token header, else the `token` parameter. */
+export function tokenOf(request: FastifyRequest, params: Params): string {
+  const header = request.headers['user-token']
+  const fromHeader = (Array.isArray(header) ? header[0] : header ?? '').trim()
+  return fromHeader || text(params, 'token')
+}
+
+export interface Call {
+  params: Params
+  /** The logged-in user when the request carries a valid token. */
+  user: UserRow | null
+  token: string
+  request: FastifyRequest
+  reply: FastifyReply
+}
+
+export interface UserCall extends Call {
+  user: UserRow
+}
+
+export type Handler<C extends Call> = (call: C) => Envelope | Promise<Envelope> | Promise<FastifyReply>
+
+export const LOGIN_REQUIRED = fail('请先登录', 401)
+
+const MALFORMED_BODY = '{"code":1,"msg":"ok","data":'
+
+/** Plays the fault set for `key`; true when it has answered the request itself. */
+async function playFault(ctx: SandboxContext, key: string, reply: FastifyReply): Promise<boolean> {
+  const rule = ctx.faults.take(key)
+  if (!rule) return false
+  if (rule.delayMs) await new Promise((resolve) => setTimeout(resolve, rule.delayMs))
+  if (rule.status !== undefined) {
+    await reply.code(rule.status).send(fail(rule.msg ?? `sandbox fault ${rule.status}`, rule.code ?? 0))
+    return true
+  }
+  if (rule.malformed) {
+    await reply.type('application/json; charset=utf-8').send(MALFORMED_BODY)
+    return true
+  }
+  if (rule.code !== undefined) {
+    await reply.send(fail(rule.msg ?? '服务繁忙，请稍后再试', rule.code))
+    return true
+  }
+  return false
+}
+
+/** Registers handlers by endpoint key (GET and POST alike), or by a path with its fault key. */
+export function endpoints(app: FastifyInstance, ctx: SandboxContext) {
+  function register(url: string, faultKey: string, needsLogin: boolean, handler: Handler<any>) {
+    app.route({
+      method: ['GET', 'POST'],
+      url,
+      handler: async (request, reply) => {
+        if (await playFault(ctx, faultKey, reply)) return reply
+        const params = requestParams(request)
+        const token = tokenOf(request, params)
+        const userId = sessionUserId(ctx.db, token, ctx.clock.now())
+        const user = userId === null ? null : (userById(ctx.db, userId) ?? null)
+        if (needsLogin && !user) return reply.code(401).send(LOGIN_REQUIRED)
+        return handler({ params, user, token, request, reply })
+      },
+    })
+  }
+  return {
+    /** Open to everyone; `user` is set when a valid token came along, a bad one is ignored. */
+    open(key: ApiKey, handler: Handler<Call>) {
+      register(apiUrls[key], key, false, handler)
+    },
+    /** Answers HTTP 401 unless the token is valid. */
+    withLogin(key: ApiKey, handler: Handler<UserCall>) {
+      register(apiUrls[key], key, true, handler)
+    },
+    path(url: string, faultKey: string, needsLogin: boolean, handler: Handler<any>) {
+      register(url, faultKey, needsLogin, handler)
+    },
+  }
+}
+
+export type Endpoints = ReturnType<typeof endpoints>

@@ -1,0 +1,39 @@
+// `npm start`: the built client and the sandbox service on one loopback origin.
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { buildSandbox } from './server.ts'
+import { sandboxInfo } from './routes/controls.ts'
+
+const port = Number(process.env.PORT || 8080)
+const host = process.env.HOST || '127.0.0.1'
+const dataDir = resolve(process.env.KORVANTA_SANDBOX_DATA || '.data/sandbox')
+const fresh = process.env.KORVANTA_SANDBOX_FRESH === '1'
+const distDir = resolve('dist')
+const staticDir = existsSync(join(distDir, 'index.html')) ? distDir : undefined
+
+const sandbox = await buildSandbox({
+  dataDir,
+  staticDir,
+  fresh,
+  logger: process.env.KORVANTA_SANDBOX_LOG === '1',
+  smsCode: process.env.KORVANTA_SANDBOX_SMS_CODE || undefined,
+  newestVersion: process.env.KORVANTA_SANDBOX_VERSION || undefined,
+})
+await sandbox.app.listen({ port, host })
+
+const info = sandboxInfo(sandbox.context)
+const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+console.log(`Korvanta sandbox on ${origin}${staticDir ? '' : '  (no dist/: run `npm run build` to serve the client)'}`)
+console.log(`  data:      ${dataDir}${fresh ? ' (seeded afresh)' : ''}`)
+for (const user of info.users) console.log(`  demo login: ${user.mobile} / ${user.password}  (${user.nickname})`)
+console.log(`  SMS code:  ${info.smsCode}`)
+console.log(`  controls:  ${origin}/__sandbox/info (loopback only)`)
+
+let closing = false
+const stop = () => {
+  if (closing) return
+  closing = true
+  sandbox.close().then(() => process.exit(0), () => process.exit(1))
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

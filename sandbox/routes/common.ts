@@ -1,0 +1,67 @@
+// App-wide endpoints: the update check, the guide pictures and the two articles.
+import type { SandboxContext } from '../context.ts'
+import { fail, integer, ok, text, type Endpoints } from '../http.ts'
+
+/** Dotted version numbers compared part by part; null for a text that is not one. */
+export function compareVersions(a: string, b: string): number | null {
+  const pattern = /^\d{1,6}(\.\d{1,6}){0,3}$/
+  if (!pattern.test(a) || !pattern.test(b)) return null
+  const left = a.split('.').map(Number)
+  const right = b.split('.').map(Number)
+  for (let i = 0; i < Math.max(left.length, right.length); i++) {
+    const diff = (left[i] ?? 0) - (right[i] ?? 0)
+    if (diff !== 0) return Math.sign(diff)
+  }
+  return 0
+}
+
+interface ArticleRow {
+  id: number
+  channel_id: number
+  title: string
+  content: string
+  createtime: number
+}
+
+export function registerCommon(api: Endpoints, ctx: SandboxContext): void {
+  api.open('getVersion', ({ params, request }) => {
+    const installed = text(params, 'version_name')
+    const newest = ctx.settings.newestVersion
+    const order = compareVersions(newest, installed)
+    if (order === null) return fail('版本号不正确')
+    const origin = `${request.protocol}://${request.host}`
+    return ok({
+      is_new: order > 0 ? 1 : 0,
+      version_name: newest,
+      version_url: `${origin}/downloads/korvanta-${newest}.wgt`,
+      version_apk_url: `${origin}/downloads/korvanta-${newest}.apk`,
+    })
+  })
+
+  api.open('get_guide_map', () => {
+    const rows = ctx.db.prepare('SELECT path FROM guide_pictures ORDER BY sort, id').all() as Array<{ path: string }>
+    return ok({ guide_map: rows.map((r) => r.path) })
+  })
+
+  const articleReply = (row: ArticleRow) => ({
+    id: row.id,
+    channel_id: row.channel_id,
+    title: row.title,
+    content: row.content,
+    createtime: row.createtime,
+  })
+
+  // The agreement screen names its article by channel.
+  api.open('getDetail', ({ params }) => {
+    const channel = integer(params, 'channel_id')
+    const row = channel === null ? undefined : (ctx.db.prepare('SELECT * FROM articles WHERE channel_id = ? ORDER BY id LIMIT 1').get(channel) as ArticleRow | undefined)
+    return row ? ok(articleReply(row)) : fail('内容不存在')
+  })
+
+  // The privacy screen names it by id.
+  api.open('detail', ({ params }) => {
+    const id = integer(params, 'id')
+    const row = id === null ? undefined : (ctx.db.prepare('SELECT * FROM articles WHERE id = ?').get(id) as ArticleRow | undefined)
+    return row ? ok({ archivesInfo: articleReply(row) }) : fail('内容不存在')
+  })
+}

@@ -1,0 +1,138 @@
+// The sandbox service: a local stand-in for the marketplace service, on loopback, over a seeded
+// SQLite database. Routes come from the client's endpoint table, one module per domain.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { SandboxClock } from './clock.ts'
+import type { SandboxContext } from './context.ts'
+import { openDatabase, reseed } from './db/database.ts'
+import { FaultStore } from './faults.ts'
+import { endpoints } from './http.ts'
+import { registerAccount } from './routes/account.ts'
+import { registerCommon } from './routes/common.ts'
+import { CONTROLS_PREFIX, registerControls } from './routes/controls.ts'
+import { MAX_UPLOAD_BYTES, registerUpload } from './routes/upload.ts'
+
+export interface SandboxOptions {
+  dataDir: string
+  /** The built client, served at /. */
+  staticDir?: string
+  /** Delete the data folder's database and seed anew. */
+  fresh?: boolean
+  logger?: boolean
+  /** The host clock in ms, for tests. */
+  now?: () => number
+  smsCode?: string
+  newestVersion?: string
+}
+
+export interface Sandbox {
+  app: FastifyInstance
+  context: SandboxContext
+  close(): Promise<void>
+}
+
+export const DEFAULT_SMS_CODE = '123456'
+export const DEFAULT_NEWEST_VERSION = '1.0.0'
+
+const ALLOWED_HEADERS = 'User-Token, Group-Id, Content-Type'
+const SECRET_PARAMS = /^(token|password|newpassword|pwd|confirm_pwd|captcha|code|verify)$/i
+
+export function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
+}
+
+/** The request URL for the log, with the values of secret parameters blanked. */
+export function loggableUrl(url: string): string {
+  const [path, query] = url.split('?', 2)
+  if (query === undefined) return path
+  const params = new URLSearchParams(query)
+  for (const key of [...params.keys()]) if (SECRET_PARAMS.test(key)) params.set(key, '***')
+  return `${path}?${params.toString()}`
+}
+
+function registerBodyParsers(app: FastifyInstance): void {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+  // An empty JSON body counts as no parameters rather than a malformed request.
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, {})
+    else json(request, body as string, done)
+  })
+}
+
+function registerGate(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith(CONTROLS_PREFIX)) {
+      if (!isLoopback(request.socket.remoteAddress)) return reply.code(403).send({ error: 'the sandbox controls answer loopback only' })
+      return
+    }
+    // The client may be served from another origin in development.
+    reply.header('Access-Control-Allow-Origin', '*')
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
+        .header('Access-Control-Max-Age', '600')
+        .send()
+    }
+  })
+}
+
+async function registerFiles(app: FastifyInstance, ctx: SandboxContext, staticDir?: string): Promise<void> {
+  const setHeaders = (reply: FastifyReply) => void reply.header('X-Content-Type-Options', 'nosniff')
+  await app.register(fastifyStatic, { root: ctx.picturesDir, prefix: '/pictures/', decorateReply: false, setHeaders })
+  await app.register(fastifyStatic, { root: ctx.uploadsDir, prefix: '/uploads/', decorateReply: false, setHeaders })
+  if (staticDir) await app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/', decorateReply: false })
+}
+
+export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
+  const dataDir = resolve(opts.dataDir)
+  const uploadsDir = join(dataDir, 'uploads')
+  const picturesDir = join(dataDir, 'pictures')
+  const clock = new SandboxClock(opts.now)
+  const db = openDatabase({ dataDir, uploadsDir, picturesDir, fresh: opts.fresh ?? false, now: clock.now() })
+  for (const dir of [uploadsDir, picturesDir]) mkdirSync(dir, { recursive: true })
+  const context: SandboxContext = {
+    db,
+    dataDir,
+    uploadsDir,
+    picturesDir,
+    clock,
+    settings: { smsCode: opts.smsCode ?? DEFAULT_SMS_CODE, newestVersion: opts.newestVersion ?? DEFAULT_NEWEST_VERSION },
+    faults: new FaultStore(),
+  }
+
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          level: 'info',
+          serializers: {
+            req: (request: FastifyRequest) => ({ method: request.method, url: loggableUrl(request.url), remoteAddress: request.ip }),
+          },
+        }
+      : false,
+  })
+  app.addHook('onClose', async () => db.close())
+  registerBodyParsers(app)
+  registerGate(app)
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096 } })
+  await registerFiles(app, context, opts.staticDir)
+
+  const api = endpoints(app, context)
+  registerCommon(api, context)
+  registerAccount(api, context)
+  registerUpload(api, context)
+  registerControls(app, context, () => {
+    clock.reset()
+    reseed(db, { uploadsDir, picturesDir }, clock.now())
+  })
+
+  return { app, context, close: () => app.close() }
+}

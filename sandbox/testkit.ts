@@ -1,0 +1,101 @@
+// Shared by the sandbox's tests: a sandbox on a temporary data folder and a caller that sends
+// parameters the ways the client does (query, form body or JSON body).
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { apiUrls, type ApiKey } from '../src/core/api.ts'
+import { DEMO_PASSWORD, DEMO_USERS } from './db/seed.ts'
+import { buildSandbox, type Sandbox, type SandboxOptions } from './server.ts'
+
+export type Encoding = 'query' | 'form' | 'json'
+
+export interface CallOptions {
+  method?: 'GET' | 'POST'
+  /** Sent as the User-Token header. */
+  token?: string
+  encoding?: Encoding
+}
+
+export interface Reply {
+  status: number
+  body: any
+  text: string
+}
+
+export interface TestSandbox {
+  sandbox: Sandbox
+  dataDir: string
+  call(key: ApiKey, params?: Record<string, unknown>, options?: CallOptions): Promise<Reply>
+  control(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<Reply>
+  login(mobile?: string, password?: string): Promise<string>
+  /** Registers a new customer through the SMS code and returns their token. */
+  register(mobile: string, password?: string): Promise<string>
+  close(): Promise<void>
+}
+
+function parse(text: string): any {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+export async function startSandbox(options: Partial<SandboxOptions> = {}): Promise<TestSandbox> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvanta-sandbox-'))
+  const sandbox = await buildSandbox({ dataDir, fresh: true, ...options })
+  const { app } = sandbox
+
+  const call: TestSandbox['call'] = async (key, params = {}, { method = 'POST', token = '', encoding } = {}) => {
+    const how = encoding ?? (method === 'GET' ? 'query' : 'form')
+    const headers: Record<string, string> = { 'user-token': token, 'group-id': '1' }
+    const strings = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
+    let url = apiUrls[key]
+    let payload: string | undefined
+    if (how === 'query') url += `?${new URLSearchParams(strings)}`
+    else if (how === 'form') {
+      headers['content-type'] = 'application/x-www-form-urlencoded'
+      payload = new URLSearchParams(strings).toString()
+    } else {
+      headers['content-type'] = 'application/json'
+      payload = JSON.stringify(params)
+    }
+    const res = await app.inject({ method, url, headers, payload })
+    return { status: res.statusCode, body: parse(res.body), text: res.body }
+  }
+
+  const control: TestSandbox['control'] = async (method, path, body) => {
+    const res = await app.inject({
+      method,
+      url: `/__sandbox/${path}`,
+      ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) }),
+    })
+    return { status: res.statusCode, body: parse(res.body), text: res.body }
+  }
+
+  const login: TestSandbox['login'] = async (mobile = DEMO_USERS[0].mobile, password = DEMO_PASSWORD) => {
+    const reply = await call('login', { account: mobile, password })
+    if (reply.body?.code !== 1) throw new Error(`login of ${mobile} failed: ${reply.text}`)
+    return reply.body.data.userinfo.token
+  }
+
+  const register: TestSandbox['register'] = async (mobile, password = 'abc12345') => {
+    await call('send', { mobile, event: 'mobileregister', test: 1 })
+    const reply = await call('mobile_register', { mobile, password, verify: sandbox.context.settings.smsCode })
+    if (reply.body?.code !== 1) throw new Error(`registration of ${mobile} failed: ${reply.text}`)
+    return reply.body.data.userinfo.token
+  }
+
+  return {
+    sandbox,
+    dataDir,
+    call,
+    control,
+    login,
+    register,
+    close: async () => {
+      await sandbox.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

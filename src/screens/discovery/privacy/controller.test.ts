@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest'
+import { createTestClient } from '../../../platform/fake/testClient'
+import { Routes } from '../../../core/navigation/routes'
+import type { ScriptedReply } from '../../../platform/fake'
+import type PrivacyScreen from './controller'
+
+describe('privacy policy', () => {
+  it('asks for article 52 and shows its content', async () => {
+    const t = await createTestClient()
+    await t.open(Routes.privacy)
+    const req = t.ports.transport.respond('detail', { code: 1, msg: '', data: { archivesInfo: { id: 52, title: '隐私协议', content: '<p>我们如何使用您的信息</p>' } } })
+    await t.settle()
+    expect(req.method).toBe('GET')
+    expect(req.data).toEqual({ id: 52 })
+    expect(t.top<PrivacyScreen>().state.content).toBe('<p>我们如何使用您的信息</p>')
+  })
+
+  it.each<[string, ScriptedReply, string[]]>([
+    ['a refusal of the service', { body: { code: 0, msg: '文章不存在', data: { archivesInfo: { content: '<p>x</p>' } } } }, []],
+    ['a reply without the article', { body: { code: 1, msg: '', data: {} } }, []],
+    ['content that is not text', { body: { code: 1, msg: '', data: { archivesInfo: { content: { html: '<p>x</p>' } } } } }, []],
+    ['a body that is not JSON', { body: 'Bad Gateway' }, []],
+    ['status 502', { status: 502, body: '' }, ['网络错误(502)']],
+    ['no connection', 'fail', ['连接出错(0)!']],
+  ])('stays blank after %s', async (_name, reply, toasts) => {
+    const t = await createTestClient()
+    t.ports.transport.script('detail', reply)
+    await t.open(Routes.privacy)
+    expect(t.top<PrivacyScreen>().state.content).toBe('')
+    // The service's msg is not shown; only the request client's own report is.
+    expect(t.toasts()).toEqual(toasts)
+  })
+})

@@ -1,0 +1,55 @@
+import { reactive } from 'vue'
+import { Screen } from '../../../core/screen'
+import { Routes } from '../../../core/navigation/routes'
+import { StorageKeys } from '../../../core/storage'
+
+/**
+ * The guide carousel: the introduction pictures from the service, once. Leaving it is remembered in
+ * `LOGIN_TOKEN`, and every later start goes straight to the home tab.
+ */
+export default class GuideScreen extends Screen {
+  readonly state = reactive({
+    /** Picture paths from the service, one page each. */
+    imageList: [] as string[],
+    /** The page shown. */
+    current: 0,
+    /** The service has answered (or failed); until then nothing is offered. */
+    loaded: false,
+    /** The carousel was seen before: the screen only leads on to the home tab. */
+    skipped: false,
+  })
+
+  override async onLoad(): Promise<void> {
+    if (this.ctx.storage.get(StorageKeys.LOGIN_TOKEN) !== '') {
+      this.state.skipped = true
+      await this.ctx.nav.switchTab(Routes.home)
+      return
+    }
+    try {
+      const reply = await this.ctx.http.get(this.ctx.apiUrls.get_guide_map)
+      const body = reply.data
+      if (body?.code === 1) this.state.imageList = picturePaths(body.data?.guide_map)
+    } catch {
+      // The request client has told the user; the carousel stays without pages.
+    } finally {
+      this.state.loaded = true
+    }
+  }
+
+  /** The pager moved to another page. */
+  handleChange(index: number): void {
+    const last = Math.max(0, this.state.imageList.length - 1)
+    this.state.current = Math.min(Math.max(0, Math.trunc(Number(index)) || 0), last)
+  }
+
+  /** "立即体验": remember the carousel as seen and open the home tab. */
+  handleEnter(): void {
+    this.ctx.storage.set(StorageKeys.LOGIN_TOKEN, true)
+    void this.ctx.nav.switchTab(Routes.home)
+  }
+}
+
+function picturePaths(list: unknown): string[] {
+  if (!Array.isArray(list)) return []
+  return list.filter((p): p is string => typeof p === 'string' && p.trim() !== '')
+}
