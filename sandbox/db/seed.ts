@@ -311,7 +311,7 @@ export function seedDatabase(db: Database, dirs: SeedDirs, now: number): SeedRes
   insert('banners', { image: picture('banner-4', '活动说明', 750, 320), type: 0, url: 'https://www.example.com/korvanta/spring', sort: 3 })
   normalGoods.slice(0, 14).forEach((g, i) => insert('generalize', { goods_id: g.id, times_left: random.int(50, 1000), sort: i }))
   HOT_SEARCHES.forEach((text, sort) => insert('hot_searches', { text, sort }))
-  ;[1, 2, 3].forEach((n) => insert('guide_pictures', { path: picture(`guide-${n}`, ['逛遍全城好店', '拼团秒杀更优惠', '骑手极速送达'][n - 1], 750, 1334), sort: n }))
+  ;[1, 2, 3].forEach((n) => insert('guide_pictures', { path: picture(`guide-${n}`, ['逛遍全城好店', '拼团秒杀更优惠', '骑手极速送达'][n - 1], 750, 1624), sort: n }))
 
   // Group buy, with open, formed and failed groups.
   const groupSales = groupGoods.map((g, i) => {
