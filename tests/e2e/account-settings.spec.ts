@@ -10,6 +10,9 @@ const SETTINGS = 'pagecenter/pages/settings/setting/index'
 const PASSWORD = 'pagecenter/pages/settings/modify_password/index'
 const PROFILE = 'pagecenter/pages/my/person/index'
 const LOGIN = 'pagecenter/pages/login/login/index'
+const STEP1 = 'pagecenter/pages/settings/modify_mobile_step01/index'
+const STEP2 = 'pagecenter/pages/settings/modify_mobile_step02/index'
+const ABOUT = 'pagecenter/pages/settings/about_us/index'
 const SHOTS = 'test-results/shots'
 
 mkdirSync(SHOTS, { recursive: true })
@@ -118,8 +121,9 @@ test.describe('account settings', () => {
     await page.locator('.van-action-sheet__item', { hasText: '女' }).tap()
     await expect(screen.getByRole('button', { name: /性别/ })).toContainText('女')
 
+    const avatarChooser = page.waitForEvent('filechooser')
     await screen.getByRole('button', { name: /头像/ }).tap()
-    await page.locator('input[type=file]').setInputFiles({ name: 'face.png', mimeType: 'image/png', buffer: png(24, 24, [230, 0, 54]) })
+    await (await avatarChooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: png(24, 24, [230, 0, 54]) })
     const avatar = screen.locator('img.avatar')
     await expect(avatar).toHaveAttribute('src', /\/uploads\//)
     const avatarSrc = await avatar.getAttribute('src')
@@ -169,21 +173,40 @@ test.describe('account settings', () => {
     await expect.poll(() => topRoute(page)).toBe(HOME)
   })
 
-  test('the mobile change, about and feedback screens draw what they say', async ({ openApp, sandbox }) => {
+  test('the bound number changes in two steps, proven by codes to the old and the new number', async ({ openApp, sandbox }) => {
     const { storage, info } = await session(sandbox)
     const masked = `${info.mobile.slice(0, 3)}****${info.mobile.slice(-4)}`
-    const page = await openApp({ storage, hash: 'pagecenter/pages/settings/modify_mobile_step01/index' })
-    await expect(topScreen(page).getByText(masked)).toBeVisible()
-    await expect(topScreen(page).getByText('当前手机号', { exact: true })).toBeVisible()
+    const page = await openApp({ storage, hash: STEP1 })
+    const step1 = topScreen(page)
+    await expect(step1.getByText(masked)).toBeVisible()
+    await expect(step1.getByText('当前手机号', { exact: true })).toBeVisible()
     await shot(page, 'mobile-step1')
+    await step1.getByRole('button', { name: '获取验证码' }).tap()
+    await expect(step1.getByRole('button', { name: /倒计时\d+s/ })).toBeVisible()
+    await step1.getByPlaceholder('请输入验证码').fill(info.smsCode)
+    await step1.getByRole('button', { name: '确认' }).tap()
+    await expect.poll(() => topRoute(page)).toBe(STEP2)
+    expect(await page.evaluate(() => (window as any).korvanta.nav.stack.map((e: any) => e.route.path))).toEqual([HOME, STEP2])
 
-    await page.evaluate(() => (window as any).korvanta.nav.push('pagecenter/pages/settings/modify_mobile_step02/index'))
-    await expect(topScreen(page).getByPlaceholder('请输入新手机号')).toBeVisible()
-    await topScreen(page).getByRole('button', { name: '获取验证码' }).tap()
+    const step2 = topScreen(page)
+    await step2.getByRole('button', { name: '获取验证码' }).tap()
     await expect(page.locator('.van-toast').filter({ hasText: '请正确输入手机号' })).toBeVisible()
+    const fresh = test.info().project.name === 'ios' ? '13911110001' : '13911110002'
+    await step2.getByPlaceholder('请输入新手机号').fill(fresh)
+    await step2.getByRole('button', { name: '获取验证码' }).tap()
+    await expect(step2.getByRole('button', { name: /倒计时\d+s/ })).toBeVisible()
+    await step2.getByPlaceholder('验证码').fill(info.smsCode)
     await shot(page, 'mobile-step2')
+    await step2.getByRole('button', { name: '提交' }).tap()
+    await expect.poll(() => topRoute(page)).toBe(HOME)
+    expect(await stored(page, 'USER_INFO')).toMatchObject({ mobile: fresh })
+    // the service now knows the user by the new number
+    expect((await login(sandbox, fresh, info.password)).code).toBe(1)
+  })
 
-    await page.evaluate(() => (window as any).korvanta.nav.push('pagecenter/pages/settings/about_us/index'))
+  test('the about and feedback screens draw what they say; feedback goes in with pictures', async ({ openApp, sandbox }) => {
+    const { storage } = await session(sandbox)
+    const page = await openApp({ storage, hash: ABOUT })
     await expect(topScreen(page).getByText(/^当前版本 \d+\.\d+\.\d+$/)).toBeVisible()
     await expect(topScreen(page).getByText('Korvanta 版权所有')).toBeVisible()
     await shot(page, 'about')
@@ -192,8 +215,9 @@ test.describe('account settings', () => {
     const feedback = topScreen(page)
     await expect(feedback.locator('.chip').first()).toBeVisible()
     await expect(feedback.locator('.chip').first()).toHaveAttribute('aria-pressed', 'true')
+    const chooser = page.waitForEvent('filechooser')
     await feedback.getByRole('button', { name: '添加图片' }).tap()
-    await page.locator('input[type=file]').setInputFiles([
+    await (await chooser).setFiles([
       { name: 'a.png', mimeType: 'image/png', buffer: png(16, 16, [40, 120, 220]) },
       { name: 'b.png', mimeType: 'image/png', buffer: png(16, 16, [40, 180, 90]) },
     ])
@@ -202,6 +226,6 @@ test.describe('account settings', () => {
     await feedback.getByPlaceholder('手机号/QQ号').fill('12345678')
     await shot(page, 'feedback')
     await feedback.getByRole('button', { name: '提交' }).tap()
-    await expect.poll(() => topRoute(page)).toBe('pagecenter/pages/settings/about_us/index')
+    await expect.poll(() => topRoute(page)).toBe(ABOUT)
   })
 })

@@ -31,7 +31,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const port = await freePort()
     const origin = `http://127.0.0.1:${port}`
     const outDir = join(E2E_DIR, `dist-${i}`)
-    execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'], {
+    execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', '--bypass-lock'], {
       cwd: ROOT,
       env: { ...process.env, KORVANTA_API_ORIGIN: origin, KORVANTA_OUT_DIR: outDir },
       stdio: 'inherit',

@@ -146,6 +146,7 @@ export const Routes = {
   settingsFeedback: 'pagecenter/pages/settings/feedback/index',
   profile: 'pagecenter/pages/my/person/index',
   riderLocation: 'pages/index5/loactiondetails/index',
+  addressBook: 'pagecenter/pages/address/address/index',
   location: 'pages/index1/location/index',
   accountNotice: 'pages/index1/accountmessage/index',
 } as const

@@ -83,11 +83,23 @@ export class WebDevice implements DevicePort {
   }
 }
 
-/** The caches the client keeps: Cache Storage entries; the figure comes from the storage estimate. */
+/** The caches the client keeps (Cache Storage): measured as what "clear" can empty, nothing else. */
 export class WebCache implements CachePort {
   async sizeInBytes(): Promise<number> {
-    const estimate = await navigator.storage?.estimate?.().catch(() => undefined)
-    return estimate?.usage ?? 0
+    const estimate = (await navigator.storage?.estimate?.().catch(() => undefined)) as
+      | (StorageEstimate & { usageDetails?: { caches?: number } })
+      | undefined
+    if (estimate?.usageDetails && typeof estimate.usageDetails.caches === 'number') return estimate.usageDetails.caches
+    if (typeof caches === 'undefined') return 0
+    let total = 0
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name)
+      for (const request of await cache.keys()) {
+        const response = await cache.match(request)
+        if (response) total += (await response.clone().blob()).size
+      }
+    }
+    return total
   }
   async clear(): Promise<void> {
     if (typeof caches === 'undefined') return

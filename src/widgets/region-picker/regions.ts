@@ -1,0 +1,81 @@
+// The region table of the region picker: provinces, their cities and the cities' districts, each
+// entry numbered from 1 in depth-first order (an entry before its children, the children of an
+// entry before its next sibling).
+
+export interface District {
+  value: number
+  text: string
+}
+
+export interface City extends District {
+  children: District[]
+}
+
+export interface Province extends District {
+  children: City[]
+}
+
+export type RegionTable = Province[]
+
+/** The source lists, keyed by six-digit division code: "330000" province, "330100" city, "330102" district. */
+export interface AreaList {
+  province_list: Record<string, string>
+  city_list: Record<string, string>
+  county_list: Record<string, string>
+}
+
+function sortedCodes(list: Record<string, string>): string[] {
+  return Object.keys(list).sort((a, b) => Number(a) - Number(b))
+}
+
+function groupBy(codes: string[], prefixLength: number): Map<string, string[]> {
+  const groups = new Map<string, string[]>()
+  for (const code of codes) {
+    const key = code.slice(0, prefixLength)
+    const group = groups.get(key)
+    if (group) group.push(code)
+    else groups.set(key, [code])
+  }
+  return groups
+}
+
+/**
+ * Builds the numbered table. Places without any child are left out, so every province has a city
+ * and every city a district, as the three wheels need.
+ */
+export function buildRegionTable(source: AreaList): RegionTable {
+  const citiesOf = groupBy(sortedCodes(source.city_list), 2)
+  const districtsOf = groupBy(sortedCodes(source.county_list), 4)
+  const table: RegionTable = []
+  let next = 1
+  for (const provinceCode of sortedCodes(source.province_list)) {
+    const cityCodes = (citiesOf.get(provinceCode.slice(0, 2)) ?? []).filter((c) => districtsOf.has(c.slice(0, 4)))
+    if (cityCodes.length === 0) continue
+    const province: Province = { value: next++, text: source.province_list[provinceCode], children: [] }
+    for (const cityCode of cityCodes) {
+      const city: City = { value: next++, text: source.city_list[cityCode], children: [] }
+      for (const districtCode of districtsOf.get(cityCode.slice(0, 4))!) {
+        city.children.push({ value: next++, text: source.county_list[districtCode] })
+      }
+      province.children.push(city)
+    }
+    table.push(province)
+  }
+  return table
+}
+
+let loading: Promise<RegionTable> | null = null
+
+/** The packaged table, fetched as its own chunk the first time a picker needs it. */
+export function loadRegionTable(): Promise<RegionTable> {
+  if (!loading) {
+    loading = import('@vant/area-data').then(
+      (m) => buildRegionTable(m.areaList),
+      (err) => {
+        loading = null
+        throw err
+      },
+    )
+  }
+  return loading
+}
