@@ -64,3 +64,61 @@ describe('navigator', () => {
     expect(t.client.events.count()).toBe(0)
   })
 })
+
+describe('screen lifecycles', () => {
+  async function recordingClient() {
+    const { createClient } = await import('../app')
+    const { createFakePorts } = await import('../../platform/fake')
+    const { Screen } = await import('../screen')
+    const log: string[] = []
+    class Recording extends Screen {
+      readonly state = {}
+      private name = ''
+      override onLoad(args: Record<string, string>) {
+        this.name = this.ctx.nav === undefined ? '?' : Object.values(args)[0] ?? ''
+        log.push(`${this.name}:load`)
+      }
+      override onShow() { log.push(`${this.name}:show`) }
+      override onHide() { log.push(`${this.name}:hide`) }
+      override onUnload() { log.push(`${this.name}:unload`) }
+    }
+    const ports = createFakePorts()
+    ports.transport.script('getVersion', { body: { code: 1, data: { is_new: 0 } } })
+    const client = createClient(ports, async () => Recording)
+    await client.start(null)
+    return { client, log }
+  }
+
+  it('calls load, show, hide and unload in the order the stack changes', async () => {
+    const { client, log } = await recordingClient()
+    await client.nav.switchTab(`${Routes.home}?n=home`)
+    await client.nav.push(`${Routes.settings}?n=a`)
+    await client.nav.push(`${Routes.aboutUs}?n=b`)
+    await client.nav.replace(`${Routes.modifyPassword}?n=c`)
+    await client.nav.back()
+    await client.nav.switchTab(`${Routes.cart}?n=cart`)
+    await client.nav.switchTab(`${Routes.home}?n=again`)
+    expect(log).toEqual([
+      'home:load', 'home:show',
+      'home:hide', 'a:load', 'a:show',
+      'a:hide', 'b:load', 'b:show',
+      'b:unload', 'c:load', 'c:show',
+      'c:unload', 'a:show',
+      // home was hidden already when "a" covered it
+      'a:unload', 'cart:load', 'cart:show',
+      'cart:hide', 'home:show',
+    ])
+  })
+
+  it('relaunch unloads every screen, the tabs too; back on the root quits', async () => {
+    const { client, log } = await recordingClient()
+    await client.nav.switchTab(`${Routes.home}?n=home`)
+    await client.nav.push(`${Routes.settings}?n=a`)
+    log.length = 0
+    await client.nav.relaunch(`${Routes.entry}?n=entry`)
+    expect(log).toEqual(['a:unload', 'home:unload', 'entry:load', 'entry:show'])
+    expect(client.nav.tabs.size).toBe(0)
+    expect(await client.nav.back()).toBe(false)
+    expect((client.ports.app as unknown as { quits: number }).quits).toBe(1)
+  })
+})

@@ -98,7 +98,7 @@ export class Navigator implements NavApi {
     return this.run('relaunch', url, async (route, query, text) => {
       const old = [...this.stack].reverse()
       this.stack.splice(0)
-      for (const entry of old) this.retire(entry, true)
+      for (const entry of old) if (!entry.route.isTabBar) this.retire(entry)
       for (const tab of this.tabs.values()) this.retire(tab, true)
       this.tabs.clear()
       if (route.isTabBar) return this.doSwitchTab(route, query, text)
