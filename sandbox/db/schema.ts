@@ -176,7 +176,7 @@ CREATE TABLE hot_searches (
   sort INTEGER NOT NULL DEFAULT 0
 );
 
--- Group buy: the sale of a goods, its prices per specification, the groups and their members.
+-- Group buy: the sale of a goods, its prices for each specification, the groups and their members.
 CREATE TABLE group_sales (
   id INTEGER PRIMARY KEY,
   goods_id INTEGER NOT NULL UNIQUE REFERENCES goods(id),
