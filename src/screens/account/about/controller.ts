@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { VERSION_CODE } from '../../../config'
-import { installedVersion } from '../settings/version'
+import { installedVersion } from '../shared/version'
 
 const FIRST_YEAR = 2020
 

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { Screen, type Query } from '../../../core/screen'
-import type { HttpReply } from '../../../core/http'
-import { envelopeOf, succeeded } from '../login/account'
+import { replyOf, succeeded } from '../shared/reply'
 
 /** The two articles this screen shows, by the `id` it is opened with. */
 export const AGREEMENTS: Record<string, { title: string; channel_id: string }> = {
@@ -18,14 +17,8 @@ export default class AgreementScreen extends Screen {
     const article = Object.prototype.hasOwnProperty.call(AGREEMENTS, String(args.id)) ? AGREEMENTS[String(args.id)] : null
     if (!article) return
     this.ctx.page.setTitle(article.title)
-    let reply: HttpReply
-    try {
-      reply = await this.ctx.http.post(this.ctx.apiUrls.getDetail, { channel_id: article.channel_id })
-    } catch {
-      return
-    }
-    if (this.ctx.closed) return
-    const env = envelopeOf(reply)
+    const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.getDetail, { channel_id: article.channel_id }))
+    if (!env) return
     const content = env.data?.content
     if (succeeded(env) && typeof content === 'string') this.state.content = content
   }

@@ -1,8 +1,9 @@
 import { Screen, type Query } from '../../../core/screen'
 import { validate } from '../../../core/validate'
-import { storeSession } from '../../../core/session'
-import type { HttpReply } from '../../../core/http'
-import { CodeSender, NO_SESSION_TEXT, dropBlanks, envelopeOf, say, sessionUser, succeeded } from '../login/account'
+import { CodeSender } from '../shared/code-sender'
+import { replyOf } from '../shared/reply'
+import { startSession } from '../shared/session'
+import { dropBlanks, textOf } from '../shared/input'
 
 type Field = 'phone' | 'vercode' | 'password' | 'newpassword'
 
@@ -11,7 +12,7 @@ export const LEAVE_AFTER_MS = 1000
 
 /** Binds a mobile number and a password to a WeChat account that has none yet. */
 export default class BindPhoneScreen extends Screen {
-  private readonly sender = new CodeSender(this.ctx, (mobile) =>
+  readonly sender = new CodeSender(this.ctx, (mobile) =>
     this.ctx.http.post(this.ctx.apiUrls.send, { mobile, event: 'bind', test: 1 }),
   )
 
@@ -30,13 +31,9 @@ export default class BindPhoneScreen extends Screen {
     this.state.token = typeof args.token === 'string' ? args.token : ''
   }
 
-  get sendCodeText(): string {
-    return this.sender.text
-  }
-
   /** The two password fields drop blanks at either end as they are typed. */
   input(field: Field, value: unknown): void {
-    const text = value === undefined || value === null ? '' : String(value)
+    const text = textOf(value)
     this.state[field] = field === 'password' || field === 'newpassword' ? dropBlanks(text) : text
   }
 
@@ -48,29 +45,19 @@ export default class BindPhoneScreen extends Screen {
     const s = this.state
     const problem = this.problem()
     if (problem) return this.ctx.message.info(problem)
-    s.loginBtnLoading = true
-    let reply: HttpReply
-    try {
-      reply = await this.ctx.http.post(this.ctx.apiUrls.bind_mobile, {
+    const request = () =>
+      this.ctx.http.post(this.ctx.apiUrls.bind_mobile, {
         token: s.token,
         mobile: s.phone.trim(),
         pwd: s.password,
         confirm_pwd: s.newpassword,
         code: s.vercode.trim(),
       })
-    } catch {
-      return
-    } finally {
-      s.loginBtnLoading = false
-    }
-    if (this.ctx.closed) return
-    const env = envelopeOf(reply)
-    if (!succeeded(env)) return say(this.ctx, env.msg)
+    const env = await replyOf(this.ctx, request, (on) => {
+      s.loginBtnLoading = on
+    })
     // The whole payload is the user record.
-    const user = sessionUser(env.data)
-    if (!user) return this.ctx.message.info(NO_SESSION_TEXT)
-    say(this.ctx, env.msg)
-    storeSession(this.ctx.globals, this.ctx.storage, user.token, user)
+    if (!env || !startSession(this.ctx, env, env.data)) return
     this.ctx.timers.setTimeout(() => void this.ctx.nav.back(2), LEAVE_AFTER_MS)
   }
 

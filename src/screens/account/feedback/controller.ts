@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
-import { Screen, type ScreenContext } from '../../../core/screen'
-import { SubmitGuard } from '../../../core/guard'
+import { Screen } from '../../../core/screen'
 import { validate } from '../../../core/validate'
 import { UploadImg, uploadDeps, type UploadEntry } from '../../../core/upload'
+import { envelopeFrom, succeeded } from '../shared/reply'
+import { textOf } from '../shared/input'
+import { FormSubmit } from '../shared/form-submit'
 
 export const MAX_PICTURES = 3
 
@@ -13,43 +15,30 @@ export interface FeedbackType {
 
 /** The settings feedback form: a type, a description with up to three pictures, a contact. */
 export default class SettingsFeedbackScreen extends Screen {
-  private readonly guard = new SubmitGuard()
-  /** Set once the feedback went in: the form takes no further submit while it leaves. */
-  private done = false
-  readonly state
-
-  constructor(ctx: ScreenContext) {
-    super(ctx)
-    const guard = this.guard
-    this.state = reactive({
+  private readonly guard = new FormSubmit()
+  readonly state = reactive(
+    this.guard.withBusyFlag('submitBtnLoading', {
       typeList: [] as FeedbackType[],
       /** Index of the chosen type; the first one at start. */
       typeIndex: 0,
       content: '',
       imgList: [] as UploadEntry[],
       phone: '',
-      get submitBtnLoading() {
-        return guard.busy
-      },
-    })
-  }
+    }),
+  )
 
   override async onLoad(): Promise<void> {
-    try {
-      const reply = await this.ctx.http.get(this.ctx.apiUrls.suggestType, {})
-      const body = reply.data ?? {}
-      if (Number(body.code) === 1 && Array.isArray(body.data)) {
-        this.state.typeList = body.data.filter((row: unknown) => typeof row === 'object' && row !== null)
-        this.state.typeIndex = 0
-      }
-    } catch {
-      // the request client has said what went wrong
+    // After a rejection the request client has said what went wrong.
+    const env = await envelopeFrom(() => this.ctx.http.get(this.ctx.apiUrls.suggestType, {}))
+    if (env && succeeded(env) && Array.isArray(env.data)) {
+      this.state.typeList = env.data.filter((row: unknown): row is FeedbackType => typeof row === 'object' && row !== null)
+      this.state.typeIndex = 0
     }
   }
 
   /** What the user types into one of the form's fields. */
   input(field: 'content' | 'phone', value: unknown): void {
-    this.state[field] = value === null || value === undefined ? '' : String(value)
+    this.state[field] = textOf(value)
   }
 
   typeLabel(type: FeedbackType): string {
@@ -84,8 +73,7 @@ export default class SettingsFeedbackScreen extends Screen {
   }
 
   submitHandle(): Promise<void> {
-    if (this.done) return Promise.resolve()
-    return this.guard.run(() => this.submit()).then(() => undefined)
+    return this.guard.run(() => this.submit())
   }
 
   private async submit(): Promise<void> {
@@ -98,23 +86,23 @@ export default class SettingsFeedbackScreen extends Screen {
       this.ctx.message.info('请输入手机号或QQ')
       return
     }
-    let body: { code?: unknown; msg?: string }
-    try {
-      const reply = await this.ctx.http.post(this.ctx.apiUrls.feedbackSubmit, {
+    const env = await envelopeFrom(() =>
+      this.ctx.http.post(this.ctx.apiUrls.feedbackSubmit, {
         feedback_content: content,
         feedback_imgs: imgList.map((img) => img.path).join(','),
         phone,
         // Without any type from the service the feedback goes in without one.
         type_id: typeList[typeIndex]?.id ?? '',
-      })
-      body = reply.data ?? {}
-    } catch {
+      }),
+    )
+    if (!env) {
       this.ctx.message.info('提交失败')
       return
     }
-    this.ctx.message.info(body.msg ?? '')
-    if (Number(body.code) !== 1) return
-    this.done = true
+    this.ctx.message.info(env.msg)
+    if (!succeeded(env)) return
+    // The form has done its work: no further tap while the screen leaves.
+    this.guard.finish()
     this.ctx.timers.setTimeout(() => void this.ctx.nav.back(1), 1000)
   }
 }

@@ -34,7 +34,7 @@ describe('recovery screen', () => {
     expect(t.toasts()).toEqual([`验证码已发送至手机${PHONE}请注意查收`])
     expect(c.state.beginning).toBe(true)
     await vi.advanceTimersByTimeAsync(61000)
-    expect(c.sendCodeText).toBe('获取验证码')
+    expect(c.sender.text).toBe('获取验证码')
   })
 
   it('the eye switches the password between masked and plain', async () => {

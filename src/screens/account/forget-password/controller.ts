@@ -1,8 +1,9 @@
 import { Screen } from '../../../core/screen'
 import { validate } from '../../../core/validate'
 import { SubmitGuard } from '../../../core/guard'
-import type { HttpReply } from '../../../core/http'
-import { CodeSender, envelopeOf, say, succeeded } from '../login/account'
+import { CodeSender } from '../shared/code-sender'
+import { replyOf, say, succeeded } from '../shared/reply'
+import { textOf } from '../shared/input'
 
 type Field = 'phone' | 'vercode' | 'password'
 
@@ -11,7 +12,7 @@ export const LEAVE_AFTER_MS = 1000
 
 /** Password recovery on its own screen: a number, an SMS code and the new password. */
 export default class ForgetPasswordScreen extends Screen {
-  private readonly sender = new CodeSender(this.ctx, (mobile) =>
+  readonly sender = new CodeSender(this.ctx, (mobile) =>
     this.ctx.http.get(this.ctx.apiUrls.aliSend, { mobile, event: 'resetpwd' }),
   )
   private readonly guard = new SubmitGuard()
@@ -25,12 +26,8 @@ export default class ForgetPasswordScreen extends Screen {
     loginBtnLoading: false,
   })
 
-  get sendCodeText(): string {
-    return this.sender.text
-  }
-
   input(field: Field, value: unknown): void {
-    this.state[field] = value === undefined || value === null ? '' : String(value)
+    this.state[field] = textOf(value)
   }
 
   togglePassword(): void {
@@ -48,21 +45,12 @@ export default class ForgetPasswordScreen extends Screen {
       if (!validate(s.phone, 'phone')) return this.ctx.message.info('请正确输入手机号')
       if (s.vercode.trim() === '') return this.ctx.message.info('请正确输入验证码')
       if (!validate(s.password, 'password')) return this.ctx.message.info('请正确输入密码')
-      s.loginBtnLoading = true
-      let reply: HttpReply
-      try {
-        reply = await this.ctx.http.post(this.ctx.apiUrls.forgetPassword, {
-          mobile: s.phone.trim(),
-          code: s.vercode.trim(),
-          password: s.password.trim(),
-        })
-      } catch {
-        return
-      } finally {
-        s.loginBtnLoading = false
-      }
-      if (this.ctx.closed) return
-      const env = envelopeOf(reply)
+      const request = () =>
+        this.ctx.http.post(this.ctx.apiUrls.forgetPassword, { mobile: s.phone.trim(), code: s.vercode.trim(), password: s.password.trim() })
+      const env = await replyOf(this.ctx, request, (on) => {
+        s.loginBtnLoading = on
+      })
+      if (!env) return
       say(this.ctx, env.msg)
       if (succeeded(env)) this.ctx.timers.setTimeout(() => void this.ctx.nav.back(1), LEAVE_AFTER_MS)
     })

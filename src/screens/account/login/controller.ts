@@ -1,11 +1,13 @@
 import { Screen } from '../../../core/screen'
 import { validate } from '../../../core/validate'
-import { storeSession } from '../../../core/session'
 import { Events } from '../../../core/events'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import type { HttpReply } from '../../../core/http'
-import { CodeSender, NO_SESSION_TEXT, envelopeOf, say, sessionUser, succeeded } from './account'
+import { CodeSender } from '../shared/code-sender'
+import { replyOf, type Envelope } from '../shared/reply'
+import { startSession } from '../shared/session'
+import { textOf } from '../shared/input'
 
 export type LoginType = 'password' | 'code'
 
@@ -17,7 +19,7 @@ export const LEAVE_AFTER_MS = 1000
  * to the screen that opened this one.
  */
 export default class LoginScreen extends Screen {
-  private readonly sender = new CodeSender(this.ctx, (mobile) =>
+  readonly sender = new CodeSender(this.ctx, (mobile) =>
     this.ctx.http.post(this.ctx.apiUrls.send, { mobile, event: 'mobilelogin', test: 1 }),
   )
 
@@ -29,13 +31,9 @@ export default class LoginScreen extends Screen {
     loginBtnLoading: false,
   })
 
-  get sendCodeText(): string {
-    return this.sender.text
-  }
-
   /** A field typed into; the values are kept as typed. */
   input(field: 'phone' | 'vercode' | 'password', value: unknown): void {
-    this.state[field] = value === undefined || value === null ? '' : String(value)
+    this.state[field] = textOf(value)
   }
 
   /** The texts under the fields switch between the two modes; the typed values stay. */
@@ -58,18 +56,10 @@ export default class LoginScreen extends Screen {
     if (mode === 'password' && !validate(s.password, 'password')) return this.ctx.message.info('请正确输入密码')
     if (mode === 'code' && s.vercode.trim() === '') return this.ctx.message.info('请正确输入验证码')
 
-    s.loginBtnLoading = true
-    let reply: HttpReply
-    try {
-      reply = mode === 'password' ? await this.passwordLogin() : await this.codeLogin()
-    } catch {
-      // transport failures and bad statuses are reported by the request client
-      return
-    } finally {
-      s.loginBtnLoading = false
-    }
-    if (this.ctx.closed) return
-    this.signedIn(reply)
+    const env = await replyOf(this.ctx, () => (mode === 'password' ? this.passwordLogin() : this.codeLogin()), (on) => {
+      s.loginBtnLoading = on
+    })
+    if (env) this.signedIn(env)
   }
 
   register(): void {
@@ -112,13 +102,8 @@ export default class LoginScreen extends Screen {
     }
   }
 
-  private signedIn(reply: HttpReply): void {
-    const env = envelopeOf(reply)
-    if (!succeeded(env)) return say(this.ctx, env.msg)
-    const user = sessionUser(env.data?.userinfo)
-    if (!user) return this.ctx.message.info(NO_SESSION_TEXT)
-    say(this.ctx, env.msg)
-    storeSession(this.ctx.globals, this.ctx.storage, user.token, user)
+  private signedIn(env: Envelope): void {
+    if (!startSession(this.ctx, env, env.data?.userinfo)) return
     this.ctx.events.emit(Events.GET_GROUP, { msg: '获取优惠劵' })
     // A second sign-in reply schedules a second way back, but leaving this screen ends its timers.
     this.ctx.timers.setTimeout(() => void this.ctx.nav.back(1), LEAVE_AFTER_MS)

@@ -38,17 +38,17 @@ describe('send code', () => {
     expect(c.state.verCodeBtnLoading).toBe(false)
     expect(t.toasts()).toEqual([`验证码已发送至手机${MOBILE}请注意查收`])
     expect(c.state.beginning).toBe(true)
-    expect(c.countdown.text).toBe('倒计时60s')
+    expect(c.sender.text).toBe('倒计时60s')
 
     await c.getCode()
     expect(t.ports.transport.sent('send')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1000)
     expect(c.state.time).toBe(59)
     await vi.advanceTimersByTimeAsync(59000)
-    expect(c.countdown.text).toBe('倒计时0s')
+    expect(c.sender.text).toBe('倒计时0s')
     await vi.advanceTimersByTimeAsync(1000)
     expect(c.state).toMatchObject({ beginning: false, time: 60 })
-    expect(c.countdown.text).toBe('获取验证码')
+    expect(c.sender.text).toBe('获取验证码')
   })
 
   it('shows the refusal and starts no count-down', async () => {

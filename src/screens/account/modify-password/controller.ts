@@ -1,43 +1,32 @@
-import { reactive } from 'vue'
-import { Screen, type ScreenContext } from '../../../core/screen'
+import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
-import { SmsCountdown } from '../../../core/countdown'
-import { SubmitGuard } from '../../../core/guard'
 import { clearSession } from '../../../core/session'
 import { validate } from '../../../core/validate'
-import { sendSmsCode, storedMobile } from '../settings/mobile'
+import { CodeSender } from '../shared/code-sender'
+import { envelopeFrom, succeeded } from '../shared/reply'
+import { storedMobile } from '../shared/mobile'
+import { textOf } from '../shared/input'
+import { FormSubmit } from '../shared/form-submit'
 
 /** Changing the password with an SMS code sent to the bound number; the session ends afterwards. */
 export default class ModifyPasswordScreen extends Screen {
-  readonly countdown: SmsCountdown
-  private readonly guard = new SubmitGuard()
-  /** Set once the password has changed: the form takes no further submit while it leaves. */
-  private done = false
-  readonly state
-
-  constructor(ctx: ScreenContext) {
-    super(ctx)
-    const countdown = (this.countdown = new SmsCountdown(ctx.timers))
-    const guard = this.guard
-    this.state = reactive({
-      mobile: storedMobile(ctx.globals.userInfo),
+  /** The code goes to the stored number, so there is no number to check. */
+  readonly sender = new CodeSender(
+    this.ctx,
+    (mobile) => this.ctx.http.post(this.ctx.apiUrls.send, { mobile, event: 'resetpwd', test: 1 }),
+    { checkNumber: false },
+  )
+  private readonly guard = new FormSubmit()
+  readonly state = this.sender.attach(
+    this.guard.withBusyFlag('submitBtnLoading', {
+      mobile: storedMobile(this.ctx.globals.userInfo),
       vercode: '',
       /** The new password. */
       oldPassword: '',
       /** Its confirmation. */
       password: '',
-      verCodeBtnLoading: false,
-      get submitBtnLoading() {
-        return guard.busy
-      },
-      get beginning() {
-        return countdown.state.beginning
-      },
-      get time() {
-        return countdown.state.time
-      },
-    })
-  }
+    }),
+  )
 
   override onShow(): void {
     this.state.mobile = storedMobile(this.ctx.globals.userInfo)
@@ -45,19 +34,15 @@ export default class ModifyPasswordScreen extends Screen {
 
   /** What the user types into one of the form's fields. */
   input(field: 'vercode' | 'oldPassword' | 'password', value: unknown): void {
-    this.state[field] = value === null || value === undefined ? '' : String(value)
+    this.state[field] = textOf(value)
   }
 
   getCode(): Promise<void> {
-    const mobile = this.state.mobile
-    return sendSmsCode({ state: this.state, countdown: this.countdown, message: this.ctx.message }, mobile, () =>
-      this.ctx.http.post(this.ctx.apiUrls.send, { mobile, event: 'resetpwd', test: 1 }),
-    )
+    return this.sender.send(this.state.mobile)
   }
 
   submitHandle(): Promise<void> {
-    if (this.done) return Promise.resolve()
-    return this.guard.run(() => this.submit()).then(() => undefined)
+    return this.guard.run(() => this.submit())
   }
 
   private check(): string | null {
@@ -75,21 +60,19 @@ export default class ModifyPasswordScreen extends Screen {
       this.ctx.message.info(problem)
       return
     }
-    let body: { code?: unknown; msg?: string }
-    try {
-      const reply = await this.ctx.http.post(this.ctx.apiUrls.resetpwd, {
+    const env = await envelopeFrom(() =>
+      this.ctx.http.post(this.ctx.apiUrls.resetpwd, {
         mobile: this.state.mobile,
         captcha: this.state.vercode,
         type: 'mobile',
         newpassword: this.state.password,
-      })
-      body = reply.data ?? {}
-    } catch {
-      return
-    }
-    this.ctx.message.info(body.msg ?? '')
-    if (Number(body.code) !== 1) return
-    this.done = true
+      }),
+    )
+    if (!env) return
+    this.ctx.message.info(env.msg)
+    if (!succeeded(env)) return
+    // The form has done its work: no further tap while the screen leaves.
+    this.guard.finish()
     this.ctx.timers.setTimeout(() => {
       clearSession(this.ctx.globals, this.ctx.storage)
       void this.ctx.nav.replace(Routes.login)

@@ -1,12 +1,14 @@
 import { reactive, toRaw } from 'vue'
-import { Screen, type ScreenContext } from '../../../core/screen'
-import { SubmitGuard } from '../../../core/guard'
+import { Screen } from '../../../core/screen'
 import { StorageKeys } from '../../../core/storage'
 import { validate } from '../../../core/validate'
 import { UploadImg, uploadDeps } from '../../../core/upload'
 import type { UserRecord } from '../../../core/globals'
 import type { RegionResult } from '../../../widgets/region-picker/model'
-import { maskMobile } from '../settings/mobile'
+import { maskMobile } from '../shared/mobile'
+import { envelopeFrom, isRecord, succeeded } from '../shared/reply'
+import { textOf } from '../shared/input'
+import { FormSubmit } from '../shared/form-submit'
 
 export const NICKNAME_MAX = 12
 export const GENDERS = ['男', '女'] as const
@@ -15,13 +17,9 @@ function emptyRecord(): UserRecord {
   return { avatar: '', nickname: '', mobile: '', address: '' }
 }
 
-function isRecord(value: unknown): value is UserRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** Characters as the user counts them: an emoji is one, not two. */
 export function textLength(text: unknown): number {
-  return Array.from(text === null || text === undefined ? '' : String(text)).length
+  return Array.from(textOf(text)).length
 }
 
 /**
@@ -29,18 +27,11 @@ export function textLength(text: unknown): number {
  * once; only a save (or the next refresh) writes it to storage.
  */
 export default class ProfileScreen extends Screen {
-  private readonly guard = new SubmitGuard()
-  readonly state
-
-  constructor(ctx: ScreenContext) {
-    super(ctx)
-    const guard = this.guard
-    this.state = reactive({
+  private readonly guard = new FormSubmit()
+  readonly state = reactive(
+    this.guard.withBusyFlag('submitLoading', {
       /** Empty until the first refresh arrives. */
       userInfo: emptyRecord(),
-      get submitLoading() {
-        return guard.busy
-      },
       get genderText(): string {
         const gender = Number(this.userInfo.gender)
         return gender === 1 || gender === 2 ? GENDERS[gender - 1] : '请选择'
@@ -48,8 +39,8 @@ export default class ProfileScreen extends Screen {
       get maskedMobile(): string {
         return maskMobile(this.userInfo.mobile)
       },
-    })
-  }
+    }),
+  )
 
   override onShow(): void {
     void this.refresh()
@@ -62,17 +53,11 @@ export default class ProfileScreen extends Screen {
   async refresh(): Promise<void> {
     const { globals, storage } = this.ctx
     const token = globals.token
-    let body: { code?: unknown; data?: unknown }
-    try {
-      const reply = await this.ctx.http.get(this.ctx.apiUrls.userinfo, { token })
-      body = reply.data ?? {}
-    } catch {
-      return
-    }
+    const env = await envelopeFrom(() => this.ctx.http.get(this.ctx.apiUrls.userinfo, { token }))
     // A reply for a session that has ended since, or for a closed screen, changes nothing.
-    if (this.ctx.closed || globals.token !== token || token === '') return
-    if (Number(body.code) !== 1 || !isRecord(body.data)) return
-    const record: UserRecord = { ...body.data, token }
+    if (!env || this.ctx.closed || globals.token !== token || token === '') return
+    if (!succeeded(env) || !isRecord(env.data)) return
+    const record: UserRecord = { ...env.data, token }
     globals.userInfo = record
     this.state.userInfo = globals.userInfo
     storage.set(StorageKeys.USER_INFO, record)
@@ -80,7 +65,7 @@ export default class ProfileScreen extends Screen {
 
   /** The nickname field, as typed. */
   inputNickname(value: unknown): void {
-    this.state.userInfo.nickname = value === null || value === undefined ? '' : String(value)
+    this.state.userInfo.nickname = textOf(value)
   }
 
   async chooseAvatar(): Promise<void> {
@@ -110,7 +95,7 @@ export default class ProfileScreen extends Screen {
   }
 
   save(): Promise<void> {
-    return this.guard.run(() => this.submit()).then(() => undefined)
+    return this.guard.run(() => this.submit())
   }
 
   private check(record: UserRecord): string | null {
@@ -131,16 +116,13 @@ export default class ProfileScreen extends Screen {
       return
     }
     record.token = globals.token
-    let body: { code?: unknown; msg?: string }
-    try {
-      const reply = await this.ctx.http.post(this.ctx.apiUrls.profile, { ...toRaw(record) })
-      body = reply.data ?? {}
-    } catch {
+    const env = await envelopeFrom(() => this.ctx.http.post(this.ctx.apiUrls.profile, { ...toRaw(record) }))
+    if (!env) {
       this.ctx.message.info('保存失败')
       return
     }
-    this.ctx.message.info(body.msg ?? '')
-    if (Number(body.code) !== 1) return
+    this.ctx.message.info(env.msg)
+    if (!succeeded(env)) return
     if (globals.userInfo) {
       globals.userInfo.avatar = record.avatar
       globals.userInfo.nickname = record.nickname

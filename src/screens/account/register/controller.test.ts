@@ -47,7 +47,7 @@ describe('what the screen shows by type', () => {
     await done
     expect(req.data).toEqual({ mobile: PHONE, event, test: 1 })
     expect(t.toasts()).toEqual([`验证码已发送至手机${PHONE}请注意查收`])
-    expect(c.sendCodeText).toBe('倒计时60s')
+    expect(c.sender.text).toBe('倒计时60s')
   })
 
   it('drops blanks at either end of every field as it is typed; the agreement starts ticked', async () => {

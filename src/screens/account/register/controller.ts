@@ -1,11 +1,13 @@
 import { Screen, type Query } from '../../../core/screen'
 import { validate } from '../../../core/validate'
-import { storeSession } from '../../../core/session'
 import { SubmitGuard } from '../../../core/guard'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import type { HttpReply } from '../../../core/http'
-import { CodeSender, NO_SESSION_TEXT, dropBlanks, envelopeOf, say, sessionUser, succeeded } from '../login/account'
+import { CodeSender } from '../shared/code-sender'
+import { replyOf, say, succeeded, type Envelope } from '../shared/reply'
+import { startSession } from '../shared/session'
+import { dropBlanks } from '../shared/input'
 
 type Field = 'phone' | 'vercode' | 'password' | 'newpassword'
 
@@ -18,7 +20,7 @@ export const LEAVE_AFTER_MS = 1000
  * without one.
  */
 export default class RegisterScreen extends Screen {
-  private readonly sender = new CodeSender(this.ctx, (mobile) =>
+  readonly sender = new CodeSender(this.ctx, (mobile) =>
     this.ctx.http.post(this.ctx.apiUrls.send, { mobile, event: this.isRegister ? 'mobileregister' : 'resetpwd', test: 1 }),
   )
   private readonly guard = new SubmitGuard()
@@ -54,10 +56,6 @@ export default class RegisterScreen extends Screen {
     return this.isRegister ? '注册' : '确定'
   }
 
-  get sendCodeText(): string {
-    return this.sender.text
-  }
-
   /** Every field drops blanks at either end as it is typed. */
   input(field: Field, value: unknown): void {
     this.state[field] = dropBlanks(value)
@@ -80,19 +78,12 @@ export default class RegisterScreen extends Screen {
     await this.guard.run(async () => {
       const problem = this.problem()
       if (problem) return this.ctx.message.info(problem)
-      this.state.loginBtnLoading = true
-      let reply: HttpReply
-      try {
-        reply = this.isRegister ? await this.register() : await this.reset()
-      } catch {
-        // the request client has told the user
-        return
-      } finally {
-        this.state.loginBtnLoading = false
-      }
-      if (this.ctx.closed) return
-      if (this.isRegister) this.registered(reply)
-      else this.wasReset(reply)
+      const env = await replyOf(this.ctx, () => (this.isRegister ? this.register() : this.reset()), (on) => {
+        this.state.loginBtnLoading = on
+      })
+      if (!env) return
+      if (this.isRegister) this.registered(env)
+      else this.wasReset(env)
     })
   }
 
@@ -120,19 +111,13 @@ export default class RegisterScreen extends Screen {
     return this.ctx.http.post(this.ctx.apiUrls.resetpwd, { mobile: s.phone, captcha: s.vercode, newpassword: s.password, type: 'mobile' })
   }
 
-  private registered(reply: HttpReply): void {
-    const env = envelopeOf(reply)
-    if (!succeeded(env)) return say(this.ctx, env.msg)
-    const user = sessionUser(env.data?.userinfo)
-    if (!user) return this.ctx.message.info(NO_SESSION_TEXT)
-    say(this.ctx, env.msg)
-    storeSession(this.ctx.globals, this.ctx.storage, user.token, user)
+  private registered(env: Envelope): void {
+    if (!startSession(this.ctx, env, env.data?.userinfo)) return
     // Back past the login screen that opened this one.
     this.ctx.timers.setTimeout(() => void this.ctx.nav.back(2), LEAVE_AFTER_MS)
   }
 
-  private wasReset(reply: HttpReply): void {
-    const env = envelopeOf(reply)
+  private wasReset(env: Envelope): void {
     say(this.ctx, env.msg)
     if (succeeded(env)) void this.ctx.nav.back(1)
   }

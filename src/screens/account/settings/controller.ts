@@ -6,7 +6,7 @@ import { StorageKeys } from '../../../core/storage'
 import { Events } from '../../../core/events'
 import { clearSession } from '../../../core/session'
 import { VERSION_CODE } from '../../../config'
-import { installedVersion } from './version'
+import { installedVersion } from '../shared/version'
 
 const MB = 1024 * 1024
 

@@ -3,9 +3,10 @@ import { Screen } from '../../../core/screen'
 import { storeSession } from '../../../core/session'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
-import type { HttpReply } from '../../../core/http'
 import type { WechatPort } from '../../../platform/ports'
-import { envelopeOf, sessionUser, succeeded } from '../login/account'
+import { replyOf, succeeded, type Envelope } from '../shared/reply'
+import { sessionUser } from '../shared/session'
+import { textOf } from '../shared/input'
 
 /** Pause after an authorisation before going back. */
 export const LEAVE_AFTER_MS = 400
@@ -20,18 +21,14 @@ interface WechatProfile {
   encryptedData: string
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
-}
-
 /** The parts of the shared WeChat profile the service needs; null when the user shared none. */
 function profileOf(info: Record<string, unknown> | undefined): WechatProfile | null {
   if (!info || typeof info !== 'object') return null
   return {
-    nickname: text(info.nickname ?? info.nickName),
-    avatar: text(info.avatar ?? info.avatarUrl),
-    iv: text(info.iv),
-    encryptedData: text(info.encryptedData),
+    nickname: textOf(info.nickname ?? info.nickName),
+    avatar: textOf(info.avatar ?? info.avatarUrl),
+    iv: textOf(info.iv),
+    encryptedData: textOf(info.encryptedData),
   }
 }
 
@@ -54,21 +51,15 @@ export default class WechatLoginScreen extends Screen {
       this.ctx.message.info(WECHAT_UNAVAILABLE_TEXT)
       return
     }
-    const code = text(result?.code)
+    const code = textOf(result?.code)
     if (!code) return
     const profile = profileOf(result.userInfo)
     if (!profile) {
       this.state.authorizing = false
       return
     }
-    let reply: HttpReply
-    try {
-      reply = await this.ctx.http.post(this.ctx.apiUrls.xcx_login, { code, ...profile })
-    } catch {
-      return
-    }
-    if (this.ctx.closed) return
-    this.authorized(reply)
+    const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.xcx_login, { code, ...profile }))
+    if (env) this.authorized(env)
   }
 
   /** "暂不登陆" */
@@ -76,12 +67,11 @@ export default class WechatLoginScreen extends Screen {
     void this.ctx.nav.back(1)
   }
 
-  private authorized(reply: HttpReply): void {
-    const env = envelopeOf(reply)
+  private authorized(env: Envelope): void {
     if (!succeeded(env)) return
     const data = env.data ?? {}
     if (Number(data.is_bind) !== 1) {
-      void this.ctx.nav.push(buildUrl(Routes.login, { openid: text(data.openid), unionid: text(data.unionid) }))
+      void this.ctx.nav.push(buildUrl(Routes.login, { openid: textOf(data.openid), unionid: textOf(data.unionid) }))
       return
     }
     const user = sessionUser(data.userinfo)

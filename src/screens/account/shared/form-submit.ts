@@ -1,0 +1,31 @@
+import { SubmitGuard } from '../../../core/guard'
+
+/**
+ * The submit button of a form: one tap, one request (a tap while the action runs does nothing),
+ * and once `finish` has been called, for a form that has done its work and is about to leave, no
+ * further tap does anything.
+ */
+export class FormSubmit {
+  private readonly guard = new SubmitGuard()
+  private done = false
+
+  /** For the button's busy look. */
+  get busy(): boolean {
+    return this.guard.busy
+  }
+
+  /** The screen's state fields with the read-only flag `name` that tells whether the action runs. */
+  withBusyFlag<K extends string, T extends object>(name: K, fields: T): T & { readonly [P in K]: boolean } {
+    Object.defineProperty(fields, name, { get: () => this.guard.busy, enumerable: true })
+    return fields as T & { readonly [P in K]: boolean }
+  }
+
+  run(action: () => Promise<void>): Promise<void> {
+    if (this.done) return Promise.resolve()
+    return this.guard.run(action).then(() => undefined)
+  }
+
+  finish(): void {
+    this.done = true
+  }
+}
