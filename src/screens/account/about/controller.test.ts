@@ -15,6 +15,6 @@ describe('about screen', () => {
     await t.settle()
     expect(c.state.appName).toBe('Korvanta')
     expect(c.state.version).toBe(version)
-    expect(c.state.years).toMatch(/^2020-20\d\d$/)
+    expect(c.state.years).toMatch(/^2019-20\d\d$/)
   })
 })
