@@ -1,5 +1,6 @@
 import { reactive, markRaw } from 'vue'
 import { Screen } from '../../../core/screen'
+import { loadRegionTable } from '../../../widgets/region-picker/regions'
 
 /** One row of the linked picker, with the rows of the next wheel. */
 export interface RegionNode {
@@ -14,16 +15,16 @@ export const SAMPLE_DISTRICT = '西湖区'
 
 let regions: Promise<RegionNode[]> | null = null
 
-/** Provinces, their cities and districts; loaded only once a picker opens. */
+/** Provinces, their cities and districts from the region picker's table; loaded once a picker opens. */
 export function loadRegions(): Promise<RegionNode[]> {
-  regions ??= import('@vant/area-data').then(({ useCascaderAreaData }) => {
-    const convert = (list: Array<{ text: string; value: string; children?: unknown[] }>): RegionNode[] =>
+  regions ??= loadRegionTable().then((table) => {
+    const convert = (list: Array<{ text: string; value: number; children?: unknown[] }>): RegionNode[] =>
       list.map((entry) => ({
         label: entry.text,
-        value: entry.value,
+        value: String(entry.value),
         ...(entry.children?.length ? { children: convert(entry.children as typeof list) } : {}),
       }))
-    return convert(useCascaderAreaData())
+    return convert(table)
   })
   regions.catch(() => (regions = null))
   return regions
