@@ -1,15 +1,11 @@
 // Signing in, registering and resetting a password in the browser, against the sandbox.
-import { mkdirSync } from 'node:fs'
 import type { Page, Request } from '@playwright/test'
-import { test, expect, topRoute, stored, topScreen } from './fixtures'
+import { test, expect, topRoute, stored, topScreen, SEEN, shot } from './fixtures'
 
 const LOGIN = 'pagecenter/pages/login/login/index'
 const REGISTER = 'pagecenter/pages/login/register/index'
 const AGREEMENT = 'pagecenter/pages/login/agreement/index'
 const HOME = 'pages/tab/tab01/index'
-/** Skips the first-run consent and carousel. */
-const SEEN = { FIRST_OPENED: '666', LOGIN_TOKEN: true }
-const SHOTS = '/tmp/shots'
 
 type Korvanta = { nav: { push(url: string): Promise<boolean> }; globals: { token: string; userInfo: Record<string, unknown> | null } }
 
@@ -307,34 +303,31 @@ test.describe('agreement screen', () => {
 
 test('every screen, drawn at 375×812', async ({ openApp, sandbox, page }) => {
   const demo = await sandbox.info()
-  const project = test.info().project.name
-  mkdirSync(SHOTS, { recursive: true })
-  const shot = (name: string) => page.screenshot({ path: `${SHOTS}/${project}-${name}.png` })
 
   await openApp({ hash: LOGIN, storage: SEEN })
   await onTop(page, LOGIN)
   await field(page, 'phone').fill(demo.mobile)
   await field(page, 'password').fill('abc123')
-  await shot('login-password')
+  await shot(page, 'login-password')
   await button(page, '验证码登录').click()
   await requestCode(page, /\/api\/sms\/send$/)
   await page.waitForTimeout(1700)
-  await shot('login-code')
+  await shot(page, 'login-code')
 
   await pushRoute(page, `${REGISTER}?type=register`)
-  await shot('register')
+  await shot(page, 'register')
   await pushRoute(page, `${REGISTER}?type=forgetpassword`)
-  await shot('register-forgetpassword')
+  await shot(page, 'register-forgetpassword')
   await pushRoute(page, 'pagecenter/pages/login/forget_password/index')
-  await shot('forget-password')
+  await shot(page, 'forget-password')
   await pushRoute(page, `${AGREEMENT}?id=2`)
   await expect(topScreen(page).locator('.rich-text')).not.toBeEmpty()
-  await shot('agreement-2')
+  await shot(page, 'agreement-2')
   await pushRoute(page, `${AGREEMENT}?id=52`)
   await expect(topScreen(page).locator('.rich-text')).not.toBeEmpty()
-  await shot('agreement-52')
+  await shot(page, 'agreement-52')
   await pushRoute(page, 'pagecenter/pages/login/w_login/w_login')
-  await shot('w-login')
+  await shot(page, 'w-login')
   await pushRoute(page, 'pagecenter/pages/login/bind_phone/index?token=x')
-  await shot('bind-phone')
+  await shot(page, 'bind-phone')
 })

@@ -1,9 +1,6 @@
 import { deflateSync, crc32 } from 'node:zlib'
-import { mkdirSync } from 'node:fs'
-import type { Page } from '@playwright/test'
-import { test, expect, topRoute, stored, topScreen, type SandboxControls } from './fixtures'
+import { test, expect, topRoute, stored, topScreen, type SandboxControls, SEEN, shot } from './fixtures'
 
-const SEEN = { FIRST_OPENED: '666', LOGIN_TOKEN: true }
 const HOME = 'pages/tab/tab01/index'
 const MEMBER = 'pages/tab/tab05/index'
 const SETTINGS = 'pagecenter/pages/settings/setting/index'
@@ -13,9 +10,7 @@ const LOGIN = 'pagecenter/pages/login/login/index'
 const STEP1 = 'pagecenter/pages/settings/modify_mobile_step01/index'
 const STEP2 = 'pagecenter/pages/settings/modify_mobile_step02/index'
 const ABOUT = 'pagecenter/pages/settings/about_us/index'
-const SHOTS = 'test-results/shots'
 
-mkdirSync(SHOTS, { recursive: true })
 
 /** A small RGB picture of one colour, encoded as PNG. */
 function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
@@ -58,9 +53,6 @@ async function session(sandbox: SandboxControls) {
   return { info, user, storage: { ...SEEN, USER_TOKEN: user.token, USER_INFO: user } }
 }
 
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${SHOTS}/${name}-${test.info().project.name}.png` })
-}
 
 test.describe('account settings', () => {
   test('logging out from the settings screen lands on the member tab, logged out', async ({ openApp, sandbox }) => {

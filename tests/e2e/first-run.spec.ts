@@ -1,22 +1,15 @@
 // First start: the consent pop-up (Android only), the guide carousel, the home tab; later starts go
 // straight to the home tab. Also the small info screens and the rich-text view in a real browser.
-import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test, expect, topRoute, stored, topScreen } from './fixtures'
+import { test, expect, topRoute, stored, topScreen, SEEN, shot } from './fixtures'
 
 const CONSENT = 'pagecenter/pages/guide/index'
 const GUIDE = 'pages/statistics/ad/ad'
 const HOME = 'pages/tab/tab01/index'
 const PRIVACY = 'pages/index5/privacy/index'
 const AGREEMENT = 'pagecenter/pages/login/agreement/index'
-const SEEN = { FIRST_OPENED: '666', LOGIN_TOKEN: true }
 
-const SHOTS = '/tmp/shots'
-mkdirSync(SHOTS, { recursive: true })
 
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${SHOTS}/${name}-${test.info().project.name}.png` })
-}
 
 /** Counts the requests for the guide pictures from now on. */
 function countGuideRequests(page: Page): () => number {

@@ -1,6 +1,7 @@
 // What every browser test gets: the page opened on its worker's sandbox, and that sandbox's
 // controls (reset to the seed before each test, faults per endpoint key).
 import { test as base, expect, type Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
 const origins: string[] = JSON.parse(process.env.KORVANTA_E2E_ORIGINS || '[]')
 
 export interface SandboxControls {
@@ -59,6 +60,18 @@ export const test = base.extend<Fixtures>({
     })
   },
 })
+
+/** Storage of a client that has been through the first-run consent and carousel. */
+export const SEEN = { FIRST_OPENED: '666', LOGIN_TOKEN: true }
+
+/** Where the browser tests leave their screenshots, one per screen and project. */
+export const SHOTS = process.env.KORVANTA_SHOTS || '.shots'
+
+/** A screenshot named after the screen and the project (android or ios). */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true })
+  await page.screenshot({ path: `${SHOTS}/${name}-${test.info().project.name}.png` })
+}
 
 /** The route of the screen on top. */
 export async function topRoute(page: Page): Promise<string | null> {

@@ -1,6 +1,5 @@
-import { test, expect, topRoute, topScreen } from './fixtures'
+import { test, expect, topRoute, topScreen, SEEN, shot } from './fixtures'
 
-const SEEN = { FIRST_OPENED: '666', LOGIN_TOKEN: true }
 const HOME = 'pages/tab/tab01/index'
 const TABS: Array<[string, string]> = [
   ['附近', 'pages/tab/tab02/index'],
@@ -17,7 +16,7 @@ test.describe('shell', () => {
     await expect(bar).toBeVisible()
     await expect.poll(() => topRoute(page)).toBe(HOME)
     await expect(bar.getByRole('tab')).toHaveText(['首页', '附近', '消息', '购物车', '会员中心'])
-    await page.screenshot({ path: `.shots/home-${test.info().project.name}.png` })
+    await shot(page, 'home')
     for (const [text, route] of TABS) {
       await bar.getByRole('tab', { name: text }).tap()
       await expect.poll(() => topRoute(page)).toBe(route)
