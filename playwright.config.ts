@@ -24,6 +24,7 @@ const phone = { viewport: { width: 375, height: 812 }, hasTouch: true, isMobile:
 
 export default defineConfig({
   testDir: 'tests/e2e',
+  testMatch: '**/*.e2e.ts',
   globalSetup: './tests/e2e/global-setup.ts',
   workers: E2E_WORKERS,
   fullyParallel: true,

@@ -12,6 +12,13 @@ import { FaultStore } from './faults.ts'
 import { endpoints } from './http.ts'
 import { registerAccount } from './routes/account.ts'
 import { registerCommon } from './routes/common.ts'
+import { registerDiscovery } from './routes/discovery.ts'
+import { registerGoods } from './routes/goods.ts'
+import { registerCart } from './routes/cart.ts'
+import { registerAddress } from './routes/address.ts'
+import { registerMap } from './routes/map.ts'
+import { registerCheckout } from './routes/checkout.ts'
+import { registerOrders } from './routes/orders.ts'
 import { CONTROLS_PREFIX, registerControls } from './routes/controls.ts'
 import { MAX_UPLOAD_BYTES, registerUpload } from './routes/upload.ts'
 
@@ -129,6 +136,13 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   registerCommon(api, context)
   registerAccount(api, context)
   registerUpload(api, context)
+  registerDiscovery(api, context, app)
+  registerGoods(api, context, app)
+  registerCart(api, context, app)
+  registerAddress(api, context, app)
+  registerMap(api, context, app)
+  registerCheckout(api, context, app)
+  registerOrders(api, context, app)
   registerControls(app, context, () => {
     clock.reset()
     reseed(db, { uploadsDir, picturesDir }, clock.now())

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Screen, type Query } from '../../../core/screen'
-import { replyOf, succeeded } from '../shared/reply'
+import { replyOf, succeeded } from '../../../core/reply'
 
 /** The two articles this screen shows, by the `id` it is opened with. */
 export const AGREEMENTS: Record<string, { title: string; channel_id: string }> = {

@@ -1,7 +1,7 @@
 import { Screen, type Query } from '../../../core/screen'
 import { validate } from '../../../core/validate'
 import { CodeSender } from '../shared/code-sender'
-import { replyOf } from '../shared/reply'
+import { replyOf } from '../../../core/reply'
 import { startSession } from '../shared/session'
 import { dropBlanks, textOf } from '../shared/input'
 

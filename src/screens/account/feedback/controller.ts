@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { validate } from '../../../core/validate'
 import { UploadImg, uploadDeps, type UploadEntry } from '../../../core/upload'
-import { envelopeFrom, succeeded } from '../shared/reply'
+import { envelopeFrom, succeeded } from '../../../core/reply'
 import { textOf } from '../shared/input'
-import { FormSubmit } from '../shared/form-submit'
+import { FormSubmit } from '../../../core/submit'
 
 export const MAX_PICTURES = 3
 

@@ -2,7 +2,7 @@ import { Screen } from '../../../core/screen'
 import { validate } from '../../../core/validate'
 import { SubmitGuard } from '../../../core/guard'
 import { CodeSender } from '../shared/code-sender'
-import { replyOf, say, succeeded } from '../shared/reply'
+import { replyOf, say, succeeded } from '../../../core/reply'
 import { textOf } from '../shared/input'
 
 type Field = 'phone' | 'vercode' | 'password'

@@ -4,9 +4,9 @@ import { Events } from '../../../core/events'
 import { StorageKeys } from '../../../core/storage'
 import { validate } from '../../../core/validate'
 import { CodeSender } from '../shared/code-sender'
-import { envelopeFrom, succeeded } from '../shared/reply'
+import { envelopeFrom, succeeded } from '../../../core/reply'
 import { textOf } from '../shared/input'
-import { FormSubmit } from '../shared/form-submit'
+import { FormSubmit } from '../../../core/submit'
 
 /** Second step of changing the bound number: the new number and the code sent to it. */
 export default class MobileBindScreen extends Screen {

@@ -1,10 +1,10 @@
 import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { CodeSender } from '../shared/code-sender'
-import { envelopeFrom, say, succeeded } from '../shared/reply'
+import { envelopeFrom, say, succeeded } from '../../../core/reply'
 import { maskMobile, storedMobile } from '../shared/mobile'
 import { textOf } from '../shared/input'
-import { FormSubmit } from '../shared/form-submit'
+import { FormSubmit } from '../../../core/submit'
 
 /** First step of changing the bound number: prove the current one with an SMS code. */
 export default class MobileVerifyScreen extends Screen {

@@ -3,10 +3,10 @@ import { Routes } from '../../../core/navigation/routes'
 import { clearSession } from '../../../core/session'
 import { validate } from '../../../core/validate'
 import { CodeSender } from '../shared/code-sender'
-import { envelopeFrom, succeeded } from '../shared/reply'
+import { envelopeFrom, succeeded } from '../../../core/reply'
 import { storedMobile } from '../shared/mobile'
 import { textOf } from '../shared/input'
-import { FormSubmit } from '../shared/form-submit'
+import { FormSubmit } from '../../../core/submit'
 
 /** Changing the password with an SMS code sent to the bound number; the session ends afterwards. */
 export default class ModifyPasswordScreen extends Screen {

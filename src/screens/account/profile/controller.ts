@@ -6,9 +6,9 @@ import { UploadImg, uploadDeps } from '../../../core/upload'
 import type { UserRecord } from '../../../core/globals'
 import type { RegionResult } from '../../../widgets/region-picker/model'
 import { maskMobile } from '../shared/mobile'
-import { envelopeFrom, isRecord, succeeded } from '../shared/reply'
+import { envelopeFrom, isRecord, succeeded } from '../../../core/reply'
 import { textOf } from '../shared/input'
-import { FormSubmit } from '../shared/form-submit'
+import { FormSubmit } from '../../../core/submit'
 
 export const NICKNAME_MAX = 12
 export const GENDERS = ['男', '女'] as const

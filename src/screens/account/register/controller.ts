@@ -5,7 +5,7 @@ import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import type { HttpReply } from '../../../core/http'
 import { CodeSender } from '../shared/code-sender'
-import { replyOf, say, succeeded, type Envelope } from '../shared/reply'
+import { replyOf, say, succeeded, type Envelope } from '../../../core/reply'
 import { startSession } from '../shared/session'
 import { dropBlanks } from '../shared/input'
 

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
-import { succeeded } from './reply'
+import { succeeded } from '../../../core/reply'
 
 const STORED = '13800138000'
 const TYPED = '13900139000'

@@ -4,7 +4,7 @@ import { SmsCountdown } from '../../../core/countdown'
 import { validate } from '../../../core/validate'
 import type { HttpReply } from '../../../core/http'
 import type { ScreenContext } from '../../../core/screen'
-import { replyOf, say, succeeded } from './reply'
+import { replyOf, say, succeeded } from '../../../core/reply'
 
 /** The send button's fields as a screen's state shows them. */
 export type SenderFields = {

@@ -2,7 +2,7 @@
 import { storeSession } from '../../../core/session'
 import type { UserRecord } from '../../../core/globals'
 import type { ScreenContext } from '../../../core/screen'
-import { isRecord, say, succeeded, type Envelope } from './reply'
+import { isRecord, say, succeeded, type Envelope } from '../../../core/reply'
 
 /** Shown when the service says yes but sends no usable session. */
 export const NO_SESSION_TEXT = '登录失败，请稍后重试'

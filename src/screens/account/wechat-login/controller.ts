@@ -4,7 +4,7 @@ import { storeSession } from '../../../core/session'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import type { WechatPort } from '../../../platform/ports'
-import { replyOf, succeeded, type Envelope } from '../shared/reply'
+import { replyOf, succeeded, type Envelope } from '../../../core/reply'
 import { sessionUser } from '../shared/session'
 import { textOf } from '../shared/input'
 

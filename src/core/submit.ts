@@ -1,4 +1,4 @@
-import { SubmitGuard } from '../../../core/guard'
+import { SubmitGuard } from './guard'
 
 /**
  * The submit button of a form: one tap, one request (a tap while the action runs does nothing),

@@ -1,12 +1,12 @@
-// Reading the service's reply, as every account screen does it: the envelope, its success code,
-// its text as a toast.
-import type { HttpReply } from '../../../core/http'
-import type { ScreenContext } from '../../../core/screen'
+// Reading the service's reply, the one way every screen does it: the envelope, its success code
+// (1 or "1", nothing else), its text as a toast.
+import type { HttpReply } from './http'
+import type { ScreenContext } from './screen'
 
-export interface Envelope {
+export interface Envelope<T = any> {
   code: unknown
   msg: string
-  data: any
+  data: T
 }
 
 export function isRecord(value: unknown): value is Record<string, any> {
@@ -14,7 +14,7 @@ export function isRecord(value: unknown): value is Record<string, any> {
 }
 
 /** The reply body as an envelope; a body that is no record reads as a failure without a text. */
-export function envelopeOf(reply: HttpReply | undefined): Envelope {
+export function envelopeOf<T = any>(reply: HttpReply | undefined): Envelope<T | undefined> {
   const body: unknown = reply?.data
   if (!isRecord(body)) return { code: undefined, msg: '', data: undefined }
   const msg = body.msg === undefined || body.msg === null ? '' : String(body.msg)
@@ -22,7 +22,7 @@ export function envelopeOf(reply: HttpReply | undefined): Envelope {
 }
 
 /** Code 1, as a number or as its text, is success; anything else is failure. */
-export function succeeded(env: Envelope): boolean {
+export function succeeded(env: Envelope<unknown>): boolean {
   return env.code === 1 || env.code === '1'
 }
 
@@ -32,9 +32,9 @@ export function say(ctx: ScreenContext, text: string): void {
 }
 
 /** The envelope of a request's reply, or null after a rejection (the request client has told the user). */
-export async function envelopeFrom(request: () => Promise<HttpReply>): Promise<Envelope | null> {
+export async function envelopeFrom<T = any>(request: () => Promise<HttpReply>): Promise<Envelope<T | undefined> | null> {
   try {
-    return envelopeOf(await request())
+    return envelopeOf<T>(await request())
   } catch {
     return null
   }
@@ -44,15 +44,15 @@ export async function envelopeFrom(request: () => Promise<HttpReply>): Promise<E
  * A request sent by a screen, with its busy flag up while it runs: the envelope, or null after a
  * rejection or once the screen has closed (a late reply changes nothing).
  */
-export async function replyOf(
+export async function replyOf<T = any>(
   ctx: ScreenContext,
   request: () => Promise<HttpReply>,
   busy: (on: boolean) => void = () => {},
-): Promise<Envelope | null> {
+): Promise<Envelope<T | undefined> | null> {
   busy(true)
-  let env: Envelope | null
+  let env: Envelope<T | undefined> | null
   try {
-    env = await envelopeFrom(request)
+    env = await envelopeFrom<T>(request)
   } finally {
     busy(false)
   }
