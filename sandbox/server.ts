@@ -14,6 +14,8 @@ import { registerAccount } from './routes/account.ts'
 import { registerCommon } from './routes/common.ts'
 import { registerDiscovery } from './routes/discovery.ts'
 import { registerGoods } from './routes/goods.ts'
+import { registerStores } from './routes/stores.ts'
+import { registerNearby } from './routes/nearby.ts'
 import { registerCart } from './routes/cart.ts'
 import { registerAddress } from './routes/address.ts'
 import { registerMap } from './routes/map.ts'
@@ -138,6 +140,8 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   registerUpload(api, context)
   registerDiscovery(api, context, app)
   registerGoods(api, context, app)
+  registerStores(api, context, app)
+  registerNearby(api, context, app)
   registerCart(api, context, app)
   registerAddress(api, context, app)
   registerMap(api, context, app)
