@@ -1,0 +1,390 @@
+// The order state model as the client shows it: state texts, button labels, which buttons and
+// sections an order shows, and what its main button does. Codes are compared as numbers (a
+// numeric text counts as that number); an empty or missing rider status reads as 0.
+
+/** The fields of an order record the state model reads. */
+export interface OrderFlags {
+  status?: unknown
+  send_type?: unknown
+  pay_status?: unknown
+  hourse_status?: unknown
+  freight_status?: unknown
+  order_status?: unknown
+  is_comment?: unknown
+}
+
+export const EXPRESS = 1
+export const RIDER = 2
+export const UNPAID = 10
+export const NOT_SHIPPED = 10
+export const SHIPPED = 20
+export const REFUND_DONE = 50
+
+/** A code as a number; empty, missing or non-numeric reads as NaN (or `empty` when given). */
+export function code(value: unknown, empty = NaN): number {
+  if (value === undefined || value === null) return empty
+  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN
+  if (typeof value === 'boolean') return NaN
+  const text = String(value).trim()
+  if (text === '') return empty
+  return /^-?\d+(\.\d+)?$/.test(text) ? Number(text) : NaN
+}
+
+/** The state of an order as the tables read it. */
+export interface OrderView {
+  status: number
+  sendType: number
+  payStatus: number
+  rider: number
+  freightStatus: number
+  orderStatus: number
+  reviewed: boolean
+}
+
+export function readOrder(order: OrderFlags | null | undefined): OrderView {
+  const o = order ?? {}
+  const reviewed = o.is_comment === true || o.is_comment === 1 || o.is_comment === '1' || o.is_comment === 'true'
+  return {
+    status: code(o.status),
+    sendType: code(o.send_type),
+    payStatus: code(o.pay_status),
+    rider: code(o.hourse_status, 0),
+    freightStatus: code(o.freight_status),
+    orderStatus: code(o.order_status),
+    reviewed,
+  }
+}
+
+const RIDER_TRIP_TEXT: Record<number, string> = {
+  2: '送货中(骑手->配送站)',
+  3: '待分配(配送站待分配骑手)',
+  4: '待取货(骑手->配送站)',
+  5: '送货中(骑手->用户)',
+  6: '已完成(骑手已送达)',
+}
+
+// ---- the order list card ----
+
+const EXPRESS_TEXT: Record<number, string> = {
+  0: '待付款',
+  1: '待发货',
+  2: '待收货',
+  4: '已取消',
+  5: '审核中',
+  6: '退款已完成',
+  7: '退款已拒绝',
+  8: '取消退款',
+}
+
+const EXPRESS_BUTTON: Record<number, string> = {
+  0: '去付款',
+  2: '确认收货',
+  3: '去评价',
+  4: '重新购买',
+  5: '取消申请',
+  7: '有问题',
+  8: '取消退款',
+}
+
+/** The state text of an order card: express and rider orders by their tables, none for other modes. */
+export function listStateText(order: OrderFlags): string {
+  const v = readOrder(order)
+  if (v.sendType === EXPRESS) {
+    if (v.status === 3) return v.reviewed ? '已评价' : '待评价'
+    return EXPRESS_TEXT[v.status] ?? '未知状态'
+  }
+  if (v.sendType === RIDER) return riderListText(v)
+  return ''
+}
+
+function riderListText(v: OrderView): string {
+  switch (v.status) {
+    case 0:
+      return v.payStatus === UNPAID ? '待付款' : '骑手-已付款'
+    case 1:
+      if (v.rider === 0) return '骑手-未分配'
+      if (v.rider === 1) return '取货中(骑手->商家)'
+      return RIDER_TRIP_TEXT[v.rider] ?? '未知状态'
+    case 2:
+      return RIDER_TRIP_TEXT[v.rider] ?? '未知状态'
+    case 3:
+      return v.reviewed ? '已评价' : '待评价'
+    case 4:
+      return '已取消'
+    case 5:
+      return '审核中'
+    case 6:
+      return v.orderStatus === REFUND_DONE ? '退款完成' : '已送达'
+    default:
+      return '骑手未知状态'
+  }
+}
+
+/** The label of an order card's main button (shown or not, see `listButtons`). */
+export function listMainLabel(order: OrderFlags): string {
+  const v = readOrder(order)
+  if (v.sendType === RIDER) {
+    switch (v.status) {
+      case 0:
+        return v.payStatus === UNPAID ? '去付款' : '骑手-未分配'
+      case 1:
+        return v.rider === 0 ? '待发货' : '确认收货'
+      case 2:
+        return '确认收货'
+      case 3:
+        return v.reviewed ? '删除订单' : '去评价'
+      case 4:
+        return '重新购买'
+      case 5:
+        return '取消申请'
+      case 6:
+        return '退款完成'
+      case 7:
+        return '有问题'
+      case 8:
+        return '取消退款'
+      default:
+        return '未知状态'
+    }
+  }
+  if (v.status === 3 && v.reviewed) return ''
+  return EXPRESS_BUTTON[v.status] ?? (v.status === 1 || v.status === 6 ? '' : '未知状态')
+}
+
+export interface CardButtons {
+  remove: boolean
+  afterSale: boolean
+  details: boolean
+  main: boolean
+}
+
+const NO_BUTTONS: CardButtons = { remove: false, afterSale: false, details: false, main: false }
+
+/** Which buttons an order card shows, in the order 删除订单, 申请售后, 查看详情, main button. */
+export function listButtons(order: OrderFlags): CardButtons {
+  const v = readOrder(order)
+  const s = v.status
+  if (v.sendType === EXPRESS) {
+    return {
+      remove: s === 4 || (s === 3 && v.reviewed) || s === 6,
+      afterSale: s === 3 && !v.reviewed,
+      details: true,
+      main: s !== 1 && s !== 6 && !v.reviewed,
+    }
+  }
+  if (v.sendType === RIDER) {
+    return {
+      remove: s === 4 || (s === 3 && v.reviewed) || (s === 6 && v.freightStatus === NOT_SHIPPED) || (s === 6 && v.rider === 6),
+      afterSale: s === 3 && v.rider === 6 && !v.reviewed,
+      details: true,
+      main:
+        (s === 0 && v.payStatus === UNPAID) ||
+        (s === 2 && v.rider === 6) ||
+        (s === 3 && v.rider === 6 && !v.reviewed) ||
+        (s === 5 && (v.rider === 6 || v.rider === 0)),
+    }
+  }
+  return { ...NO_BUTTONS }
+}
+
+/** What the main button does, by status alone; the same for both delivery modes. */
+export type MainAction = 'pay' | 'receive' | 'review' | 'buyAgain' | 'withdraw' | 'none'
+
+export function listMainAction(order: OrderFlags): MainAction {
+  const s = readOrder(order).status
+  if (s === 0) return 'pay'
+  if (s === 1 || s === 2) return 'receive'
+  if (s === 3) return 'review'
+  if (s === 4) return 'buyAgain'
+  if (s === 5) return 'withdraw'
+  return 'none'
+}
+
+// ---- the order detail ----
+
+const EXPRESS_HEADLINE: Record<number, string> = {
+  0: '订单待付款',
+  1: '订单待发货',
+  2: '订单待收货',
+  4: '订单已取消',
+  5: '申请退货中，等待商家审核',
+  6: '退款已完成',
+  7: '退款已拒绝',
+  8: '取消退款',
+}
+
+/**
+ * The detail's headline. An empty record reads as status 0 by rider delivery (not unpaid), so it
+ * shows "订单已付款" until the order has loaded.
+ */
+export function detailHeadline(order: OrderFlags | null | undefined): string {
+  const v = readOrder(order)
+  const status = Number.isNaN(code(order?.status)) && isEmpty(order?.status) ? 0 : v.status
+  const sendType = isEmpty(order?.send_type) ? RIDER : v.sendType
+  if (sendType === EXPRESS) {
+    if (status === 3) return v.reviewed ? '订单已评价' : '订单待评价'
+    return EXPRESS_HEADLINE[status] ?? '未知状态'
+  }
+  switch (status) {
+    case 0:
+      return v.payStatus === UNPAID ? '订单待付款' : '订单已付款'
+    case 1:
+      if (v.rider === 0) return '骑手未分配'
+      if (v.rider === 1) return '骑手取货中'
+      if (v.rider === 2) return '骑手送货中'
+      return RIDER_TRIP_TEXT[v.rider] ?? '订单待收货'
+    case 2:
+      return RIDER_TRIP_TEXT[v.rider] ?? '订单待收货'
+    case 3:
+      return '订单待评价'
+    case 4:
+      return '订单已取消'
+    case 5:
+      return '订单申请退款中'
+    case 6:
+      return '退款完成'
+    case 7:
+      return '退款已拒绝'
+    case 8:
+      return '取消退款'
+    default:
+      return ''
+  }
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
+}
+
+const DETAIL_BUTTON: Record<number, string> = {
+  0: '去付款',
+  1: '退款',
+  2: '确认收货',
+  3: '去评价',
+  5: '撤销申请',
+  7: '退款已拒绝',
+  8: '取消退款',
+}
+
+export function detailMainLabel(order: OrderFlags): string {
+  return DETAIL_BUTTON[readOrder(order).status] ?? '未知状态'
+}
+
+export interface DetailFooter {
+  /** False: the order shows no footer at all. */
+  shown: boolean
+  cancel: boolean
+  remove: boolean
+  /** "申请售后" for express orders, "退货" for rider orders. */
+  afterSale: boolean
+  afterSaleLabel: '申请售后' | '退货'
+  tracking: boolean
+  main: boolean
+  /** The main button drawn as a secondary button (state 1). */
+  mainSecondary: boolean
+}
+
+/** The rider-order footer shows unless the rider is on the road with the goods. */
+export function riderFooterShown(order: OrderFlags): boolean {
+  const v = readOrder(order)
+  if (v.status === 1 && v.rider === 1) return false
+  if (v.status === 2 && [2, 3, 4, 5].includes(v.rider)) return false
+  return true
+}
+
+export function detailFooter(order: OrderFlags): DetailFooter {
+  const v = readOrder(order)
+  const s = v.status
+  const remove = s === 4 || (s === 3 && v.reviewed) || s === 6
+  const main = s !== 4 && s !== 6 && !v.reviewed
+  if (v.sendType === EXPRESS) {
+    return {
+      shown: true,
+      cancel: s === 0,
+      remove,
+      afterSale: s === 3 && !v.reviewed,
+      afterSaleLabel: '申请售后',
+      tracking: s === 2,
+      main,
+      mainSecondary: s === 1,
+    }
+  }
+  if (v.sendType === RIDER) {
+    return {
+      shown: riderFooterShown(order),
+      cancel: s === 0,
+      remove,
+      afterSale: s === 3 && !v.reviewed,
+      afterSaleLabel: '退货',
+      tracking: false,
+      main,
+      mainSecondary: false,
+    }
+  }
+  return { shown: false, cancel: false, remove: false, afterSale: false, afterSaleLabel: '申请售后', tracking: false, main: false, mainSecondary: false }
+}
+
+export type DetailAction = 'pay' | 'afterSale' | 'receive' | 'review' | 'withdraw' | 'none'
+
+export function detailMainAction(order: OrderFlags): DetailAction {
+  const s = readOrder(order).status
+  if (s === 0) return 'pay'
+  if (s === 1) return 'afterSale'
+  if (s === 2) return 'receive'
+  if (s === 3) return 'review'
+  if (s === 5) return 'withdraw'
+  return 'none'
+}
+
+export interface DetailSections {
+  map: boolean
+  refund: boolean
+  refundAmount: boolean
+  rider: boolean
+  /** 订单编号, 付款金额, 支付方式, 支付时间. */
+  paymentInfo: boolean
+}
+
+export function detailSections(order: OrderFlags): DetailSections {
+  const v = readOrder(order)
+  const s = v.status
+  return {
+    map: v.sendType === RIDER && v.payStatus === 20 && s !== 5 && s !== 6 && v.rider !== 3,
+    refund: s === 5 || s === 6,
+    refundAmount: s === 6,
+    rider: v.rider !== 0 && v.rider !== 3 && !Number.isNaN(v.rider),
+    paymentInfo: s !== 0 && s !== 4,
+  }
+}
+
+/** The status after a refund request is withdrawn: back to received when shipped, else paid. */
+export function statusAfterWithdraw(order: OrderFlags): number {
+  return readOrder(order).freightStatus === SHIPPED ? 3 : 1
+}
+
+// ---- the list's tabs ----
+
+export const ORDER_TABS = [
+  { text: '全部', type: 0 },
+  { text: '待付款', type: 1 },
+  { text: '待发货', type: 5 },
+  { text: '待收货', type: 2 },
+  { text: '已完成', type: 3 },
+  { text: '退款售后', type: 4 },
+] as const
+
+/** The tab of a `current` route argument: 0 to 5, anything else the first tab. */
+export function tabOf(current: unknown): { index: number; type: number } {
+  const text = typeof current === 'string' ? current.trim() : typeof current === 'number' ? String(current) : ''
+  const index = /^[0-5]$/.test(text) ? Number(text) : 0
+  return { index, type: ORDER_TABS[index].type }
+}
+
+// ---- the payment count-down ----
+
+/** The count-down text: whole minutes modulo 60 and seconds, two digits each (hours dropped). */
+export function countdownText(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds))
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${two(Math.floor(s / 60) % 60)}:${two(s % 60)}`
+}
