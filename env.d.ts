@@ -6,12 +6,4 @@ declare module '*.vue' {
 }
 
 /** Build settings, put in by the bundler from the environment at build time. */
-declare const __KORVANTA_SETTINGS__: {
-  apiOrigin: string
-  chatUrl: string
-  mapKey: string
-  mapOrigin: string
-  groupShareOrigin: string
-  inviteShareOrigin: string
-  version: string
-}
+declare const __KORVANTA_SETTINGS__: import('./build/settings').BuildSettings

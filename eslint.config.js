@@ -2,8 +2,16 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
+// Names that only exist in a browser (or reach it behind the ports' back).
+const BROWSER_GLOBALS = [
+  'globalThis', 'self', 'window', 'document', 'fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource', 'caches',
+  'localStorage', 'sessionStorage', 'indexedDB', 'navigator', 'location', 'history', 'screen',
+  'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'matchMedia', 'getComputedStyle',
+  'alert', 'confirm', 'prompt', 'open', 'close', 'Image', 'Audio', 'FileReader', 'FormData', 'Notification',
+]
+
 export default [
-  { ignores: ['dist/**', 'node_modules/**', '.data/**', '.e2e/**', '.reports/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.data/**', '.e2e/**', '.reports/**', 'test-results/**', 'playwright-report/**', '.tmp-*/**', '.shots/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
@@ -23,11 +31,18 @@ export default [
     },
   },
   {
-    // Controllers and core stay free of browser globals so they run in Node.
+    // Controllers and core stay free of browser globals so they run in Node: the phone's facilities
+    // come through the ports, drawing through the views.
     files: ['src/core/**/*.ts', 'src/screens/**/controller.ts'],
     rules: {
-      'no-restricted-globals': ['error', 'window', 'document', 'fetch', 'localStorage', 'navigator', 'location', 'history'],
-      'no-restricted-imports': ['error', { patterns: ['vant', 'vant/*', '*.vue', '**/platform/web/*'] }],
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: 'Reach the browser through a port (src/platform/ports.ts).' }))],
+      'no-restricted-properties': ['error', ...['globalThis', 'window', 'self'].flatMap((object) =>
+        ['document', 'fetch', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'WebSocket', 'caches', 'requestAnimationFrame']
+          .map((property) => ({ object, property, message: 'Reach the browser through a port (src/platform/ports.ts).' })))],
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['vant', 'vant/*', '*.vue', '**/platform/web/*'], message: 'Controllers and core do not draw or reach the browser.' },
+        { group: ['**/widgets/**'], message: 'Widgets are drawing; shared data and behaviour live in src/core.' },
+      ] }],
     },
   },
 ]

@@ -36,6 +36,9 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: ['--no-sandbox'] },
     trace: 'off',
     screenshot: 'only-on-failure',
+    // Routed and watched requests must reach the page's network, not the service worker's cache;
+    // tests/e2e/offline.e2e.ts allows the worker.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'android', use: { ...phone, userAgent: ANDROID_UA } },

@@ -5,9 +5,15 @@ export interface BuildSettings {
   chatUrl: string
   mapKey: string
   mapOrigin: string
+  /** Map tile address with {z}, {x}, {y}. */
+  mapTiles: string
   groupShareOrigin: string
   inviteShareOrigin: string
   version: string
+  /** A build for the browser tests (`KORVANTA_E2E=1`): it lets them reach the running client. */
+  e2e: boolean
+  /** Hosts (with a port where it is not the default) rich text may load pictures and media from, besides the service origin. */
+  pictureHosts: string[]
 }
 
 export const CHAT_PORT = 39123
@@ -24,15 +30,27 @@ function trimOrigin(value: string): string {
   return value.replace(/\/+$/, '')
 }
 
+/** "cdn.example.com, img.example.net:8443" as lower-case hosts; anything that is not a host is left out. */
+export function pictureHosts(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)*[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?::\d{1,5})?$/.test(h))
+}
+
 export function buildSettings(env: Record<string, string | undefined>): BuildSettings {
   const apiOrigin = trimOrigin(env.KORVANTA_API_ORIGIN || DEFAULT_API_ORIGIN)
+  const mapOrigin = trimOrigin(env.KORVANTA_MAP_ORIGIN || `${apiOrigin}/__map`)
   return {
     apiOrigin,
     chatUrl: env.KORVANTA_CHAT_URL || deriveChatUrl(apiOrigin),
     mapKey: env.KORVANTA_MAP_KEY || '',
-    mapOrigin: trimOrigin(env.KORVANTA_MAP_ORIGIN || `${apiOrigin}/__map`),
+    mapOrigin,
+    mapTiles: env.KORVANTA_MAP_TILES || `${mapOrigin}/tiles/{z}/{x}/{y}.svg`,
     groupShareOrigin: trimOrigin(env.KORVANTA_GROUP_SHARE_ORIGIN || apiOrigin),
     inviteShareOrigin: trimOrigin(env.KORVANTA_INVITE_SHARE_ORIGIN || apiOrigin),
     version: env.npm_package_version || '1.0.0',
+    e2e: env.KORVANTA_E2E === '1',
+    pictureHosts: pictureHosts(env.KORVANTA_PICTURE_HOSTS),
   }
 }

@@ -2,9 +2,9 @@
 // The account rules: sign-in checks, SMS codes, one account per number, password recovery, the
 // two-step mobile change, the profile's field filter and the settings feedback form.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SMS_CODE_SECONDS } from './auth.ts'
+import { SMS_CODE_SECONDS, SMS_CODE_TRIES } from './auth.ts'
 import { DEMO_PASSWORD, DEMO_USERS, WECHAT_DEMO_CODE } from './db/seed.ts'
-import { PHONE_CHECK_SECONDS } from './routes/account.ts'
+import { charCount, PHONE_CHECK_SECONDS } from './routes/account.ts'
 import { startSandbox, type TestSandbox } from './testkit.ts'
 
 let sb: TestSandbox
@@ -97,6 +97,37 @@ describe('SMS codes', () => {
     expect((await sb.call('mobilelogin', { mobile: DEMO, captcha: CODE })).body.code).toBe(1)
   })
 
+  it.each([
+    [SMS_CODE_TRIES - 1, 1],
+    [SMS_CODE_TRIES, 0],
+  ])('after %i wrong codes the sent one answers code %i', async (wrongTries, code) => {
+    await send(DEMO, 'mobilelogin')
+    for (let i = 0; i < wrongTries; i++) {
+      expect((await sb.call('mobilelogin', { mobile: DEMO, captcha: String(100000 + i) })).body.msg).toBe('验证码不正确')
+    }
+    expect((await sb.call('mobilelogin', { mobile: DEMO, captcha: CODE })).body.code).toBe(code)
+  })
+
+  it('counts wrong tries against each sent code, so a new code can be tried again', async () => {
+    await send(DEMO, 'mobilelogin')
+    for (let i = 0; i < SMS_CODE_TRIES; i++) await sb.call('mobilelogin', { mobile: DEMO, captcha: '000000' })
+    await send(DEMO, 'mobilelogin')
+    expect((await sb.call('mobilelogin', { mobile: DEMO, captcha: CODE })).body.code).toBe(1)
+  })
+
+  it.each([
+    ['resetpwd', 'verifyPhone', (mobile: string, token: string) => sb.call('verifyPhone', { mobile, code: CODE }, { token })],
+    ['verify_phone', 'resetpwd', (mobile: string) => sb.call('resetpwd', { mobile, captcha: CODE, newpassword: 'new12345', type: 'mobile' })],
+    ['mobilelogin', 'forgetPassword', (mobile: string) => sb.call('forgetPassword', { mobile, code: CODE, password: 'new12345' })],
+    ['resetpwd', 'mobilelogin', (mobile: string) => sb.call('mobilelogin', { mobile, captcha: CODE })],
+  ])('a code sent for %s is refused by %s', async (event, _endpoint, use) => {
+    const mobile = freshNumber()
+    const token = await sb.register(mobile, 'old12345')
+    expect((await sb.call('aliSend', { mobile, event }, { method: 'GET' })).body.code).toBe(1)
+    expect((await use(mobile, token)).body).toMatchObject({ code: 0, msg: '验证码不正确' })
+    await expect(sb.login(mobile, 'old12345')).resolves.toBeTruthy()
+  })
+
   it('refuses a code once it has expired on the sandbox clock', async () => {
     const clock = { now: Date.now() }
     const timed = await startSandbox({ now: () => clock.now })
@@ -170,7 +201,7 @@ describe('mobile change', () => {
     return { mobile, token: await sb.register(mobile) }
   }
   async function stepOne(mobile: string, token: string) {
-    await sb.call('aliSend', { mobile, event: 'resetpwd' }, { method: 'GET' })
+    await sb.call('aliSend', { mobile, event: 'verify_phone' }, { method: 'GET' })
     return sb.call('verifyPhone', { mobile, code: CODE }, { token })
   }
   async function stepTwo(newMobile: string, token: string) {
@@ -207,14 +238,14 @@ describe('mobile change', () => {
   it('refuses step one for a number that is not the user\'s own', async () => {
     const first = await customer()
     const second = await customer()
-    await sb.call('aliSend', { mobile: second.mobile, event: 'resetpwd' }, { method: 'GET' })
+    await sb.call('aliSend', { mobile: second.mobile, event: 'verify_phone' }, { method: 'GET' })
     const reply = await sb.call('verifyPhone', { mobile: second.mobile, code: CODE }, { token: first.token })
     expect(reply.body.code).toBe(0)
   })
 
   it('refuses step one with a wrong code, and then step two', async () => {
     const { mobile, token } = await customer()
-    await sb.call('aliSend', { mobile, event: 'resetpwd' }, { method: 'GET' })
+    await sb.call('aliSend', { mobile, event: 'verify_phone' }, { method: 'GET' })
     expect((await sb.call('verifyPhone', { mobile, code: '999999' }, { token })).body.code).toBe(0)
     expect((await stepTwo(freshNumber(), token)).body.msg).toBe('请先验证原手机号')
   })
@@ -238,7 +269,7 @@ describe('mobile change', () => {
     const timed = await startSandbox({ now: () => clock.now })
     try {
       const token = await timed.login()
-      await timed.call('aliSend', { mobile: DEMO, event: 'resetpwd' }, { method: 'GET' })
+      await timed.call('aliSend', { mobile: DEMO, event: 'verify_phone' }, { method: 'GET' })
       expect((await timed.call('verifyPhone', { mobile: DEMO, code: CODE }, { token })).body.code).toBe(1)
       clock.now += (PHONE_CHECK_SECONDS + 1) * 1000
       await timed.call('aliSend', { mobile: '13955556666', event: 'changemobile' }, { method: 'GET' })
@@ -269,6 +300,13 @@ describe('profile', () => {
   it.each([
     [{ nickname: '一二三四五六七八九十一二三' }, '昵称不得大于12个字符'],
     [{ nickname: '   ' }, '昵称不能为空'],
+    [{ nickname: '\u202Egnp.exe' }, '昵称不能包含控制字符'],
+    [{ nickname: '名字\u2066x\u2069' }, '昵称不能包含控制字符'],
+    [{ nickname: 'a\u200Fb' }, '昵称不能包含控制字符'],
+    [{ nickname: '第一行\n第二行' }, '昵称不能包含控制字符'],
+    [{ nickname: 'a\u0000b' }, '昵称不能包含控制字符'],
+    [{ nickname: 'a\u2028b' }, '昵称不能包含控制字符'],
+    [{ nickname: 'e\u0301'.repeat(40) }, '昵称不得大于12个字符'],
     [{ gender: 0 }, '请选择性别'],
     [{ gender: 3 }, '请选择性别'],
     [{ avatar: 'https://tracker.example/pixel.png' }, '头像地址不正确'],
@@ -280,10 +318,23 @@ describe('profile', () => {
     expect((await userinfo(token)).data).toEqual(before)
   })
 
-  it('accepts a nickname of exactly 12 characters', async () => {
+  it.each([
+    ['12 characters', '一二三四五六七八九十一二'],
+    ['emoji sequences counted as one character each', '👨‍👩‍👧‍👦🏳️‍🌈👍🏽一二三四五六七八九'],
+    ['letters with combining marks', 'Zoë José Renée'.slice(0, 12)],
+  ])('accepts a nickname of %s', async (_label, nickname) => {
     const token = await sb.register(freshNumber())
-    expect((await sb.call('profile', { nickname: '一二三四五六七八九十一二' }, { token })).body.code).toBe(1)
-    expect((await userinfo(token)).data.nickname).toBe('一二三四五六七八九十一二')
+    expect((await sb.call('profile', { nickname }, { token })).body.code).toBe(1)
+    expect((await userinfo(token)).data.nickname).toBe(nickname)
+  })
+
+  it.each([
+    ['一二三', 3],
+    ['👨‍👩‍👧‍👦', 1],
+    ['🇨🇳ab', 3],
+    ['e\u0301', 1],
+  ])('counts %j as %i characters', (text, count) => {
+    expect(charCount(text)).toBe(count)
   })
 
   it('answers HTTP 401 without a login', async () => {
@@ -292,9 +343,18 @@ describe('profile', () => {
 })
 
 describe('WeChat sign-in and binding a number', () => {
-  it('signs in the bound demo account directly', async () => {
+  it('signs in the bound demo account directly, once per code', async () => {
     const { body } = await sb.call('xcx_login', { code: WECHAT_DEMO_CODE, nickname: 'wx', avatar: '', iv: 'iv', encryptedData: 'e' })
     expect(body.data).toMatchObject({ is_bind: 1, userinfo: { mobile: DEMO } })
+    expect((await sb.call('xcx_login', { code: WECHAT_DEMO_CODE })).body).toMatchObject({ code: 0, msg: '授权失败', data: null })
+    const again = await sb.call('xcx_login', { code: `${WECHAT_DEMO_CODE}.2` })
+    expect(again.body.data).toMatchObject({ is_bind: 1, userinfo: { mobile: DEMO } })
+  })
+
+  it('keeps a WeChat nickname without control characters, cut at 12 characters', async () => {
+    const { body } = await sb.call('xcx_login', { code: 'wechat-nickname', nickname: '\u202E微信\u0007用户一二三四五六七八九十' })
+    const user = (await userinfo(body.data.token)).data
+    expect(user.nickname).toBe('微信用户一二三四五六七八')
   })
 
   it('binds a number to a new WeChat account, which then logs in by password', async () => {
@@ -306,7 +366,33 @@ describe('WeChat sign-in and binding a number', () => {
     expect(bound.body.code).toBe(1)
     expect(bound.body.data).toMatchObject({ mobile, nickname: '微信昵称', token: expect.any(String) })
     expect((await sb.call('login', { account: mobile, password: 'bind1234' })).body.code).toBe(1)
-    expect((await sb.call('xcx_login', { code: 'new-wechat-user' })).body.data.is_bind).toBe(1)
+    expect((await sb.call('xcx_login', { code: 'new-wechat-user.2' })).body.data.is_bind).toBe(1)
+  })
+
+  it('refuses to bind a number to an account that has one, and keeps that number', async () => {
+    const demo = (await sb.call('xcx_login', { code: `${WECHAT_DEMO_CODE}.bind` })).body.data.userinfo
+    const mobile = freshNumber()
+    await send(mobile, 'bind')
+    const reply = await sb.call('bind_mobile', { token: demo.token, mobile, pwd: 'bind1234', confirm_pwd: 'bind1234', code: CODE })
+    expect(reply.body).toMatchObject({ code: 0, msg: '该账号已绑定手机号' })
+    expect((await userinfo(demo.token)).data.mobile).toBe(DEMO)
+    await expect(sb.login()).resolves.toBeTruthy()
+    expect((await send(mobile, 'mobileregister')).body.code).toBe(1)
+  })
+
+  it('binds once: a second bind with the same token, also at the same moment, is refused', async () => {
+    const { token } = (await sb.call('xcx_login', { code: 'wechat-twice' })).body.data
+    const numbers = [freshNumber(), freshNumber()]
+    for (const mobile of numbers) await send(mobile, 'bind')
+    const bind = (mobile: string) => sb.call('bind_mobile', { token, mobile, pwd: 'bind1234', confirm_pwd: 'bind1234', code: CODE })
+    const replies = await Promise.all(numbers.map(bind))
+    expect(replies.map((r) => r.body.code).sort()).toEqual([0, 1])
+    const bound = numbers[replies.findIndex((r) => r.body.code === 1)]
+    expect((await userinfo(token)).data.mobile).toBe(bound)
+    const third = freshNumber()
+    await send(third, 'bind')
+    expect((await bind(third)).body).toMatchObject({ code: 0, msg: '该账号已绑定手机号' })
+    expect((await userinfo(token)).data.mobile).toBe(bound)
   })
 
   it.each([

@@ -1,35 +1,80 @@
 // Passwords, sessions and SMS codes. Passwords are kept as scrypt hashes; session tokens and SMS
 // codes only as SHA-256 hashes, so the database never holds anything that logs a user in.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+// Hashing a password runs on the thread pool (`crypto.scrypt`), never on the event loop.
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 
 const SCRYPT_N = 16384
 const SCRYPT_R = 8
 const SCRYPT_P = 1
 const KEY_LENGTH = 32
+const SCRYPT_OPTIONS: ScryptOptions = { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P }
 
 /** How long a login lasts. */
 export const SESSION_SECONDS = 30 * 24 * 3600
 /** How long a sent SMS code can be used. */
 export const SMS_CODE_SECONDS = 10 * 60
+/** Wrong tries a sent SMS code survives; the last one spends it. */
+export const SMS_CODE_TRIES = 5
 
-/** The salt is random unless the seed passes one of its own, to stay deterministic. */
-export function hashPassword(password: string, salt: Buffer = randomBytes(16)): string {
-  const hash = scryptSync(password, salt, KEY_LENGTH, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P })
+function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+function encodeHash(salt: Buffer, hash: Buffer): string {
   return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64'), hash.toString('base64')].join('$')
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
-  if (!stored) return false
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return encodeHash(salt, await scryptAsync(password, salt, KEY_LENGTH, SCRYPT_OPTIONS))
+}
+
+const seedHashes = new Map<string, string>()
+
+/**
+ * The seed's demo passwords, with the seed's own salt so that it stays deterministic. The seed
+ * runs synchronously inside one transaction; the result is kept, so a reset does not hash again.
+ */
+export function seedPasswordHash(password: string, salt: Buffer): string {
+  const key = `${salt.toString('base64')}$${password}`
+  let stored = seedHashes.get(key)
+  if (!stored) {
+    stored = encodeHash(salt, scryptSync(password, salt, KEY_LENGTH, SCRYPT_OPTIONS))
+    seedHashes.set(key, stored)
+  }
+  return stored
+}
+
+interface StoredHash {
+  salt: Buffer
+  hash: Buffer
+  options: ScryptOptions
+}
+
+function parseHash(stored: string | null): StoredHash | null {
+  if (!stored) return null
   const [kind, n, r, p, salt, hash] = stored.split('$')
-  if (kind !== 'scrypt' || !salt || !hash) return false
-  const expected = Buffer.from(hash, 'base64')
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  })
-  return timingSafeEqual(actual, expected)
+  if (kind !== 'scrypt' || !salt || !hash) return null
+  const options = { N: Number(n), r: Number(r), p: Number(p) }
+  if (options.N !== SCRYPT_N || options.r !== SCRYPT_R || options.p !== SCRYPT_P) return null
+  return { salt: Buffer.from(salt, 'base64'), hash: Buffer.from(hash, 'base64'), options }
+}
+
+/**
+ * Whether `password` matches the stored hash. Without a usable hash (an unknown number, an
+ * account without a password) it hashes all the same, so the answer takes as long either way.
+ */
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const parsed = parseHash(stored)
+  if (!parsed) {
+    await scryptAsync(password, randomBytes(16), KEY_LENGTH, SCRYPT_OPTIONS)
+    return false
+  }
+  const actual = await scryptAsync(password, parsed.salt, parsed.hash.length, parsed.options)
+  return actual.length === parsed.hash.length && timingSafeEqual(actual, parsed.hash)
 }
 
 function sha256(text: string): string {
@@ -82,7 +127,11 @@ export function recordSmsCode(db: Database, mobile: string, event: string, code:
   )
 }
 
-/** True when `code` is the latest unspent code sent to this number for this event; spends it. */
+/**
+ * True when `code` is the latest unspent code sent to this number for this event; spends it. A
+ * wrong code counts against the sent one, which is spent at the SMS_CODE_TRIES-th wrong try. A
+ * code sent for another event never matches.
+ */
 export function spendSmsCode(db: Database, mobile: string, event: string, code: string, now: number): boolean {
   if (!mobile || !code) return false
   const row = db
@@ -90,12 +139,31 @@ export function spendSmsCode(db: Database, mobile: string, event: string, code: 
       'SELECT id, code_hash FROM sms_codes WHERE mobile = ? AND event = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1',
     )
     .get(mobile, event, now) as { id: number; code_hash: string } | undefined
-  if (!row || !sameHash(row.code_hash, sha256(code))) return false
+  if (!row) return false
+  if (!sameHash(row.code_hash, sha256(code))) {
+    db.prepare('UPDATE sms_codes SET failures = failures + 1, used_at = CASE WHEN failures + 1 >= ? THEN ? ELSE used_at END WHERE id = ?').run(
+      SMS_CODE_TRIES,
+      now,
+      row.id,
+    )
+    return false
+  }
   db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
   return true
 }
 
-/** The sandbox has no WeChat: a one-time code names the same WeChat account every time. */
+/**
+ * The sandbox has no WeChat. A sign-in code names its WeChat account by its text up to the first
+ * "." ("demo" and "demo.2" name the same account), so a test can sign one account in again with
+ * a new code; each code itself works once (see spendWechatCode).
+ */
 export function wechatOpenid(code: string): string {
-  return `o${sha256(`wechat:${code}`).slice(0, 27)}`
+  const account = code.split('.', 1)[0]
+  return `o${sha256(`wechat:${account}`).slice(0, 27)}`
+}
+
+/** True the first time a WeChat sign-in code is used, false ever after. */
+export function spendWechatCode(db: Database, code: string, now: number): boolean {
+  if (!code) return false
+  return db.prepare('INSERT OR IGNORE INTO wechat_codes (code_hash, used_at) VALUES (?, ?)').run(sha256(code), now).changes === 1
 }

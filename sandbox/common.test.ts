@@ -2,6 +2,7 @@
 // The update check, the guide pictures and the two articles.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { compareVersions } from './routes/common.ts'
+import { GUIDE_FREE_FROM, GUIDE_PAGES, GUIDE_SIZE, guidePicture } from './db/pictures.ts'
 import { startSandbox, type TestSandbox } from './testkit.ts'
 
 let sb: TestSandbox
@@ -60,6 +61,43 @@ describe('guide pictures', () => {
       const res = await sb.sandbox.app.inject({ method: 'GET', url: path })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toContain('image/svg+xml')
+    }
+  })
+})
+
+describe('guide pictures as the carousel shows them', () => {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+    return (hi + 0.05) / (lo + 0.05)
+  }
+  /** Every y coordinate the drawing uses, from its attributes and path commands. */
+  const ys = (svg: string) => {
+    const body = svg.replace(/<rect width="100%" height="100%"[^>]*>/, '')
+    const found: number[] = []
+    for (const m of body.matchAll(/\b(?:y|cy)="([\d.]+)"/g)) found.push(Number(m[1]))
+    for (const m of body.matchAll(/\bcy="([\d.]+)" r="([\d.]+)"/g)) found.push(Number(m[1]) + Number(m[2]))
+    for (const m of body.matchAll(/\by="([\d.]+)" width="[\d.]+" height="([\d.]+)"/g)) found.push(Number(m[1]) + Number(m[2]))
+    return found
+  }
+
+  it('serves the drawn guide pages, one per guide picture', async () => {
+    const { body } = await sb.call('get_guide_map', {}, { method: 'GET' })
+    const served = await Promise.all(body.data.guide_map.map((path: string) => sb.sandbox.app.inject({ method: 'GET', url: path })))
+    expect(served.map((res) => res.body)).toEqual(GUIDE_PAGES.map((page) => guidePicture(page)))
+  })
+
+  it.each(GUIDE_PAGES.map((page) => [page.title, page] as const))('%s leaves the button\'s and dots\' place free and reads well', (_title, page) => {
+    const svg = guidePicture(page)
+    const limit = GUIDE_SIZE.height * GUIDE_FREE_FROM
+    expect(Math.max(...ys(svg))).toBeLessThan(limit)
+    expect(svg).toContain(`>${page.title}</text>`)
+    for (const background of [page.top, page.bottom]) {
+      expect(contrast('#ffffff', background)).toBeGreaterThanOrEqual(4.5)
+      expect(contrast(page.accent, background)).toBeGreaterThanOrEqual(3)
     }
   })
 })

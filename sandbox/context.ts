@@ -8,6 +8,8 @@ export interface SandboxSettings {
   smsCode: string
   /** The newest client version the update check announces. */
   newestVersion: string
+  /** The key the map stand-in asks for; without one it answers any key. */
+  mapKey?: string
 }
 
 export interface SandboxContext {

@@ -2,10 +2,15 @@
 // The contract the client relies on: envelopes, parameters in every encoding and method, 401 for
 // a missing, unknown or expired token, the injected faults, the reset and the controls' guard.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { apiUrls, type ApiKey } from '../src/core/api.ts'
 import { SESSION_SECONDS } from './auth.ts'
 import { paged } from './http.ts'
-import { isLoopback, loggableUrl } from './server.ts'
+import { namesThisServer } from './routes/controls.ts'
+import { cacheControlOf, isLoopback, loggableUrl, SERVER_ERROR_MSG } from './server.ts'
 import { startSandbox, type Encoding, type TestSandbox } from './testkit.ts'
 
 let sb: TestSandbox
@@ -184,6 +189,104 @@ describe('controls', () => {
     expect(local.headers['access-control-allow-origin']).toBeUndefined()
   })
 
+  // The router decodes the path, so every spelling reaches the same control and the same gate.
+  const INFO_PATHS = ['/__sandbox/info', '/%5F_sandbox/info', '/%5f%5fsandbox/info', '/__sandbo%78/info', '/%5F%5F%73andbox/%69nfo', '/__sandbox/info?x=1']
+  const RESET_PATHS = ['/__sandbox/reset', '/%5F_sandbox/reset', '/%5f%5fsandbox/reset', '/__sandbo%78/reset']
+  const noCors = (headers: Record<string, unknown>) => {
+    for (const name of ['access-control-allow-origin', 'access-control-allow-methods', 'access-control-allow-headers']) expect(headers[name]).toBeUndefined()
+  }
+
+  it.each(INFO_PATHS)('%s answers loopback only, never with CORS headers', async (url) => {
+    const remote = await sb.sandbox.app.inject({ method: 'GET', url, remoteAddress: '192.168.1.20' })
+    expect(remote.statusCode).toBe(403)
+    noCors(remote.headers)
+    const page = await sb.sandbox.app.inject({ method: 'GET', url, headers: { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' } })
+    expect(page.statusCode).toBe(403)
+    noCors(page.headers)
+    const local = await sb.sandbox.app.inject({ method: 'GET', url })
+    expect(local.statusCode).toBe(200)
+    expect(local.json()).toMatchObject({ smsCode: '123456' })
+    noCors(local.headers)
+  })
+
+  it.each(RESET_PATHS)('a cross-origin preflight for %s gets no CORS answer', async (url) => {
+    const res = await sb.sandbox.app.inject({
+      method: 'OPTIONS',
+      url,
+      headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    })
+    expect(res.statusCode).toBe(403)
+    noCors(res.headers)
+  })
+
+  it.each(['/__sandbox/nothing', '/%5F_sandbox/', '/__sandbox'])('%s is a control too: gated, no CORS headers', async (url) => {
+    expect((await sb.sandbox.app.inject({ method: 'OPTIONS', url, headers: { origin: 'http://evil.example' } })).headers['access-control-allow-origin']).toBeUndefined()
+    expect((await sb.sandbox.app.inject({ method: 'GET', url, remoteAddress: '10.0.0.8' })).statusCode).toBe(403)
+    expect((await sb.sandbox.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+
+  it.each(RESET_PATHS)('a page of another site cannot reset through %s', async (url) => {
+    const token = await sb.login()
+    await sb.call('profile', { nickname: '别重置我' }, { token })
+    for (const headers of [{ origin: 'http://evil.example' }, { 'sec-fetch-site': 'cross-site' }, { 'sec-fetch-site': 'same-site' }, { origin: 'null' }]) {
+      const res = await sb.sandbox.app.inject({ method: 'POST', url, headers: { ...headers, 'content-type': 'application/json' }, payload: '{}' })
+      expect(res.statusCode).toBe(403)
+      noCors(res.headers)
+    }
+    expect((await sb.call('userinfo', {}, { token })).body.data.nickname).toBe('别重置我')
+    expect((await sb.sandbox.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: '{}' })).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['rebind.example', 403],
+    ['rebind.example:8080', 403],
+    ['127.0.0.1.rebind.example', 403],
+    ['localhost.rebind.example', 403],
+    ['localhost', 200],
+    ['127.0.0.1:8080', 200],
+    ['[::1]:8080', 200],
+  ])('before listening, Host %j answers %i', async (host, status) => {
+    expect((await sb.sandbox.app.inject({ method: 'GET', url: '/__sandbox/info', headers: { host } })).statusCode).toBe(status)
+  })
+
+  it('once listening, accepts only its own port, and an Origin only when it is this server', async () => {
+    const listening = await startSandbox()
+    try {
+      await listening.sandbox.app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = listening.sandbox.app.server.address() as { port: number }
+      const info = (headers: Record<string, string>) => listening.sandbox.app.inject({ method: 'GET', url: '/%5F_sandbox/info', headers })
+      expect((await info({ host: `127.0.0.1:${port}` })).statusCode).toBe(200)
+      expect((await info({ host: `localhost:${port}`, 'sec-fetch-site': 'same-origin', origin: `http://localhost:${port}` })).statusCode).toBe(200)
+      expect((await info({ host: `127.0.0.1:${port}`, 'sec-fetch-site': 'none' })).statusCode).toBe(200)
+      expect((await info({ host: `127.0.0.1:${port + 1}` })).statusCode).toBe(403)
+      expect((await info({ host: `rebind.example:${port}` })).statusCode).toBe(403)
+      expect((await info({ host: `127.0.0.1:${port}`, origin: `http://localhost:${port}` })).statusCode).toBe(403)
+      // Over the network as well as injected.
+      const res = await fetch(`http://127.0.0.1:${port}/%5f%5fsandbox/info`, { headers: { origin: 'http://evil.example' } })
+      expect(res.status).toBe(403)
+      expect(res.headers.get('access-control-allow-origin')).toBeNull()
+      expect((await fetch(`http://127.0.0.1:${port}/__sandbox/info`)).status).toBe(200)
+    } finally {
+      await listening.close()
+    }
+  })
+
+  it.each([
+    ['localhost:8080', { address: '127.0.0.1', port: 8080 }, true],
+    ['LOCALHOST:8080', { address: '127.0.0.1', port: 8080 }, true],
+    ['127.0.0.1', { address: '127.0.0.1', port: 80 }, true],
+    ['127.0.0.1', { address: '127.0.0.1', port: 8080 }, false],
+    ['[::1]:8080', { address: '::1', port: 8080 }, true],
+    ['192.168.1.5:8080', { address: '192.168.1.5', port: 8080 }, true],
+    ['192.168.1.5:8080', { address: '0.0.0.0', port: 8080 }, false],
+    ['evil.example:8080', { address: '0.0.0.0', port: 8080 }, false],
+    ['localhost:8080@evil.example', null, false],
+    ['localhost:99999x', null, false],
+    [undefined, null, false],
+  ])('Host %j names the server listening at %j: %s', (host, listening, expected) => {
+    expect(namesThisServer(host, listening)).toBe(expected)
+  })
+
   it.each([[-5], ['60'], [Number.NaN]])('clock refuses advanceSeconds %j', async (advanceSeconds) => {
     expect((await sb.control('POST', 'clock', { advanceSeconds })).status).toBe(400)
   })
@@ -210,6 +313,85 @@ describe('cross-origin use of the API', () => {
     expect(res.headers['access-control-allow-origin']).toBe('*')
     const allowed = String(res.headers['access-control-allow-headers']).toLowerCase()
     for (const name of ['user-token', 'group-id', 'content-type']) expect(allowed).toContain(name)
+  })
+})
+
+describe('unexpected errors', () => {
+  it('answer HTTP 500 with the envelope and no internal message', async () => {
+    const broken = await startSandbox()
+    try {
+      broken.sandbox.context.db.exec('DROP TABLE articles')
+      const reply = await broken.call('detail', { id: 52 })
+      expect(reply.status).toBe(500)
+      expect(reply.body).toEqual({ code: 0, msg: SERVER_ERROR_MSG, data: null })
+      expect(reply.text).not.toMatch(/articles|table|sqlite|stack/i)
+    } finally {
+      await broken.close()
+    }
+  })
+
+  it('answer a body that cannot be read with the envelope, not the parser\'s text', async () => {
+    const res = await sb.sandbox.app.inject({ method: 'POST', url: apiUrls.login, headers: { 'content-type': 'application/json' }, payload: '{"account":' })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 0, msg: '请求格式不正确', data: null })
+    const control = await sb.sandbox.app.inject({ method: 'POST', url: '/__sandbox/fault', headers: { 'content-type': 'application/json' }, payload: '{"key":' })
+    expect(control.statusCode).toBe(400)
+    expect(control.body).not.toMatch(/JSON|Unexpected/)
+  })
+})
+
+describe('serving the built client', () => {
+  it('sends it compressed: the build\'s brotli and gzip copies, else compressed on the way', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvanta-dist-'))
+    const page = `<!doctype html><title>x</title>${'<p>Korvanta</p>'.repeat(200)}`
+    const script = `export const a = ${JSON.stringify('x'.repeat(5000))}`
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), page)
+    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(page))
+    writeFileSync(join(dir, 'index.html.gz'), gzipSync(page))
+    writeFileSync(join(dir, 'assets', 'index-AbC123.js'), script)
+    writeFileSync(join(dir, 'sw.js'), `self.x = ${JSON.stringify('y'.repeat(3000))}`)
+    const served = await startSandbox({ staticDir: dir })
+    try {
+      const get = (url: string, encoding: string) => served.sandbox.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+      const br = await get('/', 'gzip, deflate, br')
+      expect(br.headers['content-encoding']).toBe('br')
+      expect(brotliDecompressSync(br.rawPayload).toString()).toBe(page)
+      expect(br.headers['cache-control']).toBe('no-cache')
+      const gz = await get('/index.html', 'gzip')
+      expect(gz.headers['content-encoding']).toBe('gzip')
+      expect(gunzipSync(gz.rawPayload).toString()).toBe(page)
+      const plain = await get('/', 'identity')
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.body).toBe(page)
+      const asset = await get('/assets/index-AbC123.js', 'br')
+      expect(asset.headers['content-encoding']).toBe('br')
+      expect(brotliDecompressSync(asset.rawPayload).toString()).toBe(script)
+      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect((await get('/sw.js', 'gzip')).headers['cache-control']).toBe('no-cache')
+      // Service replies of more than a kilobyte are compressed too.
+      served.sandbox.context.db.prepare('UPDATE articles SET content = ? WHERE channel_id = 20').run('<p>条款</p>'.repeat(300))
+      const reply = await served.sandbox.app.inject({ method: 'GET', url: apiUrls.getDetail + '?channel_id=20', headers: { 'accept-encoding': 'br' } })
+      expect(reply.headers['content-encoding']).toBe('br')
+      expect(JSON.parse(brotliDecompressSync(reply.rawPayload).toString()).code).toBe(1)
+    } finally {
+      await served.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('caching of the built client', () => {
+  it.each([
+    ['/srv/dist/assets/index-AbC123.js', 'public, max-age=31536000, immutable'],
+    ['/srv/dist/assets/index-AbC123.js.br', 'public, max-age=31536000, immutable'],
+    ['/srv/dist/index.html', 'no-cache'],
+    ['/srv/dist/index.html.gz', 'no-cache'],
+    ['/srv/dist/sw.js', 'no-cache'],
+    ['/srv/dist/manifest.webmanifest', 'no-cache'],
+    ['/srv/dist/favicon.ico', 'public, max-age=3600'],
+  ])('%s is served with Cache-Control %s', (path, header) => {
+    expect(cacheControlOf(path)).toBe(header)
   })
 })
 

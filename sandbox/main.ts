@@ -18,6 +18,7 @@ const sandbox = await buildSandbox({
   logger: process.env.KORVANTA_SANDBOX_LOG === '1',
   smsCode: process.env.KORVANTA_SANDBOX_SMS_CODE || undefined,
   newestVersion: process.env.KORVANTA_SANDBOX_VERSION || undefined,
+  mapKey: process.env.KORVANTA_SANDBOX_MAP_KEY || undefined,
 })
 await sandbox.app.listen({ port, host })
 

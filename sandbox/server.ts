@@ -1,15 +1,17 @@
 // The sandbox service: a local stand-in for the marketplace service, on loopback, over a seeded
 // SQLite database. Routes come from the client's endpoint table, one module per domain.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import { constants as zlib } from 'node:zlib'
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { SandboxClock } from './clock.ts'
 import type { SandboxContext } from './context.ts'
 import { openDatabase, reseed } from './db/database.ts'
 import { FaultStore } from './faults.ts'
-import { endpoints } from './http.ts'
+import { endpoints, fail } from './http.ts'
 import { registerAccount } from './routes/account.ts'
 import { registerCommon } from './routes/common.ts'
 import { registerDiscovery } from './routes/discovery.ts'
@@ -21,7 +23,7 @@ import { registerAddress } from './routes/address.ts'
 import { registerMap } from './routes/map.ts'
 import { registerCheckout } from './routes/checkout.ts'
 import { registerOrders } from './routes/orders.ts'
-import { CONTROLS_PREFIX, registerControls } from './routes/controls.ts'
+import { registerControls, type ControlsRouteConfig } from './routes/controls.ts'
 import { MAX_UPLOAD_BYTES, registerUpload } from './routes/upload.ts'
 
 export interface SandboxOptions {
@@ -35,6 +37,8 @@ export interface SandboxOptions {
   now?: () => number
   smsCode?: string
   newestVersion?: string
+  /** The map stand-in's key; none means any key is accepted. */
+  mapKey?: string
 }
 
 export interface Sandbox {
@@ -46,12 +50,10 @@ export interface Sandbox {
 export const DEFAULT_SMS_CODE = '123456'
 export const DEFAULT_NEWEST_VERSION = '1.0.0'
 
-const ALLOWED_HEADERS = 'User-Token, Group-Id, Content-Type'
-const SECRET_PARAMS = /^(token|password|newpassword|pwd|confirm_pwd|captcha|code|verify)$/i
+const ALLOWED_HEADERS = 'User-Token, Group-Id, Content-Type, Idempotency-Key'
+const SECRET_PARAMS = /^(token|password|newpassword|pwd|confirm_pwd|captcha|code|verify|key)$/i
 
-export function isLoopback(address: string | undefined): boolean {
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
-}
+export { isLoopback } from './routes/controls.ts'
 
 /** The request URL for the log, with the values of secret parameters blanked. */
 export function loggableUrl(url: string): string {
@@ -75,13 +77,18 @@ function registerBodyParsers(app: FastifyInstance): void {
   })
 }
 
-function registerGate(app: FastifyInstance): void {
+function isControl(request: FastifyRequest): boolean {
+  return (request.routeOptions.config as ControlsRouteConfig | undefined)?.controls === true
+}
+
+/**
+ * The client may be served from another origin in development, so the service answers any
+ * origin. The controls are the exception: they are told by the route the router matched (not by
+ * the raw URL, which may be percent-encoded) and get no CORS headers, preflight included.
+ */
+function registerCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith(CONTROLS_PREFIX)) {
-      if (!isLoopback(request.socket.remoteAddress)) return reply.code(403).send({ error: 'the sandbox controls answer loopback only' })
-      return
-    }
-    // The client may be served from another origin in development.
+    if (isControl(request)) return
     reply.header('Access-Control-Allow-Origin', '*')
     if (request.method === 'OPTIONS') {
       return reply
@@ -94,11 +101,42 @@ function registerGate(app: FastifyInstance): void {
   })
 }
 
+/** What a request that failed unexpectedly answers: the envelope, never the internal message. */
+export const SERVER_ERROR_MSG = '服务器繁忙，请稍后再试'
+const BAD_REQUEST_MSG = '请求格式不正确'
+
+function registerErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    if (status >= 500) request.log.error({ err: error }, 'unexpected error')
+    if (isControl(request)) return reply.code(status).send({ error: status >= 500 ? 'internal error' : 'the request could not be read' })
+    return reply.code(status).send(fail(status >= 500 ? SERVER_ERROR_MSG : BAD_REQUEST_MSG))
+  })
+}
+
+/** Hashed build output never changes under its name; the entry page and the worker always revalidate. */
+export function cacheControlOf(path: string): string {
+  const file = path.replace(/\\/g, '/').replace(/\.(br|gz)$/, '')
+  if (/\/assets\/[^/]+$/.test(file)) return 'public, max-age=31536000, immutable'
+  if (/\/(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/.test(file)) return 'no-cache'
+  return 'public, max-age=3600'
+}
+
 async function registerFiles(app: FastifyInstance, ctx: SandboxContext, staticDir?: string): Promise<void> {
   const setHeaders = (reply: FastifyReply) => void reply.header('X-Content-Type-Options', 'nosniff')
   await app.register(fastifyStatic, { root: ctx.picturesDir, prefix: '/pictures/', decorateReply: false, setHeaders })
   await app.register(fastifyStatic, { root: ctx.uploadsDir, prefix: '/uploads/', decorateReply: false, setHeaders })
-  if (staticDir) await app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/', decorateReply: false })
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: resolve(staticDir),
+      prefix: '/',
+      decorateReply: false,
+      // The build writes .br and .gz beside each file; without them the compress hook compresses.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => void reply.header('Cache-Control', cacheControlOf(path)),
+    })
+  }
 }
 
 export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
@@ -114,7 +152,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     uploadsDir,
     picturesDir,
     clock,
-    settings: { smsCode: opts.smsCode ?? DEFAULT_SMS_CODE, newestVersion: opts.newestVersion ?? DEFAULT_NEWEST_VERSION },
+    settings: { smsCode: opts.smsCode ?? DEFAULT_SMS_CODE, newestVersion: opts.newestVersion ?? DEFAULT_NEWEST_VERSION, mapKey: opts.mapKey || undefined },
     faults: new FaultStore(),
   }
 
@@ -130,7 +168,15 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   })
   app.addHook('onClose', async () => db.close())
   registerBodyParsers(app)
-  registerGate(app)
+  registerErrorHandler(app)
+  registerCors(app)
+  // Before the static files, so that they are compressed too.
+  await app.register(compress, {
+    global: true,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096 } })
   await registerFiles(app, context, opts.staticDir)
 
@@ -147,7 +193,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   registerMap(api, context, app)
   registerCheckout(api, context, app)
   registerOrders(api, context, app)
-  registerControls(app, context, () => {
+  await registerControls(app, context, () => {
     clock.reset()
     reseed(db, { uploadsDir, picturesDir }, clock.now())
   })

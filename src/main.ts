@@ -4,16 +4,26 @@ import './styles.css'
 import { createWebPorts } from './platform/web'
 import { createClient } from './core/app'
 import { loadController } from './screens/registry'
+import { loadView } from './screens/views'
 import { deepLinkFromHash, syncHistory } from './platform/web/history'
-import { Routes } from './core/navigation/routes'
+import { Routes, type RouteDef } from './core/navigation/routes'
+import { E2E_BUILD } from './config'
 import Shell from './screens/shell/Shell.vue'
+import { registerServiceWorker } from './platform/web/sw'
 
 const shell = reactive({ closing: false })
 const ports = createWebPorts({ onQuit: () => (shell.closing = true) })
-const client = createClient(ports, loadController)
+// A screen is ready once both its controller and its view have loaded: when either cannot (offline,
+// an old tab after a release), the navigation fails and the current screen stays.
+async function loadScreen(route: RouteDef) {
+  const [Controller] = await Promise.all([loadController(route), loadView(route)])
+  return Controller
+}
+
+const client = createClient(ports, loadScreen)
 
 // A link into a screen opens it above the home tab once the start screens have led there.
-let deepLink = deepLinkFromHash(window.location.hash)
+let deepLink = deepLinkFromHash(window.location.hash, (...args) => console.warn(...args))
 client.nav.onChange((_kind, top) => {
   if (deepLink && top?.route.path === Routes.home && client.nav.stack.length === 1) {
     const target = deepLink
@@ -31,6 +41,8 @@ const stopSplash = client.nav.onChange(() => {
 
 createApp(Shell, { client, shell }).mount('#app')
 void client.start()
+registerServiceWorker()
 
-// The browser tests and a curious developer can reach the running client.
-;(window as unknown as { korvanta: unknown }).korvanta = client
+// Only a build made for the browser tests lets them reach the running client (its globals hold the
+// session token); a release build has no such handle.
+if (E2E_BUILD) (window as unknown as { korvanta: unknown }).korvanta = client

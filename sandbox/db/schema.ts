@@ -2,7 +2,7 @@
 // into decimal texts only in replies; times are unix seconds of the sandbox clock.
 
 /** Raised whenever a table changes shape; a data folder of another version is seeded afresh. */
-export const SCHEMA_VERSION = 1
+export const SCHEMA_VERSION = 3
 
 export const SCHEMA = `
 CREATE TABLE settings (
@@ -47,9 +47,17 @@ CREATE TABLE sms_codes (
   code_hash TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  used_at INTEGER
+  used_at INTEGER,
+  -- Wrong codes tried against this one; the fifth spends it.
+  failures INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX sms_codes_lookup ON sms_codes(mobile, event);
+
+-- WeChat sign-in codes already used (hashes): each code signs in once.
+CREATE TABLE wechat_codes (
+  code_hash TEXT PRIMARY KEY,
+  used_at INTEGER NOT NULL
+);
 
 -- First step of a mobile change: the user proved the current number; the second step spends it.
 CREATE TABLE phone_checks (
@@ -528,5 +536,48 @@ CREATE TABLE station_applications (
   card_back TEXT NOT NULL,
   status INTEGER NOT NULL DEFAULT 0,
   createtime INTEGER NOT NULL
+);
+
+-- Checkout: an order number that pays the orders of several stores at once (a cart checkout),
+-- the cashier's payment sessions, and the replies kept for a repeated Idempotency-Key.
+CREATE TABLE order_batches (
+  order_sn TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  createtime INTEGER NOT NULL
+);
+CREATE TABLE order_batch_items (
+  order_sn TEXT NOT NULL REFERENCES order_batches(order_sn),
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  PRIMARY KEY (order_sn, order_id)
+);
+-- status: 0 waiting at the cashier, 1 paid, 2 cancelled, 3 replaced by a newer payment or void.
+-- pay_no is the cashier's handle of the session; provider 'alipay' or 'wxpay'.
+CREATE TABLE payments (
+  id INTEGER PRIMARY KEY,
+  pay_no TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  order_sn TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('normal', 'group', 'spike', 'booking')),
+  provider TEXT NOT NULL CHECK (provider IN ('alipay', 'wxpay')),
+  amount_cents INTEGER NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2, 3)),
+  createtime INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  finished_at INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX payments_order ON payments(order_sn, status);
+CREATE TABLE payment_orders (
+  payment_id INTEGER NOT NULL REFERENCES payments(id),
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  PRIMARY KEY (payment_id, order_id)
+);
+CREATE TABLE idempotent_replies (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  endpoint TEXT NOT NULL,
+  idem_key TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  createtime INTEGER NOT NULL,
+  PRIMARY KEY (user_id, endpoint, idem_key)
 );
 `

@@ -3,13 +3,16 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Database } from 'better-sqlite3'
-import { hashPassword, wechatOpenid } from '../auth.ts'
+import { seedPasswordHash, wechatOpenid } from '../auth.ts'
 import {
   AGREEMENT_HTML, BACK_REASONS, CANCEL_REASONS, CATEGORIES, CHAT_LINES, CITY, FEEDBACK_TYPES, HOT_SEARCHES, PALETTE,
   PRICE_RANGES, PRIVACY_HTML, REVIEW_TEXTS, REVIEWERS, RIDERS, SHAPES, SPEC_GROUPS, STATIONS, STORE_REPLIES, STORES,
   type CategorySeed, type SpecGroupSeed,
 } from './catalogue.ts'
-import { pngPicture, svgPicture, type PictureStyle } from './pictures.ts'
+import { GUIDE_PAGES, guidePicture, pngPicture, svgPicture, type PictureStyle } from './pictures.ts'
+import { seedGoodsExtras } from './seed-goods.ts'
+import { seedListingExtras } from './seed-stores.ts'
+import { seedDiscovery } from './seed-discovery.ts'
 
 export const SEED = 20240607
 
@@ -130,7 +133,7 @@ export function seedDatabase(db: Database, dirs: SeedDirs, now: number): SeedRes
     const id = insert('users', {
       role: 'customer',
       mobile: demo.mobile,
-      password_hash: hashPassword(DEMO_PASSWORD, random.bytes(16)),
+      password_hash: seedPasswordHash(DEMO_PASSWORD, random.bytes(16)),
       nickname: demo.nickname,
       avatar: '',
       gender: demo.gender,
@@ -312,6 +315,8 @@ export function seedDatabase(db: Database, dirs: SeedDirs, now: number): SeedRes
   normalGoods.slice(0, 14).forEach((g, i) => insert('generalize', { goods_id: g.id, times_left: random.int(50, 1000), sort: i }))
   HOT_SEARCHES.forEach((text, sort) => insert('hot_searches', { text, sort }))
   ;[1, 2, 3].forEach((n) => insert('guide_pictures', { path: picture(`guide-${n}`, ['逛遍全城好店', '拼团秒杀更优惠', '骑手极速送达'][n - 1], 750, 1624), sort: n }))
+  // Drawn for the carousel instead: nothing where the client puts its button and dots.
+  GUIDE_PAGES.forEach((page, i) => pictures.set(`pictures/guide-${i + 1}.svg`, guidePicture(page)))
 
   // Group buy, with open, formed and failed groups.
   const groupSales = groupGoods.map((g, i) => {
@@ -650,6 +655,9 @@ export function seedDatabase(db: Database, dirs: SeedDirs, now: number): SeedRes
   insert('articles', { id: 52, channel_id: 52, title: '隐私协议', content: PRIVACY_HTML, createtime: now - 400 * DAY })
   FEEDBACK_TYPES.forEach((type_name, sort) => insert('feedback_types', { type_name, sort }))
 
+  seedGoodsExtras({ db, insert, picture, now, reviewerIds })
+  seedListingExtras({ db, insert, picture, now })
+  seedDiscovery(db)
   writePictures(dirs, pictures)
   return { demoUserIds }
 }

@@ -2,8 +2,8 @@
 // the two-step mobile change, the profile and the settings feedback form.
 import { validate } from '../../src/core/validate.ts'
 import {
-  createSession, endSessions, hashPassword, recordSmsCode, sessionUserId, SESSION_SECONDS, spendSmsCode, verifyPassword,
-  wechatOpenid, type DeviceFacts,
+  createSession, endSessions, hashPassword, recordSmsCode, sessionUserId, SESSION_SECONDS, spendSmsCode, spendWechatCode,
+  verifyPassword, wechatOpenid, type DeviceFacts,
 } from '../auth.ts'
 import type { SandboxContext } from '../context.ts'
 import { fail, integer, LOGIN_REQUIRED, ok, text, type Endpoints, type Params } from '../http.ts'
@@ -14,11 +14,18 @@ import { isStoredPicture } from './upload.ts'
 /** How long a proven current number allows the second step of a mobile change. */
 export const PHONE_CHECK_SECONDS = 10 * 60
 const NICKNAME_MAX = 12
+/** However few the characters, a nickname is never longer than this many code points. */
+const NICKNAME_MAX_CODE_POINTS = 64
 
-/** Whether an SMS event needs the number to belong to a customer already, or to nobody yet. */
+/**
+ * Whether an SMS event needs the number to belong to a customer already, or to nobody yet. A
+ * code is spent only by the endpoint of its own event: one sent for "resetpwd" proves nothing
+ * to "verify_phone" (the first step of a mobile change).
+ */
 const SMS_EVENTS: Record<string, 'registered' | 'unregistered'> = {
   mobilelogin: 'registered',
   resetpwd: 'registered',
+  verify_phone: 'registered',
   mobileregister: 'unregistered',
   changemobile: 'unregistered',
   bind: 'unregistered',
@@ -37,8 +44,39 @@ function deviceFacts(params: Params): DeviceFacts {
   return { client_id: text(params, 'client_id').slice(0, 64), app_system: system === 1 || system === 2 ? system : 0 }
 }
 
-function charCount(value: string): number {
-  return [...value].length
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' })
+
+/** Characters as a reader counts them: an emoji sequence or a letter with its marks is one. */
+export function charCount(value: string): number {
+  let count = 0
+  for (const _ of graphemes.segment(value)) count++
+  return count
+}
+
+/** The first `max` characters, never cutting an emoji sequence in two. */
+function firstChars(value: string, max: number): string {
+  let out = ''
+  let count = 0
+  for (const { segment } of graphemes.segment(value)) {
+    if (++count > max) break
+    out += segment
+  }
+  return out
+}
+
+/**
+ * Control characters (line breaks included), line and paragraph separators, and the bidi
+ * controls that reorder the text around a name. Joiners and variation selectors, which emoji
+ * sequences need, are allowed.
+ */
+const UNSAFE_NAME_CHARS = /[\p{Cc}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u
+
+/** Why a nickname is refused, or null for a good one. */
+export function nicknameProblem(nickname: string): string | null {
+  if (!nickname) return '昵称不能为空'
+  if (UNSAFE_NAME_CHARS.test(nickname)) return '昵称不能包含控制字符'
+  if (charCount(nickname) > NICKNAME_MAX || [...nickname].length > NICKNAME_MAX_CODE_POINTS) return '昵称不得大于12个字符'
+  return null
 }
 
 export function registerAccount(api: Endpoints, ctx: SandboxContext): void {
@@ -65,13 +103,14 @@ export function registerAccount(api: Endpoints, ctx: SandboxContext): void {
   api.open('send', sendCode)
   api.open('aliSend', sendCode)
 
-  api.open('login', ({ params }) => {
+  api.open('login', async ({ params }) => {
     const account = text(params, 'account')
     const password = text(params, 'password')
     if (!account || !password) return fail('请输入账号和密码')
     const user = customerByMobile(db, account)
-    // One answer for an unknown number and a wrong password.
-    if (!user || !verifyPassword(password, user.password_hash)) return fail('账号或密码错误')
+    // One answer, after one hash, for an unknown number and a wrong password.
+    const matches = await verifyPassword(password, user?.password_hash ?? null)
+    if (!user || !matches) return fail('账号或密码错误')
     return ok({ userinfo: signedIn(user) }, '登录成功')
   })
 
@@ -84,7 +123,7 @@ export function registerAccount(api: Endpoints, ctx: SandboxContext): void {
     return ok({ userinfo: signedIn(user, deviceFacts(params)) }, '登录成功')
   })
 
-  api.open('mobile_register', ({ params }) => {
+  api.open('mobile_register', async ({ params }) => {
     const mobile = text(params, 'mobile')
     const password = text(params, 'password')
     if (!validate(mobile, 'phone')) return fail(BAD_MOBILE)
@@ -92,12 +131,13 @@ export function registerAccount(api: Endpoints, ctx: SandboxContext): void {
     if (customerByMobile(db, mobile)) return fail('该手机号已注册')
     const now = clock.now()
     if (!spendSmsCode(db, mobile, 'mobileregister', text(params, 'verify'), now)) return fail(WRONG_CODE)
+    const passwordHash = await hashPassword(password)
     let id: number
     try {
       id = Number(
         db
           .prepare("INSERT INTO users (role, mobile, password_hash, nickname, avatar, createtime) VALUES ('customer', ?, ?, ?, ?, ?)")
-          .run(mobile, hashPassword(password), `用户${mobile.slice(-4)}`, DEFAULT_AVATAR, now).lastInsertRowid,
+          .run(mobile, passwordHash, `用户${mobile.slice(-4)}`, DEFAULT_AVATAR, now).lastInsertRowid,
       )
     } catch (err) {
       if (isUniqueViolation(err)) return fail('该手机号已注册')
@@ -108,14 +148,15 @@ export function registerAccount(api: Endpoints, ctx: SandboxContext): void {
   })
 
   /** Both recovery endpoints: a code sent for "resetpwd" proves the number. */
-  const resetPassword = (mobile: string, code: string, password: string) => {
+  const resetPassword = async (mobile: string, code: string, password: string) => {
     if (!validate(mobile, 'phone')) return fail(BAD_MOBILE)
     if (!validate(password, 'password')) return fail(PASSWORD_RULE)
     const user = customerByMobile(db, mobile)
     if (!user) return fail('该手机号未注册')
     if (!spendSmsCode(db, mobile, 'resetpwd', code, clock.now())) return fail(WRONG_CODE)
+    const passwordHash = await hashPassword(password)
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
       // A new password ends every login made with the old one.
       endSessions(db, user.id)
     })()
@@ -131,7 +172,7 @@ export function registerAccount(api: Endpoints, ctx: SandboxContext): void {
   )
 
   // The token of a WeChat account without a number travels as a parameter.
-  api.open('bind_mobile', ({ params, token, reply }) => {
+  api.open('bind_mobile', async ({ params, token, reply }) => {
     const userId = sessionUserId(db, text(params, 'token') || token, clock.now())
     const user = userId === null ? undefined : userById(db, userId)
     if (!user) {
@@ -147,8 +188,11 @@ export function registerAccount(api: Endpoints, ctx: SandboxContext): void {
     if (customerByMobile(db, mobile)) return fail('该手机号已被占用')
     const now = clock.now()
     if (!spendSmsCode(db, mobile, 'bind', text(params, 'code'), now)) return fail(WRONG_CODE)
+    const passwordHash = await hashPassword(password)
     try {
-      db.prepare('UPDATE users SET mobile = ?, password_hash = ? WHERE id = ?').run(mobile, hashPassword(password), user.id)
+      // Checked again in the statement: a bind that overtook this one while it hashed wins.
+      const bound = db.prepare('UPDATE users SET mobile = ?, password_hash = ? WHERE id = ? AND mobile IS NULL').run(mobile, passwordHash, user.id)
+      if (bound.changes === 0) return fail('该账号已绑定手机号')
     } catch (err) {
       if (isUniqueViolation(err)) return fail('该手机号已被占用')
       throw err
@@ -156,15 +200,16 @@ export function registerAccount(api: Endpoints, ctx: SandboxContext): void {
     return ok(signedIn(userById(db, user.id)!), '绑定成功')
   })
 
-  // No WeChat here: the one-time code names the account (see wechatOpenid).
+  // No WeChat here: the code names the account (see wechatOpenid) and signs in once.
   api.open('xcx_login', ({ params }) => {
     const code = text(params, 'code')
-    if (!code) return fail('授权失败')
+    if (!code || code.length > 128 || !spendWechatCode(db, code, clock.now())) return fail('授权失败')
     const openid = wechatOpenid(code)
     const unionid = `u${openid.slice(1)}`
     let user = db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined
     if (!user) {
-      const nickname = [...(text(params, 'nickname') || '微信用户')].slice(0, NICKNAME_MAX).join('')
+      const offered = firstChars(text(params, 'nickname').replace(new RegExp(UNSAFE_NAME_CHARS.source, 'gu'), ''), NICKNAME_MAX)
+      const nickname = nicknameProblem(offered) === null ? offered : '微信用户'
       const avatar = text(params, 'avatar')
       const id = Number(
         db
@@ -191,8 +236,8 @@ export function registerAccount(api: Endpoints, ctx: SandboxContext): void {
     let address: string | null = null
     if (has('nickname')) {
       nickname = text(params, 'nickname')
-      if (!nickname) return fail('昵称不能为空')
-      if (charCount(nickname) > NICKNAME_MAX) return fail('昵称不得大于12个字符')
+      const problem = nicknameProblem(nickname)
+      if (problem) return fail(problem)
     }
     if (has('gender')) {
       gender = integer(params, 'gender')
@@ -216,7 +261,7 @@ export function registerAccount(api: Endpoints, ctx: SandboxContext): void {
     const mobile = text(params, 'mobile')
     if (!user.mobile || mobile !== user.mobile) return fail('手机号与当前账号不一致')
     const now = clock.now()
-    if (!spendSmsCode(db, mobile, 'resetpwd', text(params, 'code'), now)) return fail(WRONG_CODE)
+    if (!spendSmsCode(db, mobile, 'verify_phone', text(params, 'code'), now)) return fail(WRONG_CODE)
     db.prepare('INSERT INTO phone_checks (user_id, mobile, verified_at, expires_at) VALUES (?, ?, ?, ?)').run(user.id, mobile, now, now + PHONE_CHECK_SECONDS)
     return ok(null, '验证成功')
   })

@@ -1,6 +1,6 @@
 import type { Ports } from '../platform/ports'
 import { configurationCopies, createGlobals, type AppGlobals } from './globals'
-import { restoreSession, clearSession, isLoggedIn } from './session'
+import { restoreSession, clearSession, isLoggedIn, sentToken } from './session'
 import { createHttp, type HttpRequest } from './http'
 import { apiUrls } from './api'
 import { AppEvents, Events } from './events'
@@ -32,6 +32,9 @@ export interface Client {
 
 const TOAST_MS = 1500
 
+/** Shown when a screen's code cannot be loaded (offline, or an old tab after a new release). */
+export const NAV_FAILED_TEXT = '页面加载失败，请检查网络后重试'
+
 export function createClient(ports: Ports, loadController: ControllerLoader): Client {
   const globals = createGlobals()
   const events = new AppEvents()
@@ -42,6 +45,8 @@ export function createClient(ports: Ports, loadController: ControllerLoader): Cl
     createEntry: (route, query, url) => createEntry(route, query, url),
     warn: (...args) => ports.console.warn(...args),
     quit: () => ports.app.quit(),
+    // The current screen stays; the user learns why nothing opened.
+    failed: () => ports.ui.toast({ title: NAV_FAILED_TEXT, icon: 'none', position: 'bottom', duration: TOAST_MS }),
   })
 
   // 1. the request client, with what it does for failed statuses
@@ -50,7 +55,10 @@ export function createClient(ports: Ports, loadController: ControllerLoader): Cl
       ports.ui.toast({ title: text, icon: 'none', position: 'bottom', duration: TOAST_MS })
       events.emit(Events.netWorkError, { msg: '服务器太拥挤了~请您稍后重试' })
     },
-    unauthorized() {
+    unauthorized(config) {
+      // A late refusal of a token that has been replaced since (a new login) ends nothing: only
+      // a refusal of the session in use does. A request that carried no session header is not one.
+      if (config && sentToken(config.header) !== globals.token) return
       ports.ui.toast({ title: '登录失效', icon: 'none', position: 'bottom', duration: TOAST_MS })
       clearSession(globals, ports.storage)
       // Several requests refused at once open one login screen, not one each.
@@ -65,6 +73,7 @@ export function createClient(ports: Ports, loadController: ControllerLoader): Cl
     const Controller = await loadController(route)
     const scope = new ScreenScope(events)
     const page = createPageState(route.title)
+    let entry: ScreenEntry | null = null
     const ctx: ScreenContext = {
       http,
       apiUrls,
@@ -83,8 +92,10 @@ export function createClient(ports: Ports, loadController: ControllerLoader): Cl
       get closed() {
         return scope.ended
       },
+      close: () => (entry ? nav.close(entry) : Promise.resolve(false)),
     }
-    return { id: ++entryId, route, query, url, screen: new Controller(ctx), scope, page }
+    entry = { id: ++entryId, route, query, url, screen: new Controller(ctx), scope, page }
+    return entry
   }
 
   const client: Client = {

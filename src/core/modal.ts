@@ -1,12 +1,16 @@
 import type { AppGlobals, ModalOptions } from './globals'
-import type { NavApi } from './navigation/types'
+import type { Navigator } from './navigation/Navigator'
 import { Routes } from './navigation/routes'
 
-/** Asks a yes/no question on the modal screen; the answer comes back through `success`. */
-export function createModalPopup(globals: AppGlobals, nav: NavApi): (options: ModalOptions) => void {
+/**
+ * Asks a yes/no question on the modal screen; the answer comes back through `success`. One
+ * question at a time: a second one while the first is open replaces its options and its callback
+ * (a question without `success` leaves none), and opens no second modal screen.
+ */
+export function createModalPopup(globals: AppGlobals, nav: Pick<Navigator, 'push' | 'isOpening'>): (options: ModalOptions) => void {
   return (options) => {
     globals.customShowModelPopupOptions = options
-    if (options.success) globals.customShowModelPopupSucess = options.success
-    void nav.push(Routes.modal)
+    globals.customShowModelPopupSucess = options.success ?? null
+    if (!nav.isOpening(Routes.modal)) void nav.push(Routes.modal)
   }
 }

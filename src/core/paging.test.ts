@@ -72,6 +72,28 @@ describe('paged list', () => {
     expect(list.state.page).toBe(2)
   })
 
+  it.each([
+    ['throws at once', () => { throw new Error('bad params') }],
+    ['rejects', () => Promise.reject(new Error('offline'))],
+  ])('a fetch that %s counts as a failed page: the footer is free again and the bottom can ask again', async (_name, fetch) => {
+    const list = new PagedList<number>({ fetch: fetch as () => Promise<PageReply<number> | null> })
+    await expect(list.refresh()).resolves.toBeUndefined()
+    expect(list.state.loadMore).toBe('loadmore')
+    await expect(list.reachBottom()).resolves.toBeUndefined()
+    expect(list.state.loadMore).toBe('loadmore')
+  })
+
+  it('"append": a refresh starts the list again instead of adding page 1 a second time', async () => {
+    const list = new PagedList<string>({ placement: 'append', fetch: async (page) => ({ rows: [`r${page}`], lastPage: 3 }) })
+    await list.refresh()
+    await list.reachBottom()
+    expect(list.state.rows).toEqual(['r1', 'r2'])
+    await list.refresh()
+    expect(list.state.rows).toEqual(['r1'])
+    await list.reachBottom()
+    expect(list.state.rows).toEqual(['r1', 'r2'])
+  })
+
   it('reads a paged record defensively', () => {
     expect(readPage({ data: [1, 2], last_page: '3', total: 40 })).toEqual({ rows: [1, 2], lastPage: 3, total: 40 })
     expect(readPage(null)).toEqual({ rows: [], lastPage: 0, total: undefined })

@@ -21,7 +21,11 @@ export interface PagedListOptions<T> {
   fetch(page: number): Promise<PageReply<T> | null>
   /** Page that the first request asks for. */
   firstPage?: number
-  /** Where a page's rows go: page 1 replaces and later pages append (default), always append, or put before (older messages). */
+  /**
+   * Where a page's rows go: page 1 replaces and later pages append (default); every page appends
+   * ("append": the first load goes below what is shown, a refresh starts the list again); or put
+   * before (older messages).
+   */
   placement?: 'replace-first' | 'append' | 'prepend'
   /** The footer after a page past the reported last one: "loading" (default) or "nomore". */
   pastLast?: 'loading' | 'nomore'
@@ -59,6 +63,8 @@ export class PagedList<T = any> {
   })
   private guard = new LatestGuard()
   private readonly firstPage: number
+  /** True once a page of this list has been placed; an "append" refresh then starts again. */
+  private placedAny = false
 
   constructor(private readonly options: PagedListOptions<T>) {
     this.firstPage = options.firstPage ?? 1
@@ -68,7 +74,7 @@ export class PagedList<T = any> {
   /** Starts again from the first page. */
   refresh(): Promise<void> {
     this.state.page = this.firstPage
-    return this.load()
+    return this.load(true)
   }
 
   /** Asks for the next page unless one is on its way or there is none. */
@@ -77,13 +83,20 @@ export class PagedList<T = any> {
     return this.load()
   }
 
-  private async load(): Promise<void> {
+  private async load(restart = false): Promise<void> {
     const page = this.state.page
     const o = this.options
     const before = this.state.loadMore
     this.state.loadMore = 'loading'
     if (o.clearOnFirstRequest && page === this.firstPage) this.state.rows = []
-    const outcome = await this.guard.run(() => o.fetch(page).catch(() => null))
+    // A fetch that throws at once counts as a failed page, like one that rejects later.
+    const outcome = await this.guard.run(async () => {
+      try {
+        return await o.fetch(page)
+      } catch {
+        return null
+      }
+    })
     if (outcome.stale) return
     const reply = outcome.value
     if (!reply) {
@@ -92,8 +105,10 @@ export class PagedList<T = any> {
     }
     const placement = o.placement ?? 'replace-first'
     if (placement === 'prepend') this.state.rows = page === this.firstPage ? reply.rows : [...reply.rows, ...this.state.rows]
+    else if (placement === 'append' && restart && this.placedAny) this.state.rows = reply.rows
     else if (placement === 'append' || page !== this.firstPage) this.state.rows = [...this.state.rows, ...reply.rows]
     else this.state.rows = reply.rows
+    this.placedAny = true
     if (reply.total !== undefined && Number.isFinite(reply.total)) this.state.total = reply.total
     this.state.loaded = true
     if (o.emptyTotalEnds && reply.total === 0) {

@@ -13,12 +13,28 @@ export function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/**
+ * A reply body as an envelope: a record, or JSON text holding one (the upload's reply comes as
+ * text). Anything else reads as a failure without a text. `T` is what the caller expects in
+ * `data`; it is not checked, so read its fields defensively.
+ */
+export function readEnvelope<T = unknown>(body: unknown): Envelope<T | undefined> {
+  let value = body
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value)
+    } catch {
+      value = undefined
+    }
+  }
+  if (!isRecord(value)) return { code: undefined, msg: '', data: undefined }
+  const msg = value.msg === undefined || value.msg === null ? '' : String(value.msg)
+  return { code: value.code, msg, data: value.data as T | undefined }
+}
+
 /** The reply body as an envelope; a body that is no record reads as a failure without a text. */
 export function envelopeOf<T = any>(reply: HttpReply | undefined): Envelope<T | undefined> {
-  const body: unknown = reply?.data
-  if (!isRecord(body)) return { code: undefined, msg: '', data: undefined }
-  const msg = body.msg === undefined || body.msg === null ? '' : String(body.msg)
-  return { code: body.code, msg, data: body.data }
+  return readEnvelope<T>(reply?.data)
 }
 
 /** Code 1, as a number or as its text, is success; anything else is failure. */
@@ -26,8 +42,13 @@ export function succeeded(env: Envelope<unknown>): boolean {
   return env.code === 1 || env.code === '1'
 }
 
+/** The data of a successful envelope, or undefined for any failure. */
+export function dataOf<T>(env: Envelope<T | undefined> | null | undefined): T | undefined {
+  return env && succeeded(env) ? env.data : undefined
+}
+
 /** Toasts a reply's text; an empty text shows nothing. */
-export function say(ctx: ScreenContext, text: string): void {
+export function say(ctx: Pick<ScreenContext, 'message'>, text: string): void {
   if (text) ctx.message.info(text)
 }
 
@@ -45,7 +66,7 @@ export async function envelopeFrom<T = any>(request: () => Promise<HttpReply>): 
  * rejection or once the screen has closed (a late reply changes nothing).
  */
 export async function replyOf<T = any>(
-  ctx: ScreenContext,
+  ctx: Pick<ScreenContext, 'closed'>,
   request: () => Promise<HttpReply>,
   busy: (on: boolean) => void = () => {},
 ): Promise<Envelope<T | undefined> | null> {

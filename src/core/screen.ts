@@ -33,14 +33,28 @@ export interface Closable {
 export interface PageState {
   title: string
   refreshing: boolean
-  scrollTo: { top: number; at: number } | null
+  /** `instant`: jump there without the scrolling animation. */
+  scrollTo: { top: number; at: number; instant?: boolean } | null
+  /** The title-bar button's text when the screen has changed it: '' hides the button; absent, the route's own text. */
+  button?: string
+  /** Set each time the screen empties the title-bar search field (and hides the keyboard). */
+  searchCleared?: number
+  /** Set each time the screen takes the focus out of the title-bar search field (the text stays). */
+  searchBlurred?: number
 }
 
 export interface PageControls {
   setTitle(title: string): void
   stopPullDownRefresh(): void
   startPullDownRefresh(): void
-  pageScrollTo(top: number): void
+  /** Scrolls the page, animated unless `instant` is asked for. */
+  pageScrollTo(top: number, options?: { instant?: boolean }): void
+  /** Relabels the route's title-bar button; '' hides it. */
+  setButtonText(text: string): void
+  /** Empties the title-bar search field and hides the keyboard. */
+  clearSearchInput(): void
+  /** Takes the focus out of the title-bar search field, hiding the keyboard; the text stays. */
+  blurSearchInput(): void
 }
 
 export interface ScreenContext {
@@ -60,6 +74,11 @@ export interface ScreenContext {
   own<T extends Closable>(resource: T): T
   /** True once the screen has closed; late replies check it before touching anything shared. */
   readonly closed: boolean
+  /**
+   * Closes this screen wherever it stands in the stack (on top: the back action). Unlike
+   * `nav.back`, it can never close another screen. False once it has gone.
+   */
+  close?(): Promise<boolean>
 }
 
 export interface ScrollInfo {
@@ -197,8 +216,17 @@ export function pageControls(state: PageState): PageControls {
     startPullDownRefresh: () => {
       state.refreshing = true
     },
-    pageScrollTo: (top) => {
-      state.scrollTo = { top, at: Date.now() }
+    pageScrollTo: (top, options) => {
+      state.scrollTo = options?.instant ? { top, at: Date.now(), instant: true } : { top, at: Date.now() }
+    },
+    setButtonText: (text) => {
+      state.button = String(text ?? '')
+    },
+    clearSearchInput: () => {
+      state.searchCleared = (state.searchCleared ?? 0) + 1
+    },
+    blurSearchInput: () => {
+      state.searchBlurred = (state.searchBlurred ?? 0) + 1
     },
   }
 }

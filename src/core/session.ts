@@ -2,6 +2,24 @@ import type { StoragePort } from '../platform/ports'
 import type { AppGlobals, UserRecord } from './globals'
 import { StorageKeys } from './storage'
 
+/** The names of the two headers that carry the session to the service. */
+export const SESSION_HEADERS = { token: 'User-Token', group: 'Group-Id' } as const
+
+/**
+ * The session headers of a request to the service, the one place they are made: the request
+ * client sends the globals' group id, the upload queue a fixed one.
+ */
+export function sessionHeaders(token: string, groupId: number | string): Record<string, string> {
+  return { [SESSION_HEADERS.token]: token, [SESSION_HEADERS.group]: String(groupId) }
+}
+
+/** The session token a request was sent with, or undefined when it carried none. */
+export function sentToken(header: Record<string, string> | undefined): string | undefined {
+  if (!header) return undefined
+  const name = Object.keys(header).find((k) => k.toLowerCase() === SESSION_HEADERS.token.toLowerCase())
+  return name === undefined ? undefined : header[name]
+}
+
 function isRecord(value: unknown): value is UserRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

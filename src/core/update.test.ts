@@ -27,6 +27,9 @@ const newer = (extra: Record<string, unknown> = {}) => ({ code: 1, msg: '', data
 const cases: Case[] = [
   { name: 'no newer version', reply: { code: 1, data: { is_new: 0 } }, outcome: 'current', downloaded: [], installed: 0, restarts: 0, toast: false },
   { name: 'a refused reply', reply: { code: 0, msg: 'x', data: { is_new: 1, version_url: PKG } }, outcome: 'current', downloaded: [], installed: 0, restarts: 0, toast: false },
+  { name: 'a code of "1" counts as success', reply: { code: '1', data: { is_new: '1', version_name: '1.1.0', version_url: PKG } }, downloads: { [PKG]: 200 }, outcome: 'installed', downloaded: [PKG], installed: 1, restarts: 1, toast: true },
+  { name: 'a package without an address is refused unannounced', reply: newer({ version_url: undefined }), outcome: 'refused', downloaded: [], installed: 0, restarts: 0, toast: false },
+  { name: 'a body that is no envelope', reply: '<html>', outcome: 'current', downloaded: [], installed: 0, restarts: 0, toast: false },
   { name: 'a failed request', status: 500, outcome: 'failed', downloaded: [], installed: 0, restarts: 0, toast: true },
   { name: 'download, install, restart', reply: newer(), downloads: { [PKG]: 200 }, outcome: 'installed', downloaded: [PKG], installed: 1, restarts: 1, toast: true },
   { name: 'install fails on Android: the fallback is fetched and tried, no restart', reply: newer(), downloads: { [PKG]: 200, [APK]: 200 }, installs: false, outcome: 'failed', downloaded: [PKG, APK], installed: 2, restarts: 0, toast: true },
@@ -35,8 +38,9 @@ const cases: Case[] = [
   { name: 'status 400 without a fallback address ends', reply: newer({ version_apk_url: undefined }), downloads: { [PKG]: 400 }, outcome: 'failed', downloaded: [PKG], installed: 0, restarts: 0, toast: true },
   { name: 'status 404 ends, also on Android', reply: newer(), downloads: { [PKG]: 404 }, outcome: 'failed', downloaded: [PKG], installed: 0, restarts: 0, toast: true },
   { name: 'a failed download ends', reply: newer(), downloads: {}, outcome: 'failed', downloaded: [PKG], installed: 0, restarts: 0, toast: true },
-  { name: 'a package on another host is refused', reply: newer({ version_url: 'https://evil.example/app.wgt' }), downloads: {}, outcome: 'refused', downloaded: [], installed: 0, restarts: 0, toast: true },
-  { name: 'a package over plain http is refused', reply: newer({ version_url: 'http://shop.example/app.wgt' }), downloads: {}, outcome: 'refused', downloaded: [], installed: 0, restarts: 0, toast: true },
+  { name: 'a package on another host is refused', reply: newer({ version_url: 'https://evil.example/app.wgt' }), downloads: {}, outcome: 'refused', downloaded: [], installed: 0, restarts: 0, toast: false },
+  // a refused package is never announced: the toast would promise an update that does not come
+  { name: 'a package over plain http is refused', reply: newer({ version_url: 'http://shop.example/app.wgt' }), downloads: {}, outcome: 'refused', downloaded: [], installed: 0, restarts: 0, toast: false },
 ]
 
 describe('update check', () => {

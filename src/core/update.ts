@@ -1,6 +1,7 @@
 import type { AppPort, SystemInfoPort, UiPort } from '../platform/ports'
 import type { HttpRequest } from './http'
 import { apiUrls } from './api'
+import { dataOf, envelopeFrom } from './reply'
 import { API_BASE_URL, NETWORK_TIMEOUT } from '../config'
 
 export interface UpdateDeps {
@@ -14,8 +15,16 @@ export interface UpdateDeps {
 
 export type UpdateOutcome = 'current' | 'refused' | 'installed' | 'fallback-installed' | 'failed'
 
+/** The `data` of the `getVersion` reply. */
+interface VersionInfo {
+  is_new?: unknown
+  version_name?: unknown
+  version_url?: unknown
+  version_apk_url?: unknown
+}
+
 /** Packages come only from the service itself, over https. */
-export function isTrustedPackageUrl(url: unknown, serviceOrigin: string = API_BASE_URL): boolean {
+export function isTrustedPackageUrl(url: unknown, serviceOrigin: string = API_BASE_URL): url is string {
   if (typeof url !== 'string' || url === '') return false
   try {
     const target = new URL(url)
@@ -29,15 +38,10 @@ export function isTrustedPackageUrl(url: unknown, serviceOrigin: string = API_BA
 export async function runUpdateCheck(deps: UpdateDeps): Promise<UpdateOutcome> {
   const origin = deps.serviceOrigin ?? API_BASE_URL
   const version = await deps.app.getInstalledVersion()
-  let body: any
-  try {
-    body = (await deps.http.post(apiUrls.getVersion, { version_name: version, type: 1 })).data
-  } catch {
-    return 'failed'
-  }
-  if (!body || body.code !== 1 || Number(body.data?.is_new) !== 1) return 'current'
-  const data = body.data
-  deps.ui.toast({ title: `检测到新版本${data.version_name ?? ''}，后台更新中...`, icon: 'none' })
+  const env = await envelopeFrom<VersionInfo>(() => deps.http.post(apiUrls.getVersion, { version_name: version, type: 1 }))
+  if (!env) return 'failed'
+  const data = dataOf(env)
+  if (!data || typeof data !== 'object' || Number(data.is_new) !== 1) return 'current'
   const fallback: string = typeof data.version_apk_url === 'string' ? data.version_apk_url : ''
   const isAndroid = (await deps.system.getSystemInfo()).osName === 'Android'
 
@@ -61,6 +65,9 @@ export async function runUpdateCheck(deps: UpdateDeps): Promise<UpdateOutcome> {
     deps.warn('update package refused: not from the service over https:', data.version_url)
     return 'refused'
   }
+  // Announced only now that the package will be fetched.
+  const name = typeof data.version_name === 'string' || typeof data.version_name === 'number' ? String(data.version_name) : ''
+  deps.ui.toast({ title: `检测到新版本${name}，后台更新中...`, icon: 'none' })
   const first = await fetchAndInstall(data.version_url)
   if (first.installed) {
     deps.app.restart()

@@ -125,3 +125,82 @@ describe('upload queue', () => {
     expect(ports.ui.loadingLog).toEqual(['show:上传中', 'hide'])
   })
 })
+
+describe('a queue belongs to its screen', () => {
+  /** The feedback form above the settings, whose uploads wait until the test lets them through. */
+  async function feedbackWithSlowUploads() {
+    const { createTestClient } = await import('../platform/fake/testClient')
+    const { Routes } = await import('./navigation/routes')
+    const t = await createTestClient({ storage: { USER_TOKEN: 'tok-7', USER_INFO: { id: 7 } } })
+    t.ports.transport.script('suggestType', { body: { code: 1, msg: '', data: [] } })
+    const waiting: Array<() => void> = []
+    t.ports.upload.upload = async (req) => {
+      t.ports.upload.uploads.push(req)
+      await new Promise<void>((go) => waiting.push(go))
+      return req.filePath.includes('bad') ? { statusCode: 200, data: '{"code":0}' } : accepted(`/u/${req.filePath}`)
+    }
+    await t.open(Routes.settings)
+    await t.open(Routes.settingsFeedback)
+    const release = async () => {
+      while (waiting.length) waiting.shift()!()
+      await t.settle()
+    }
+    return { t, Routes, release, waiting }
+  }
+
+  it('stops when its screen closes: the loading mask goes, nothing more is sent, said or called back', async () => {
+    const { t, Routes, release } = await feedbackWithSlowUploads()
+    const form = t.top()
+    t.ports.imagePicker.next = ['blob:a', 'blob:bad', 'blob:c']
+    await form.chooseImage()
+    await t.settle()
+    expect(t.ports.ui.loading).toBe('上传中')
+    expect(t.ports.upload.uploads).toHaveLength(1)
+    await t.client.nav.back()
+    expect(t.paths()).toEqual([Routes.settings])
+    // the mask is not left over the screen below
+    expect(t.ports.ui.loading).toBeNull()
+    expect(t.ports.imagePicker.released).toEqual(['blob:a', 'blob:bad', 'blob:c'])
+    await release()
+    await release()
+    expect(t.ports.upload.uploads).toHaveLength(1)
+    expect(t.ports.ui.texts).toEqual([])
+    expect(form.state.imgList).toEqual([])
+    expect(t.ports.ui.loadingLog).toEqual(['show:上传中', 'hide'])
+  })
+
+  it('gives each picked picture back once it has been sent', async () => {
+    const { t, release } = await feedbackWithSlowUploads()
+    t.ports.imagePicker.next = ['blob:a', 'blob:b']
+    await t.top().chooseImage()
+    await t.settle()
+    expect(t.ports.imagePicker.released).toEqual([])
+    await release()
+    expect(t.ports.imagePicker.released).toEqual(['blob:a'])
+    await release()
+    expect(t.ports.imagePicker.released).toEqual(['blob:a', 'blob:b'])
+    expect(t.top().state.imgList).toEqual([{ id: 1, path: '/u/blob:a' }, { id: 1, path: '/u/blob:b' }])
+  })
+
+  it('a callback that throws is reported on the console and does not stop the run', async () => {
+    const { ports, deps } = setup()
+    const warned: unknown[] = []
+    const done: UploadEntry[][] = []
+    await new Promise<void>((finish) => {
+      new UploadImg(['a', 'b'], {
+        success: () => {
+          throw new Error('caller broke')
+        },
+        complete: (d) => {
+          done.push(d)
+          finish()
+          throw new Error('caller broke again')
+        },
+      }, { ...deps, warn: (...args) => warned.push(args) })
+    })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(done).toEqual([[{ id: 1, path: '/uploads/a.png' }, { id: 1, path: '/uploads/b.png' }]])
+    expect(warned).toHaveLength(3)
+    expect(ports.ui.loading).toBeNull()
+  })
+})

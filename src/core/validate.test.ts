@@ -15,6 +15,12 @@ describe('validate', () => {
     ['password', 'abcdef1234567', false],
     ['password', 'abc 123', false],
     ['password', 'abc_123', false],
+    // digits and letters, both
+    ['password', '12345678', false],
+    ['password', 'abcdefgh', false],
+    ['password', 'ABCDEF', false],
+    ['password', '1a2b3c', true],
+    ['password', 'A12345', true],
     ['require', ' x ', true],
     ['require', '   ', false],
     ['require', undefined, false],

@@ -117,14 +117,26 @@ export interface PushPort {
   getClientId(): Promise<string>
 }
 
+/** The address of a position, as far as the map service knows it (empty texts where it does not). */
+export interface GeoAddress {
+  province: string
+  city: string
+  district: string
+  /** The whole address text. */
+  formatted: string
+}
+
 export interface GeoPosition {
   latitude: number
   longitude: number
   accuracy?: number
+  /** Present when `geocode` was asked for and the map service answered. */
+  address?: GeoAddress
 }
 
 export interface GeolocationPort {
-  getLocation(type: 'wgs84' | 'gcj02'): Promise<GeoPosition>
+  /** The device's position in the datum asked for; with `geocode`, also its address. */
+  getLocation(type: 'wgs84' | 'gcj02', options?: { geocode?: boolean }): Promise<GeoPosition>
 }
 
 export interface MapServicePort {
@@ -146,8 +158,11 @@ export interface WechatPort {
 export interface ImagePickerPort {
   /** Local paths (object URLs on the web) of the picked pictures. */
   chooseImage(options: { count: number; sourceType?: Array<'album' | 'camera'>; sizeType?: Array<'original' | 'compressed'> }): Promise<string[]>
-  previewImage(options: { urls: string[]; current?: string }): void
+  /** `onLongPress` hears a long press on the picture in view, by its index in `urls`. */
+  previewImage(options: { urls: string[]; current?: string; onLongPress?: (index: number) => void }): void
   saveImage(url: string): Promise<void>
+  /** Gives picked local paths back once nothing needs them any more (the web frees the object URLs). */
+  release?(paths: string[]): void
 }
 
 export interface DevicePort {

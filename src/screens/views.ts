@@ -15,3 +15,12 @@ export function viewOf(route: RouteDef): Component {
   }
   return view
 }
+
+/**
+ * Loads a route's view code ahead of showing it, so that a view that cannot load (offline, an old
+ * tab after a release) fails the navigation instead of drawing an empty screen.
+ */
+export async function loadView(route: RouteDef): Promise<void> {
+  const load = views[`./${route.screen}/View.vue`] ?? views['./shell/placeholder/View.vue']
+  await load()
+}

@@ -1,9 +1,10 @@
 // Service HTML (agreements, goods details, the privacy policy) is cleaned by an allow-list before
 // it is shown: formatting, tables, pictures and media stay; scripts, event handlers, frames, forms,
-// foreign URL schemes and link targets go.
+// foreign URL schemes and link targets go. Pictures and media load only from the service origin
+// and the picture hosts named in the build settings, so the markup cannot make the client call
+// anywhere else (no tracking pixel). Inline styles that break the page's layout go too.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
-import { assembleImgSrc } from '../core/filters'
-import { IMG_BASE_URL } from '../config'
+import { IMG_BASE_URL, PICTURE_HOSTS } from '../config'
 
 const ALLOWED_TAGS = [
   'p', 'br', 'div', 'span', 'section', 'article', 'header', 'footer', 'figure', 'figcaption', 'center',
@@ -23,11 +24,18 @@ const ALLOWED_ATTR = [
 ]
 
 const MEDIA_URL_ATTRS = new Set(['src', 'poster'])
+const SIZE_ATTRS = new Set(['width', 'height'])
+
+/** The widest box the markup may ask for, in CSS pixels (a phone column is far narrower). */
+const MAX_BOX_PX = 1200
+const MAX_FONT_PX = 64
+const MIN_FONT_PX = 8
+const PX_PER_UNIT: Record<string, number> = { px: 1, em: 16, rem: 16, pt: 4 / 3 }
 
 // Inline styles keep to typography and box sizes; positioning, backgrounds, imports and anything
 // that loads or runs something are dropped.
 const STYLE_PROPERTIES = new Set([
-  'color', 'background-color', 'font', 'font-size', 'font-weight', 'font-style', 'font-family',
+  'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'font-family',
   'text-align', 'text-decoration', 'text-indent', 'line-height', 'letter-spacing', 'word-spacing',
   'white-space', 'word-break', 'word-wrap', 'overflow-wrap', 'vertical-align',
   'width', 'max-width', 'min-width', 'height', 'max-height', 'min-height',
@@ -36,8 +44,41 @@ const STYLE_PROPERTIES = new Set([
   'border', 'border-top', 'border-right', 'border-bottom', 'border-left', 'border-color', 'border-style',
   'border-width', 'border-radius', 'border-collapse', 'border-spacing', 'display', 'list-style-type',
 ])
-const STYLE_DISPLAY = new Set(['block', 'inline', 'inline-block', 'none', 'table', 'table-cell', 'table-row', 'list-item'])
+// No `none`: the markup does not hide parts of itself.
+const STYLE_DISPLAY = new Set(['block', 'inline', 'inline-block', 'table', 'table-cell', 'table-row', 'list-item'])
 const STYLE_UNSAFE_VALUE = /url\s*\(|expression\s*\(|image-set|element\s*\(|javascript:|@import|\\|\/\*|[<>{}]/i
+const BOX_PROPERTIES = new Set(['width', 'max-width', 'min-width', 'height', 'max-height', 'min-height'])
+/** Properties whose lengths may not be negative (a negative margin pulls the text over the page). */
+const NO_NEGATIVE = /^(margin|padding|text-indent|letter-spacing|word-spacing|border)/
+const LENGTH = /^(-?(?:\d+\.?\d*|\.\d+))(px|em|rem|pt|%)?$/i
+
+/** One length of a box size: within the column, in a unit that does not follow the viewport. */
+function boxLengthOk(token: string, maxPx: number, minPx = 0): boolean {
+  if (/^(auto|inherit|initial|none|fit-content|max-content|min-content)$/i.test(token)) return true
+  const m = LENGTH.exec(token)
+  if (!m) return false
+  const n = Number(m[1])
+  const unit = (m[2] ?? '').toLowerCase()
+  if (n < 0) return false
+  if (unit === '%') return n <= 100
+  if (unit === '') return n === 0
+  const px = n * PX_PER_UNIT[unit]
+  return px <= maxPx && (px >= minPx || n === 0)
+}
+
+/** Whether a declaration keeps the rich text inside its own box. */
+function keepsLayout(property: string, value: string): boolean {
+  if (property === 'display') return STYLE_DISPLAY.has(value.toLowerCase())
+  if (NO_NEGATIVE.test(property) && /(^|[\s(,])-\s*(\d|\.\d)/.test(value)) return false
+  if (BOX_PROPERTIES.has(property)) return boxLengthOk(value, MAX_BOX_PX)
+  if (property === 'font-size') {
+    return /^(small|medium|large|x-large|smaller|larger|inherit)$/i.test(value) || (value !== '0' && boxLengthOk(value, MAX_FONT_PX, MIN_FONT_PX) && !value.endsWith('%'))
+  }
+  if (property === 'margin' || property.startsWith('margin-') || property === 'padding' || property.startsWith('padding-')) {
+    return value.split(/\s+/).every((token) => boxLengthOk(token, MAX_BOX_PX))
+  }
+  return true
+}
 
 /** One CSS declaration list reduced to the allowed properties; the empty text when nothing stays. */
 export function cleanStyle(style: string): string {
@@ -46,59 +87,102 @@ export function cleanStyle(style: string): string {
     const colon = declaration.indexOf(':')
     if (colon < 0) continue
     const property = declaration.slice(0, colon).trim().toLowerCase()
-    const value = declaration.slice(colon + 1).trim()
+    const value = declaration.slice(colon + 1).trim().replace(/\s*!important$/i, '')
     if (!STYLE_PROPERTIES.has(property) || !value || STYLE_UNSAFE_VALUE.test(value)) continue
-    if (property === 'display' && !STYLE_DISPLAY.has(value.toLowerCase())) continue
+    if (!keepsLayout(property, value)) continue
     kept.push(`${property}: ${value}`)
   }
   return kept.join('; ')
 }
 
+/** A width or height attribute: pixels or a percentage within the column, else dropped. */
+export function sizeAttribute(value: string): string | null {
+  const text = value.trim()
+  const m = /^(\d{1,5})(%?)$/.exec(text)
+  if (!m) return null
+  const n = Number(m[1])
+  return (m[2] ? n <= 100 : n <= MAX_BOX_PX) ? text : null
+}
+
 const CONTROL_OR_BACKSLASH = /[\u0000-\u001f\u007f\\]/
-const ABSOLUTE_HTTP = /^https?:\/\/[^/]/i
 const ANY_SCHEME = /^[a-z][a-z0-9+.-]*:/i
+
+function originOf(base: string): URL | null {
+  try {
+    const url = new URL(base)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null
+  } catch {
+    return null
+  }
+}
 
 /**
  * The address a picture or media source of the markup is loaded from, or null when it may not be
- * loaded: only http(s) addresses and paths on the service origin pass.
+ * loaded. A path (with or without its leading slash, whatever it contains, `http://` included)
+ * is a path on the service origin; a full http(s) address passes only when it is on the service
+ * origin or on one of `hosts` (host names, with a port where it is not the default).
  */
-export function mediaUrl(raw: string, base: string = IMG_BASE_URL): string | null {
+export function mediaUrl(raw: string, base: string = IMG_BASE_URL, hosts: readonly string[] = PICTURE_HOSTS): string | null {
   const text = raw.trim()
-  if (!text || CONTROL_OR_BACKSLASH.test(text)) return null
-  if (ABSOLUTE_HTTP.test(text)) return text
-  // Other schemes (javascript:, data:, file:…) and protocol-relative addresses of other hosts.
-  if (ANY_SCHEME.test(text) || text.startsWith('//')) return null
-  // A path always starts at the origin's root, so it cannot run into the host name of the base
-  // ("https://api.example.com" + ".evil.com/x.png").
-  return assembleImgSrc(text.startsWith('/') ? text : `/${text}`, base)
+  const service = originOf(base)
+  if (!text || !service || CONTROL_OR_BACKSLASH.test(text)) return null
+  const full = ANY_SCHEME.test(text) || text.startsWith('//')
+  let url: URL
+  try {
+    // A path always starts at the origin's root, so it cannot run into the host name of the base
+    // ("https://api.example.com" + ".evil.com/x.png").
+    url = full ? new URL(text, service) : new URL(text.startsWith('/') ? text : `/${text}`, service.origin)
+  } catch {
+    return null
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+  if (url.username || url.password) return null
+  if (url.origin === service.origin) return url.href
+  return full && hosts.includes(url.host.toLowerCase()) ? url.href : null
+}
+
+/** Where the markup may load pictures and media from. */
+interface Sources {
+  base: string
+  hosts: readonly string[]
+}
+
+/** An attribute's cleaned value, or null when it goes. */
+function cleanAttribute(name: string, value: string, sources: Sources): string | null {
+  if (MEDIA_URL_ATTRS.has(name)) return mediaUrl(value, sources.base, sources.hosts)
+  if (SIZE_ATTRS.has(name)) return sizeAttribute(value)
+  if (name === 'style') return cleanStyle(value) || null
+  return value
+}
+
+/** What every kept element gets: media with the browser's own controls, pictures loaded lazily. */
+function finishElement(el: Element): void {
+  const tag = el.nodeName.toLowerCase()
+  // Media play only when the user starts them, with the browser's own controls.
+  if (tag === 'video' || tag === 'audio') el.setAttribute('controls', '')
+  if (tag === 'img') {
+    el.setAttribute('loading', 'lazy')
+    el.setAttribute('decoding', 'async')
+  }
 }
 
 let purifier: Purifier | null = null
-let purifierBase = ''
+let purifierKey = ''
 
-function purifierFor(base: string): Purifier | null {
-  if (purifier && purifierBase === base) return purifier
+function purifierFor(sources: Sources): Purifier | null {
+  const key = JSON.stringify(sources)
+  if (purifier && purifierKey === key) return purifier
   if (typeof window === 'undefined') return null
   const instance = DOMPurify(window)
   if (!instance.isSupported) return null
   instance.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (MEDIA_URL_ATTRS.has(data.attrName)) {
-      const url = mediaUrl(data.attrValue, base)
-      if (url === null) data.keepAttr = false
-      else data.attrValue = url
-    } else if (data.attrName === 'style') {
-      const style = cleanStyle(data.attrValue)
-      if (style) data.attrValue = style
-      else data.keepAttr = false
-    }
+    const value = cleanAttribute(data.attrName, data.attrValue, sources)
+    if (value === null) data.keepAttr = false
+    else data.attrValue = value
   })
-  instance.addHook('afterSanitizeAttributes', (node) => {
-    const tag = node.nodeName.toLowerCase()
-    // Media play only when the user starts them, with the browser's own controls.
-    if (tag === 'video' || tag === 'audio') node.setAttribute('controls', '')
-  })
+  instance.addHook('afterSanitizeAttributes', (node) => finishElement(node))
   purifier = instance
-  purifierBase = base
+  purifierKey = key
   return instance
 }
 
@@ -113,12 +197,11 @@ const ALLOWED_TAG_SET = new Set(ALLOWED_TAGS)
 const ALLOWED_ATTR_SET = new Set(ALLOWED_ATTR)
 
 /**
- * The allow-list once more over the parsed result, independently of DOMPurify's own walk: a DOM
- * that DOMPurify cannot walk completely (a test DOM, an unusual web view) still ends up with
- * nothing outside the list. On a browser DOMPurify has already done all of it and this changes
- * nothing.
+ * The allow-list once more over the parsed result, independently of DOMPurify's own walk, so that
+ * a web view DOMPurify cannot walk completely still ends up with nothing outside the list. On a
+ * browser DOMPurify has already done all of it and this changes nothing.
  */
-function enforceAllowList(html: string, base: string): string {
+function enforceAllowList(html: string, sources: Sources): string {
   const doc = new DOMParser().parseFromString(`<!DOCTYPE html><html><head></head><body>${html}</body></html>`, 'text/html')
   const body = doc.body
   const nodes: Node[] = []
@@ -148,19 +231,11 @@ function enforceAllowList(html: string, base: string): string {
     }
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase()
-      if (!ALLOWED_ATTR_SET.has(name)) {
-        el.removeAttribute(attr.name)
-      } else if (MEDIA_URL_ATTRS.has(name)) {
-        const url = mediaUrl(attr.value, base)
-        if (url === null) el.removeAttribute(attr.name)
-        else if (url !== attr.value) el.setAttribute(attr.name, url)
-      } else if (name === 'style') {
-        const style = cleanStyle(attr.value)
-        if (style) el.setAttribute(attr.name, style)
-        else el.removeAttribute(attr.name)
-      }
+      const value = ALLOWED_ATTR_SET.has(name) ? cleanAttribute(name, attr.value, sources) : null
+      if (value === null) el.removeAttribute(attr.name)
+      else if (value !== attr.value) el.setAttribute(attr.name, value)
     }
-    if (tag === 'video' || tag === 'audio') el.setAttribute('controls', '')
+    finishElement(el)
   }
   return body.innerHTML
 }
@@ -169,9 +244,10 @@ function enforceAllowList(html: string, base: string): string {
  * Markup from the service made safe to put into the page. Without a DOM to clean it in, nothing is
  * passed through.
  */
-export function sanitizeRichText(html: unknown, base: string = IMG_BASE_URL): string {
+export function sanitizeRichText(html: unknown, base: string = IMG_BASE_URL, hosts: readonly string[] = PICTURE_HOSTS): string {
   if (typeof html !== 'string' || html === '') return ''
-  const instance = purifierFor(base)
+  const sources = { base, hosts }
+  const instance = purifierFor(sources)
   if (!instance || typeof DOMParser === 'undefined') return ''
   const purified = instance.sanitize(html, {
     ALLOWED_TAGS,
@@ -181,5 +257,5 @@ export function sanitizeRichText(html: unknown, base: string = IMG_BASE_URL): st
     ALLOW_UNKNOWN_PROTOCOLS: false,
     RETURN_TRUSTED_TYPE: false,
   }) as string
-  return enforceAllowList(purified, base)
+  return enforceAllowList(purified, sources)
 }

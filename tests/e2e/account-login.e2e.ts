@@ -1,13 +1,17 @@
 // Signing in, registering and resetting a password in the browser, against the sandbox.
 import type { Page, Request } from '@playwright/test'
-import { test, expect, topRoute, stored, topScreen, SEEN, shot } from './fixtures'
+import { test, expect, topRoute, stored, topScreen, SEEN, shot, type SandboxControls } from './fixtures'
+import { centreOf, missedTaps, overlap } from './tap-helpers'
 
 const LOGIN = 'pagecenter/pages/login/login/index'
 const REGISTER = 'pagecenter/pages/login/register/index'
 const AGREEMENT = 'pagecenter/pages/login/agreement/index'
 const HOME = 'pages/tab/tab01/index'
 
-type Korvanta = { nav: { push(url: string): Promise<boolean> }; globals: { token: string; userInfo: Record<string, unknown> | null } }
+type Korvanta = {
+  nav: { push(url: string, options?: { secrets?: Record<string, string> }): Promise<boolean> }
+  globals: { token: string; userInfo: Record<string, unknown> | null }
+}
 
 async function onTop(page: Page, route: string): Promise<void> {
   await expect.poll(() => topRoute(page), { timeout: 8000 }).toBe(route)
@@ -255,18 +259,27 @@ test.describe('registration and recovery', () => {
   })
 })
 
-test('binding a number to a WeChat account signs it in', async ({ openApp, sandbox, page }) => {
-  const demo = await sandbox.info()
-  const mobile = '13912345671'
-  // The WeChat side, done straight at the service: an account without a number.
+/** The WeChat side, done straight at the service: an account without a number, and its token. */
+async function unboundWechatAccount(sandbox: SandboxControls, code: string): Promise<{ is_bind: number; token: string }> {
   const wx = await sandbox.call('/api/user/xcx_login', {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ code: `e2e-bind-${test.info().project.name}`, nickname: '微信用户' }).toString(),
+    body: new URLSearchParams({ code, nickname: '微信用户' }).toString(),
   })
-  expect(wx.data.is_bind).toBe(0)
-  await openApp({ hash: `pagecenter/pages/login/bind_phone/index?token=${encodeURIComponent(wx.data.token)}`, storage: SEEN })
+  return wx.data
+}
+
+test('binding a number to a WeChat account signs it in', async ({ openApp, sandbox, page }) => {
+  const demo = await sandbox.info()
+  const mobile = '13912345671'
+  const wx = await unboundWechatAccount(sandbox, `e2e-bind-${test.info().project.name}`)
+  expect(wx.is_bind).toBe(0)
+  await openApp({ storage: SEEN })
+  await onTop(page, HOME)
+  // As the WeChat sign-in does it: the account's token is handed to the bind screen in memory.
+  await page.evaluate((token) => (window as unknown as { korvanta: Korvanta }).korvanta.nav.push('/pagecenter/pages/login/bind_phone/index', { secrets: { token } }), wx.token)
   await onTop(page, 'pagecenter/pages/login/bind_phone/index')
+  await expect(page).not.toHaveURL(/token/)
   await expect(topScreen(page).getByRole('heading', { name: '绑定手机号' })).toBeVisible()
 
   await field(page, 'phone').fill(mobile)
@@ -280,11 +293,116 @@ test('binding a number to a WeChat account signs it in', async ({ openApp, sandb
 
   const sent = page.waitForRequest(/\/api\/user\/bind_mobile$/)
   await button(page, '确定').click()
-  expect(Object.fromEntries(form(await sent))).toEqual({ token: wx.data.token, mobile, pwd: 'bind1234', confirm_pwd: 'bind1234', code: demo.smsCode })
+  expect(Object.fromEntries(form(await sent))).toEqual({ token: wx.token, mobile, pwd: 'bind1234', confirm_pwd: 'bind1234', code: demo.smsCode })
   await expect(toast(page, '绑定成功')).toBeVisible()
   await onTop(page, HOME)
   expect(await stored(page, 'USER_TOKEN')).toBeTruthy()
   expect((await globalsOf(page)).userInfo).toMatchObject({ mobile })
+})
+
+test('a link to the bind screen carrying someone\'s token cannot bind the visitor\'s number to that account', async ({ openApp, sandbox, page }) => {
+  const demo = await sandbox.info()
+  const victim = '13912345672'
+  const code = `e2e-attacker-${test.info().project.name}`
+  const attacker = await unboundWechatAccount(sandbox, code)
+  await openApp({ hash: `pagecenter/pages/login/bind_phone/index?token=${encodeURIComponent(attacker.token)}`, storage: SEEN })
+  await onTop(page, 'pagecenter/pages/login/bind_phone/index')
+  await expect(page).not.toHaveURL(/token/)
+
+  await field(page, 'phone').fill(victim)
+  await requestCode(page, /\/api\/sms\/send$/)
+  await field(page, 'vercode').fill(demo.smsCode)
+  await field(page, 'password').fill('victim123')
+  await field(page, 'newpassword').fill('victim123')
+  const sent = page.waitForRequest(/\/api\/user\/bind_mobile$/)
+  await button(page, '确定').click()
+  const req = await sent
+  expect(form(req).get('token')).toBe('')
+  expect(req.postData() ?? '').not.toContain(attacker.token)
+  await page.waitForTimeout(1500)
+  // the link's account is still without a number, and nobody was signed in with it
+  expect((await unboundWechatAccount(sandbox, code)).is_bind).toBe(0)
+  expect(await stored(page, 'USER_TOKEN')).not.toBe(attacker.token)
+})
+
+test.describe('taps', () => {
+  test('a toast over the main button does not swallow a tap on it', async ({ openApp, sandbox, page }) => {
+    const demo = await sandbox.info()
+    await openApp({ hash: `${REGISTER}?type=register`, storage: SEEN })
+    await onTop(page, REGISTER)
+    await field(page, 'phone').fill('13912345673')
+    await field(page, 'vercode').fill(demo.smsCode)
+    await field(page, 'password').fill('newbie123')
+    await button(page, '获取验证码').click()
+    const sentToast = toast(page, /^验证码已发送至手机/)
+    await expect(sentToast).toBeVisible()
+    const submit = button(page, '注册')
+    // the toast sits over the button: this is the tap it used to swallow
+    expect(await overlap(sentToast, submit)).toBe(true)
+    const registered = page.waitForRequest(/\/api\/user\/mobile_register$/, { timeout: 3000 })
+    const { x, y } = await centreOf(submit)
+    await page.touchscreen.tap(x, y)
+    await registered
+    await expect(sentToast).toBeVisible()
+  })
+
+  test('a double tap on "登录" signs in once; a tap during the pause before leaving does nothing', async ({ openApp, sandbox, page }) => {
+    const demo = await sandbox.info()
+    await openApp({ hash: `${AGREEMENT}?id=2`, storage: SEEN })
+    await onTop(page, AGREEMENT)
+    await pushRoute(page, LOGIN)
+    await button(page, '验证码登录').click()
+    await field(page, 'phone').fill(demo.mobile)
+    await requestCode(page, /\/api\/sms\/send$/)
+    await field(page, 'vercode').fill(demo.smsCode)
+    await sandbox.fault({ key: 'mobilelogin', delayMs: 600, times: 1 })
+    const logins: Request[] = []
+    page.on('request', (r) => {
+      if (/\/api\/user\/mobilelogin$/.test(r.url())) logins.push(r)
+    })
+    const submit = button(page, '登录')
+    const { x, y } = await centreOf(submit)
+    await page.touchscreen.tap(x, y)
+    await page.touchscreen.tap(x, y)
+    await expect(toast(page, '登录成功')).toBeVisible()
+    await page.touchscreen.tap(x, y)
+    await onTop(page, AGREEMENT)
+    expect(logins).toHaveLength(1)
+    // a second request would have said the spent code is wrong
+    await expect(toast(page, '验证码不正确')).toHaveCount(0)
+  })
+
+  test('the phone fields take at most 11 digits', async ({ openApp, page }) => {
+    await openApp({ hash: LOGIN, storage: SEEN })
+    await onTop(page, LOGIN)
+    await field(page, 'phone').fill('138001380001234')
+    await expect(field(page, 'phone')).toHaveValue('13800138000')
+    await pushRoute(page, `${REGISTER}?type=register`)
+    await field(page, 'phone').pressSequentially('139001390001234')
+    await expect(field(page, 'phone')).toHaveValue('13900139000')
+  })
+
+  test('every control of the sign-in screens takes a tap anywhere in 44 × 44 px around it', async ({ openApp, page }) => {
+    await openApp({ hash: LOGIN, storage: SEEN })
+    await onTop(page, LOGIN)
+    await pushRoute(page, `${REGISTER}?type=register`)
+    const screen = topScreen(page)
+    const controls = [
+      screen.getByRole('checkbox'),
+      button(page, '用户服务协议'),
+      button(page, '获取验证码'),
+      button(page, '注册'),
+      screen.getByRole('button', { name: '返回' }),
+    ]
+    for (const control of controls) expect(await missedTaps(control), await control.textContent() ?? '').toEqual([])
+    await page.goBack()
+    await onTop(page, LOGIN)
+    for (const name of ['验证码登录', '注册账号', '忘记密码', '登录']) expect(await missedTaps(button(page, name)), name).toEqual([])
+    await pushRoute(page, 'pagecenter/pages/login/forget_password/index')
+    expect(await missedTaps(button(page, '显示密码'))).toEqual([])
+    await pushRoute(page, 'pagecenter/pages/login/w_login/w_login')
+    expect(await missedTaps(button(page, '暂不登陆'))).toEqual([])
+  })
 })
 
 test.describe('agreement screen', () => {

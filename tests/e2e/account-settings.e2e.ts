@@ -1,5 +1,7 @@
 import { deflateSync, crc32 } from 'node:zlib'
+import type { Page } from '@playwright/test'
 import { test, expect, topRoute, stored, topScreen, type SandboxControls, SEEN, shot } from './fixtures'
+import { missedTaps } from './tap-helpers'
 
 const HOME = 'pages/tab/tab01/index'
 const MEMBER = 'pages/tab/tab05/index'
@@ -54,6 +56,32 @@ async function session(sandbox: SandboxControls) {
 }
 
 
+/** From now on no further code of the client can be fetched, as for an old tab after a release. */
+async function codeGone(page: Page): Promise<void> {
+  await page.route(/\/assets\/.+\.(js|css)$/, (route) => route.fulfill({ status: 404, body: 'gone' }))
+}
+
+test.describe('a screen whose code cannot load', () => {
+  // The code must really be unreachable: no service worker may answer for it.
+  test.use({ serviceWorkers: 'block' })
+
+  for (const [row, opens] of [['密码修改', 'the password screen'], ['退出登录', 'the confirm modal']] as const) {
+    test(`a tap on "${row}" that cannot open ${opens} keeps the settings screen and says so`, async ({ openApp, sandbox }) => {
+      const { storage } = await session(sandbox)
+      const page = await openApp({ storage, hash: SETTINGS })
+      await expect.poll(() => topRoute(page)).toBe(SETTINGS)
+      await expect(topScreen(page).getByText('当前版本')).toBeVisible()
+      await codeGone(page)
+      await topScreen(page).getByRole('button', { name: row }).tap()
+      await expect(page.locator('.van-toast').filter({ hasText: '页面加载失败，请检查网络后重试' })).toBeVisible()
+      expect(await topRoute(page)).toBe(SETTINGS)
+      await expect(topScreen(page).getByRole('button', { name: '退出登录' })).toBeVisible()
+      await expect(page.getByRole('dialog')).toHaveCount(0)
+      expect(await stored(page, 'USER_TOKEN')).toBe(storage.USER_TOKEN)
+    })
+  }
+})
+
 test.describe('account settings', () => {
   test('logging out from the settings screen lands on the member tab, logged out', async ({ openApp, sandbox }) => {
     const { storage } = await session(sandbox)
@@ -94,6 +122,26 @@ test.describe('account settings', () => {
     await expect(row).toContainText('0M')
     await expect(row).not.toContainText('.')
     expect(await stored(page, 'STORAGE_SIZE')).toBe(0)
+  })
+
+  test('the profile shows that it is loading, takes no edits meanwhile, and is editable once its record is there', async ({ openApp, sandbox }) => {
+    const { storage, user } = await session(sandbox)
+    await sandbox.fault({ key: 'userinfo', delayMs: 1500, times: 1 })
+    const page = await openApp({ storage, hash: PROFILE })
+    await expect.poll(() => topRoute(page)).toBe(PROFILE)
+    const screen = topScreen(page)
+    const nickname = screen.getByPlaceholder('请输入')
+    await expect(screen.locator('[aria-busy=true]')).toBeVisible()
+    await expect(nickname).toHaveAttribute('readonly', '')
+    await expect(screen.getByRole('button', { name: /性别/ })).toBeDisabled()
+    await shot(page, 'profile-loading')
+    await expect(screen.locator('[aria-busy=true]')).toHaveCount(0, { timeout: 5000 })
+    await expect(nickname).toHaveValue(String(user.nickname ?? ''))
+    await expect(nickname).not.toHaveAttribute('readonly', '')
+    // at most 12 characters as the user counts them: the 13th emoji is not taken, none is cut in two
+    const family = '👨‍👩‍👧‍👦'
+    await nickname.fill(family.repeat(13))
+    await expect(nickname).toHaveValue(family.repeat(12))
   })
 
   test('nickname, gender and avatar changed on the profile are there after a reload', async ({ openApp, sandbox }) => {
@@ -143,6 +191,8 @@ test.describe('account settings', () => {
     await expect.poll(() => topRoute(page)).toBe(PASSWORD)
     const screen = topScreen(page)
     await expect(screen.getByText(`当前手机号：${info.mobile}`)).toBeVisible()
+    expect(await missedTaps(screen.getByRole('button', { name: '获取验证码' }))).toEqual([])
+    expect(await missedTaps(screen.getByRole('button', { name: '返回' }))).toEqual([])
     await screen.getByRole('button', { name: '获取验证码' }).tap()
     await expect(screen.getByRole('button', { name: /倒计时\d+s/ })).toBeVisible()
     const fresh = 'Abc654321'
@@ -184,7 +234,9 @@ test.describe('account settings', () => {
     await step2.getByRole('button', { name: '获取验证码' }).tap()
     await expect(page.locator('.van-toast').filter({ hasText: '请正确输入手机号' })).toBeVisible()
     const fresh = test.info().project.name === 'ios' ? '13911110001' : '13911110002'
-    await step2.getByPlaceholder('请输入新手机号').fill(fresh)
+    // the number field takes no more than 11 digits
+    await step2.getByPlaceholder('请输入新手机号').fill(`${fresh}999`)
+    await expect(step2.getByPlaceholder('请输入新手机号')).toHaveValue(fresh)
     await step2.getByRole('button', { name: '获取验证码' }).tap()
     await expect(step2.getByRole('button', { name: /倒计时\d+s/ })).toBeVisible()
     await step2.getByPlaceholder('验证码').fill(info.smsCode)
@@ -207,6 +259,7 @@ test.describe('account settings', () => {
     const feedback = topScreen(page)
     await expect(feedback.locator('.chip').first()).toBeVisible()
     await expect(feedback.locator('.chip').first()).toHaveAttribute('aria-pressed', 'true')
+    expect(await missedTaps(feedback.locator('.chip').first())).toEqual([])
     const chooser = page.waitForEvent('filechooser')
     await feedback.getByRole('button', { name: '添加图片' }).tap()
     await (await chooser).setFiles([
@@ -214,6 +267,7 @@ test.describe('account settings', () => {
       { name: 'b.png', mimeType: 'image/png', buffer: png(16, 16, [40, 180, 90]) },
     ])
     await expect(feedback.locator('.picture img')).toHaveCount(2)
+    expect(await missedTaps(feedback.getByRole('button', { name: '删除图片' }).first())).toEqual([])
     await feedback.getByPlaceholder('问题描述的越详细.有助于我们更快的解决问题').fill('结算页偶尔白屏')
     await feedback.getByPlaceholder('手机号/QQ号').fill('12345678')
     await shot(page, 'feedback')

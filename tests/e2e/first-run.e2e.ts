@@ -2,6 +2,7 @@
 // straight to the home tab. Also the small info screens and the rich-text view in a real browser.
 import type { Page } from '@playwright/test'
 import { test, expect, topRoute, stored, topScreen, SEEN, shot } from './fixtures'
+import { missedTaps } from './tap-helpers'
 
 const CONSENT = 'pagecenter/pages/guide/index'
 const GUIDE = 'pages/statistics/ad/ad'
@@ -50,6 +51,14 @@ test.describe('first start', () => {
       await expect(dialog).toContainText('如果同意此政策，请点击“同意”并开始使用我们的产品和服务，我们尽全力保护您的个人隐私安全')
       expect(await topRoute(page)).toBe(CONSENT)
       await shot(page, 'consent')
+      for (const name of ['拒绝', '同意']) expect(await missedTaps(dialog.getByRole('button', { name })), name).toEqual([])
+      // the links in the running text get a full finger's height
+      const link = await dialog.getByRole('button', { name: '《Korvanta隐私政策》' }).boundingBox()
+      const hit = await dialog.getByRole('button', { name: '《Korvanta隐私政策》' }).evaluate((el, y) => {
+        const r = el.getBoundingClientRect()
+        return [-21, 21].map((dy) => el.contains(document.elementFromPoint(r.left + r.width / 2, y + dy)))
+      }, link!.y + link!.height / 2)
+      expect(hit).toEqual([true, true])
       await dialog.getByRole('button', { name: '同意' }).click()
       await expect.poll(() => stored(page, 'FIRST_OPENED')).toBe('666')
     }
@@ -73,6 +82,7 @@ test.describe('first start', () => {
     }
     await expect(enterButton(page)).toBeInViewport()
     await shot(page, 'guide-last-page')
+    expect(await missedTaps(enterButton(page))).toEqual([])
     expect(await stored(page, 'LOGIN_TOKEN')).toBeUndefined()
     await enterButton(page).click()
 
@@ -260,6 +270,7 @@ test.describe('info pages', () => {
     await expect(screen.locator('.title-bar')).toHaveCount(0)
     await expect(screen.locator('.rider-location')).toBeEmpty()
     await shot(page, 'rider-location')
+    expect(await missedTaps(screen.getByRole('button', { name: '返回' }))).toEqual([])
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe(HOME)
   })

@@ -33,7 +33,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const outDir = join(E2E_DIR, `dist-${i}`)
     execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', '--bypass-lock'], {
       cwd: ROOT,
-      env: { ...process.env, KORVANTA_API_ORIGIN: origin, KORVANTA_OUT_DIR: outDir },
+      // KORVANTA_E2E: a build for these tests, which reach the running client as window.korvanta
+      env: { ...process.env, KORVANTA_API_ORIGIN: origin, KORVANTA_OUT_DIR: outDir, KORVANTA_E2E: '1' },
       stdio: 'inherit',
     })
     const sandbox = await buildSandbox({ dataDir: join(E2E_DIR, `data-${i}`), staticDir: outDir, fresh: true })

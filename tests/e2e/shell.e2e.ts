@@ -1,4 +1,5 @@
 import { test, expect, topRoute, topScreen, SEEN, shot } from './fixtures'
+import { missedTaps } from './tap-helpers'
 
 const HOME = 'pages/tab/tab01/index'
 const TABS: Array<[string, string]> = [
@@ -39,6 +40,48 @@ test.describe('shell', () => {
   test('an unknown route in the address starts normally on the home tab', async ({ openApp }) => {
     const page = await openApp({ storage: SEEN, hash: 'pages/not/a/route' })
     await expect.poll(() => topRoute(page)).toBe(HOME)
+  })
+
+  for (const hash of ['%', 'pagecenter/pages/settings/about_us/index%E4%B8', '%E0%A4%A']) {
+    test(`a malformed address (#/${hash}) starts on the home tab with a console line`, async ({ openApp, page }) => {
+      const lines: string[] = []
+      page.on('console', (m) => lines.push(m.text()))
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      await openApp({ storage: SEEN, hash })
+      await expect.poll(() => topRoute(page)).toBe(HOME)
+      await expect(page.locator('#splash')).toHaveCount(0)
+      await expect(page.getByRole('tablist')).toBeVisible()
+      expect(errors).toEqual([])
+      expect(lines.some((l) => l.includes('malformed'))).toBe(true)
+    })
+  }
+
+  test.describe('code that cannot load', () => {
+    // no service worker may answer for the missing code
+    test.use({ serviceWorkers: 'block' })
+
+    test('a tab whose code cannot load keeps the current tab and says so; so does a relaunch', async ({ openApp }) => {
+      const page = await openApp({ storage: SEEN })
+      await expect.poll(() => topRoute(page)).toBe(HOME)
+      await page.route(/\/assets\/.+\.(js|css)$/, (route) => route.fulfill({ status: 404, body: 'gone' }))
+      await page.getByRole('tab', { name: '购物车' }).tap()
+      await expect(page.locator('.van-toast').filter({ hasText: '页面加载失败，请检查网络后重试' })).toBeVisible()
+      expect(await topRoute(page)).toBe(HOME)
+      await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+      const stack = () => page.evaluate(() => (window as any).korvanta.nav.stack.map((e: any) => e.route.path))
+      expect(await stack()).toEqual([HOME])
+      expect(await page.evaluate(() => (window as any).korvanta.nav.relaunch('pagecenter/pages/settings/about_us/index'))).toBe(false)
+      expect(await stack()).toEqual([HOME])
+      await expect(page.getByRole('tablist')).toBeVisible()
+      await expect(topScreen(page)).toBeVisible()
+    })
+  })
+
+  test('the title bar\'s back button takes a tap anywhere in 44 × 44 px around it', async ({ openApp }) => {
+    const page = await openApp({ storage: SEEN, hash: 'pagecenter/pages/settings/about_us/index' })
+    await expect.poll(() => topRoute(page)).toBe('pagecenter/pages/settings/about_us/index')
+    expect(await missedTaps(topScreen(page).getByRole('button', { name: '返回' }))).toEqual([])
   })
 
   for (const [button, answer] of [['确定', { confirm: true }], ['取消', { cancel: true }]] as const) {

@@ -94,6 +94,40 @@ describe('request client', () => {
     expect(t.paths()).toEqual([Routes.settings, Routes.login])
   })
 
+  it('a late 401 for a token that has been replaced since ends nothing: the new session stays', async () => {
+    const t = await loggedIn()
+    await t.open(Routes.settings)
+    const old = t.client.http.get('/api/user/info').catch((e) => e)
+    // meanwhile the user signs in again, say on another device's expiry
+    t.client.globals.token = 'tok-2'
+    t.ports.storage.set(StorageKeys.USER_TOKEN, 'tok-2')
+    t.ports.transport.respond('userinfo', body, 401)
+    expect(await old).toEqual({ statusCode: 401, errMessage: '未授权，请重新登录(401)' })
+    await t.settle()
+    expect(t.client.globals.token).toBe('tok-2')
+    expect(t.ports.storage.get(StorageKeys.USER_TOKEN)).toBe('tok-2')
+    expect(t.client.globals.userInfo).toEqual({ id: 7, nickname: 'a' })
+    expect(t.toasts()).toEqual([])
+    expect(t.paths()).toEqual([Routes.settings])
+
+    // a 401 for the token in use still ends the session
+    const current = t.client.http.get('/api/user/info').catch((e) => e)
+    t.ports.transport.respond('userinfo', body, 401)
+    await current
+    await t.settle()
+    expect(t.client.globals.token).toBe('')
+    expect(t.paths()).toEqual([Routes.settings, Routes.login])
+  })
+
+  it('a 401 from another origin, which never had the session, ends nothing', async () => {
+    const t = await loggedIn()
+    const foreign = t.client.http.get('https://elsewhere.example/track').catch((e) => e)
+    t.ports.transport.respond('https://elsewhere.example/track', body, 401)
+    expect(await foreign).toMatchObject({ statusCode: 401 })
+    await t.settle()
+    expect(t.client.globals.token).toBe('tok-1')
+  })
+
   it('sends an empty User-Token while logged out, and the session headers on the form header', async () => {
     const t = await createTestClient()
     void t.client.http.post('/api/user/login', { account: 'x' })

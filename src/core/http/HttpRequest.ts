@@ -48,8 +48,8 @@ export type ResponseStep = (reply: HttpReply) => HttpReply
 export interface StatusReporter {
   /** Every failed status but 401: the table text as a toast, then `netWorkError`. */
   failure(text: string): void
-  /** 401: the login-expired toast, session clear, login screen. */
-  unauthorized(): void
+  /** 401: the login-expired toast, session clear, login screen. `config` is the refused request's. */
+  unauthorized(config?: RequestConfig): void
 }
 
 const STATUS_TEXT: Record<number, string> = {
@@ -169,7 +169,7 @@ export class HttpRequest {
     })
     if (reply.statusCode === 200) return reply as HttpReply<T>
     const text = statusText(reply.statusCode)
-    if (reply.statusCode === 401) this.reporter.unauthorized()
+    if (reply.statusCode === 401) this.reporter.unauthorized(config)
     else this.reporter.failure(text)
     throw { statusCode: reply.statusCode, errMessage: text } satisfies StatusRejection
   }

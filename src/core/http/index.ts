@@ -1,6 +1,7 @@
 import { HttpRequest, type StatusReporter } from './HttpRequest'
 import type { HttpTransport } from '../../platform/ports'
 import type { AppGlobals } from '../globals'
+import { sessionHeaders } from '../session'
 import { API_BASE_URL, NETWORK_TIMEOUT } from '../../config'
 
 export * from './HttpRequest'
@@ -20,7 +21,7 @@ export function createHttp(transport: HttpTransport, globals: AppGlobals, report
   http.interceptor.request((config) => {
     if (!isServiceUrl(config.url ?? '')) return config
     // Read at the moment of sending, so a login or logout counts from the next request on.
-    return { header: { ...config.header, 'User-Token': globals.token, 'Group-Id': String(globals.groupID) } }
+    return { header: { ...config.header, ...sessionHeaders(globals.token, globals.groupID) } }
   })
   http.interceptor.response((reply) => reply)
   return http

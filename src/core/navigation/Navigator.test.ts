@@ -122,3 +122,113 @@ describe('screen lifecycles', () => {
     expect((client.ports.app as unknown as { quits: number }).quits).toBe(1)
   })
 })
+
+describe('a screen whose code cannot load', () => {
+  /** A client whose screens all load but the ones named in `broken` (like a chunk missing offline). */
+  async function flakyClient() {
+    const { createClient, NAV_FAILED_TEXT } = await import('../app')
+    const { createFakePorts } = await import('../../platform/fake')
+    const { Screen } = await import('../screen')
+    const log: string[] = []
+    const broken = new Set<string>()
+    class Recording extends Screen {
+      readonly state = {}
+      private name = ''
+      override onLoad(args: Record<string, string>) {
+        this.name = args.n ?? '?'
+        log.push(`${this.name}:load`)
+      }
+      override onHide() { log.push(`${this.name}:hide`) }
+      override onUnload() { log.push(`${this.name}:unload`) }
+    }
+    const ports = createFakePorts()
+    ports.transport.script('getVersion', { body: { code: 1, data: { is_new: 0 } } })
+    const client = createClient(ports, async (route) => {
+      if (broken.has(route.path)) throw new TypeError('Failed to fetch dynamically imported module')
+      return Recording
+    })
+    await client.start(null)
+    await client.nav.switchTab(`${Routes.home}?n=home`)
+    await client.nav.push(`${Routes.settings}?n=settings`)
+    log.length = 0
+    return { client, ports, log, broken, NAV_FAILED_TEXT }
+  }
+
+  it.each([
+    ['a push', Routes.modifyPassword, (nav: any) => nav.push(`${Routes.modifyPassword}?n=x`)],
+    ['a replace', Routes.modifyPassword, (nav: any) => nav.replace(`${Routes.modifyPassword}?n=x`)],
+    ['the confirm modal', Routes.modal, (nav: any) => nav.push(Routes.modal)],
+    ['a switch to a tab not loaded yet', Routes.cart, (nav: any) => nav.switchTab(`${Routes.cart}?n=cart`)],
+    ['a relaunch', Routes.entry, (nav: any) => nav.relaunch(`${Routes.entry}?n=entry`)],
+    ['a relaunch at a tab', Routes.member, (nav: any) => nav.relaunch(`${Routes.member}?n=member`)],
+  ])('%s keeps the current screens and says so in a toast', async (_name, route, go) => {
+    const { client, ports, log, broken, NAV_FAILED_TEXT } = await flakyClient()
+    broken.add(route)
+    const heard: string[] = []
+    client.nav.onChange((kind) => heard.push(kind))
+    expect(await go(client.nav)).toBe(false)
+    expect(client.nav.stack.map((e) => e.route.path)).toEqual([Routes.home, Routes.settings])
+    expect([...client.nav.tabs.keys()]).toEqual([Routes.home])
+    expect(log).toEqual([])
+    expect(heard).toEqual([])
+    expect(ports.ui.texts).toEqual([NAV_FAILED_TEXT])
+    expect(ports.logs.some((l) => l.includes('navigation failed') && l.includes(route))).toBe(true)
+    // once the code can be had again, the same navigation works
+    broken.clear()
+    expect(await go(client.nav)).toBe(true)
+    expect(client.nav.top()!.route.path).toBe(route)
+  })
+
+  it('a listener that throws neither fails the navigation nor rejects back(), and the others still hear it', async () => {
+    const { client, ports } = await flakyClient()
+    const heard: string[] = []
+    client.nav.onChange(() => {
+      throw new Error('listener broke')
+    })
+    client.nav.onChange((kind) => heard.push(kind))
+    expect(await client.nav.push(`${Routes.aboutUs}?n=about`)).toBe(true)
+    await expect(client.nav.back()).resolves.toBe(true)
+    expect(heard).toEqual(['push', 'back'])
+    expect(client.nav.stack.map((e) => e.route.path)).toEqual([Routes.home, Routes.settings])
+    expect(ports.logs.filter((l) => l.includes('listener broke'))).toHaveLength(2)
+  })
+
+  it('close() takes one screen out wherever it stands, and only that one', async () => {
+    const { client, log } = await flakyClient()
+    await client.nav.push(`${Routes.aboutUs}?n=about`)
+    const settings = client.nav.stack[1]
+    log.length = 0
+    expect(await client.nav.close(settings)).toBe(true)
+    expect(client.nav.stack.map((e) => e.route.path)).toEqual([Routes.home, Routes.aboutUs])
+    expect(log).toEqual(['settings:unload'])
+    expect(await client.nav.close(settings)).toBe(false)
+    expect(await client.nav.close(client.nav.stack[0])).toBe(false)
+  })
+})
+
+describe('secret route arguments', () => {
+  it.each([
+    ['in the query', `${Routes.bindPhone}?token=planted&x=1`],
+    ['encoded', `${Routes.bindPhone}?x=1&%74oken=planted`],
+    ['alone', `/${Routes.bindPhone}?token=planted`],
+  ])('a token %s of route text never reaches the screen, its address or the history', async (_name, url) => {
+    const t = await createTestClient()
+    await t.client.nav.push(url)
+    await t.settle()
+    const entry = t.client.nav.top()!
+    expect(entry.route.path).toBe(Routes.bindPhone)
+    expect(entry.url).not.toContain('planted')
+    expect(JSON.stringify(entry.query)).not.toContain('planted')
+    expect(t.top().state.token).toBe('')
+  })
+
+  it('a token handed over in memory reaches the screen and stays out of its address', async () => {
+    const t = await createTestClient()
+    await t.client.nav.push(`${Routes.bindPhone}?x=1`, { secrets: { token: 'handed' } })
+    await t.settle()
+    const entry = t.client.nav.top()!
+    expect(t.top().state.token).toBe('handed')
+    expect(entry.url).toBe(`${Routes.bindPhone}?x=1`)
+    expect(entry.query).toEqual({ x: '1' })
+  })
+})

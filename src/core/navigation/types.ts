@@ -1,7 +1,16 @@
+/** How a screen is opened, beyond its route text. */
+export interface NavOptions {
+  /**
+   * Arguments handed to the new screen in memory, never in route text, the address bar or the
+   * history: secrets such as a `token`. The screen reads them among its `onLoad` arguments.
+   */
+  secrets?: Record<string, string>
+}
+
 /** Navigation as screens see it. Each operation takes a route text with its query. */
 export interface NavApi {
-  push(url: string): Promise<boolean>
-  replace(url: string): Promise<boolean>
+  push(url: string, options?: NavOptions): Promise<boolean>
+  replace(url: string, options?: NavOptions): Promise<boolean>
   switchTab(url: string): Promise<boolean>
   relaunch(url: string): Promise<boolean>
   back(delta?: number): Promise<boolean>

@@ -5,6 +5,37 @@ export interface ParsedUrl {
   query: Query
 }
 
+/**
+ * Route arguments that are secrets. They never travel in route text: the navigator drops them from
+ * every address (a link from outside cannot plant one), the address bar never shows them, and a
+ * screen that needs one is handed it in memory (`NavOptions.secrets`).
+ */
+export const SECRET_ARGS: ReadonlySet<string> = new Set(['token'])
+
+/** A percent-encoded text decoded, or null when it is malformed ("%", "%E4%B8"). */
+export function safeDecode(text: string, decode: (text: string) => string = decodeURIComponent): string | null {
+  try {
+    return decode(text)
+  } catch {
+    return null
+  }
+}
+
+/** A route text with its secret arguments left out. */
+export function withoutSecrets(url: string): string {
+  const mark = url.indexOf('?')
+  if (mark < 0) return url
+  const kept = url
+    .slice(mark + 1)
+    .split('&')
+    .filter((part) => {
+      if (!part) return false
+      const key = part.split('=')[0]
+      return !SECRET_ARGS.has(safeDecode(key) ?? key)
+    })
+  return kept.length ? `${url.slice(0, mark)}?${kept.join('&')}` : url.slice(0, mark)
+}
+
 /** "/pages/a/index?x=1" → { path: "pages/a/index", query: { x: "1" } } */
 export function parseUrl(url: string): ParsedUrl {
   const text = String(url ?? '').trim()

@@ -1,6 +1,6 @@
 // Scriptable, recording stand-ins for every port, used by all controller tests.
 import type {
-  AppPort, CachePort, DevicePort, DownloadResult, GeolocationPort, HttpTransport, ImagePickerPort, MapServicePort,
+  AppPort, CachePort, DevicePort, DownloadResult, GeolocationPort, GeoPosition, HttpTransport, ImagePickerPort, MapServicePort,
   PaymentPort, Ports, PushPort, SocketConnection, SocketPort, StoragePort, StoredValue, SystemInfo, SystemInfoPort,
   ToastOptions, TransportReply, TransportRequest, UiPort, UploadPort, UploadReply, UploadRequest, WechatPort,
 } from '../ports'
@@ -212,6 +212,8 @@ export class FakeImagePicker implements ImagePickerPort {
   readonly picks: Parameters<ImagePickerPort['chooseImage']>[0][] = []
   readonly previews: Parameters<ImagePickerPort['previewImage']>[0][] = []
   readonly saved: string[] = []
+  /** Local paths given back, in order. */
+  readonly released: string[] = []
   async chooseImage(options: Parameters<ImagePickerPort['chooseImage']>[0]): Promise<string[]> {
     this.picks.push(options)
     if (this.next.length === 0) throw new Error('chooseImage:fail cancel')
@@ -222,6 +224,9 @@ export class FakeImagePicker implements ImagePickerPort {
   }
   async saveImage(url: string): Promise<void> {
     this.saved.push(url)
+  }
+  release(paths: string[]): void {
+    this.released.push(...paths)
   }
 }
 
@@ -288,23 +293,31 @@ export class FakeSocket implements SocketPort {
 }
 
 export class FakeGeolocation implements GeolocationPort {
-  position: { latitude: number; longitude: number } | Error = { latitude: 30.2741, longitude: 120.1551 }
-  async getLocation() {
+  position: GeoPosition | Error = { latitude: 30.2741, longitude: 120.1551 }
+  /** Each request: the datum and whether an address was asked for. */
+  readonly requests: Array<{ type: 'wgs84' | 'gcj02'; geocode: boolean }> = []
+  async getLocation(type: 'wgs84' | 'gcj02' = 'wgs84', options: { geocode?: boolean } = {}): Promise<GeoPosition> {
+    this.requests.push({ type, geocode: options.geocode === true })
     if (this.position instanceof Error) throw this.position
-    return { ...this.position }
+    const { address, ...point } = this.position
+    return options.geocode && address ? { ...point, address: { ...address } } : point
   }
 }
 
 export class FakeMapService implements MapServicePort {
   readonly calls: string[] = []
+  /** Every request with all its parameters. */
+  readonly requests: Array<{ op: 'regeo' | 'tips'; params: Record<string, string | undefined> }> = []
   regeo: unknown = { status: '1', regeocode: { formatted_address: '' } }
   tips: unknown = { status: '1', tips: [] }
-  async reverseGeocode(p: { location: string }) {
+  async reverseGeocode(p: { location: string; key: string }) {
     this.calls.push(`regeo:${p.location}`)
+    this.requests.push({ op: 'regeo', params: { ...p } })
     return this.regeo
   }
-  async inputTips(p: { keywords: string }) {
+  async inputTips(p: { keywords: string; location?: string; city?: string; key: string }) {
     this.calls.push(`tips:${p.keywords}`)
+    this.requests.push({ op: 'tips', params: { ...p } })
     return this.tips
   }
 }
@@ -312,9 +325,21 @@ export class FakeMapService implements MapServicePort {
 export class FakePayment implements PaymentPort {
   readonly payments: Array<{ provider: string; orderInfo: unknown }> = []
   outcome: 'success' | Error = 'success'
+  /** While set, a payment waits until the test calls `finish`. */
+  holding = false
+  private waiting: Array<() => void> = []
   async pay(provider: 'alipay' | 'wxpay', orderInfo: unknown): Promise<void> {
     this.payments.push({ provider, orderInfo })
+    if (this.holding) await new Promise<void>((resolve) => this.waiting.push(resolve))
     if (this.outcome instanceof Error) throw this.outcome
+  }
+  /** Ends the held payments with `outcome`. */
+  finish(outcome: 'success' | Error = this.outcome): void {
+    this.outcome = outcome
+    this.holding = false
+    const waiting = this.waiting
+    this.waiting = []
+    waiting.forEach((resolve) => resolve())
   }
 }
 

@@ -3,6 +3,7 @@
 import { createClient, type Client } from '../../core/app'
 import type { ScreenEntry } from '../../core/navigation/Navigator'
 import { buildUrl } from '../../core/navigation/url'
+import type { NavOptions } from '../../core/navigation/types'
 import { loadController } from '../../screens/registry'
 import type { StoredValue } from '../ports'
 import { createFakePorts, type FakePorts } from './index'
@@ -11,7 +12,7 @@ export interface TestClient {
   client: Client
   ports: FakePorts
   /** Opens a route on top of the stack and waits until its controller is loaded. */
-  open(path: string, query?: Record<string, unknown>): Promise<ScreenEntry>
+  open(path: string, query?: Record<string, unknown>, options?: NavOptions): Promise<ScreenEntry>
   /** The top screen's controller. */
   top<T = any>(): T
   /** Route paths of the stack, bottom first. */
@@ -42,8 +43,8 @@ export async function createTestClient(
   return {
     client,
     ports,
-    async open(path, query = {}) {
-      await client.nav.push(buildUrl(path, query))
+    async open(path, query = {}, options = {}) {
+      await client.nav.push(buildUrl(path, query), options)
       await settle()
       return client.nav.top()!
     },

@@ -1,29 +1,31 @@
 import type { Navigator } from '../../core/navigation/Navigator'
 import { findRoute, Routes } from '../../core/navigation/routes'
-import { parseUrl } from '../../core/navigation/url'
-
-/** Route arguments that are secrets stay out of the address bar and the history. */
-const SECRET_ARGS = new Set(['token'])
+import { parseUrl, safeDecode, withoutSecrets } from '../../core/navigation/url'
 
 /** The address-bar hash of a route text: "#/" + route + its query, less any secret argument. */
 export function hashOf(url: string): string {
-  const text = url.replace(/^\/+/, '')
-  const mark = text.indexOf('?')
-  if (mark < 0) return `#/${text}`
-  const kept = text
-    .slice(mark + 1)
-    .split('&')
-    .filter((part) => part && !SECRET_ARGS.has(decodeURIComponent(part.split('=')[0])))
-  return `#/${text.slice(0, mark)}${kept.length ? `?${kept.join('&')}` : ''}`
+  return `#/${withoutSecrets(url.replace(/^\/+/, ''))}`
 }
 
-/** A route named by the address's hash at start-up, to be opened above the home tab. */
-export function deepLinkFromHash(hash: string): string | null {
-  const text = decodeURI(hash.replace(/^#\/?/, ''))
+/**
+ * A route named by the address's hash at start-up, to be opened above the home tab. A secret
+ * argument in it is dropped; a malformed hash (a stray "%", a cut-off share link) opens nothing
+ * and is reported on `warn`.
+ */
+export function deepLinkFromHash(hash: string, warn: (...args: unknown[]) => void = () => {}): string | null {
+  const text = String(hash ?? '').replace(/^#\/?/, '')
   if (!text) return null
-  const route = findRoute(parseUrl(text).path)
+  const mark = text.indexOf('?')
+  // The path is decoded here; the query's parts are decoded one by one when the route opens.
+  const path = safeDecode(mark < 0 ? text : text.slice(0, mark), decodeURI)
+  if (path === null) {
+    warn('start link ignored: malformed address', hash)
+    return null
+  }
+  const link = withoutSecrets(mark < 0 ? path : `${path}${text.slice(mark)}`)
+  const route = findRoute(parseUrl(link).path)
   if (!route || route.overlay || route.path === Routes.entry || route.path === Routes.guide) return null
-  return text
+  return link
 }
 
 /**

@@ -6,11 +6,15 @@ import { WebSystemInfo } from './system'
 import { WebApp } from './app'
 import { WebUi } from './ui'
 import {
-  WebCache, WebDevice, WebGeolocation, WebImagePicker, WebMapService, WebPayment, WebPush, WebSocketPort, WebWechat,
+  WebCache, WebDevice, WebImagePicker, WebPush, WebSocketPort, WebWechat,
 } from './misc'
-import { MAP_SERVICE_ORIGIN } from '../../config'
+import { WebPayment } from './payment'
+import { WebGeolocation } from './geo'
+import { WebMapService } from './map'
+import { AMAP_KEY, MAP_SERVICE_ORIGIN } from '../../config'
 
 export function createWebPorts(options: { onQuit: () => void }): Ports {
+  const mapService = new WebMapService(MAP_SERVICE_ORIGIN)
   return {
     storage: new WebStorage(),
     transport: new FetchTransport(),
@@ -20,8 +24,8 @@ export function createWebPorts(options: { onQuit: () => void }): Ports {
     app: new WebApp(options.onQuit),
     ui: new WebUi(),
     push: new WebPush(),
-    geolocation: new WebGeolocation(),
-    mapService: new WebMapService(MAP_SERVICE_ORIGIN),
+    geolocation: new WebGeolocation(mapService, AMAP_KEY),
+    mapService,
     payment: new WebPayment(),
     wechat: new WebWechat(),
     imagePicker: new WebImagePicker(),

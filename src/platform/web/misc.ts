@@ -1,7 +1,8 @@
 import type {
-  CachePort, DevicePort, GeolocationPort, ImagePickerPort, MapServicePort, PaymentPort, PushPort, SocketConnection,
+  CachePort, DevicePort, ImagePickerPort, PaymentPort, PushPort, SocketConnection,
   SocketPort, WechatPort,
 } from '../ports'
+import { PRECACHE_PREFIX } from './sw'
 
 /** No push service in a browser: the client id is empty. */
 export class WebPush implements PushPort {
@@ -48,11 +49,22 @@ export class WebImagePicker implements ImagePickerPort {
       input.click()
     })
   }
-  previewImage(options: { urls: string[]; current?: string }): void {
+  previewImage(options: { urls: string[]; current?: string; onLongPress?: (index: number) => void }): void {
     void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
       const start = Math.max(0, options.current ? options.urls.indexOf(options.current) : 0)
-      showImagePreview({ images: options.urls, startPosition: start })
+      const onLongPress = options.onLongPress
+      // The viewer's long-press event is not in its options type. It is always named, so a viewer
+      // opened without it does not keep the previous one's.
+      const config = {
+        images: options.urls,
+        startPosition: start,
+        onLongPress: onLongPress ? ({ index }: { index: number }) => onLongPress(index) : undefined,
+      }
+      showImagePreview(config as Parameters<typeof showImagePreview>[0])
     })
+  }
+  release(paths: string[]): void {
+    for (const path of paths) if (path.startsWith('blob:')) URL.revokeObjectURL(path)
   }
   async saveImage(url: string): Promise<void> {
     const a = document.createElement('a')
@@ -86,13 +98,12 @@ export class WebDevice implements DevicePort {
 /** The caches the client keeps (Cache Storage): measured as what "clear" can empty, nothing else. */
 export class WebCache implements CachePort {
   async sizeInBytes(): Promise<number> {
-    const estimate = (await navigator.storage?.estimate?.().catch(() => undefined)) as
-      | (StorageEstimate & { usageDetails?: { caches?: number } })
-      | undefined
-    if (estimate?.usageDetails && typeof estimate.usageDetails.caches === 'number') return estimate.usageDetails.caches
+    // Counted cache by cache (a storage estimate would include the service worker's files, which
+    // clearing keeps).
     if (typeof caches === 'undefined') return 0
     let total = 0
     for (const name of await caches.keys()) {
+      if (name.startsWith(PRECACHE_PREFIX)) continue
       const cache = await caches.open(name)
       for (const request of await cache.keys()) {
         const response = await cache.match(request)
@@ -103,35 +114,8 @@ export class WebCache implements CachePort {
   }
   async clear(): Promise<void> {
     if (typeof caches === 'undefined') return
-    for (const name of await caches.keys()) await caches.delete(name)
-  }
-}
-
-export class WebGeolocation implements GeolocationPort {
-  getLocation(): Promise<{ latitude: number; longitude: number; accuracy?: number }> {
-    return new Promise((resolve, reject) => {
-      if (!navigator.geolocation) return reject(new Error('geolocation not available'))
-      navigator.geolocation.getCurrentPosition(
-        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy }),
-        (e) => reject(new Error(e.message)),
-        { timeout: 60000, enableHighAccuracy: true },
-      )
-    })
-  }
-}
-
-export class WebMapService implements MapServicePort {
-  constructor(private readonly origin: string) {}
-  private async call(path: string, params: Record<string, string | undefined>): Promise<unknown> {
-    const query = new URLSearchParams(Object.entries(params).filter(([, v]) => v !== undefined) as [string, string][])
-    const res = await fetch(`${this.origin}${path}?${query}`)
-    return res.json()
-  }
-  reverseGeocode(p: { location: string; key: string }) {
-    return this.call('/v3/geocode/regeo', p)
-  }
-  inputTips(p: { keywords: string; location?: string; city?: string; key: string }) {
-    return this.call('/v3/assistant/inputtips', p)
+    // The service worker's copy of the client's own files stays, or the app would not start offline.
+    for (const name of await caches.keys()) if (!name.startsWith(PRECACHE_PREFIX)) await caches.delete(name)
   }
 }
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import '../../widgets/vant-base'
 import 'vant/es/toast/index.css'
+import './toast.css'
 import type { ToastOptions, UiPort } from '../ports'
 
 allowMultipleToast()

@@ -1,22 +1,12 @@
 // The region picker's behaviour, apart from its drawing: three linked wheels (province, its cities,
 // the chosen city's districts) and the result record reported to the holder.
 import { markRaw, reactive } from 'vue'
-import type { City, District, RegionTable } from './regions'
+import type { City, District, RegionResult, RegionTable } from '../../core/regions'
 
 export type PickerValue = [number, number, number]
 
 /** Sent with every event of the picker. */
-export interface RegionResult {
-  /** "浙江省-杭州市-西湖区" */
-  label: string
-  province: number
-  citid: number
-  district: number
-  /** The three wheel indices. */
-  value: PickerValue
-  /** The district's number again. */
-  cityCode: number
-}
+export type { RegionResult }
 
 export interface RegionPickerEvents {
   onChange?(result: RegionResult): void

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Screen, type Query } from '../../../core/screen'
-import { replyOf, succeeded } from '../../../core/reply'
+import { dataOf, replyOf } from '../../../core/reply'
 
 /** The two articles this screen shows, by the `id` it is opened with. */
 export const AGREEMENTS: Record<string, { title: string; channel_id: string }> = {
@@ -17,9 +17,8 @@ export default class AgreementScreen extends Screen {
     const article = Object.prototype.hasOwnProperty.call(AGREEMENTS, String(args.id)) ? AGREEMENTS[String(args.id)] : null
     if (!article) return
     this.ctx.page.setTitle(article.title)
-    const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.getDetail, { channel_id: article.channel_id }))
-    if (!env) return
-    const content = env.data?.content
-    if (succeeded(env) && typeof content === 'string') this.state.content = content
+    const env = await replyOf<{ content?: unknown }>(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.getDetail, { channel_id: article.channel_id }))
+    const content = dataOf(env)?.content
+    if (typeof content === 'string') this.state.content = content
   }
 }

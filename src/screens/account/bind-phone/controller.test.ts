@@ -17,7 +17,8 @@ async function openBind(): Promise<{ t: TestClient; c: BindPhoneScreen }> {
   const t = await createTestClient()
   await t.open(Routes.accountNotice)
   await t.open(Routes.wechatLogin)
-  await t.open(Routes.bindPhone, { token: 'wx-account' })
+  // the authorisation screen hands the account's token over in memory
+  await t.open(Routes.bindPhone, {}, { secrets: { token: 'wx-account' } })
   return { t, c: t.top<BindPhoneScreen>() }
 }
 
@@ -80,6 +81,42 @@ describe('bind phone', () => {
     expect(t.toasts()).toEqual(toasts)
     expect(t.client.globals.token).toBe('')
     expect(t.paths()).toHaveLength(3)
+  })
+
+  it.each([
+    ['a link to the screen', (t: TestClient) => t.client.nav.push(`${Routes.bindPhone}?token=someone-else`)],
+    ['an encoded name', (t: TestClient) => t.client.nav.push(`${Routes.bindPhone}?%74oken=someone-else&x=1`)],
+    ['a replace', (t: TestClient) => t.client.nav.replace(`/${Routes.bindPhone}?a=1&token=someone-else`)],
+  ])('a token in route text (%s) is never taken: the number is not bound to that account', async (_name, open) => {
+    vi.useFakeTimers()
+    const t = await createTestClient()
+    await t.open(Routes.accountNotice)
+    await open(t)
+    await t.settle()
+    const entry = t.client.nav.top()!
+    expect(entry.route.path).toBe(Routes.bindPhone)
+    expect(entry.url).not.toContain('someone-else')
+    expect(Object.values(entry.query)).not.toContain('someone-else')
+    const c = t.top<BindPhoneScreen>()
+    fill(c, GOOD)
+    void c.submit()
+    await t.settle()
+    expect(t.ports.transport.last('bind_mobile')!.data).toMatchObject({ token: '' })
+  })
+
+  it('a double tap binds once, and a tap during the pause before leaving does nothing', async () => {
+    const { t, c } = await openBind()
+    fill(c, GOOD)
+    void c.submit()
+    void c.submit()
+    await t.settle()
+    expect(t.ports.transport.pending('bind_mobile')).toHaveLength(1)
+    t.ports.transport.respond('bind_mobile', { code: 1, msg: '绑定成功', data: USER })
+    await t.settle()
+    await vi.advanceTimersByTimeAsync(500)
+    await c.submit()
+    expect(t.ports.transport.sent('bind_mobile')).toHaveLength(1)
+    expect(t.toasts()).toEqual(['绑定成功'])
   })
 
   it('asks for the code with event "bind" and test 1', async () => {

@@ -1,5 +1,6 @@
 import { Screen, type Query } from '../../../core/screen'
 import { validate } from '../../../core/validate'
+import { FormSubmit } from '../../../core/submit'
 import { CodeSender } from '../shared/code-sender'
 import { replyOf } from '../../../core/reply'
 import { startSession } from '../shared/session'
@@ -10,22 +11,28 @@ type Field = 'phone' | 'vercode' | 'password' | 'newpassword'
 /** Pause after binding before leaving. */
 export const LEAVE_AFTER_MS = 1000
 
-/** Binds a mobile number and a password to a WeChat account that has none yet. */
+/**
+ * Binds a mobile number and a password to a WeChat account that has none yet. The account's token
+ * is handed over in memory by the WeChat sign-in: the navigator never takes a `token` from route
+ * text, so a link cannot make the number bind to someone else's account.
+ */
 export default class BindPhoneScreen extends Screen {
   readonly sender = new CodeSender(this.ctx, (mobile) =>
     this.ctx.http.post(this.ctx.apiUrls.send, { mobile, event: 'bind', test: 1 }),
   )
+  private readonly submitter = new FormSubmit()
 
-  readonly state = this.sender.attach({
-    /** The WeChat account's token this screen was opened with. */
-    token: '',
-    phone: '',
-    vercode: '',
-    password: '',
-    /** The confirmation of the password. */
-    newpassword: '',
-    loginBtnLoading: false,
-  })
+  readonly state = this.sender.attach(
+    this.submitter.withBusyFlag('loginBtnLoading', {
+      /** The WeChat account's token this screen was handed. */
+      token: '',
+      phone: '',
+      vercode: '',
+      password: '',
+      /** The confirmation of the password. */
+      newpassword: '',
+    }),
+  )
 
   override onLoad(args: Query): void {
     this.state.token = typeof args.token === 'string' ? args.token : ''
@@ -41,7 +48,12 @@ export default class BindPhoneScreen extends Screen {
     return this.sender.send(this.state.phone)
   }
 
-  async submit(): Promise<void> {
+  /** One tap, one request; spent once the number is bound. */
+  submit(): Promise<void> {
+    return this.submitter.run(() => this.bind())
+  }
+
+  private async bind(): Promise<void> {
     const s = this.state
     const problem = this.problem()
     if (problem) return this.ctx.message.info(problem)
@@ -53,11 +65,10 @@ export default class BindPhoneScreen extends Screen {
         confirm_pwd: s.newpassword,
         code: s.vercode.trim(),
       })
-    const env = await replyOf(this.ctx, request, (on) => {
-      s.loginBtnLoading = on
-    })
+    const env = await replyOf<unknown>(this.ctx, request)
     // The whole payload is the user record.
     if (!env || !startSession(this.ctx, env, env.data)) return
+    this.submitter.finish()
     this.ctx.timers.setTimeout(() => void this.ctx.nav.back(2), LEAVE_AFTER_MS)
   }
 

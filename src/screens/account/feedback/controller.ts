@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { validate } from '../../../core/validate'
 import { UploadImg, uploadDeps, type UploadEntry } from '../../../core/upload'
-import { envelopeFrom, succeeded } from '../../../core/reply'
+import { dataOf, envelopeFrom, isRecord, replyOf, succeeded } from '../../../core/reply'
 import { textOf } from '../shared/input'
 import { FormSubmit } from '../../../core/submit'
 
@@ -29,9 +29,10 @@ export default class SettingsFeedbackScreen extends Screen {
 
   override async onLoad(): Promise<void> {
     // After a rejection the request client has said what went wrong.
-    const env = await envelopeFrom(() => this.ctx.http.get(this.ctx.apiUrls.suggestType, {}))
-    if (env && succeeded(env) && Array.isArray(env.data)) {
-      this.state.typeList = env.data.filter((row: unknown): row is FeedbackType => typeof row === 'object' && row !== null)
+    const env = await replyOf<unknown[]>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.suggestType, {}))
+    const rows = dataOf(env)
+    if (Array.isArray(rows)) {
+      this.state.typeList = rows.filter((row: unknown): row is FeedbackType => isRecord(row))
       this.state.typeIndex = 0
     }
   }
@@ -86,7 +87,7 @@ export default class SettingsFeedbackScreen extends Screen {
       this.ctx.message.info('请输入手机号或QQ')
       return
     }
-    const env = await envelopeFrom(() =>
+    const env = await envelopeFrom<unknown>(() =>
       this.ctx.http.post(this.ctx.apiUrls.feedbackSubmit, {
         feedback_content: content,
         feedback_imgs: imgList.map((img) => img.path).join(','),
@@ -95,6 +96,7 @@ export default class SettingsFeedbackScreen extends Screen {
         type_id: typeList[typeIndex]?.id ?? '',
       }),
     )
+    if (this.ctx.closed) return
     if (!env) {
       this.ctx.message.info('提交失败')
       return

@@ -1,6 +1,6 @@
 import { Screen } from '../../../core/screen'
 import { validate } from '../../../core/validate'
-import { SubmitGuard } from '../../../core/guard'
+import { FormSubmit } from '../../../core/submit'
 import { CodeSender } from '../shared/code-sender'
 import { replyOf, say, succeeded } from '../../../core/reply'
 import { textOf } from '../shared/input'
@@ -15,16 +15,17 @@ export default class ForgetPasswordScreen extends Screen {
   readonly sender = new CodeSender(this.ctx, (mobile) =>
     this.ctx.http.get(this.ctx.apiUrls.aliSend, { mobile, event: 'resetpwd' }),
   )
-  private readonly guard = new SubmitGuard()
+  private readonly submitter = new FormSubmit()
 
-  readonly state = this.sender.attach({
-    phone: '',
-    vercode: '',
-    password: '',
-    /** The eye: the password shows in plain text while it is open. */
-    showPassword: false,
-    loginBtnLoading: false,
-  })
+  readonly state = this.sender.attach(
+    this.submitter.withBusyFlag('loginBtnLoading', {
+      phone: '',
+      vercode: '',
+      password: '',
+      /** The eye: the password shows in plain text while it is open. */
+      showPassword: false,
+    }),
+  )
 
   input(field: Field, value: unknown): void {
     this.state[field] = textOf(value)
@@ -38,21 +39,21 @@ export default class ForgetPasswordScreen extends Screen {
     return this.sender.send(this.state.phone)
   }
 
-  /** Refuses to start while its request runs. */
-  async submit(): Promise<void> {
-    await this.guard.run(async () => {
+  /** One tap, one request; spent once the new password is set. */
+  submit(): Promise<void> {
+    return this.submitter.run(async () => {
       const s = this.state
       if (!validate(s.phone, 'phone')) return this.ctx.message.info('请正确输入手机号')
       if (s.vercode.trim() === '') return this.ctx.message.info('请正确输入验证码')
       if (!validate(s.password, 'password')) return this.ctx.message.info('请正确输入密码')
       const request = () =>
         this.ctx.http.post(this.ctx.apiUrls.forgetPassword, { mobile: s.phone.trim(), code: s.vercode.trim(), password: s.password.trim() })
-      const env = await replyOf(this.ctx, request, (on) => {
-        s.loginBtnLoading = on
-      })
+      const env = await replyOf<unknown>(this.ctx, request)
       if (!env) return
       say(this.ctx, env.msg)
-      if (succeeded(env)) this.ctx.timers.setTimeout(() => void this.ctx.nav.back(1), LEAVE_AFTER_MS)
+      if (!succeeded(env)) return
+      this.submitter.finish()
+      this.ctx.timers.setTimeout(() => void this.ctx.nav.back(1), LEAVE_AFTER_MS)
     })
   }
 }

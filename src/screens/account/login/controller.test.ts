@@ -171,18 +171,40 @@ describe('signing in', () => {
     expect(t.paths()).toEqual([Routes.accountNotice, Routes.login])
   })
 
-  it('a second tap while the first is in flight sends a second request, yet only one screen closes', async () => {
+  it.each(['password', 'code'] as const)('%s: a double tap signs in once, and a tap during the pause before leaving does nothing', async (mode) => {
     const { t, c } = await openLogin()
-    fill(c, { phone: PHONE, password: 'abc123' })
+    const key = mode === 'password' ? 'login' : 'mobilelogin'
+    if (mode === 'code') c.switchLoginType()
+    fill(c, { phone: PHONE, password: 'abc123', vercode: '123456' })
     const first = c.login()
     const second = c.login()
-    expect(t.ports.transport.pending('login')).toHaveLength(2)
-    t.ports.transport.respond('login', OK)
-    t.ports.transport.respond('login', OK)
+    await t.settle()
+    expect(t.ports.transport.pending(key)).toHaveLength(1)
+    t.ports.transport.respond(key, OK)
     await Promise.all([first, second])
-    await vi.advanceTimersByTimeAsync(1000)
+    expect(c.state.loginBtnLoading).toBe(false)
+    await vi.advanceTimersByTimeAsync(500)
+    await c.login()
+    await t.settle()
+    expect(t.ports.transport.sent(key)).toHaveLength(1)
+    // a second request would have answered "验证码不正确" right after "登录成功"
+    expect(t.toasts()).toEqual(['登录成功'])
+    await vi.advanceTimersByTimeAsync(500)
     await t.settle()
     expect(t.paths()).toEqual([Routes.accountNotice])
+  })
+
+  it('after a refused sign-in the button works again', async () => {
+    const { t, c } = await openLogin()
+    fill(c, { phone: PHONE, password: 'abc123' })
+    const done = c.login()
+    t.ports.transport.respond('login', { code: 0, msg: '密码错误', data: null })
+    await done
+    const again = c.login()
+    t.ports.transport.respond('login', OK)
+    await again
+    expect(t.ports.transport.sent('login')).toHaveLength(2)
+    expect(t.client.globals.token).toBe('tok-7')
   })
 
   it('a reply that arrives after the screen was left changes nothing', async () => {

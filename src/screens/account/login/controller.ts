@@ -5,8 +5,9 @@ import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import type { HttpReply } from '../../../core/http'
 import { CodeSender } from '../shared/code-sender'
-import { replyOf, type Envelope } from '../../../core/reply'
-import { startSession } from '../shared/session'
+import { replyOf } from '../../../core/reply'
+import { FormSubmit } from '../../../core/submit'
+import { startSession, type SignInData } from '../shared/session'
 import { textOf } from '../shared/input'
 
 export type LoginType = 'password' | 'code'
@@ -23,13 +24,16 @@ export default class LoginScreen extends Screen {
     this.ctx.http.post(this.ctx.apiUrls.send, { mobile, event: 'mobilelogin', test: 1 }),
   )
 
-  readonly state = this.sender.attach({
-    loginType: 'password' as LoginType,
-    phone: '',
-    vercode: '',
-    password: '',
-    loginBtnLoading: false,
-  })
+  private readonly submit = new FormSubmit()
+
+  readonly state = this.sender.attach(
+    this.submit.withBusyFlag('loginBtnLoading', {
+      loginType: 'password' as LoginType,
+      phone: '',
+      vercode: '',
+      password: '',
+    }),
+  )
 
   /** A field typed into; the values are kept as typed. */
   input(field: 'phone' | 'vercode' | 'password', value: unknown): void {
@@ -46,20 +50,26 @@ export default class LoginScreen extends Screen {
   }
 
   /**
-   * The button does not wait for a request in flight: its busy flag only gives it the busy look,
-   * so a second tap sends a second sign-in.
+   * One tap, one sign-in: a tap while the request runs does nothing, and after a sign-in no tap
+   * does anything during the pause before the screen closes (a second request would report a
+   * failure right after the success).
    */
-  async login(): Promise<void> {
+  login(): Promise<void> {
+    return this.submit.run(() => this.signIn())
+  }
+
+  private async signIn(): Promise<void> {
     const s = this.state
     if (!validate(s.phone, 'phone')) return this.ctx.message.info('请正确输入手机号')
     const mode = s.loginType
     if (mode === 'password' && !validate(s.password, 'password')) return this.ctx.message.info('请正确输入密码')
     if (mode === 'code' && s.vercode.trim() === '') return this.ctx.message.info('请正确输入验证码')
 
-    const env = await replyOf(this.ctx, () => (mode === 'password' ? this.passwordLogin() : this.codeLogin()), (on) => {
-      s.loginBtnLoading = on
-    })
-    if (env) this.signedIn(env)
+    const env = await replyOf<SignInData>(this.ctx, () => (mode === 'password' ? this.passwordLogin() : this.codeLogin()))
+    if (!env || !startSession(this.ctx, env, env.data?.userinfo)) return
+    this.submit.finish()
+    this.ctx.events.emit(Events.GET_GROUP, { msg: '获取优惠劵' })
+    this.ctx.timers.setTimeout(() => void this.ctx.nav.back(1), LEAVE_AFTER_MS)
   }
 
   register(): void {
@@ -100,12 +110,5 @@ export default class LoginScreen extends Screen {
     } catch {
       return 2
     }
-  }
-
-  private signedIn(env: Envelope): void {
-    if (!startSession(this.ctx, env, env.data?.userinfo)) return
-    this.ctx.events.emit(Events.GET_GROUP, { msg: '获取优惠劵' })
-    // A second sign-in reply schedules a second way back, but leaving this screen ends its timers.
-    this.ctx.timers.setTimeout(() => void this.ctx.nav.back(1), LEAVE_AFTER_MS)
   }
 }

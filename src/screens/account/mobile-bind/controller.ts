@@ -45,7 +45,8 @@ export default class MobileBindScreen extends Screen {
       this.ctx.message.info('请正确输入验证码')
       return
     }
-    const env = await envelopeFrom(() => this.ctx.http.post(this.ctx.apiUrls.editMobile, { mobile, code: this.state.vercode }))
+    const env = await envelopeFrom<unknown>(() => this.ctx.http.post(this.ctx.apiUrls.editMobile, { mobile, code: this.state.vercode }))
+    if (this.ctx.closed) return
     if (!env) {
       this.ctx.message.info('修改失败')
       return

@@ -32,7 +32,7 @@ describe('mobile change, step 1', () => {
     const { t, c } = await openStep1()
     t.ports.transport.script('aliSend', { body: { code: 1, msg: 'ok' } })
     await c.getCode()
-    expect(t.ports.transport.last('aliSend')).toMatchObject({ method: 'GET', data: { mobile: MOBILE, event: 'resetpwd' } })
+    expect(t.ports.transport.last('aliSend')).toMatchObject({ method: 'GET', data: { mobile: MOBILE, event: 'verify_phone' } })
     expect(t.toasts()).toEqual([`验证码已发送至手机${MOBILE}请注意查收`])
     expect(c.state.beginning).toBe(true)
     await c.getCode()

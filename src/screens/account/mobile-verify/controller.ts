@@ -11,7 +11,8 @@ export default class MobileVerifyScreen extends Screen {
   /** The code goes to the stored number, so there is no number to check. */
   readonly sender = new CodeSender(
     this.ctx,
-    (mobile) => this.ctx.http.get(this.ctx.apiUrls.aliSend, { mobile, event: 'resetpwd' }),
+    // A code of its own purpose: one sent for a password reset does not prove the number here.
+    (mobile) => this.ctx.http.get(this.ctx.apiUrls.aliSend, { mobile, event: 'verify_phone' }),
     { checkNumber: false },
   )
   private readonly guard = new FormSubmit()
@@ -48,9 +49,11 @@ export default class MobileVerifyScreen extends Screen {
       this.ctx.message.info('请填写验证码')
       return
     }
-    const env = await envelopeFrom(() => this.ctx.http.post(this.ctx.apiUrls.verifyPhone, { mobile: this.state.mobile, code: this.state.vercode }))
-    if (!env) return
+    const env = await envelopeFrom<unknown>(() => this.ctx.http.post(this.ctx.apiUrls.verifyPhone, { mobile: this.state.mobile, code: this.state.vercode }))
+    if (!env || this.ctx.closed) return
     if (succeeded(env)) {
+      // The number is proven: no further tap while this screen gives way to the next step.
+      this.guard.finish()
       await this.ctx.router.redirectTo(Routes.mobileStep2)
       return
     }

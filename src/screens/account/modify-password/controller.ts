@@ -60,7 +60,7 @@ export default class ModifyPasswordScreen extends Screen {
       this.ctx.message.info(problem)
       return
     }
-    const env = await envelopeFrom(() =>
+    const env = await envelopeFrom<unknown>(() =>
       this.ctx.http.post(this.ctx.apiUrls.resetpwd, {
         mobile: this.state.mobile,
         captcha: this.state.vercode,
@@ -68,7 +68,7 @@ export default class ModifyPasswordScreen extends Screen {
         newpassword: this.state.password,
       }),
     )
-    if (!env) return
+    if (!env || this.ctx.closed) return
     this.ctx.message.info(env.msg)
     if (!succeeded(env)) return
     // The form has done its work: no further tap while the screen leaves.

@@ -36,13 +36,22 @@ async function answerSave(t: TestClient, body: unknown) {
 }
 
 describe('profile refresh', () => {
-  it('shows an empty record until the service answers, then the session record itself', async () => {
+  it('shows an empty record, loading and taking no edits, until the service answers, then the session record itself', async () => {
     const { t, c } = await openProfile(null)
     expect(c.state.userInfo).toEqual({ avatar: '', nickname: '', mobile: '', address: '' })
+    expect(c.state.loading).toBe(true)
+    c.inputNickname('太早了')
+    t.ports.ui.nextActionSheetChoice = 1
+    await c.chooseGender()
+    await c.save()
+    expect(c.state.userInfo.nickname).toBe('')
+    expect(t.ports.ui.actionSheets).toEqual([])
+    expect(t.ports.transport.sent('profile')).toHaveLength(0)
     expect(t.ports.transport.last('userinfo')).toMatchObject({ method: 'GET', data: { token: 'tok-7' } })
     t.ports.transport.respond('userinfo', { code: 1, msg: '', data: FRESH })
     await t.settle()
     expect(c.state.userInfo).toEqual({ ...FRESH, token: 'tok-7' })
+    expect(c.state.loading).toBe(false)
     expect(t.ports.storage.get('USER_INFO')).toEqual({ ...FRESH, token: 'tok-7' })
     expect(c.state.maskedMobile).toBe('138****8000')
     // an edit is an edit of the session's record
@@ -59,6 +68,34 @@ describe('profile refresh', () => {
     await t.settle()
     expect(c.state.userInfo.nickname).toBe('小明')
     expect(t.toasts()).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '请登录', data: null }, 200],
+    ['a failed request', '', 500],
+  ])('after %s of the first refresh the form works on the record the session holds', async (_name, body, status) => {
+    const { t, c } = await openProfile(null)
+    t.ports.transport.respond('userinfo', body, status)
+    await t.settle()
+    expect(c.state.loading).toBe(false)
+    expect(c.state.userInfo).toEqual(STORED)
+    c.inputNickname('改了')
+    expect(t.client.globals.userInfo!.nickname).toBe('改了')
+  })
+
+  it('an edit made while a later refresh is on its way is kept over what that refresh brings', async () => {
+    const { t, c } = await openProfile()
+    await t.open(Routes.aboutUs)
+    await t.client.nav.back()
+    c.inputNickname('正在输入')
+    t.ports.ui.nextActionSheetChoice = 1
+    await c.chooseGender()
+    t.ports.transport.respond('userinfo', { code: 1, msg: '', data: { ...FRESH, nickname: '服务器的名字', avatar: '/uploads/new.png' } })
+    await t.settle()
+    expect(c.state.userInfo).toMatchObject({ nickname: '正在输入', gender: 2, avatar: '/uploads/new.png' })
+    expect(t.client.globals.userInfo).toBe(c.state.userInfo)
+    // storage holds what the service sent; the edits wait for a save
+    expect(t.ports.storage.get('USER_INFO')).toMatchObject({ nickname: '服务器的名字', gender: 0 })
   })
 
   it('ignores a refresh that lands after the session ended', async () => {
@@ -133,6 +170,7 @@ describe('profile save', () => {
     ['no nickname', { nickname: '' }, '昵称不能为空'],
     ['a blank nickname', { nickname: '   ' }, '昵称不能为空'],
     ['a nickname of 13 characters', { nickname: '一二三四五六七八九十一二三' }, '昵称不得大于12个字符'],
+    ['a nickname of 13 emoji sequences', { nickname: '👨‍👩‍👧‍👦'.repeat(13) }, '昵称不得大于12个字符'],
     ['no gender', { gender: 0 }, '请选择性别'],
     ['a gender that is neither', { gender: 3 }, '请选择性别'],
   ])('with %s says "%s" and sends nothing', async (_name, change, toast) => {
@@ -151,7 +189,19 @@ describe('profile save', () => {
     expect(t.toasts()).toEqual(['请选择头像'])
   })
 
-  it.each(['一二三四五六七八九十一二', 'abcdefghijkl', '😀😀😀😀😀😀😀😀😀😀😀😀'])('accepts the 12-character nickname "%s"', async (nickname) => {
+  it.each([
+    ['一二三四五六七八九十一二三', '一二三四五六七八九十一二'],
+    ['👨‍👩‍👧‍👦'.repeat(13), '👨‍👩‍👧‍👦'.repeat(12)],
+    ['🇨🇳'.repeat(12) + 'x', '🇨🇳'.repeat(12)],
+    // an e with its accent as a second code point is still one character
+    ['e\u0301'.repeat(13), 'e\u0301'.repeat(12)],
+  ])('the nickname field takes at most 12 characters as the user counts them: %s becomes %s', async (typed, kept) => {
+    const { c } = await openProfile()
+    c.inputNickname(typed)
+    expect(c.state.userInfo.nickname).toBe(kept)
+  })
+
+  it.each(['一二三四五六七八九十一二', 'abcdefghijkl', '😀😀😀😀😀😀😀😀😀😀😀😀', '👨‍👩‍👧‍👦'.repeat(12), '👍🏽'.repeat(12)])('accepts the 12-character nickname "%s"', async (nickname) => {
     const { t, c } = await openProfile()
     await fillValid(c)
     c.inputNickname(nickname)

@@ -4,7 +4,8 @@ import { StorageKeys } from '../../../core/storage'
 import { validate } from '../../../core/validate'
 import { UploadImg, uploadDeps } from '../../../core/upload'
 import type { UserRecord } from '../../../core/globals'
-import type { RegionResult } from '../../../widgets/region-picker/model'
+import type { RegionResult } from '../../../core/regions'
+import { clampText, textLength as graphemeLength } from '../../../core/text'
 import { maskMobile } from '../shared/mobile'
 import { envelopeFrom, isRecord, succeeded } from '../../../core/reply'
 import { textOf } from '../shared/input'
@@ -13,25 +14,34 @@ import { FormSubmit } from '../../../core/submit'
 export const NICKNAME_MAX = 12
 export const GENDERS = ['男', '女'] as const
 
+/** The fields of the record the user edits on this screen. */
+type EditedField = 'avatar' | 'nickname' | 'gender' | 'address'
+
 function emptyRecord(): UserRecord {
   return { avatar: '', nickname: '', mobile: '', address: '' }
 }
 
-/** Characters as the user counts them: an emoji is one, not two. */
+/** Characters as the user counts them: an emoji, even a sequence of several, is one. */
 export function textLength(text: unknown): number {
-  return Array.from(textOf(text)).length
+  return graphemeLength(textOf(text))
 }
 
 /**
  * The personal profile. It edits the session's user record itself, so an edit shows elsewhere at
- * once; only a save (or the next refresh) writes it to storage.
+ * once; only a save (or the next refresh) writes it to storage. Until the first refresh has
+ * answered the form shows that it is loading and takes no edits; an edit made while a later
+ * refresh is on its way is kept over what that refresh brings.
  */
 export default class ProfileScreen extends Screen {
-  private readonly guard = new FormSubmit()
+  private readonly submitter = new FormSubmit()
+  /** Fields the user changed since the refresh on its way was asked for. */
+  private readonly edited = new Set<EditedField>()
   readonly state = reactive(
-    this.guard.withBusyFlag('submitLoading', {
+    this.submitter.withBusyFlag('submitLoading', {
       /** Empty until the first refresh arrives. */
       userInfo: emptyRecord(),
+      /** True until the first refresh has answered (or failed). */
+      loading: true,
       get genderText(): string {
         const gender = Number(this.userInfo.gender)
         return gender === 1 || gender === 2 ? GENDERS[gender - 1] : '请选择'
@@ -53,49 +63,65 @@ export default class ProfileScreen extends Screen {
   async refresh(): Promise<void> {
     const { globals, storage } = this.ctx
     const token = globals.token
-    const env = await envelopeFrom(() => this.ctx.http.get(this.ctx.apiUrls.userinfo, { token }))
-    // A reply for a session that has ended since, or for a closed screen, changes nothing.
-    if (!env || this.ctx.closed || globals.token !== token || token === '') return
-    if (!succeeded(env) || !isRecord(env.data)) return
-    const record: UserRecord = { ...env.data, token }
-    globals.userInfo = record
-    this.state.userInfo = globals.userInfo
-    storage.set(StorageKeys.USER_INFO, record)
+    this.edited.clear()
+    const env = await envelopeFrom<Record<string, unknown>>(() => this.ctx.http.get(this.ctx.apiUrls.userinfo, { token }))
+    if (this.ctx.closed) return
+    // A reply for a session that has ended since changes nothing.
+    const current = globals.token === token && token !== ''
+    if (current && env && succeeded(env) && isRecord(env.data)) {
+      const record: UserRecord = { ...env.data, token }
+      storage.set(StorageKeys.USER_INFO, record)
+      const shown = this.state.userInfo
+      const kept = this.state.loading ? {} : Object.fromEntries([...this.edited].map((field) => [field, shown[field]]))
+      globals.userInfo = { ...record, ...kept }
+      this.state.userInfo = globals.userInfo
+    } else if (this.state.loading && current && isRecord(globals.userInfo)) {
+      // Without a fresh record the form works on the one the session holds.
+      this.state.userInfo = globals.userInfo
+    }
+    this.state.loading = false
   }
 
-  /** The nickname field, as typed. */
+  /** The nickname field: at most 12 characters as the user counts them, never half an emoji. */
   inputNickname(value: unknown): void {
-    this.state.userInfo.nickname = textOf(value)
+    this.edit('nickname', clampText(textOf(value), NICKNAME_MAX))
   }
 
   async chooseAvatar(): Promise<void> {
+    if (this.state.loading) return
     let files: string[]
     try {
       files = await this.ctx.platform.imagePicker.chooseImage({ count: 1, sizeType: ['original', 'compressed'] })
     } catch {
       return
     }
-    const record = this.state.userInfo
     new UploadImg(files.slice(0, 1), {
       complete: (entries) => {
-        if (entries.length > 0) record.avatar = entries[0].path
+        if (entries.length > 0) this.edit('avatar', entries[0].path)
       },
     }, uploadDeps(this.ctx))
   }
 
   async chooseGender(): Promise<void> {
-    const record = this.state.userInfo
+    if (this.state.loading) return
     const index = await this.ctx.ui.showActionSheet({ itemList: [...GENDERS] })
-    if (index === 0 || index === 1) record.gender = index + 1
+    if (index === 0 || index === 1) this.edit('gender', index + 1)
   }
 
   /** The region picker held by the screen reports its choice here. */
   onRegionConfirm(result: RegionResult): void {
-    this.state.userInfo.address = result.label
+    this.edit('address', result.label)
   }
 
   save(): Promise<void> {
-    return this.guard.run(() => this.submit())
+    if (this.state.loading) return Promise.resolve()
+    return this.submitter.run(() => this.submit())
+  }
+
+  private edit(field: EditedField, value: unknown): void {
+    if (this.state.loading || this.ctx.closed) return
+    this.state.userInfo[field] = value
+    this.edited.add(field)
   }
 
   private check(record: UserRecord): string | null {
@@ -116,13 +142,16 @@ export default class ProfileScreen extends Screen {
       return
     }
     record.token = globals.token
-    const env = await envelopeFrom(() => this.ctx.http.post(this.ctx.apiUrls.profile, { ...toRaw(record) }))
+    const env = await envelopeFrom<unknown>(() => this.ctx.http.post(this.ctx.apiUrls.profile, { ...toRaw(record) }))
+    if (this.ctx.closed) return
     if (!env) {
       this.ctx.message.info('保存失败')
       return
     }
     this.ctx.message.info(env.msg)
     if (!succeeded(env)) return
+    // The form has done its work: no further tap while the screen leaves.
+    this.submitter.finish()
     if (globals.userInfo) {
       globals.userInfo.avatar = record.avatar
       globals.userInfo.nickname = record.nickname

@@ -1,12 +1,12 @@
 import { Screen, type Query } from '../../../core/screen'
 import { validate } from '../../../core/validate'
-import { SubmitGuard } from '../../../core/guard'
+import { FormSubmit } from '../../../core/submit'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import type { HttpReply } from '../../../core/http'
 import { CodeSender } from '../shared/code-sender'
 import { replyOf, say, succeeded, type Envelope } from '../../../core/reply'
-import { startSession } from '../shared/session'
+import { startSession, type SignInData } from '../shared/session'
 import { dropBlanks } from '../shared/input'
 
 type Field = 'phone' | 'vercode' | 'password' | 'newpassword'
@@ -23,17 +23,18 @@ export default class RegisterScreen extends Screen {
   readonly sender = new CodeSender(this.ctx, (mobile) =>
     this.ctx.http.post(this.ctx.apiUrls.send, { mobile, event: this.isRegister ? 'mobileregister' : 'resetpwd', test: 1 }),
   )
-  private readonly guard = new SubmitGuard()
+  private readonly submitter = new FormSubmit()
 
-  readonly state = this.sender.attach({
-    types: '',
-    phone: '',
-    vercode: '',
-    password: '',
-    newpassword: '',
-    handleCheck: true,
-    loginBtnLoading: false,
-  })
+  readonly state = this.sender.attach(
+    this.submitter.withBusyFlag('loginBtnLoading', {
+      types: '',
+      phone: '',
+      vercode: '',
+      password: '',
+      newpassword: '',
+      handleCheck: true,
+    }),
+  )
 
   override onLoad(args: Query): void {
     this.state.types = typeof args.type === 'string' ? args.type : ''
@@ -73,17 +74,18 @@ export default class RegisterScreen extends Screen {
     return this.sender.send(this.state.phone)
   }
 
-  /** One tap, one request: a tap while the request runs does nothing. */
-  async submit(): Promise<void> {
-    await this.guard.run(async () => {
+  /** One tap, one request; spent once the account is made or the password reset. */
+  submit(): Promise<void> {
+    return this.submitter.run(async () => {
       const problem = this.problem()
       if (problem) return this.ctx.message.info(problem)
-      const env = await replyOf(this.ctx, () => (this.isRegister ? this.register() : this.reset()), (on) => {
-        this.state.loginBtnLoading = on
-      })
-      if (!env) return
-      if (this.isRegister) this.registered(env)
-      else this.wasReset(env)
+      if (this.isRegister) {
+        const env = await replyOf<SignInData>(this.ctx, () => this.register())
+        if (env) this.registered(env)
+      } else {
+        const env = await replyOf<unknown>(this.ctx, () => this.reset())
+        if (env) this.wasReset(env)
+      }
     })
   }
 
@@ -111,14 +113,17 @@ export default class RegisterScreen extends Screen {
     return this.ctx.http.post(this.ctx.apiUrls.resetpwd, { mobile: s.phone, captcha: s.vercode, newpassword: s.password, type: 'mobile' })
   }
 
-  private registered(env: Envelope): void {
+  private registered(env: Envelope<SignInData | undefined>): void {
     if (!startSession(this.ctx, env, env.data?.userinfo)) return
+    this.submitter.finish()
     // Back past the login screen that opened this one.
     this.ctx.timers.setTimeout(() => void this.ctx.nav.back(2), LEAVE_AFTER_MS)
   }
 
-  private wasReset(env: Envelope): void {
+  private wasReset(env: Envelope<unknown>): void {
     say(this.ctx, env.msg)
-    if (succeeded(env)) void this.ctx.nav.back(1)
+    if (!succeeded(env)) return
+    this.submitter.finish()
+    void this.ctx.nav.back(1)
   }
 }

@@ -22,11 +22,13 @@ async function openSettings(storage: Record<string, StoredValue> = LOGGED_IN, se
   return { t, c: t.top<SettingsScreen>() }
 }
 
-/** Answers the confirm modal on top and lets it close. */
+/** Answers the confirm modal on top and lets it close; its answer reaches the asker then. */
 async function answer(t: TestClient, button: 'confirm' | 'cancel') {
   expect(t.paths().at(-1)).toBe(Routes.modal)
   t.top<ModalScreen>().handleClick(button)
+  await vi.advanceTimersByTimeAsync(100)
   await t.settle()
+  expect(t.paths().at(-1)).not.toBe(Routes.modal)
 }
 
 describe('settings rows', () => {
@@ -88,7 +90,6 @@ describe('cache size', () => {
       expect(t.ports.cache.clears).toBe(round)
       expect(c.state.storageSize).toBe(0)
       expect(t.ports.storage.get('STORAGE_SIZE')).toBe(0)
-      await vi.advanceTimersByTimeAsync(100)
     }
     expect(t.paths()).toEqual([Routes.aboutUs, Routes.settings])
     t.ports.cache.bytes = 0.5 * MB
@@ -151,10 +152,12 @@ describe('logout', () => {
     expect(t.ports.storage.values.has('USER_TOKEN')).toBe(false)
     expect(t.ports.storage.values.has('USER_INFO')).toBe(false)
 
-    await vi.advanceTimersByTimeAsync(100)
+    // the modal has gone first; the settings screen leaves 300 ms after the answer reached it
+    expect(t.paths()).toEqual([Routes.aboutUs, Routes.settings])
+    await vi.advanceTimersByTimeAsync(299)
     await t.settle()
     expect(t.paths()).toEqual([Routes.aboutUs, Routes.settings])
-    await vi.advanceTimersByTimeAsync(200)
+    await vi.advanceTimersByTimeAsync(1)
     await t.settle()
     expect(t.paths()).toEqual([Routes.aboutUs])
   })

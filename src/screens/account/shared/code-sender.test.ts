@@ -26,7 +26,7 @@ const CASES: Record<string, Case> = {
   'forget-password': { route: Routes.forgetPassword, type: typePhone, send: (c) => c.sendCode(), key: 'aliSend', data: { mobile: TYPED, event: 'resetpwd' } },
   'bind-phone': { route: Routes.bindPhone, query: { token: 'wx' }, type: typePhone, send: (c) => c.sendCode(), key: 'send', data: { mobile: TYPED, event: 'bind', test: 1 } },
   'mobile-bind': { route: Routes.mobileStep2, type: (c, m) => c.input('mobile', m), send: (c) => c.getCode(), key: 'aliSend', data: { mobile: TYPED, event: 'changemobile' } },
-  'mobile-verify': { route: Routes.mobileStep1, send: (c) => c.getCode(), key: 'aliSend', data: { mobile: STORED, event: 'resetpwd' } },
+  'mobile-verify': { route: Routes.mobileStep1, send: (c) => c.getCode(), key: 'aliSend', data: { mobile: STORED, event: 'verify_phone' } },
   'modify-password': { route: Routes.modifyPassword, send: (c) => c.getCode(), key: 'send', data: { mobile: STORED, event: 'resetpwd', test: 1 } },
 }
 const ALL = Object.keys(CASES)

@@ -4,6 +4,11 @@ import type { UserRecord } from '../../../core/globals'
 import type { ScreenContext } from '../../../core/screen'
 import { isRecord, say, succeeded, type Envelope } from '../../../core/reply'
 
+/** The `data` of a sign-in reply (`login`, `mobilelogin`, `mobile_register`). */
+export interface SignInData {
+  userinfo?: unknown
+}
+
 /** Shown when the service says yes but sends no usable session. */
 export const NO_SESSION_TEXT = '登录失败，请稍后重试'
 
@@ -16,7 +21,7 @@ export function sessionUser(value: unknown): UserRecord | null {
  * A sign-in reply: a refusal toasts its text; a yes without a usable user record toasts
  * NO_SESSION_TEXT; a yes with one toasts its text and stores the session. True once stored.
  */
-export function startSession(ctx: ScreenContext, env: Envelope, record: unknown): boolean {
+export function startSession(ctx: ScreenContext, env: Envelope<unknown>, record: unknown): boolean {
   if (!succeeded(env)) {
     say(ctx, env.msg)
     return false

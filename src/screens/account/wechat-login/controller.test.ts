@@ -52,6 +52,21 @@ describe('WeChat authorisation', () => {
     expect(t.toasts()).toEqual([])
   })
 
+  it('an account without a number that comes with its token goes on to the bind screen, the token handed over in memory', async () => {
+    const { t, c } = await openAuthorisation()
+    t.ports.wechat.loginResult = { code: 'c1', userInfo: PROFILE }
+    void c.authorize()
+    await t.settle()
+    t.ports.transport.respond('xcx_login', { code: 1, msg: '请绑定手机号', data: { is_bind: 0, openid: 'o-1', unionid: 'u-1', token: 'wx-account' } })
+    await t.settle()
+    expect(t.paths()).toEqual([Routes.accountNotice, Routes.wechatLogin, Routes.bindPhone])
+    const bind = t.client.nav.top()!
+    expect(bind.url).not.toContain('wx-account')
+    expect(bind.query).toEqual({})
+    expect(t.top().state.token).toBe('wx-account')
+    expect(t.client.globals.token).toBe('')
+  })
+
   it.each([
     ['another code', (t: TestClient) => t.ports.transport.respond('xcx_login', { code: 0, msg: '授权失败', data: null })],
     ['a rejection', (t: TestClient) => t.ports.transport.respond('xcx_login', '', 502)],

@@ -1,34 +1,16 @@
 import { reactive, markRaw } from 'vue'
 import { Screen } from '../../../core/screen'
-import { loadRegionTable } from '../../../widgets/region-picker/regions'
+import { loadRegionTree, type CascadeNode } from '../../../core/regions'
 
 /** One row of the linked picker, with the rows of the next wheel. */
-export interface RegionNode {
-  label: string
-  value: string
-  children?: RegionNode[]
-}
+export type RegionNode = CascadeNode
 
 /** The fixed sample place the placeholder shows as the current position. */
 export const SAMPLE_CITY = '杭州市'
 export const SAMPLE_DISTRICT = '西湖区'
 
-let regions: Promise<RegionNode[]> | null = null
-
-/** Provinces, their cities and districts from the region picker's table; loaded once a picker opens. */
-export function loadRegions(): Promise<RegionNode[]> {
-  regions ??= loadRegionTable().then((table) => {
-    const convert = (list: Array<{ text: string; value: number; children?: unknown[] }>): RegionNode[] =>
-      list.map((entry) => ({
-        label: entry.text,
-        value: String(entry.value),
-        ...(entry.children?.length ? { children: convert(entry.children as typeof list) } : {}),
-      }))
-    return convert(table)
-  })
-  regions.catch(() => (regions = null))
-  return regions
-}
+/** Provinces, their cities and districts from the region table; loaded once a picker opens. */
+export const loadRegions = loadRegionTree
 
 /**
  * The location placeholder: a sample current place and a manual choice through the three-level

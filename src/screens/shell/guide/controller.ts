@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { StorageKeys } from '../../../core/storage'
+import { dataOf, replyOf } from '../../../core/reply'
 
 /**
  * The guide carousel: the introduction pictures from the service, once. Leaving it is remembered in
@@ -25,15 +26,11 @@ export default class GuideScreen extends Screen {
       await this.ctx.nav.switchTab(Routes.home)
       return
     }
-    try {
-      const reply = await this.ctx.http.get(this.ctx.apiUrls.get_guide_map)
-      const body = reply.data
-      if (body?.code === 1) this.state.imageList = picturePaths(body.data?.guide_map)
-    } catch {
-      // The request client has told the user; the carousel stays without pages.
-    } finally {
-      this.state.loaded = true
-    }
+    // After a rejection the request client has told the user; the carousel stays without pages.
+    const env = await replyOf<{ guide_map?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_guide_map))
+    const data = dataOf(env)
+    if (data && typeof data === 'object') this.state.imageList = picturePaths(data.guide_map)
+    this.state.loaded = true
   }
 
   /** The pager moved to another page. */

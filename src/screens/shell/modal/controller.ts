@@ -15,13 +15,39 @@ const DEFAULTS = {
   contentColor: '#999999',
 }
 
-/** The confirm modal: shows the pending question and hands the answer to the asker. */
+/** The dialog's closing animation before the modal screen leaves. */
+export const CLOSE_AFTER_MS = 100
+
+/**
+ * The confirm modal: shows the pending question and hands the answer to the asker. The answer is
+ * handed over once the modal screen has gone, so whatever the asker does next (go back, open a
+ * screen) acts on its own screen, never on the modal's way out.
+ */
 export default class ModalScreen extends Screen {
   readonly state = reactive({ ...DEFAULTS, show: false, closed: false })
+  /** The question this screen shows, as the asker left it. */
+  private options: ModalOptions | null = null
+  /** The answer given, waiting for the screen to go. */
+  private answer: (() => void) | null = null
 
   override onLoad(): void {
     // The dialog is filled once the screen's content is ready, as the asker left it.
-    this.handleShow(this.ctx.globals.customShowModelPopupOptions ?? {})
+    this.options = this.ctx.globals.customShowModelPopupOptions ?? null
+    this.handleShow(this.options ?? {})
+  }
+
+  override onUnload(): void {
+    const globals = this.ctx.globals
+    // Closed by the back action without an answer: the question and its callback go with it, so
+    // the next question cannot fire this one's callback.
+    if (!this.answer && this.options !== null && globals.customShowModelPopupOptions === this.options) {
+      globals.customShowModelPopupOptions = null
+      globals.customShowModelPopupSucess = null
+    }
+    const answer = this.answer
+    this.answer = null
+    // Answered, then closed another way before the modal left by itself: the answer still counts.
+    if (answer) queueMicrotask(answer)
   }
 
   handleShow(options: ModalOptions): void {
@@ -37,13 +63,23 @@ export default class ModalScreen extends Screen {
     const globals = this.ctx.globals
     this.state.show = false
     const success = globals.customShowModelPopupSucess
-    try {
-      success?.({ [button]: true })
-    } finally {
-      this.ctx.timers.setTimeout(() => void this.ctx.nav.back(1), 100)
-      this.state.closed = false
-      globals.customShowModelPopupOptions = null
-      globals.customShowModelPopupSucess = null
+    this.answer = () => {
+      try {
+        success?.({ [button]: true })
+      } catch (err) {
+        this.ctx.platform.console.warn('confirm modal callback failed:', err)
+      }
     }
+    this.state.closed = false
+    globals.customShowModelPopupOptions = null
+    globals.customShowModelPopupSucess = null
+    this.ctx.timers.setTimeout(() => void this.leave(), CLOSE_AFTER_MS)
+  }
+
+  private async leave(): Promise<void> {
+    const answer = this.answer
+    this.answer = null
+    await (this.ctx.close ? this.ctx.close() : this.ctx.nav.back(1))
+    answer?.()
   }
 }

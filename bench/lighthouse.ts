@@ -1,0 +1,168 @@
+// `npm run bench:lighthouse`: Lighthouse (mobile preset) on the system Chromium against the
+// sandbox started as `npm start` starts it, on a free port with a fresh database, for the home tab
+// and a goods detail, each in a fresh browser with the storage of a returning user written before
+// the load. Prints the performance score, FCP, LCP (and what it painted), TBT, CLS and every
+// accessibility audit that fails. Exits non-zero only when an accessibility audit fails or CLS
+// passes 0.02; the timings are printed, not judged (they are noisy on shared machines). Colour
+// contrast is listed with the colours found, for a reader to tell the colours the design
+// prescribes from the rest.
+import { execFileSync } from 'node:child_process'
+import { existsSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { join, resolve } from 'node:path'
+import { launch, type LaunchedChrome } from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { chromium } from '@playwright/test'
+import { buildSandbox } from '../sandbox/server.ts'
+import { Routes } from '../src/core/navigation/routes.ts'
+
+const ROOT = resolve(import.meta.dirname, '..')
+const WORK = join(ROOT, '.data', 'lighthouse')
+const CLS_LIMIT = 0.02
+/** What a returning user has in storage: consent given and the guide seen. */
+const RETURNING_USER: Record<string, unknown> = { FIRST_OPENED: '666', LOGIN_TOKEN: true }
+/** Reported, not failed on: the design prescribes some colours (see the header comment). */
+const REVIEWED_BY_HAND = new Set(['color-contrast'])
+
+function chromiumPath(): string {
+  const path = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+  if (!existsSync(path)) throw new Error(`no Chromium at ${path}: install Debian's chromium or set CHROMIUM_PATH`)
+  return path
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer()
+    server.once('error', fail)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number }
+      server.close(() => done(port))
+    })
+  })
+}
+
+interface Page {
+  name: string
+  url: string
+}
+
+interface Audit {
+  id: string
+  title: string
+  score: number | null
+  scoreDisplayMode: string
+  numericValue?: number
+  displayValue?: string
+  details?: { items?: Array<Record<string, unknown>> }
+}
+
+const ms = (audit: Audit | undefined) => (audit?.numericValue === undefined ? '—' : `${Math.round(audit.numericValue)} ms`)
+
+/** Selectors or snippets of the nodes an audit names, with the colours of a contrast failure. */
+function nodesOf(audit: Audit): string[] {
+  return (audit.details?.items ?? []).slice(0, 8).map((item) => {
+    const node = item.node as { selector?: string; snippet?: string; explanation?: string } | undefined
+    const where = node?.selector || node?.snippet || JSON.stringify(item).slice(0, 120)
+    const colours = /foreground color: (#[0-9a-f]+), background color: (#[0-9a-f]+)/i.exec(node?.explanation ?? '')
+    return colours ? `${where}  (${colours[1]} on ${colours[2]})` : where
+  })
+}
+
+async function writeStorage(chrome: LaunchedChrome, origin: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+  try {
+    const page = await browser.contexts()[0].newPage()
+    // Any page of the origin will do; the sandbox's info page loads nothing else.
+    await page.goto(`${origin}/__sandbox/info`)
+    await page.evaluate((entries) => {
+      for (const [key, v] of Object.entries(entries)) localStorage.setItem(`korvanta:${key}`, JSON.stringify({ v }))
+    }, RETURNING_USER)
+    await page.close()
+  } finally {
+    // Leaves the browser running: only the CDP connection ends.
+    await browser.close()
+  }
+}
+
+async function measure(target: Page, origin: string): Promise<boolean> {
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--lang=zh-CN'],
+  })
+  try {
+    await writeStorage(chrome, origin)
+    const result = await lighthouse(target.url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      // Keeps the storage written above; the browser is new, so its caches are empty anyway.
+      disableStorageReset: true,
+    })
+    if (!result) throw new Error('Lighthouse gave no result')
+    const { lhr } = result
+    const audits = lhr.audits as unknown as Record<string, Audit>
+    const perf = lhr.categories.performance?.score
+    const cls = audits['cumulative-layout-shift']?.numericValue ?? 0
+    console.log(`\n${target.name}  ${target.url}`)
+    console.log(`  performance ${perf === null || perf === undefined ? '—' : Math.round(perf * 100)}`)
+    console.log(`  FCP ${ms(audits['first-contentful-paint'])}   LCP ${ms(audits['largest-contentful-paint'])}   TBT ${ms(audits['total-blocking-time'])}   CLS ${cls.toFixed(3)}`)
+    const lcpElement = audits['largest-contentful-paint-element']
+    if (lcpElement) {
+      const items = (lcpElement.details?.items ?? []) as Array<{ items?: Array<{ node?: { selector?: string; snippet?: string } }> }>
+      const node = items[0]?.items?.[0]?.node
+      if (node) console.log(`  LCP element ${node.selector ?? ''} ${node.snippet ?? ''}`.trimEnd())
+    }
+    let ok = true
+    if (cls > CLS_LIMIT) {
+      console.log(`  ✗ CLS ${cls.toFixed(3)} is over ${CLS_LIMIT}`)
+      ok = false
+    }
+    const accessibility = lhr.categories.accessibility
+    console.log(`  accessibility ${accessibility?.score === null || accessibility?.score === undefined ? '—' : Math.round(accessibility.score * 100)}`)
+    for (const ref of accessibility?.auditRefs ?? []) {
+      const audit = audits[ref.id]
+      if (!audit || audit.scoreDisplayMode !== 'binary' || audit.score === 1) continue
+      const judged = !REVIEWED_BY_HAND.has(audit.id)
+      console.log(`  ${judged ? '✗' : '?'} ${audit.id}: ${audit.title}${judged ? '' : ' (reviewed by hand)'}`)
+      for (const node of nodesOf(audit)) console.log(`      ${node}`)
+      if (judged) ok = false
+    }
+    return ok
+  } finally {
+    chrome.kill()
+  }
+}
+
+async function main(): Promise<void> {
+  const port = await freePort()
+  const origin = `http://127.0.0.1:${port}`
+  const outDir = join(WORK, 'dist')
+  rmSync(WORK, { recursive: true, force: true })
+  // Built as `npm start` builds it: for the sandbox's own origin.
+  execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, KORVANTA_API_ORIGIN: origin, KORVANTA_OUT_DIR: outDir },
+  })
+  const sandbox = await buildSandbox({ dataDir: join(WORK, 'data'), staticDir: outDir, fresh: true })
+  await sandbox.app.listen({ port, host: '127.0.0.1' })
+  try {
+    const goods = sandbox.context.db
+      .prepare('SELECT id FROM goods WHERE status = 1 AND is_promotion IN (0, 8) AND spec_type = 20 ORDER BY id LIMIT 1')
+      .get() as { id: number } | undefined
+    if (!goods) throw new Error('the seed has no goods on sale')
+    const pages: Page[] = [
+      { name: 'home tab', url: `${origin}/` },
+      { name: 'goods detail', url: `${origin}/#/${Routes.goods}?goods_id=${goods.id}` },
+    ]
+    let ok = true
+    for (const target of pages) ok = (await measure(target, origin)) && ok
+    console.log(ok ? '\nno accessibility failure, CLS within its limit' : '\naccessibility or CLS targets missed')
+    process.exitCode = ok ? 0 : 1
+  } finally {
+    await sandbox.close()
+  }
+}
+
+await main()

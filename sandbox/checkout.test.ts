@@ -1,0 +1,410 @@
+// @vitest-environment node
+// The checkout rules: the service prices orders itself, reserves stock and holds coupons when an
+// order is created, gives them back on a cancel, spends a coupon once, empties the cart lines that
+// became orders, marks an order paid only when the cashier confirms, pays no other user's order,
+// and answers a repeated Idempotency-Key with the first result.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { apiUrls, type ApiKey } from '../src/core/api.ts'
+import { DEMO_USERS } from './db/seed.ts'
+import type { UserCall } from './http.ts'
+import { cancelUnpaidOrder, cartPreview, PAY_WINDOW_SECONDS } from './routes/checkout.ts'
+import { startSandbox, type TestSandbox } from './testkit.ts'
+import { userById } from './users.ts'
+
+let sb: TestSandbox
+let token: string
+let otherToken: string
+
+beforeAll(async () => {
+  sb = await startSandbox()
+})
+afterAll(async () => {
+  await sb.close()
+})
+beforeEach(async () => {
+  await sb.control('POST', 'reset', {})
+  token = await sb.login()
+  otherToken = await sb.login(DEMO_USERS[1].mobile)
+})
+
+const db = () => sb.sandbox.context.db
+const count = (sql: string, ...args: unknown[]) => (db().prepare(sql).get(...args) as { n: number }).n
+
+/** A call the way the client sends it, with an optional Idempotency-Key. */
+async function send(key: ApiKey | string, params: Record<string, unknown>, options: { token?: string; json?: boolean; idem?: string; method?: 'GET' | 'POST' } = {}) {
+  const headers: Record<string, string> = { 'user-token': options.token ?? token, 'group-id': '1' }
+  if (options.idem) headers['idempotency-key'] = options.idem
+  const url = key in apiUrls ? apiUrls[key as ApiKey] : key
+  const method = options.method ?? 'POST'
+  let payload: string | undefined
+  if (options.json) {
+    headers['content-type'] = 'application/json'
+    payload = JSON.stringify(params)
+  } else if (method === 'POST') {
+    headers['content-type'] = 'application/x-www-form-urlencoded'
+    payload = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
+  }
+  const res = await sb.sandbox.app.inject({ method, url: method === 'GET' ? `${url}?${new URLSearchParams(params as Record<string, string>)}` : url, headers, payload })
+  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: any }, text: res.body }
+}
+
+const demoId = () => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_USERS[0].mobile) as { id: number }).id
+
+/** A normal single-specification goods of the store where the demo user holds a 5-off coupon from 50. */
+function fixture() {
+  const coupon = db()
+    .prepare(
+      `SELECT uc.id AS user_coupon_id, c.store_id, c.money_cents, c.min_order_cents FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+       WHERE uc.user_id = ? AND uc.status = 1 AND c.store_id != 0 AND c.money_cents = 500 ORDER BY uc.id LIMIT 1`,
+    )
+    .get(demoId()) as { user_coupon_id: number; store_id: number; money_cents: number; min_order_cents: number }
+  const goods = db()
+    .prepare(
+      `SELECT g.id, s.id AS sku_row, s.goods_price_cents AS price, s.stock_num AS stock FROM goods g JOIN goods_skus s ON s.goods_id = g.id
+       WHERE g.store_id = ? AND g.spec_type = 10 AND g.status = 1 AND g.is_promotion IN (0, 8) ORDER BY g.id LIMIT 1`,
+    )
+    .get(coupon.store_id) as { id: number; sku_row: number; price: number; stock: number }
+  const store = db().prepare('SELECT id, freight_cents, send_type FROM stores WHERE id = ?').get(coupon.store_id) as { id: number; freight_cents: number; send_type: number }
+  const address = db().prepare('SELECT address_id FROM addresses WHERE user_id = ? ORDER BY address_id').all(demoId()) as Array<{ address_id: number }>
+  // Enough items to reach the coupon's threshold.
+  const num = Math.max(1, Math.ceil(coupon.min_order_cents / goods.price))
+  return { coupon, goods, store, addresses: address.map((a) => a.address_id), num }
+}
+
+const cents = (text: string) => Math.round(Number(text) * 100)
+const stockOf = (skuRow: number) => (db().prepare('SELECT stock_num FROM goods_skus WHERE id = ?').get(skuRow) as { stock_num: number }).stock_num
+
+function buyNowBody(f: ReturnType<typeof fixture>, extra: Record<string, unknown> = {}) {
+  return {
+    goods_id: f.goods.id,
+    goods_num: f.num,
+    goods_sku_id: '',
+    address_id: f.addresses[0],
+    store_arr: { [f.store.id]: { coupon_id: f.coupon.user_coupon_id, money: '99999', notice: '放门口' } },
+    ...extra,
+  }
+}
+
+describe('buy-now preview and coupons', () => {
+  it('prices the order from the goods and the store fee, whatever the client claims', async () => {
+    const f = fixture()
+    const { body } = await send('buyNow', { goods_id: f.goods.id, goods_num: f.num, goods_sku_id: '', address_id: f.addresses[1], goods_price: '0.01' })
+    expect(body.code).toBe(1)
+    const store = body.data.store_list[0].store_info
+    expect(store).toMatchObject({ store_id: f.store.id, store_total_number: f.num, delivery_type: f.store.send_type })
+    expect(cents(store.store_total_price)).toBe(f.goods.price * f.num)
+    expect(cents(body.data.order_total_price)).toBe(f.goods.price * f.num)
+    expect(cents(body.data.order_pay_price)).toBe(f.goods.price * f.num + f.store.freight_cents)
+    expect(cents(body.data.express_price)).toBe(f.store.freight_cents)
+    expect(body.data.address.address_id).toBe(f.addresses[1])
+    expect(store.store_goods[0]).toMatchObject({ goods_id: f.goods.id, goods_number: f.num, goods_price: (f.goods.price / 100).toFixed(2) })
+  })
+
+  it('without an address id previews with the default address', async () => {
+    const f = fixture()
+    const { body } = await send('buyNow', { goods_id: f.goods.id, goods_num: 1, goods_sku_id: '', address_id: '' })
+    const def = db().prepare('SELECT address_id FROM addresses WHERE user_id = ? AND isdefault = 1').get(demoId()) as { address_id: number }
+    expect(body.data.address.address_id).toBe(def.address_id)
+  })
+
+  it.each([
+    ['an unknown goods', { goods_id: 999999 }, '商品不存在或已下架'],
+    ['a quantity of 0', { goods_num: 0 }, '购买数量有误'],
+    ['a quantity that is no number', { goods_num: '2abc' }, '购买数量有误'],
+    ['more than the stock', { goods_num: 999 }, '库存不足'],
+    ['another user’s address', { address_id: 'other' }, '收货地址不存在'],
+  ])('refuses %s', async (_label, change, msg) => {
+    const f = fixture()
+    db().prepare('UPDATE goods_skus SET stock_num = 20 WHERE id = ?').run(f.goods.sku_row)
+    const other = db().prepare('SELECT address_id FROM addresses WHERE user_id != ? LIMIT 1').get(demoId()) as { address_id: number } | undefined
+    const otherAddress = other?.address_id ?? 999999
+    const params = { goods_id: f.goods.id, goods_num: 1, goods_sku_id: '', address_id: f.addresses[0], ...change }
+    if (params.address_id === 'other') params.address_id = otherAddress
+    const { body } = await send('buyNow', params)
+    expect(body).toMatchObject({ code: 0, msg })
+  })
+
+  it('a spec-type-20 goods needs a combination that exists', async () => {
+    const g = db().prepare("SELECT g.id, s.spec_sku_id FROM goods g JOIN goods_skus s ON s.goods_id = g.id WHERE g.spec_type = 20 AND s.stock_num > 0 LIMIT 1").get() as { id: number; spec_sku_id: string }
+    expect((await send('buyNow', { goods_id: g.id, goods_num: 1, goods_sku_id: '' })).body.msg).toBe('请选择商品规格')
+    expect((await send('buyNow', { goods_id: g.id, goods_num: 1, goods_sku_id: '1_2_3' })).body.msg).toBe('此商品规格不可购买')
+    const ok = await send('buyNow', { goods_id: g.id, goods_num: 1, goods_sku_id: g.spec_sku_id })
+    expect(ok.body.code).toBe(1)
+    expect(ok.body.data.store_list[0].store_info.store_goods[0].sku_name).not.toBe('')
+  })
+
+  it('lists per store the held coupons the amount reaches; a store without any is missing', async () => {
+    const f = fixture()
+    const below = (f.coupon.min_order_cents - 1) / 100
+    const { body } = await send('user_find_coupon', { store_coupon_order: `${f.store.id}_${(f.coupon.min_order_cents / 100).toFixed(2)}|999999_10.00` })
+    expect(body.code).toBe(1)
+    const ids = body.data[f.store.id].map((c: { id: number }) => c.id)
+    expect(ids).toContain(f.coupon.user_coupon_id)
+    expect(body.data[f.store.id][0]).toEqual(expect.objectContaining({ money: expect.any(String), min_order_money: expect.any(String), end_time: expect.any(Number), store_name: expect.any(String) }))
+    expect(body.data['999999']).toBeUndefined()
+    const lower = await send('user_find_coupon', { store_coupon_order: `${f.store.id}_${below.toFixed(2)}` })
+    expect((lower.body.data[f.store.id] ?? []).map((c: { id: number }) => c.id)).not.toContain(f.coupon.user_coupon_id)
+    // Another user does not see the demo user's coupons.
+    const other = await send('user_find_coupon', { store_coupon_order: `${f.store.id}_${(f.coupon.min_order_cents / 100).toFixed(2)}` }, { token: otherToken })
+    expect((other.body.data[f.store.id] ?? []).map((c: { id: number }) => c.id)).not.toContain(f.coupon.user_coupon_id)
+  })
+
+  it('answers 401 without a login', async () => {
+    expect((await send('buyNow', { goods_id: 1, goods_num: 1 }, { token: '' })).status).toBe(401)
+  })
+})
+
+describe('buy-now order', () => {
+  it('creates one unpaid order priced by the service, reserves the stock and holds the coupon', async () => {
+    const f = fixture()
+    const stock = stockOf(f.goods.sku_row)
+    const { body } = await send('buyNow_pay', buyNowBody(f), { json: true })
+    expect(body.code).toBe(1)
+    const order = db().prepare('SELECT * FROM orders WHERE order_no = ?').get(body.data.order_sn) as Record<string, any>
+    const expected = f.goods.price * f.num + f.store.freight_cents - f.coupon.money_cents
+    expect(order).toMatchObject({ user_id: demoId(), status: 0, pay_status: 10, kind: 'normal', remark: '放门口', pay_price_cents: expected, coupon_money_cents: f.coupon.money_cents })
+    expect(cents(body.data.total_money)).toBe(expected)
+    expect(body.data.order_id).toBe(order.id)
+    expect(stockOf(f.goods.sku_row)).toBe(stock - f.num)
+    expect(db().prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(f.coupon.user_coupon_id)).toEqual({ status: 2, order_id: order.id })
+  })
+
+  it('spends a coupon once: a second order with the same coupon is refused and leaves no trace', async () => {
+    const f = fixture()
+    expect((await send('buyNow_pay', buyNowBody(f), { json: true })).body.code).toBe(1)
+    const orders = count('SELECT COUNT(*) AS n FROM orders')
+    const stock = stockOf(f.goods.sku_row)
+    const again = await send('buyNow_pay', buyNowBody(f), { json: true })
+    expect(again.body).toMatchObject({ code: 0, msg: '优惠券不可用' })
+    expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(orders)
+    expect(stockOf(f.goods.sku_row)).toBe(stock)
+  })
+
+  it.each<[string, { store_arr?: string; as?: string }, string]>([
+    ['a remark of 81 characters', { store_arr: 'remark' }, '订单备注最多80字'],
+    ['another user’s coupon', { store_arr: 'foreign' }, '优惠券不可用'],
+    ['no address at all', { as: 'other' }, '请选择收货地址'],
+  ])('refuses %s', async (_label, change, msg) => {
+    const f = fixture()
+    let params: Record<string, unknown> = buyNowBody(f)
+    if (change.store_arr === 'remark') params.store_arr = { [f.store.id]: { coupon_id: '', money: '', notice: '字'.repeat(81) } }
+    if (change.store_arr === 'foreign') {
+      const foreign = db().prepare('SELECT id FROM user_coupons WHERE user_id != ? LIMIT 1').get(demoId()) as { id: number }
+      params.store_arr = { [f.store.id]: { coupon_id: foreign.id, money: '5', notice: '' } }
+    }
+    if (change.as === 'other') params = { ...params, address_id: '', store_arr: {} }
+    const before = count('SELECT COUNT(*) AS n FROM orders')
+    const { body } = await send('buyNow_pay', params, { json: true, token: change.as === 'other' ? otherToken : token })
+    expect(body).toMatchObject({ code: 0, msg })
+    expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(before)
+  })
+
+  it('a remark of exactly 80 characters is taken', async () => {
+    const f = fixture()
+    const { body } = await send('buyNow_pay', buyNowBody(f, { store_arr: { [f.store.id]: { coupon_id: '', money: '', notice: '字'.repeat(80) } } }), { json: true })
+    expect(body.code).toBe(1)
+  })
+
+  it('a coupon larger than the order makes it free, never negative', async () => {
+    const f = fixture()
+    db().prepare('UPDATE coupons SET money_cents = 999900, min_order_cents = 0 WHERE id = (SELECT coupon_id FROM user_coupons WHERE id = ?)').run(f.coupon.user_coupon_id)
+    const { body } = await send('buyNow_pay', buyNowBody(f, { goods_num: 1 }), { json: true })
+    expect(body.data.total_money).toBe('0.00')
+  })
+
+  it('a repeated Idempotency-Key answers the first order and creates nothing new', async () => {
+    const f = fixture()
+    const body = buyNowBody(f, { store_arr: {} })
+    const first = await send('buyNow_pay', body, { json: true, idem: 'attempt-0001' })
+    const orders = count('SELECT COUNT(*) AS n FROM orders')
+    const stock = stockOf(f.goods.sku_row)
+    const again = await send('buyNow_pay', body, { json: true, idem: 'attempt-0001' })
+    expect(again.body).toEqual(first.body)
+    expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(orders)
+    expect(stockOf(f.goods.sku_row)).toBe(stock)
+    // The same key on another request is refused; a new key is a new order.
+    expect((await send('buyNow_pay', { ...body, goods_num: f.num + 1 }, { json: true, idem: 'attempt-0001' })).body.code).toBe(0)
+    expect((await send('buyNow_pay', body, { json: true, idem: 'attempt-0002' })).body.data.order_sn).not.toBe(first.body.data.order_sn)
+    // Keys belong to their user.
+    expect((await send('buyNow_pay', { ...body, address_id: '' }, { json: true, idem: 'attempt-0001', token: otherToken })).body.msg).toBe('请选择收货地址')
+  })
+
+  it('cancelling an unpaid order gives the stock and the coupon back', async () => {
+    const f = fixture()
+    const stock = stockOf(f.goods.sku_row)
+    const { body } = await send('buyNow_pay', buyNowBody(f), { json: true })
+    expect(cancelUnpaidOrder(db(), body.data.order_id, sb.sandbox.context.clock.now())).toBe(true)
+    expect(stockOf(f.goods.sku_row)).toBe(stock)
+    expect(db().prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(f.coupon.user_coupon_id)).toEqual({ status: 1, order_id: null })
+    expect(cancelUnpaidOrder(db(), body.data.order_id, sb.sandbox.context.clock.now())).toBe(false)
+    expect(stockOf(f.goods.sku_row)).toBe(stock)
+  })
+})
+
+describe('cart checkout', () => {
+  const cartLines = () =>
+    db().prepare('SELECT c.goods_id, c.sku_id, g.store_id FROM cart_items c JOIN goods g ON g.id = c.goods_id WHERE c.user_id = ? ORDER BY c.id').all(demoId()) as Array<{
+      goods_id: number
+      sku_id: string
+      store_id: number
+    }>
+  const keyOf = (l: { goods_id: number; sku_id: string }) => (l.sku_id ? `${l.goods_id}_${l.sku_id}` : String(l.goods_id))
+  const previewOf = (params: Record<string, unknown>) =>
+    cartPreview({ params, user: userById(db(), demoId())!, token: '', request: {} as never, reply: {} as never } as UserCall, sb.sandbox.context)
+
+  it('previews the chosen lines by store, and the whole cart for an empty cart_ids', () => {
+    const lines = cartLines()
+    const stores = [...new Set(lines.map((l) => l.store_id))]
+    expect(stores.length).toBeGreaterThanOrEqual(2)
+    const whole = previewOf({ cart_ids: '', address_id: '' })
+    expect(whole.code).toBe(1)
+    const data = whole.data as any
+    expect(data.store_list.map((s: any) => s.store_info.store_id).sort()).toEqual([...stores].sort())
+    expect(data.store_list.flatMap((s: any) => s.store_info.store_goods)).toHaveLength(lines.length)
+    const one = previewOf({ cart_ids: keyOf(lines[0]) }).data as any
+    expect(one.store_list).toHaveLength(1)
+    expect(one.store_list[0].store_info.store_goods[0].goods_id).toBe(lines[0].goods_id)
+    expect(previewOf({ cart_ids: '999999' })).toMatchObject({ code: 0, msg: '所选商品已不在购物车中' })
+    expect(previewOf({ cart_ids: "1' OR 1=1" })).toMatchObject({ code: 0 })
+  })
+
+  it('creates one order per store under one pay number, and those lines leave the cart', async () => {
+    const lines = cartLines()
+    const byStore = new Map<number, typeof lines>()
+    for (const l of lines) byStore.set(l.store_id, [...(byStore.get(l.store_id) ?? []), l])
+    const [first, second] = [...byStore.values()]
+    const chosen = [first[0], second[0]]
+    const { body } = await send('cart_pay', { cart_ids: chosen.map(keyOf).join('|'), address_id: '', store_arr: {} }, { json: true, idem: 'cart-attempt-1' })
+    expect(body.code).toBe(1)
+    expect(body.data.order_ids).toHaveLength(2)
+    expect(body.data.order_sn).toMatch(/^KVP/)
+    const orders = db().prepare(`SELECT pay_price_cents FROM orders WHERE id IN (${body.data.order_ids.join(',')})`).all() as Array<{ pay_price_cents: number }>
+    expect(cents(body.data.total_money)).toBe(orders.reduce((s, o) => s + o.pay_price_cents, 0))
+    const left = cartLines().map(keyOf)
+    expect(left).not.toContain(keyOf(chosen[0]))
+    expect(left).not.toContain(keyOf(chosen[1]))
+    expect(left).toHaveLength(lines.length - 2)
+    // A retry of the same attempt creates nothing even though the lines are gone.
+    const again = await send('cart_pay', { cart_ids: chosen.map(keyOf).join('|'), address_id: '', store_arr: {} }, { json: true, idem: 'cart-attempt-1' })
+    expect(again.body).toEqual(body)
+  })
+
+  it('refuses the same coupon for two stores', async () => {
+    const lines = cartLines()
+    const stores = [...new Set(lines.map((l) => l.store_id))]
+    const platform = db()
+      .prepare('SELECT uc.id FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ? AND uc.status = 1 AND c.store_id = 0 AND c.min_order_cents = 0')
+      .get(demoId()) as { id: number }
+    const before = cartLines().length
+    const { body } = await send(
+      'cart_pay',
+      { cart_ids: '', store_arr: Object.fromEntries(stores.map((s) => [s, { coupon_id: platform.id, money: '5', notice: '' }])) },
+      { json: true },
+    )
+    expect(body).toMatchObject({ code: 0, msg: '同一张优惠券只能使用一次' })
+    expect(cartLines()).toHaveLength(before)
+  })
+})
+
+describe('payment', () => {
+  async function newOrder(): Promise<{ order_sn: string; order_id: number; total_money: string }> {
+    const f = fixture()
+    const { body } = await send('buyNow_pay', buyNowBody(f, { store_arr: {} }), { json: true })
+    return body.data
+  }
+  const noOf = (url: string) => new URL(url).searchParams.get('no')!
+  const cashier = (action: 'confirm' | 'cancel', no: string) => send(`/cashier/${action}`, { no }, { json: true, token: '' })
+  const orderRow = (sn: string) => db().prepare('SELECT status, pay_status, pay_way FROM orders WHERE order_no = ?').get(sn)
+
+  it('a pay call opens a cashier session; only the cashier’s confirm marks the order paid', async () => {
+    const order = await newOrder()
+    const { body } = await send('order_pay', { order_sn: order.order_sn, type: 6 })
+    expect(body.code).toBe(1)
+    expect(new URL(body.data.url).pathname).toBe('/cashier/pay')
+    expect(orderRow(order.order_sn)).toEqual({ status: 0, pay_status: 10, pay_way: 0 })
+    const page = await sb.sandbox.app.inject({ method: 'GET', url: `/cashier/pay?no=${noOf(body.data.url)}` })
+    expect(page.body).toContain(order.order_sn)
+    expect(page.body).toContain(order.total_money)
+    expect(page.body).toContain('微信支付')
+    // A link cannot pay.
+    expect((await send('/cashier/confirm', { no: noOf(body.data.url) }, { method: 'GET', token: '' })).body.code).toBe(0)
+    expect(orderRow(order.order_sn)).toMatchObject({ pay_status: 10 })
+    expect((await cashier('confirm', noOf(body.data.url))).body.code).toBe(1)
+    expect(orderRow(order.order_sn)).toEqual({ status: 1, pay_status: 20, pay_way: 10 })
+    // Confirming again changes nothing; the order cannot be paid a second time.
+    expect((await cashier('confirm', noOf(body.data.url))).body.code).toBe(1)
+    expect(count("SELECT COUNT(*) AS n FROM payments WHERE status = 1 AND order_sn = ?", order.order_sn)).toBe(1)
+    expect((await send('order_pay', { order_sn: order.order_sn, type: 1 })).body).toMatchObject({ code: 0, msg: '订单已支付' })
+  })
+
+  it('a cancel at the cashier keeps the order payable; a newer session replaces the waiting one', async () => {
+    const order = await newOrder()
+    const first = (await send('order_pay', { order_sn: order.order_sn, type: 1 })).body.data.url
+    expect((await cashier('cancel', noOf(first))).body.code).toBe(1)
+    expect(orderRow(order.order_sn)).toMatchObject({ status: 0, pay_status: 10 })
+    expect((await cashier('confirm', noOf(first))).body.code).toBe(0)
+    const second = (await send('order_pay', { order_sn: order.order_sn, type: 1 })).body.data.url
+    const third = (await send('order_pay', { order_sn: order.order_sn, type: 1 })).body.data.url
+    expect((await cashier('confirm', noOf(second))).body).toMatchObject({ code: 0, msg: '支付单已失效' })
+    expect((await cashier('confirm', noOf(third))).body.code).toBe(1)
+    expect(orderRow(order.order_sn)).toEqual({ status: 1, pay_status: 20, pay_way: 20 })
+  })
+
+  it('a repeated Idempotency-Key answers the same cashier session', async () => {
+    const order = await newOrder()
+    const first = await send('order_pay', { order_sn: order.order_sn, type: 1 }, { idem: 'pay-attempt-1' })
+    const again = await send('order_pay', { order_sn: order.order_sn, type: 1 }, { idem: 'pay-attempt-1' })
+    expect(again.body).toEqual(first.body)
+    expect(count('SELECT COUNT(*) AS n FROM payments WHERE order_sn = ?', order.order_sn)).toBe(1)
+  })
+
+  it('pays a cart checkout of two stores with one confirm, and spends the held coupon', async () => {
+    const f = fixture()
+    const { body } = await send('cart_pay', { cart_ids: '', address_id: '', store_arr: {} }, { json: true })
+    expect(body.data.order_ids.length).toBeGreaterThanOrEqual(2)
+    const pay = await send('order_pay', { order_sn: body.data.order_sn, type: 1 })
+    expect(pay.body.data.total_money).toBe(body.data.total_money)
+    await cashier('confirm', noOf(pay.body.data.url))
+    expect(count(`SELECT COUNT(*) AS n FROM orders WHERE pay_status = 20 AND id IN (${body.data.order_ids.join(',')})`)).toBe(body.data.order_ids.length)
+    const withCoupon = await send('buyNow_pay', buyNowBody(f), { json: true })
+    const paid = await send('order_pay', { order_sn: withCoupon.body.data.order_sn, type: 1 })
+    await cashier('confirm', noOf(paid.body.data.url))
+    expect(db().prepare('SELECT status FROM user_coupons WHERE id = ?').get(f.coupon.user_coupon_id)).toEqual({ status: 3 })
+  })
+
+  it.each([
+    ['another user’s order', { as: 'other' }, '订单不存在'],
+    ['an unknown order number', { order_sn: 'KV00000000' }, '订单不存在'],
+    ['a type that is no pay way of a normal order', { type: 2 }, '请选择支付方式'],
+    ['the pay call of another order kind', { call: 'group_pay' }, '订单类型不符'],
+  ])('refuses %s', async (_label, change, msg) => {
+    const order = await newOrder()
+    const params = { order_sn: order.order_sn, type: 1, ...change }
+    const call = ('call' in change ? change.call : 'order_pay') as ApiKey
+    const { body } = await send(call, params, { token: 'as' in change ? otherToken : token })
+    expect(body).toMatchObject({ code: 0, msg })
+    expect(count('SELECT COUNT(*) AS n FROM payments WHERE order_sn = ?', order.order_sn)).toBe(0)
+  })
+
+  it('an order whose pay time ran out is closed and gives its stock back', async () => {
+    const f = fixture()
+    const stock = stockOf(f.goods.sku_row)
+    const order = await newOrder()
+    sb.sandbox.context.clock.advance(PAY_WINDOW_SECONDS + 1)
+    try {
+      expect((await send('order_pay', { order_sn: order.order_sn, type: 1 })).body).toMatchObject({ code: 0, msg: '订单已超时关闭' })
+      expect(orderRow(order.order_sn)).toMatchObject({ status: 4 })
+      expect(stockOf(f.goods.sku_row)).toBe(stock)
+    } finally {
+      sb.sandbox.context.clock.reset()
+    }
+  })
+
+  it('the cashier page escapes what it shows and answers an unknown session plainly', async () => {
+    const page = await sb.sandbox.app.inject({ method: 'GET', url: '/cashier/pay?no=<script>' })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('支付单不存在')
+    expect(page.body).not.toContain('<script>alert')
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'")
+  })
+})

@@ -1,0 +1,118 @@
+import { reactive } from 'vue'
+import { Screen, type Query } from '../../../core/screen'
+import { Routes } from '../../../core/navigation/routes'
+import { buildUrl } from '../../../core/navigation/url'
+import { Events } from '../../../core/events'
+import { LatestGuard } from '../../../core/latest'
+import { SubmitGuard } from '../../../core/guard'
+import { replyOf, say, succeeded } from '../../../core/reply'
+import { readAddresses, type AddressRecord } from './address'
+
+/** The route argument that turns on choose mode, from the order confirmations. */
+export const CHOOSE_MODE = 'confirmAnOrder'
+
+/**
+ * The address book: the user's delivery addresses with their default mark, edit and delete. Opened
+ * from an order confirmation it is a chooser: a tapped card goes back to the order
+ * (`CONFIEMANIORDER`).
+ */
+export default class AddressBookScreen extends Screen {
+  readonly state = reactive({
+    pageType: '',
+    list: [] as AddressRecord[],
+    /** A reply has come, whatever it said: an empty list now shows its note. */
+    fetched: false,
+  })
+
+  private readonly lists = new LatestGuard()
+  /** One default change at a time, so the marks follow the order the service saw. */
+  private readonly marking = new SubmitGuard()
+  /** Choose mode has picked its address and is going back. */
+  private chosen = false
+  private opening = false
+
+  get chooseMode(): boolean {
+    return this.state.pageType === CHOOSE_MODE
+  }
+
+  override onLoad(args: Query): void {
+    this.state.pageType = args.pageType ?? ''
+    this.ctx.events.on(Events.ADDRESS, () => void this.getList())
+    void this.getList()
+  }
+
+  async getList(): Promise<void> {
+    const ticket = this.lists.begin()
+    const env = await replyOf<{ list?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.adress_list, { token: this.ctx.globals.token }))
+    if (!env || !this.lists.isLatest(ticket)) return
+    this.state.fetched = true
+    if (succeeded(env)) this.state.list = readAddresses(env.data?.list)
+  }
+
+  /** The upper part of a card: in choose mode it goes back to the order with this address. */
+  choose(record: AddressRecord): void {
+    if (!this.chooseMode) return
+    this.returnToOrder(record)
+  }
+
+  private returnToOrder(record: AddressRecord): void {
+    if (this.chosen || this.ctx.closed) return
+    this.chosen = true
+    this.ctx.events.emit(Events.CONFIEMANIORDER, record)
+    void this.ctx.nav.back(1)
+  }
+
+  setDefault(record: AddressRecord): Promise<void> {
+    return this.marking
+      .run(async () => {
+        if (this.chosen) return
+        const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.setdefault, { id: record.address_id, token: this.ctx.globals.token }))
+        if (!env) return
+        if (!succeeded(env)) {
+          say(this.ctx, env.msg)
+          return
+        }
+        for (const a of this.state.list) a.isdefault = a.address_id === record.address_id ? 1 : 0
+        if (this.chooseMode) this.returnToOrder(this.state.list.find((a) => a.address_id === record.address_id) ?? record)
+      })
+      .then(() => undefined)
+  }
+
+  remove(record: AddressRecord): void {
+    this.ctx.modal.customShowModalPopup({
+      content: '确认删除收货地址？',
+      success: (res) => {
+        if (res.confirm && !this.ctx.closed) void this.doRemove(record)
+      },
+    })
+  }
+
+  private async doRemove(record: AddressRecord): Promise<void> {
+    const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.dle_adress, { id: record.address_id, token: this.ctx.globals.token }))
+    if (!env) return
+    say(this.ctx, env.msg)
+    if (!succeeded(env)) return
+    // The card that was asked about, wherever it stands now.
+    this.state.list = this.state.list.filter((a) => a.address_id !== record.address_id)
+    this.ctx.events.emit(Events.DELETE, { msg: '删除成功' })
+  }
+
+  /** The form in edit mode: `id` is the card's position; `address_id` names the address itself. */
+  edit(record: AddressRecord, index: number): void {
+    void this.openForm(buildUrl(Routes.addressForm, { id: index, address_id: record.address_id }))
+  }
+
+  add(): void {
+    void this.openForm(Routes.addressForm)
+  }
+
+  private async openForm(url: string): Promise<void> {
+    if (this.opening) return
+    this.opening = true
+    try {
+      await this.ctx.nav.push(url)
+    } finally {
+      this.opening = false
+    }
+  }
+}

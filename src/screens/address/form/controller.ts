@@ -1,0 +1,179 @@
+import { reactive } from 'vue'
+import { Screen, type Query } from '../../../core/screen'
+import { Routes } from '../../../core/navigation/routes'
+import { Events } from '../../../core/events'
+import { FormSubmit } from '../../../core/submit'
+import { validate } from '../../../core/validate'
+import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { readAddresses, isDefault, type AddressRecord } from '../book/address'
+
+export const NAME_MAX = 5
+export const DETAIL_MAX = 50
+/** The pause after a save, so that its toast stays readable before the form goes back. */
+export const BACK_DELAY_MS = 1200
+
+type Field = 'name' | 'phone' | 'detail'
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
+function chars(value: string): number {
+  return [...value].length
+}
+
+/** At most `max` characters, counted as the user sees them. */
+function clip(value: string, max: number): string {
+  return [...value].slice(0, max).join('')
+}
+
+/** A latitude or longitude as received, or '' when it is none. */
+function coordinate(value: unknown, limit: number): number | '' {
+  if (value === null || value === undefined || value === '') return ''
+  const n = typeof value === 'number' ? value : Number(String(value).trim())
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : ''
+}
+
+/** The region as the form shows and sends it: province, city and district joined with "-". */
+export function regionOf(area: unknown): string {
+  if (!isRecord(area)) return ''
+  const parts = [area.province, area.city, area.region].map(textOf)
+  return parts.every((p) => p === '') ? '' : parts.join('-')
+}
+
+/**
+ * The address form: a new address, or an edit of the one named by the route (`address_id`, else
+ * its position `id` in the list). The place comes from the map chooser (`customChooseLocation`).
+ */
+export default class AddressFormScreen extends Screen {
+  private readonly submitter = new FormSubmit()
+  readonly state = reactive(
+    this.submitter.withBusyFlag('loading', {
+      editing: false,
+      address_id: '' as string | number,
+      name: '',
+      phone: '',
+      region: '',
+      detail: '',
+      isdefault: 0 as 0 | 1,
+      lat: '' as number | '',
+      lng: '' as number | '',
+    }),
+  )
+  private opening = false
+
+  /** True once a save went through and the form is on its way back. */
+  get saved(): boolean {
+    return this.submitter.spent
+  }
+
+  override onLoad(args: Query): void {
+    const hasId = Object.hasOwn(args, 'id')
+    const addressId = textOf(args.address_id).trim()
+    this.state.editing = hasId || addressId !== ''
+    this.ctx.page.setTitle(this.state.editing ? '编辑地址' : '新增地址')
+    this.ctx.events.on(Events.customChooseLocation, (place) => this.placeChosen(place))
+    if (this.state.editing) void this.load(addressId, textOf(args.id).trim())
+  }
+
+  /** The address to edit: by its id when the route names it, else by its position in the list. */
+  private async load(addressId: string, position: string): Promise<void> {
+    const env = await replyOf<{ list?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.adress_list, { token: this.ctx.globals.token }))
+    if (!env || !succeeded(env)) return
+    const list = readAddresses(env.data?.list)
+    const record = addressId !== '' ? list.find((a) => String(a.address_id) === addressId) : /^\d{1,6}$/.test(position) ? list[Number(position)] : undefined
+    if (record) this.fill(record)
+  }
+
+  private fill(a: AddressRecord): void {
+    Object.assign(this.state, {
+      name: textOf(a.name),
+      phone: textOf(a.phone),
+      detail: textOf(a.detail),
+      region: regionOf(a.Area),
+      address_id: a.address_id,
+      isdefault: isDefault(a) ? 1 : 0,
+      lat: coordinate(a.lat, 90),
+      lng: coordinate(a.lng, 180),
+    })
+  }
+
+  input(field: Field, value: unknown): void {
+    const text = textOf(value)
+    this.state[field] = field === 'name' ? clip(text, NAME_MAX) : field === 'detail' ? clip(text, DETAIL_MAX) : text
+  }
+
+  setDefault(on: boolean): void {
+    this.state.isdefault = on ? 1 : 0
+  }
+
+  async chooseRegion(): Promise<void> {
+    if (this.opening || this.saved) return
+    this.opening = true
+    try {
+      await this.ctx.nav.push(Routes.chooseAddress)
+    } finally {
+      this.opening = false
+    }
+  }
+
+  /** A place from the map: its name replaces the details; its region, when it has one, the region. */
+  placeChosen(place: unknown): void {
+    if (!isRecord(place) || this.saved) return
+    this.state.detail = clip(textOf(place.name), DETAIL_MAX)
+    this.state.lat = coordinate(place.latitude, 90)
+    this.state.lng = coordinate(place.longitude, 180)
+    if (isRecord(place.citys)) this.state.region = [place.citys.areap, place.citys.areac, place.citys.areax].map(textOf).join('-')
+  }
+
+  /** The first thing wrong with the form, in the order the user reads it. */
+  check(): string | null {
+    const name = this.state.name.trim()
+    const phone = this.state.phone.trim()
+    if (name === '') return '请输入收货人姓名~'
+    if (chars(name) > NAME_MAX) return '姓名长度不能大于5~'
+    if (phone === '') return '请输入手机号~'
+    if (!validate(phone, 'phone')) return '手机号格式不正确~'
+    if (this.state.region.trim() === '') return '请选择地址~'
+    if (this.state.detail.trim() === '') return '请输入详细地址~'
+    return null
+  }
+
+  save(): Promise<void> {
+    return this.submitter.run(() => this.send())
+  }
+
+  private async send(): Promise<void> {
+    const problem = this.check()
+    if (problem) {
+      this.ctx.message.info(problem)
+      return
+    }
+    const s = this.state
+    const fields: Record<string, unknown> = {
+      name: s.name.trim(),
+      phone: s.phone.trim(),
+      region: s.region,
+      detail: s.detail.trim(),
+      isdefault: s.isdefault,
+      token: this.ctx.globals.token,
+    }
+    if (s.lat !== '' && s.lng !== '') Object.assign(fields, { lat: s.lat, lng: s.lng })
+    const editing = s.editing
+    if (editing) fields.address_id = s.address_id
+    const { http, apiUrls } = this.ctx
+    const env = await replyOf(this.ctx, () => http.post(editing ? apiUrls.edit_address : apiUrls.add_adress, fields))
+    if (!env) return
+    if (!succeeded(env)) {
+      say(this.ctx, env.msg)
+      return
+    }
+    const done = editing ? '修改成功' : '添加成功'
+    if (editing) this.ctx.message.info(done)
+    else say(this.ctx, env.msg)
+    // Done: no further tap counts while the toast shows and the form goes back.
+    this.submitter.finish()
+    this.ctx.events.emit(Events.ADDRESS, { mag: done })
+    this.ctx.timers.setTimeout(() => void this.ctx.nav.back(1), BACK_DELAY_MS)
+  }
+}

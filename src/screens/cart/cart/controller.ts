@@ -1,0 +1,243 @@
+import { computed, reactive, toRaw } from 'vue'
+import { Screen } from '../../../core/screen'
+import { Routes } from '../../../core/navigation/routes'
+import { buildUrl } from '../../../core/navigation/url'
+import { Events } from '../../../core/events'
+import { LatestGuard } from '../../../core/latest'
+import { SubmitGuard } from '../../../core/guard'
+import { isLoggedIn } from '../../../core/session'
+import { replyOf, say, succeeded } from '../../../core/reply'
+import { readCart, tickedLines, tickedList, totalText, type CartLine, type StoreGroup } from './lines'
+
+const MANAGE = '管理'
+const DONE = '完成'
+
+/**
+ * The cart tab: the user's cart on the service grouped by store, ticks per line, per store and for
+ * everything, quantities within 1 and the stock, checkout of the ticked lines, and a batch mode
+ * (from the title bar) that deletes them.
+ */
+export default class CartScreen extends Screen {
+  readonly state = reactive({
+    cartList: [] as StoreGroup[],
+    /** Every store group ticked. */
+    allSelect: false,
+    /** Batch-delete mode. */
+    isBatch: false,
+    /** Nothing to show: no login, or an empty cart. */
+    isEmpty: false,
+    /** The user's default address; empty until known. */
+    addressId: '',
+    /** The title-bar button: "管理", "完成", or '' while hidden. */
+    buttonText: '',
+  })
+
+  /** "合计：" of the ticked lines. */
+  readonly total = computed(() => totalText(this.state.cartList))
+
+  private readonly lists = new LatestGuard()
+  private readonly addresses = new LatestGuard()
+  private readonly deleting = new SubmitGuard()
+  /** The quantity the service last confirmed for each line (keyed by the line's raw record). */
+  private confirmed = new WeakMap<CartLine, number>()
+  /** Lines with a quantity step on its way: one step at a time per line. */
+  readonly stepping = reactive(new WeakSet<CartLine>())
+  private toAddressBook = 0
+  private opening = false
+
+  override onLoad(): void {
+    this.ctx.events.on(Events.appLoginOut, () => this.loggedOut())
+  }
+
+  override onShow(): void {
+    this.state.allSelect = false
+    this.state.isBatch = false
+    if (!isLoggedIn(this.ctx.globals)) {
+      this.loggedOut()
+      return
+    }
+    this.setTicks(false)
+    this.syncButton()
+    void this.getList()
+    void this.getDefaultAddress()
+  }
+
+  override onHide(): void {
+    // The address book opens only while the cart is still in front.
+    if (this.toAddressBook) this.ctx.timers.clear(this.toAddressBook)
+    this.toAddressBook = 0
+  }
+
+  /** The list goes at once, and with it any reply still on its way for the user who left. */
+  private loggedOut(): void {
+    this.lists.begin()
+    this.addresses.begin()
+    this.confirmed = new WeakMap()
+    this.state.cartList = []
+    this.state.allSelect = false
+    this.state.isBatch = false
+    this.state.isEmpty = true
+    this.state.addressId = ''
+    this.syncButton()
+  }
+
+  /** The title-bar button follows the login, the list and the batch mode. */
+  private syncButton(): void {
+    const text = isLoggedIn(this.ctx.globals) && this.state.cartList.length > 0 ? (this.state.isBatch ? DONE : MANAGE) : ''
+    this.state.buttonText = text
+    this.ctx.page.setButtonText(text)
+  }
+
+  async getList(): Promise<void> {
+    const ticket = this.lists.begin()
+    const token = this.ctx.globals.token
+    const env = await replyOf<{ store_list?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.getlists, { token }))
+    if (!env || !this.lists.isLatest(ticket) || this.ctx.globals.token !== token || !succeeded(env)) return
+    const list = readCart(env.data?.store_list)
+    this.confirmed = new WeakMap(list.flatMap((g) => g.store_info.store_goods.map((line) => [line, line.goods_number] as const)))
+    this.state.cartList = list
+    this.state.allSelect = false
+    this.state.isEmpty = list.length === 0
+    this.syncButton()
+  }
+
+  private async getDefaultAddress(): Promise<void> {
+    const ticket = this.addresses.begin()
+    const token = this.ctx.globals.token
+    const env = await replyOf<{ address_id?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_default_address, { token }))
+    if (!env || !this.addresses.isLatest(ticket) || this.ctx.globals.token !== token || !succeeded(env)) return
+    const id = env.data?.address_id
+    this.state.addressId = id === null || id === undefined || String(id) === '0' ? '' : String(id)
+  }
+
+  override onNavigationBarButtonTap(): void {
+    if (!isLoggedIn(this.ctx.globals) || this.state.cartList.length === 0) return
+    this.state.isBatch = !this.state.isBatch
+    this.syncButton()
+  }
+
+  private setTicks(value: boolean): void {
+    for (const group of this.state.cartList) {
+      group.Flag = value
+      for (const line of group.store_info.store_goods) line.selectFlag = value
+    }
+  }
+
+  private syncAllSelect(): void {
+    this.state.allSelect = this.state.cartList.length > 0 && this.state.cartList.every((g) => g.Flag)
+  }
+
+  /** The store header's tick: the whole group follows it. */
+  toggleGroup(group: StoreGroup): void {
+    group.Flag = !group.Flag
+    for (const line of group.store_info.store_goods) line.selectFlag = group.Flag
+    this.syncAllSelect()
+  }
+
+  toggleLine(group: StoreGroup, line: CartLine): void {
+    line.selectFlag = !line.selectFlag
+    group.Flag = group.store_info.store_goods.every((l) => l.selectFlag)
+    this.syncAllSelect()
+  }
+
+  toggleAll(): void {
+    this.state.allSelect = !this.state.allSelect
+    this.setTicks(this.state.allSelect)
+  }
+
+  canStep(line: CartLine, by: 1 | -1): boolean {
+    const next = line.goods_number + by
+    return !this.stepping.has(line) && next >= 1 && next <= line.stock
+  }
+
+  /**
+   * One step of a line's quantity: shown at once, then told to the service (minus: the new
+   * quantity; plus: one more). A step the service refuses puts back the quantity it last confirmed.
+   */
+  async step(line: CartLine, by: 1 | -1): Promise<void> {
+    if (!this.canStep(line, by)) return
+    const next = line.goods_number + by
+    const before = this.confirmed.get(toRaw(line)) ?? line.goods_number
+    const token = this.ctx.globals.token
+    line.goods_number = next
+    this.stepping.add(line)
+    const { apiUrls, http } = this.ctx
+    const sku = line.sku_id ?? ''
+    let env
+    try {
+      env = await replyOf(this.ctx, () =>
+        by < 0
+          ? http.post(apiUrls.sub, { goods_id: line.goods_id, goods_num: next, goods_sku_id: sku, token })
+          : http.post(apiUrls.addCar, { goods_id: line.goods_id, goods_num: 1, goods_sku_id: sku, token }),
+      )
+    } finally {
+      this.stepping.delete(line)
+    }
+    if (env && succeeded(env)) {
+      this.confirmed.set(toRaw(line), next)
+      return
+    }
+    // Refused, or no reply (the request client has said why): the service's quantity stands.
+    line.goods_number = before
+    if (env) say(this.ctx, env.msg)
+  }
+
+  openGoods(line: CartLine): void {
+    void this.ctx.nav.push(buildUrl(Routes.goods, { goods_id: line.goods_id }))
+  }
+
+  goShopping(): void {
+    void this.ctx.nav.switchTab(Routes.home)
+  }
+
+  /** "去结算" or, in batch mode, "删除". */
+  submit(): void {
+    const count = tickedLines(this.state.cartList).length
+    if (count === 0) {
+      this.ctx.message.info('您还没有选择宝贝哦!')
+      return
+    }
+    const list = tickedList(this.state.cartList)
+    if (this.state.isBatch) this.askDelete(count, list)
+    else void this.checkout(list)
+  }
+
+  private askDelete(count: number, list: string): void {
+    this.ctx.modal.customShowModalPopup({
+      title: `确认将这${count}个宝贝删除?`,
+      success: (res) => {
+        if (res.confirm) void this.deleteLines(list)
+      },
+    })
+  }
+
+  private async deleteLines(list: string): Promise<void> {
+    await this.deleting.run(async () => {
+      const token = this.ctx.globals.token
+      const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.deleteCart, { del_goods: list, token }))
+      if (!env || this.ctx.globals.token !== token) return
+      say(this.ctx, env.msg)
+      if (succeeded(env)) await this.getList()
+    })
+  }
+
+  private async checkout(list: string): Promise<void> {
+    if (this.opening) return
+    if (!this.state.addressId) {
+      this.ctx.message.info('您未添加地址，请先添加地址')
+      if (!this.toAddressBook) {
+        this.toAddressBook = this.ctx.timers.setTimeout(() => {
+          this.toAddressBook = 0
+          void this.ctx.nav.push(Routes.addressBook)
+        }, 1000)
+      }
+      return
+    }
+    this.opening = true
+    try {
+      await this.ctx.nav.push(buildUrl(Routes.confirmCart, { cart_ids: this.state.allSelect ? '' : list }))
+    } finally {
+      this.opening = false
+    }
+  }
+}

@@ -1,0 +1,140 @@
+import { reactive } from 'vue'
+import { Screen, type Query } from '../../../core/screen'
+import { Routes } from '../../../core/navigation/routes'
+import { buildUrl } from '../../../core/navigation/url'
+import { LatestGuard } from '../../../core/latest'
+import { PagedList, readPage, type PageReply } from '../../../core/paging'
+import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { CATEGORY_SORT, SortModel } from '../store/sort'
+import { rowsOf, type GoodsRow } from '../store/goods'
+
+/** The `type` argument of the category mode; anything else is the clearance list. */
+export const CATEGORY_MODE = 'breakcode'
+export const TITLES = { category: '商品列表', clearance: '断码清仓' } as const
+const CATEGORY_PAGE_SIZE = 6
+
+export interface ListTab {
+  id: string
+  name: string
+}
+
+function tabsOf(value: unknown, nameKey: 'cate_name' | 'name'): ListTab[] {
+  if (!Array.isArray(value)) return []
+  return value.filter(isRecord).map((t) => ({ id: String(t.id ?? ''), name: String(t[nameKey] ?? '') }))
+}
+
+/**
+ * The goods list by tab: in the category mode the third-level categories under one second-level
+ * one, sortable, each goods opening the goods screen; otherwise the clearance list of booking
+ * goods by first-level category, each opening the booking screen.
+ */
+export default class GoodsListScreen extends Screen {
+  private readonly sort = new SortModel(CATEGORY_SORT, 'normal')
+  /** Only the latest page's refusal is told. */
+  private readonly replies = new LatestGuard()
+
+  readonly list = new PagedList<GoodsRow>({
+    onFailure: 'nomore',
+    fetch: (page) => (this.state.categoryMode ? this.fetchCategory(page) : this.fetchClearance(page)),
+  })
+
+  readonly state = reactive({
+    categoryMode: false,
+    tabs: [] as ListTab[],
+    tab: -1,
+  })
+
+  readonly sortLabels = this.sort.labels
+
+  get sortFlags(): boolean[] {
+    return this.sort.state.flags
+  }
+
+  /** The list came back empty (or refused). */
+  get empty(): boolean {
+    const list = this.list.state
+    return list.loaded && list.rows.length === 0 && list.loadMore !== 'loading'
+  }
+
+  override async onLoad(args: Query): Promise<void> {
+    const categoryMode = args.type === CATEGORY_MODE
+    this.state.categoryMode = categoryMode
+    this.ctx.page.setTitle(categoryMode ? TITLES.category : TITLES.clearance)
+    if (categoryMode) await this.loadCategoryTabs(String(args.goods_id ?? ''), String(args.goods_child_id ?? ''))
+    else await this.loadClearanceTabs()
+  }
+
+  override onReachBottom(): void {
+    if (this.state.tab < 0) return
+    void this.list.reachBottom()
+  }
+
+  private async loadCategoryTabs(parentId: string, childId: string): Promise<void> {
+    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_three_cate, { id: parentId }))
+    if (!env || !succeeded(env)) return
+    const tabs = tabsOf(env.data, 'cate_name')
+    if (tabs.length === 0) return
+    this.state.tabs = tabs
+    this.state.tab = Math.max(0, tabs.findIndex((t) => t.id === childId))
+    void this.list.refresh()
+  }
+
+  private async loadClearanceTabs(): Promise<void> {
+    const env = await replyOf<{ categorydata?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.Showlist))
+    if (!env || !succeeded(env) || !isRecord(env.data)) return
+    const tabs = tabsOf(env.data.categorydata, 'name')
+    if (tabs.length === 0) return
+    this.state.tabs = tabs
+    this.state.tab = 0
+    void this.list.refresh()
+  }
+
+  private get tabId(): string {
+    return this.state.tabs[this.state.tab]?.id ?? ''
+  }
+
+  /** A refusal ends the list, which then shows its empty note when it holds nothing. */
+  private async fetchCategory(page: number): Promise<PageReply<GoodsRow> | null> {
+    const env = await replyOf<{ pagedata?: unknown }>(this.ctx, () =>
+      this.ctx.http.get(this.ctx.apiUrls.category_list, { id: this.tabId, page, types: this.sort.state.code, pagesize: CATEGORY_PAGE_SIZE }),
+    )
+    if (!env) return null
+    if (!succeeded(env) || !isRecord(env.data)) return { rows: [], lastPage: page }
+    const reply = readPage<GoodsRow>(env.data.pagedata)
+    return { ...reply, rows: rowsOf(reply.rows) }
+  }
+
+  /** A refusal is told and leaves the list empty with its note. */
+  private async fetchClearance(page: number): Promise<PageReply<GoodsRow> | null> {
+    const ticket = this.replies.begin()
+    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.index_list, { page, cate_id: this.tabId }))
+    if (!env) return null
+    if (!succeeded(env)) {
+      if (this.replies.isLatest(ticket)) {
+        say(this.ctx, env.msg)
+        this.list.state.rows = []
+      }
+      return { rows: [], lastPage: page }
+    }
+    const reply = readPage<GoodsRow>(env.data)
+    return { ...reply, rows: rowsOf(reply.rows) }
+  }
+
+  selectTab(index: number): void {
+    if (!this.state.tabs[index]) return
+    this.state.tab = index
+    this.ctx.page.pageScrollTo(0, { instant: true })
+    void this.list.refresh()
+  }
+
+  tapSort(index: number): void {
+    if (!this.state.categoryMode || this.state.tab < 0) return
+    if (this.sort.tap(index) === null) return
+    void this.list.refresh()
+  }
+
+  openGoods(row: GoodsRow): void {
+    const route = this.state.categoryMode ? Routes.goods : Routes.bookingGoods
+    void this.ctx.nav.push(buildUrl(route, { id: row.id ?? '', goods_id: row.goods_id ?? '' }))
+  }
+}

@@ -1,0 +1,272 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestClient } from '../../../platform/fake/testClient'
+import { Routes } from '../../../core/navigation/routes'
+import { Events } from '../../../core/events'
+import type NearbyScreen from './controller'
+import { SEARCH_DELAY_MS, starsOf } from './controller'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const DEVICE = { latitude: 30.2741, longitude: 120.1551, address: { province: '浙江省', city: '杭州市', district: '拱墅区', formatted: '浙江省杭州市拱墅区' } }
+const LOGGED_IN = { USER_TOKEN: 'tok-7', USER_INFO: { id: 7, token: 'tok-7' } }
+
+const row = (id: number) => ({ id, store_name: `店${id}`, store_thumb: `/pictures/s${id}.png`, times: '1.2km | 营业时间', store_grade: 4, goods_name: '苹果', image: `/pictures/w${id}.png` })
+const page = (ids: number[], lastPage: number) => ({ code: 1, msg: '', data: { list: { data: ids.map(row), last_page: lastPage, total: 12 } } })
+
+async function openNearby(options: { storage?: Record<string, any>; position?: typeof DEVICE | Error; answer?: boolean } = {}) {
+  vi.useFakeTimers()
+  const t = await createTestClient({ storage: options.storage })
+  t.ports.geolocation.position = options.position ?? { ...DEVICE, address: { ...DEVICE.address } }
+  await t.client.nav.switchTab(Routes.nearby)
+  await t.settle()
+  const c = t.top<NearbyScreen>()
+  if (options.answer !== false && t.ports.transport.pending('getLitestoreList').length) {
+    t.ports.transport.respond('getLitestoreList', page([1, 2, 3], 2))
+    await t.settle()
+  }
+  return { t, c }
+}
+
+const ids = (c: NearbyScreen) => c.list.state.rows.map((r) => r.id)
+
+describe('opening', () => {
+  it('asks for the device position with its address and lists the stores around it', async () => {
+    const { t, c } = await openNearby({ answer: false })
+    expect(t.ports.geolocation.requests).toEqual([{ type: 'wgs84', geocode: true }])
+    expect(c.state.locating).toBe(false)
+    expect(c.placeText).toBe('杭州市-拱墅区')
+    const [req] = t.ports.transport.sent('getLitestoreList')
+    expect(req.method).toBe('POST')
+    expect(req.data).toEqual({ latitude: DEVICE.latitude, longitude: DEVICE.longitude, page: 1, token: '', keywords: '' })
+    expect(c.list.state.loadMore).toBe('loading')
+    t.ports.transport.respond('getLitestoreList', page([1, 2, 3], 2))
+    await t.settle()
+    expect(ids(c)).toEqual([1, 2, 3])
+    expect(c.list.state.loadMore).toBe('loadmore')
+    expect(c.state.empty).toBe(false)
+  })
+
+  it('without a position keeps the spinner, asks for nothing, and cannot open the chooser', async () => {
+    const { t, c } = await openNearby({ position: new Error('denied') })
+    expect(c.state.locating).toBe(true)
+    expect(t.ports.transport.sent('getLitestoreList')).toHaveLength(0)
+    await c.openChooser()
+    expect(t.paths()).toEqual([Routes.nearby])
+    c.onPullDownRefresh()
+    expect(t.ports.transport.last('getLitestoreList')!.data).toEqual({ page: 1, token: '', keywords: '' })
+  })
+
+  it('opens the chooser from the header once the place shows, once for a double tap', async () => {
+    const { t, c } = await openNearby()
+    void c.openChooser()
+    void c.openChooser()
+    await t.settle()
+    expect(t.paths()).toEqual([Routes.nearby, Routes.chooseAddress])
+  })
+})
+
+describe('the list', () => {
+  it('reaching the bottom appends the next page until the last one, and asks nothing while loading or at the end', async () => {
+    const { t, c } = await openNearby()
+    c.onReachBottom()
+    c.onReachBottom()
+    expect(t.ports.transport.sent('getLitestoreList').map((r) => r.data.page)).toEqual([1, 2])
+    t.ports.transport.respond('getLitestoreList', page([4, 5], 2))
+    await t.settle()
+    expect(ids(c)).toEqual([1, 2, 3, 4, 5])
+    expect(c.list.state.loadMore).toBe('nomore')
+    c.onReachBottom()
+    expect(t.ports.transport.sent('getLitestoreList')).toHaveLength(2)
+  })
+
+  it('a refused page empties the list and shows the empty note; a pull-down clears it and asks again', async () => {
+    const { t, c } = await openNearby()
+    c.onReachBottom()
+    t.ports.transport.respond('getLitestoreList', { code: 0, msg: '服务繁忙', data: null })
+    await t.settle()
+    expect(ids(c)).toEqual([])
+    expect(c.state.empty).toBe(true)
+    c.onReachBottom()
+    expect(t.ports.transport.sent('getLitestoreList')).toHaveLength(2)
+    c.onPullDownRefresh()
+    expect(c.state.empty).toBe(false)
+    expect(t.ports.transport.last('getLitestoreList')!.data.page).toBe(1)
+    t.ports.transport.respond('getLitestoreList', page([7], 1))
+    await t.settle()
+    expect(ids(c)).toEqual([7])
+    expect(c.state.empty).toBe(false)
+    expect(c.list.state.loadMore).toBe('nomore')
+  })
+
+  it('an empty first page sets the empty flag', async () => {
+    const { t, c } = await openNearby({ answer: false })
+    t.ports.transport.respond('getLitestoreList', page([], 1))
+    await t.settle()
+    expect(c.state.empty).toBe(true)
+  })
+
+  it('a transport failure keeps the rows, and the bottom may ask again', async () => {
+    const { t, c } = await openNearby()
+    c.onReachBottom()
+    t.ports.transport.failTransport('getLitestoreList')
+    await t.settle()
+    expect(ids(c)).toEqual([1, 2, 3])
+    expect(c.state.empty).toBe(false)
+    c.onReachBottom()
+    expect(t.ports.transport.last('getLitestoreList')!.data.page).toBe(2)
+  })
+
+  it('the pull-down indicator goes once the reply is there, whatever it says', async () => {
+    const { t, c } = await openNearby()
+    const page$ = t.client.nav.top()!.page
+    page$.refreshing = true
+    c.onPullDownRefresh()
+    expect(page$.refreshing).toBe(true)
+    t.ports.transport.respond('getLitestoreList', { code: 0, msg: 'x', data: null })
+    await t.settle()
+    expect(page$.refreshing).toBe(false)
+  })
+
+  it('a row opens its store', async () => {
+    const { t, c } = await openNearby()
+    c.openStore(c.list.state.rows[1])
+    await t.settle()
+    expect(t.client.nav.top()!.route.path).toBe(Routes.store)
+    expect(t.client.nav.top()!.query).toMatchObject({ shop_id: '2' })
+  })
+})
+
+describe('a place chosen in the location chooser', () => {
+  it('moves the centre there with its region, from page 1, for the life of the tab', async () => {
+    const { t, c } = await openNearby()
+    await t.client.nav.switchTab(Routes.home)
+    await t.settle()
+    t.client.events.emit(Events.customChooseLocation, { name: 'x', address: '翠苑小区', latitude: '30.284', longitude: '120.137', citys: { areap: '浙江省', areac: '杭州市', areax: '西湖区' } })
+    const req = t.ports.transport.last('getLitestoreList')!
+    expect(req.data).toMatchObject({ latitude: 30.284, longitude: 120.137, page: 1 })
+    expect(c.placeText).toBe('杭州市-西湖区')
+    expect(c.list.state.loadMore).toBe('loading')
+    t.ports.transport.respond('getLitestoreList', page([9, 8], 1))
+    await t.settle()
+    expect(ids(c)).toEqual([9, 8])
+  })
+
+  it('without a region keeps the city and district it had', async () => {
+    const { t, c } = await openNearby()
+    t.client.events.emit(Events.customChooseLocation, { latitude: 30.3, longitude: 120.3 })
+    expect(c.placeText).toBe('杭州市-拱墅区')
+    expect(t.ports.transport.last('getLitestoreList')!.data).toMatchObject({ latitude: 30.3, longitude: 120.3 })
+  })
+
+  it.each([
+    ['no record', 'x'],
+    ['no point', { name: 'a' }],
+    ['a point that is no number', { latitude: 'north', longitude: '120' }],
+    ['an empty point', { latitude: '', longitude: '' }],
+    ['a point out of range', { latitude: 120, longitude: 30 }],
+  ])('is ignored when it carries %s', async (_what, payload) => {
+    const { t, c } = await openNearby()
+    t.client.events.emit(Events.customChooseLocation, payload)
+    expect(t.ports.transport.sent('getLitestoreList')).toHaveLength(1)
+    expect(c.state.position).toMatchObject({ latitude: DEVICE.latitude, longitude: DEVICE.longitude })
+  })
+
+  it('chosen before the device answered, it stays the centre', async () => {
+    vi.useFakeTimers()
+    const t = await createTestClient()
+    let answer: (p: unknown) => void = () => {}
+    t.ports.geolocation.getLocation = () => new Promise((resolve) => (answer = resolve)) as any
+    await t.client.nav.switchTab(Routes.nearby)
+    await t.settle()
+    const c = t.top<NearbyScreen>()
+    t.client.events.emit(Events.customChooseLocation, { latitude: 30.2, longitude: 120.2, citys: { areap: '浙江省', areac: '杭州市', areax: '滨江区' } })
+    expect(c.state.locating).toBe(false)
+    answer({ ...DEVICE })
+    await t.settle()
+    expect(c.state.position).toMatchObject({ latitude: 30.2, longitude: 120.2 })
+    expect(c.placeText).toBe('杭州市-滨江区')
+    expect(t.ports.transport.sent('getLitestoreList')).toHaveLength(1)
+  })
+})
+
+describe('search', () => {
+  it('three characters typed within 200 ms send one request with all three, after emptying the rows', async () => {
+    const { t, c } = await openNearby({ storage: LOGGED_IN })
+    c.onShow()
+    c.search('苹')
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS - 50)
+    c.search('苹果')
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS - 50)
+    c.search('苹果店')
+    expect(t.ports.transport.sent('getLitestoreList')).toHaveLength(1)
+    expect(ids(c)).toEqual([1, 2, 3])
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS)
+    expect(t.ports.transport.sent('getLitestoreList')).toHaveLength(2)
+    expect(t.ports.transport.last('getLitestoreList')!.data).toMatchObject({ keywords: '苹果店', page: 1, token: 'tok-7' })
+    expect(ids(c)).toEqual([])
+  })
+
+  it('applies only the reply to the latest text', async () => {
+    const { t, c } = await openNearby({ storage: LOGGED_IN })
+    c.onShow()
+    c.search('a')
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS)
+    c.search('ab')
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS)
+    t.ports.transport.respond('getLitestoreList', page([], 1))
+    await t.settle()
+    expect(c.state.empty).toBe(false)
+    expect(c.list.state.loadMore).toBe('loading')
+    t.ports.transport.respond('getLitestoreList', page([5], 1))
+    await t.settle()
+    expect(ids(c)).toEqual([5])
+    expect(c.state.empty).toBe(false)
+  })
+
+  it('an empty text lists all stores again; the text survives leaving the tab', async () => {
+    const { t, c } = await openNearby({ storage: LOGGED_IN })
+    c.onShow()
+    c.search('x')
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS)
+    c.search('')
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS)
+    expect(t.ports.transport.last('getLitestoreList')!.data.keywords).toBe('')
+    c.search('y')
+    await t.client.nav.switchTab(Routes.home)
+    await t.client.nav.switchTab(Routes.nearby)
+    expect(c.state.keywords).toBe('y')
+  })
+
+  it('logged out, the box is not editable and a tap opens the login screen; after a login it follows the token on show', async () => {
+    const { t, c } = await openNearby()
+    expect(c.state.token).toBe('')
+    c.search('a')
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS)
+    expect(t.ports.transport.sent('getLitestoreList')).toHaveLength(1)
+    c.openLogin()
+    await t.settle()
+    expect(t.client.nav.top()!.route.path).toBe(Routes.login)
+    t.client.globals.token = 'tok-9'
+    await t.client.nav.back()
+    await t.settle()
+    expect(c.state.token).toBe('tok-9')
+  })
+})
+
+describe('stars', () => {
+  it.each([
+    [3, 3, 2],
+    [0, 0, 5],
+    [5, 5, 0],
+    ['4', 4, 1],
+    [7, 5, 0],
+    [-1, 0, 5],
+    [2.6, 2, 3],
+    ['x', 0, 5],
+    [undefined, 0, 5],
+  ])('grade %j shows %i filled and %i grey', (grade, filled, grey) => {
+    expect(starsOf(grade)).toEqual({ filled, grey })
+  })
+})

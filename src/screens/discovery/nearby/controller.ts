@@ -1,0 +1,197 @@
+import { reactive } from 'vue'
+import { Screen } from '../../../core/screen'
+import { Events } from '../../../core/events'
+import { LatestGuard } from '../../../core/latest'
+import { SubmitGuard } from '../../../core/guard'
+import { PagedList, readPage, type PageReply } from '../../../core/paging'
+import { isRecord, replyOf, succeeded } from '../../../core/reply'
+import { Routes } from '../../../core/navigation/routes'
+import { buildUrl } from '../../../core/navigation/url'
+
+/** How long the search waits for more typing. */
+export const SEARCH_DELAY_MS = 200
+
+export interface StoreRow {
+  id: number | string
+  store_thumb?: string
+  store_name?: string
+  times?: string
+  store_grade?: number | string
+  goods_name?: string
+  image?: string
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+  address: { city: string; district: string }
+}
+
+/** Filled and grey stars of a grade: a whole number of filled stars from 0 to 5, the rest grey. */
+export function starsOf(grade: unknown): { filled: number; grey: number } {
+  const n = Number(grade)
+  const filled = Number.isFinite(n) ? Math.max(0, Math.min(5, Math.floor(n))) : 0
+  return { filled, grey: 5 - filled }
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '')
+
+/** The point of a chosen place (numbers or their texts), or null when it has none. */
+function pointOf(place: Record<string, unknown>): { latitude: number; longitude: number } | null {
+  const read = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : NaN)
+  const latitude = read(place.latitude)
+  const longitude = read(place.longitude)
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null
+  return { latitude, longitude }
+}
+
+/**
+ * The nearby tab: the stores around the device (or around a place chosen in the location
+ * chooser), nearest first, page by page; a logged-in user filters them by a search text.
+ */
+export default class NearbyScreen extends Screen {
+  readonly state = reactive({
+    /** The device position is still awaited (the header shows a spinner). */
+    locating: true,
+    position: null as Position | null,
+    keywords: '',
+    /** The session token as of the last showing; the search box follows it. */
+    token: '',
+    /** The last list reply was empty or refused. */
+    empty: false,
+  })
+
+  readonly list = new PagedList<StoreRow>({ fetch: (page) => this.fetchPage(page) })
+
+  private readonly loads = new LatestGuard()
+  private readonly opening = new SubmitGuard()
+  private loadTicket = 0
+  private refusedTicket = -1
+  private searchTimer = 0
+
+  get statusHeight(): number {
+    return this.ctx.globals.statusHeight
+  }
+
+  /** The header's place text, once a position is known. */
+  get placeText(): string {
+    const a = this.state.position?.address
+    return a ? `${a.city}-${a.district}` : ''
+  }
+
+  override onLoad(): void {
+    this.ctx.events.on(Events.customChooseLocation, (place) => this.placeChosen(place))
+    void this.locate()
+  }
+
+  override onShow(): void {
+    this.state.token = this.ctx.globals.token
+  }
+
+  override onPullDownRefresh(): void {
+    this.state.empty = false
+    void this.load('first')
+  }
+
+  override onReachBottom(): void {
+    if (this.state.empty) return
+    void this.load('next')
+  }
+
+  /** The header: the location chooser, once the position shows. */
+  openChooser(): Promise<void> {
+    if (this.state.locating) return Promise.resolve()
+    return this.opening.run(() => this.ctx.nav.push(Routes.chooseAddress)).then(() => undefined)
+  }
+
+  /** A tap on the search box when logged out. */
+  openLogin(): void {
+    if (!this.state.token) void this.ctx.nav.push(Routes.login)
+  }
+
+  /** Typing in the search box: the list follows 200 ms after the last change. */
+  search(text: string): void {
+    if (!this.state.token) return
+    this.state.keywords = String(text ?? '')
+    this.list.state.page = 1
+    this.state.empty = false
+    this.ctx.timers.clear(this.searchTimer)
+    this.searchTimer = this.ctx.timers.setTimeout(() => {
+      this.searchTimer = 0
+      this.list.state.rows = []
+      void this.load('first')
+    }, SEARCH_DELAY_MS)
+  }
+
+  openStore(row: StoreRow): void {
+    void this.ctx.nav.push(buildUrl(Routes.store, { shop_id: row.id }))
+  }
+
+  private async locate(): Promise<void> {
+    try {
+      const p = await this.ctx.platform.geolocation.getLocation('wgs84', { geocode: true })
+      if (!Number.isFinite(p.latitude) || !Number.isFinite(p.longitude)) throw new Error('no position')
+      if (this.ctx.closed) return
+      // A place chosen meanwhile is the newer wish.
+      if (this.state.position) return
+      this.state.position = {
+        latitude: p.latitude,
+        longitude: p.longitude,
+        address: { city: textOf(p.address?.city), district: textOf(p.address?.district) },
+      }
+      this.state.locating = false
+      void this.load('first')
+    } catch (err) {
+      this.ctx.platform.console.log('nearby: no position', err instanceof Error ? err.message : String(err))
+    }
+  }
+
+  /** A place chosen in the location chooser, for whichever screen opened it, becomes the centre. */
+  private placeChosen(place: unknown): void {
+    if (!isRecord(place)) return
+    const point = pointOf(place)
+    if (!point) return
+    const before = this.state.position
+    const citys = isRecord(place.citys) ? place.citys : null
+    this.state.position = {
+      ...point,
+      address: citys
+        ? { city: textOf(citys.areac), district: textOf(citys.areax) }
+        : { city: before?.address.city ?? '', district: before?.address.district ?? '' },
+    }
+    this.state.locating = false
+    this.state.empty = false
+    this.list.state.page = 1
+    void this.load('first')
+  }
+
+  /** Page 1 again, or the next page; only the latest load decides the empty flag. */
+  private async load(which: 'first' | 'next'): Promise<void> {
+    if (which === 'next' && (this.list.state.loadMore === 'loading' || this.list.state.loadMore === 'nomore')) return
+    const ticket = this.loads.begin()
+    this.loadTicket = ticket
+    await (which === 'first' ? this.list.refresh() : this.list.reachBottom())
+    if (this.ctx.closed || !this.loads.isLatest(ticket)) return
+    if (this.refusedTicket === ticket) {
+      this.list.state.rows = []
+      this.state.empty = true
+    } else if (this.list.state.loaded) {
+      this.state.empty = this.list.state.rows.length === 0
+    }
+  }
+
+  private async fetchPage(page: number): Promise<PageReply<StoreRow> | null> {
+    const ticket = this.loadTicket
+    const position = this.state.position
+    const params: Record<string, unknown> = { page, token: this.ctx.globals.token, keywords: this.state.keywords }
+    if (position) Object.assign(params, { latitude: position.latitude, longitude: position.longitude })
+    const env = await replyOf<{ list?: unknown }>(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.getLitestoreList, params))
+    if (!this.ctx.closed) this.ctx.page.stopPullDownRefresh()
+    if (!env) return null
+    if (!succeeded(env)) {
+      this.refusedTicket = ticket
+      return { rows: [], lastPage: page }
+    }
+    return readPage<StoreRow>(env.data?.list)
+  }
+}

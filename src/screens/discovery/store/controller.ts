@@ -1,0 +1,251 @@
+import { reactive } from 'vue'
+import { Screen, type Query } from '../../../core/screen'
+import { Routes } from '../../../core/navigation/routes'
+import { buildUrl } from '../../../core/navigation/url'
+import { Events } from '../../../core/events'
+import { isLoggedIn } from '../../../core/session'
+import { assembleImgSrc } from '../../../core/filters'
+import { PagedList, readPage, type LoadMoreState } from '../../../core/paging'
+import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { SubmitGuard } from '../../../core/guard'
+import { goodsRouteOf } from '../../../core/saleMode'
+import { previewPictures } from '../../../core/preview'
+import { SortModel, STORE_SORT } from './sort'
+import { rowsOf, type GoodsRow } from './goods'
+
+/** The store record as the service sends it. */
+export interface StoreRecord {
+  id?: number | string
+  store_name?: string
+  is_bond?: number | string
+  store_grade?: number | string
+  license?: string
+  city_name?: string
+  mobile?: string
+  is_collect?: number | string
+}
+
+export interface SubCategory {
+  name?: string
+  ImageFrist?: string
+}
+
+export interface StoreCategory {
+  name?: string
+  childlist?: SubCategory[]
+}
+
+export const TABS = ['推荐', '全部'] as const
+
+/** A flag from the service: set unless absent, 0, "0" or empty. */
+export function flagSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0' && value !== false
+}
+
+/** The number handed to the dialler: digits, "+" and "-" only. */
+export function dialNumber(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value).replace(/[^\d+-]/g, '') : ''
+}
+
+function categoriesOf(value: unknown): StoreCategory[] {
+  if (!Array.isArray(value)) return []
+  return value.filter(isRecord).map((c) => ({
+    name: String(c.name ?? ''),
+    childlist: Array.isArray(c.childlist) ? (c.childlist.filter(isRecord) as SubCategory[]) : [],
+  }))
+}
+
+/**
+ * One store: its header, the recommended goods, all goods sorted and paged, and a category
+ * browser. Following goes one request at a time and sets the mark to the state asked for.
+ */
+export default class StoreScreen extends Screen {
+  private readonly sort = new SortModel(STORE_SORT, 0)
+  private readonly follow = new SubmitGuard()
+  private shopId = ''
+
+  readonly list = new PagedList<GoodsRow>({
+    clearOnFirstRequest: true,
+    fetch: async (page) => {
+      const env = await replyOf<{ list?: unknown }>(this.ctx, () =>
+        this.ctx.http.post(this.ctx.apiUrls.getLitestoreGoodsList, { store_id: this.shopId, type: this.sort.state.code, page, keywords: '' }),
+      )
+      if (!env || !succeeded(env) || !isRecord(env.data)) return null
+      const reply = readPage<GoodsRow>(env.data.list)
+      return { ...reply, rows: rowsOf(reply.rows) }
+    },
+  })
+
+  readonly state = reactive({
+    /** Null until the store's record has arrived. */
+    store: null as StoreRecord | null,
+    newGoods: [] as GoodsRow[],
+    hotGoods: [] as GoodsRow[],
+    categories: [] as StoreCategory[],
+    /** 0 "推荐", 1 "全部". */
+    tab: 0,
+    browserOpen: false,
+    categoryIndex: 0,
+    /** The footer of the "推荐" tab: loading until its goods have answered. */
+    recommendFooter: 'loading' as LoadMoreState,
+  })
+
+  get sortFlags(): boolean[] {
+    return this.sort.state.flags
+  }
+
+  get sortCode(): number {
+    return this.sort.state.code
+  }
+
+  get followBusy(): boolean {
+    return this.follow.busy
+  }
+
+  get followed(): boolean {
+    return flagSet(this.state.store?.is_collect)
+  }
+
+  get footer(): LoadMoreState {
+    return this.state.tab === 0 ? this.state.recommendFooter : this.list.state.loadMore
+  }
+
+  /** The paged list came back empty. */
+  get empty(): boolean {
+    const list = this.list.state
+    return this.state.tab === 1 && !this.state.browserOpen && list.loaded && list.rows.length === 0 && list.loadMore !== 'loading'
+  }
+
+  get subCategories(): SubCategory[] {
+    return this.state.categories[this.state.categoryIndex]?.childlist ?? []
+  }
+
+  readonly sortLabels = this.sort.labels
+
+  get statusHeight(): number {
+    return this.ctx.globals.statusHeight
+  }
+
+  override onLoad(args: Query): void {
+    this.shopId = String(args.shop_id ?? '')
+    void this.loadStore()
+    void this.loadRecommended()
+    void this.loadCategories()
+  }
+
+  override onReachBottom(): void {
+    if (this.state.tab !== 1 || this.state.browserOpen) return
+    void this.list.reachBottom()
+  }
+
+  private async loadStore(): Promise<void> {
+    const env = await replyOf<StoreRecord>(this.ctx, () =>
+      this.ctx.http.get(this.ctx.apiUrls.getLitestoreInfo, { token: this.ctx.globals.token, store_id: this.shopId }),
+    )
+    if (env && succeeded(env) && isRecord(env.data)) this.state.store = env.data
+  }
+
+  private async loadRecommended(): Promise<void> {
+    const env = await replyOf<{ new_goods?: unknown; hot_goods?: unknown }>(this.ctx, () =>
+      this.ctx.http.get(this.ctx.apiUrls.getRecomGoods, { store_id: this.shopId }),
+    )
+    if (this.ctx.closed) return
+    this.state.recommendFooter = 'nomore'
+    if (!env || !succeeded(env) || !isRecord(env.data)) return
+    this.state.newGoods = rowsOf(env.data.new_goods)
+    this.state.hotGoods = rowsOf(env.data.hot_goods)
+  }
+
+  private async loadCategories(): Promise<void> {
+    const env = await replyOf<{ categorydata?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.Showlist))
+    if (env && succeeded(env) && isRecord(env.data)) this.state.categories = categoriesOf(env.data.categorydata)
+  }
+
+  back(): void {
+    void this.ctx.nav.back(1)
+  }
+
+  openSearch(): void {
+    const store = this.state.store
+    if (!store) return
+    void this.ctx.nav.push(buildUrl(Routes.storeSearch, { store_id: store.id ?? '' }))
+  }
+
+  openCoupons(): void {
+    const store = this.state.store
+    if (!store) return
+    void this.ctx.nav.push(buildUrl(Routes.couponCentre, { goods_id: store.id ?? '' }))
+  }
+
+  selectTab(index: number): void {
+    if (index !== 0 && index !== 1) return
+    this.state.tab = index
+    this.state.browserOpen = false
+    this.ctx.page.pageScrollTo(0, { instant: true })
+    if (index === 0) {
+      this.state.recommendFooter = 'nomore'
+      return
+    }
+    void this.list.refresh()
+  }
+
+  /** A sort control: the new code, page 1, from the top. */
+  tapSort(index: number): void {
+    if (this.sort.tap(index) === null) return
+    this.ctx.page.pageScrollTo(0, { instant: true })
+    void this.list.refresh()
+  }
+
+  openBrowser(): void {
+    this.state.browserOpen = true
+  }
+
+  selectCategory(index: number): void {
+    if (index >= 0 && index < this.state.categories.length) this.state.categoryIndex = index
+  }
+
+  /** A category tile opens the goods search over every store. */
+  openSubCategory(): void {
+    void this.ctx.nav.push(Routes.storeSearch)
+  }
+
+  openGoods(row: GoodsRow): void {
+    const url = goodsRouteOf(row)
+    if (url) void this.ctx.nav.push(url)
+  }
+
+  dial(): void {
+    const number = dialNumber(this.state.store?.mobile)
+    if (!number) return
+    this.ctx.platform.device.dial(number)
+  }
+
+  previewLicense(): void {
+    const license = this.state.store?.license
+    if (!license) return
+    const url = assembleImgSrc(license)
+    previewPictures(this.ctx, [url], url)
+  }
+
+  /** Follows or unfollows; the mark becomes the state asked for once the service has agreed. */
+  toggleFollow(): Promise<void> {
+    const store = this.state.store
+    if (!store) return Promise.resolve()
+    if (!isLoggedIn(this.ctx.globals)) {
+      void this.ctx.nav.push(Routes.login)
+      return Promise.resolve()
+    }
+    return this.follow
+      .run(async () => {
+        const asked = flagSet(store.is_collect) ? 0 : 1
+        const env = await replyOf(this.ctx, () =>
+          this.ctx.http.get(this.ctx.apiUrls.collect_store, { store_id: store.id ?? '', token: this.ctx.globals.token, type: asked }),
+        )
+        if (!env || !succeeded(env)) return
+        say(this.ctx, env.msg)
+        store.is_collect = asked
+        this.ctx.events.emit(Events.attention, { msg: asked, store_id: store.id })
+      })
+      .then(() => undefined)
+  }
+}

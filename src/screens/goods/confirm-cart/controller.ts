@@ -1,0 +1,44 @@
+import type { Query } from '../../../core/screen'
+import { envelopeFrom, isRecord } from '../../../core/reply'
+import { keyedHeader, type AttemptOutcome } from '../shared-confirm/attempt'
+import { OrderConfirmScreen, type RequestRecord } from '../shared-confirm/confirm-screen'
+import { freshStoreArr, storeCouponOrder } from '../shared-confirm/coupons'
+import { paymentRoute } from '../shared-confirm/handover'
+import { PAGE_TYPES } from '../shared-confirm/pay-table'
+import { storesOf, type OrderPreview } from '../shared-confirm/preview'
+
+/** The cart confirmation: the chosen cart lines, grouped by store, each store with its coupons. */
+export default class CartConfirmScreen extends OrderConfirmScreen {
+  override async onLoad(args: Query): Promise<void> {
+    // An empty text stands for the whole cart.
+    const cartIds = typeof args.cart_ids === 'string' ? args.cart_ids.trim() : ''
+    await this.start({ cart_ids: cartIds })
+  }
+
+  protected previewRequest(request: RequestRecord) {
+    return this.ctx.http.get(this.ctx.apiUrls.getlists, { token: this.token, cart_ids: request.cart_ids, address_id: request.address_id ?? '' })
+  }
+
+  protected couponOrder(preview: OrderPreview): string {
+    return storeCouponOrder(storesOf(preview).map((store) => ({ store, amount: store.store_total_price })))
+  }
+
+  protected previewArrived(preview: OrderPreview): void {
+    this.state.storeArr = freshStoreArr(storesOf(preview))
+    this.state.remarkShown = true
+  }
+
+  protected couponsArrived(): void {
+    // The stores' options were made with the preview.
+  }
+
+  protected async sendOrder(key: string): Promise<AttemptOutcome> {
+    const body: Record<string, unknown> = { cart_ids: this.request.cart_ids, token: this.token, store_arr: this.storeArrBody() }
+    if (this.request.address_id) body.address_id = this.request.address_id
+    const env = await envelopeFrom(() => this.ctx.http.post(this.ctx.apiUrls.cart_pay, body, keyedHeader(key, 'json')))
+    return this.handOver(env, (data) => {
+      const reply = isRecord(data) ? data : {}
+      return paymentRoute({ order_id: reply.order_id, order_sn: reply.order_sn, total_money: reply.total_money }, PAGE_TYPES.normal)
+    })
+  }
+}

@@ -1,0 +1,215 @@
+import { reactive } from 'vue'
+import { Screen, type Query, type ScrollInfo } from '../../../core/screen'
+import { Routes } from '../../../core/navigation/routes'
+import { buildUrl } from '../../../core/navigation/url'
+import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { FormSubmit } from '../../../core/submit'
+import { GoodsFrame } from '../shared/frame'
+import { GoodsNavigation } from '../shared/actions'
+import { SpecChoice, MULTI_SPEC, type SpecCombination, type SpecGroup } from '../shared/spec-choice'
+import { COLLECT_ON_TEXTS, DefaultAddress, FOLLOW_ON_TEXTS, NOT_ASKED, StateToggle, listenAttention } from '../shared/toggles'
+import { listOf, type GoodsDetail, type GoodsRecord, type GoodsStore, type RelatedGoods, type ReviewRecord } from '../shared/types'
+
+export const ADDED_TO_CART = '添加成功，在购物车等亲~'
+
+/**
+ * The screen of one goods sold at its normal price, in the goods page frame: pictures, price,
+ * the first review, the store, the description and similar goods; follow the store, collect the
+ * goods, choose a specification and a quantity, and put it into the cart or buy it at once.
+ */
+export default class GoodsDetailScreen extends Screen {
+  readonly frame = new GoodsFrame(this.ctx)
+  readonly spec = new SpecChoice()
+  readonly follow = new StateToggle(this.ctx, {
+    key: 'collect_store',
+    params: () => (this.storeId === '' ? null : { store_id: this.storeId }),
+    onTexts: FOLLOW_ON_TEXTS,
+    toast: true,
+  })
+  readonly collect = new StateToggle(this.ctx, {
+    key: 'collect_goods',
+    params: () => (this.state.detail ? { goods_id: this.goodsId } : null),
+    onTexts: COLLECT_ON_TEXTS,
+    toast: true,
+  })
+  readonly address = new DefaultAddress(this.ctx)
+  readonly go = new GoodsNavigation(this.ctx)
+  private readonly cartSubmit = new FormSubmit()
+  private goodsId = ''
+  /** The session the follow and favourite states were last asked with. */
+  private askedWith: string | null = null
+
+  readonly state = reactive({
+    /** Null until the goods has arrived; stays null when it could not be loaded. */
+    detail: null as GoodsDetail | null,
+    store: null as GoodsStore | null,
+    firstReview: null as ReviewRecord | null,
+    related: [] as RelatedGoods[],
+    /** The specification pop-up and its mode: buy now (true) or cart (false). */
+    popupShow: false,
+    isSumibtn: false,
+  })
+
+  get storeId(): string {
+    const id = this.state.detail?.store_id
+    return id === undefined || id === null ? '' : String(id)
+  }
+
+  get addingToCart(): boolean {
+    return this.cartSubmit.busy
+  }
+
+  override onLoad(args: Query): void {
+    this.goodsId = (args.goods_id ?? '').trim()
+    listenAttention(this.ctx, () => this.storeId, this.follow)
+    void this.frame.loadStatusBar()
+    void this.load()
+  }
+
+  override onShow(): void {
+    void this.address.refresh()
+    // The session changed meanwhile (a login, a logout): the states are those of the new one.
+    if (this.state.detail && this.askedWith !== null && this.askedWith !== this.ctx.globals.token) {
+      if (!this.go.loggedIn) this.follow.set(NOT_ASKED)
+      this.askStates()
+    }
+  }
+
+  override onPageScroll(info: ScrollInfo): void {
+    this.frame.onPageScroll(info.scrollTop)
+  }
+
+  async load(): Promise<void> {
+    if (this.goodsId === '') return
+    const env = await replyOf<GoodsRecord>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.goods_detail, { goods_id: this.goodsId, token: this.ctx.globals.token }))
+    if (!env || !succeeded(env) || !isRecord(env.data) || !isRecord(env.data.detail)) return
+    const record = env.data
+    const detail = record.detail as GoodsDetail
+    this.state.detail = { ...detail, imgs_url: listOf<string>(detail.imgs_url).filter((p) => typeof p === 'string') }
+    this.state.store = isRecord(record.store) ? record.store : {}
+    this.state.firstReview = listOf<ReviewRecord>(record.commentList?.data).find(isRecord) ?? null
+    this.state.related = listOf<RelatedGoods>(record.related).filter(isRecord)
+    const specData = isRecord(record.specData) ? record.specData : {}
+    this.spec.load({
+      specType: Number(detail.spec_type),
+      goodsPrice: detail.goods_price,
+      totalStock: detail.stock_number,
+      singleGoodsNo: listOf<{ goods_no?: string }>(detail.spec)[0]?.goods_no,
+      groups: listOf<SpecGroup>(specData.spec_attr).filter(isRecord),
+      combinations: listOf<SpecCombination>(specData.spec_list).filter(isRecord),
+    })
+    this.askStates()
+  }
+
+  /** The follow state (with a login only) and the favourite state. */
+  private askStates(): void {
+    this.askedWith = this.ctx.globals.token
+    if (this.go.loggedIn) void this.follow.ask()
+    void this.collect.ask()
+  }
+
+  back(): void {
+    this.go.back()
+  }
+
+  tapFollow(): void {
+    if (this.state.detail && this.go.requireLogin()) void this.follow.tap()
+  }
+
+  tapCollect(): void {
+    if (this.state.detail && this.go.requireLogin()) void this.collect.tap()
+  }
+
+  openCoupons(): void {
+    this.go.coupons(this.state.detail?.store_id)
+  }
+
+  openReviews(): void {
+    this.go.reviews(this.goodsId)
+  }
+
+  openStore(): void {
+    this.go.store(this.state.detail?.store_id)
+  }
+
+  openRelated(row: RelatedGoods): void {
+    this.go.goods(row.goods_id)
+  }
+
+  openChat(): void {
+    this.go.chat(this.state.store)
+  }
+
+  openCart(): void {
+    this.go.cart()
+  }
+
+  previewReview(images: string[], index: number): void {
+    this.go.preview(images, index)
+  }
+
+  /** "规格" and "加入购物车": the pop-up in cart mode; "立即购买": in buy-now mode. */
+  openSpec(buyNow: boolean): void {
+    if (!this.state.detail || !this.go.requireLogin()) return
+    this.state.isSumibtn = buyNow
+    this.state.popupShow = true
+  }
+
+  closeSpec(): void {
+    this.state.popupShow = false
+  }
+
+  tapSpecItem(group: number, item: number): void {
+    const toast = this.spec.tap(group, item)
+    if (toast) this.ctx.message.info(toast)
+  }
+
+  /** The pop-up's button. */
+  confirm(): Promise<void> {
+    if (!this.state.detail) return Promise.resolve()
+    if (!this.go.requireLogin()) return Promise.resolve()
+    const check = this.spec.check()
+    if (!check.ok) {
+      if (check.toast) this.ctx.message.info(check.toast)
+      return Promise.resolve()
+    }
+    return this.state.isSumibtn ? this.buyNow(check.skuId) : this.addToCart(check.skuId)
+  }
+
+  private buyNow(skuId: string): Promise<void> {
+    if (!this.address.gate()) return Promise.resolve()
+    this.state.popupShow = false
+    // The confirmation takes the session token from the session, never from its route.
+    const params = {
+      goods_id: this.goodsId,
+      goods_num: this.spec.quantity.state.value,
+      goods_sku_id: skuId,
+      address_id: this.address.state.address_id,
+    }
+    return this.go.open(buildUrl(Routes.confirmBuyNow, { params }))
+  }
+
+  private addToCart(skuId: string): Promise<void> {
+    return this.cartSubmit.run(async () => {
+      const env = await replyOf(this.ctx, () =>
+        this.ctx.http.post(this.ctx.apiUrls.addCar, {
+          goods_id: this.goodsId,
+          goods_num: this.spec.quantity.state.value,
+          goods_sku_id: skuId,
+          token: this.ctx.globals.token,
+        }),
+      )
+      if (!env) return
+      if (!succeeded(env)) {
+        say(this.ctx, env.msg)
+        return
+      }
+      this.state.popupShow = false
+      this.ctx.message.info(ADDED_TO_CART)
+    })
+  }
+
+  get isMultiSpec(): boolean {
+    return this.spec.state.specType === MULTI_SPEC
+  }
+}

@@ -1,0 +1,36 @@
+import { reactive } from 'vue'
+import { Screen, type Query } from '../../../core/screen'
+import { Routes } from '../../../core/navigation/routes'
+import { buildUrl } from '../../../core/navigation/url'
+import { payWayName } from '../shared-confirm/pay-table'
+
+/** The payment success screen: amount, pay way, and the way on to the orders or home. */
+export default class PaymentSuccessScreen extends Screen {
+  readonly state = reactive({
+    /** The pay-way index, "0" or "1". */
+    type: '',
+    money: '',
+    /** "1" after a group order. */
+    payOrder: '',
+  })
+
+  override onLoad(args: Query): void {
+    this.state.type = args.type ?? ''
+    this.state.money = args.money ?? ''
+    this.state.payOrder = args.payOrder ?? ''
+  }
+
+  get payWayName(): string {
+    return payWayName(this.state.type)
+  }
+
+  /** "查看订单": the group orders after a group payment, else the order list. */
+  viewOrders(): void {
+    void this.ctx.nav.replace(buildUrl(this.state.payOrder ? Routes.groupOrders : Routes.orderList))
+  }
+
+  /** "返回首页" */
+  goHome(): void {
+    void this.ctx.nav.switchTab(buildUrl(Routes.home))
+  }
+}

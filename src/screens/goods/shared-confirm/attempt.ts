@@ -1,0 +1,62 @@
+// One order or payment request per tap, with its Idempotency-Key: a tap while the request runs
+// does nothing; a retry after a request that got no answer (transport failure, failed status)
+// sends the same key, so the service answers it with what it already did; any answer ends the
+// attempt, and the next tap is a new attempt with a new key. Once the work is done the action is
+// spent: no later tap sends anything.
+import { FormSubmit } from '../../../core/submit'
+
+/** How an attempt ended: done (spent from now on), refused by the service, or without an answer. */
+export type AttemptOutcome = 'done' | 'refused' | 'unanswered'
+
+let counter = 0
+
+/** A key no other attempt of this client uses. */
+export function newIdempotencyKey(): string {
+  const random = globalThis.crypto?.randomUUID?.()
+  if (random) return random
+  counter += 1
+  return `k-${Date.now().toString(36)}-${counter.toString(36)}-${Math.random().toString(36).slice(2, 12)}`
+}
+
+export class GuardedAttempt {
+  private readonly form = new FormSubmit()
+  private key: string | null = null
+
+  constructor(private readonly makeKey: () => string = newIdempotencyKey) {}
+
+  get busy(): boolean {
+    return this.form.busy
+  }
+
+  get spent(): boolean {
+    return this.form.spent
+  }
+
+  /** The screen's state fields with a read-only busy flag named `name`. */
+  withBusyFlag<K extends string, T extends object>(name: K, fields: T): T & { readonly [P in K]: boolean } {
+    return this.form.withBusyFlag(name, fields)
+  }
+
+  run(attempt: (idempotencyKey: string) => Promise<AttemptOutcome>): Promise<void> {
+    return this.form.run(async () => {
+      this.key ??= this.makeKey()
+      let outcome: AttemptOutcome = 'unanswered'
+      try {
+        outcome = await attempt(this.key)
+      } finally {
+        if (outcome !== 'unanswered') this.key = null
+        if (outcome === 'done') this.form.finish()
+      }
+    })
+  }
+}
+
+/** Request options with the JSON or form header and the attempt's key. */
+export function keyedHeader(idempotencyKey: string, body: 'json' | 'form'): { header: Record<string, string> } {
+  return {
+    header: {
+      'Content-Type': body === 'json' ? 'application/json' : 'application/x-www-form-urlencoded',
+      'Idempotency-Key': idempotencyKey,
+    },
+  }
+}

@@ -1,0 +1,231 @@
+// The order confirmation of normal orders, shared by the buy-now and the cart confirmations:
+// the preview (only the reply to the latest request counts), the address change through the
+// address book, the coupons per store, the remarks, the amount after coupons and a submit that
+// sends one order per tap and is spent once the order exists.
+import { reactive } from 'vue'
+import { Screen } from '../../../core/screen'
+import type { HttpReply } from '../../../core/http'
+import { LatestGuard } from '../../../core/latest'
+import { envelopeFrom, say, succeeded, type Envelope } from '../../../core/reply'
+import { Routes } from '../../../core/navigation/routes'
+import { buildUrl } from '../../../core/navigation/url'
+import { GuardedAttempt, type AttemptOutcome } from './attempt'
+import {
+  amountAfterCoupons, closeCoupons, confirmCoupon, couponListsFrom, couponRowText, couponsOf, emptyCouponState, markCoupon, markedIndex,
+  openCoupons, resetCoupons, type Coupon, type CouponState,
+} from './coupons'
+import { clampRemark, listenForAddress, openAddressBook, readPreview, storesOf, type OrderPreview, type StoreInfo } from './preview'
+
+export type RequestRecord = Record<string, string>
+
+export interface ConfirmState extends CouponState {
+  /** Set when the route did not name an order; the screen says so instead of loading. */
+  problem: string
+  preview: OrderPreview | null
+  /** The preview's `order_pay_price`, as sent. */
+  basePay: unknown
+  /** Whether the remark inputs show. */
+  remarkShown: boolean
+  /** The group-buy single purchase has no coupon rows. */
+  hideCoupons: boolean
+  /** No preview could be shown; the screen offers to load it again. */
+  loadFailed: boolean
+  readonly submitting: boolean
+}
+
+export const ORDER_SPENT = '订单已提交，请勿重复提交'
+
+export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
+  protected readonly attempt = new GuardedAttempt()
+  protected readonly latest = new LatestGuard()
+  /** What the preview and the submit send, less the session token. */
+  protected request: RequestRecord = {}
+  private started = false
+  private previewsInFlight = 0
+
+  readonly state: ConfirmState = reactive(
+    this.attempt.withBusyFlag('submitting', {
+      ...emptyCouponState(),
+      problem: '',
+      preview: null as OrderPreview | null,
+      basePay: '' as unknown,
+      remarkShown: false,
+      hideCoupons: false,
+      loadFailed: false,
+    }),
+  )
+
+  /** Asks for the preview of `request`. */
+  protected abstract previewRequest(request: RequestRecord): Promise<HttpReply>
+  /** `store_coupon_order` for the coupon query of a preview. */
+  protected abstract couponOrder(preview: OrderPreview): string
+  /** A new preview arrived (its coupons are still on their way). */
+  protected abstract previewArrived(preview: OrderPreview): void
+  /** The coupon query succeeded and the lists are in. */
+  protected abstract couponsArrived(preview: OrderPreview): void
+  /** Sends the order with the attempt's key and hands over to payment on success. */
+  protected abstract sendOrder(idempotencyKey: string): Promise<AttemptOutcome>
+
+  protected get token(): string {
+    return this.ctx.globals.token
+  }
+
+  /** Starts hearing the address book and loads the first preview. */
+  protected start(request: RequestRecord): Promise<void> {
+    this.request = request
+    this.started = true
+    listenForAddress(this.ctx, (addressId) => void this.loadPreview({ ...this.request, address_id: addressId }))
+    return this.loadPreview(request)
+  }
+
+  /**
+   * Loads the preview of `request`; only the reply to the latest request (and the coupons of that
+   * preview) is applied. The request record takes a new address only once its preview is shown,
+   * so the order always goes to the address on the screen.
+   */
+  async loadPreview(request: RequestRecord = this.request): Promise<void> {
+    const ticket = this.latest.begin()
+    this.previewsInFlight++
+    let env: Envelope | null
+    try {
+      env = await envelopeFrom(() => this.previewRequest(request))
+    } finally {
+      this.previewsInFlight--
+    }
+    if (this.ctx.closed || !this.latest.isLatest(ticket)) return
+    if (env && !succeeded(env)) say(this.ctx, env.msg)
+    const preview = env && succeeded(env) ? readPreview(env.data) : null
+    if (!preview) {
+      // What was shown stays; with nothing shown the screen offers to try again.
+      if (!this.state.preview) this.state.loadFailed = true
+      return
+    }
+    this.state.loadFailed = false
+    this.request = request
+    resetCoupons(this.state)
+    this.state.preview = preview
+    this.state.basePay = preview.order_pay_price ?? ''
+    this.state.remarkShown = false
+    this.previewArrived(preview)
+    const coupons = await envelopeFrom(() =>
+      this.ctx.http.post(this.ctx.apiUrls.user_find_coupon, { token: this.token, store_coupon_order: this.couponOrder(preview) }),
+    )
+    if (this.ctx.closed || !this.latest.isLatest(ticket) || !coupons || !succeeded(coupons)) return
+    this.applyCoupons(coupons, preview)
+  }
+
+  private applyCoupons(env: Envelope, preview: OrderPreview): void {
+    this.state.couponLists = couponListsFrom(env.data, storesOf(preview))
+    this.couponsArrived(preview)
+  }
+
+  /** Back from a login (or any screen) without a preview: it is asked for again. */
+  override onShow(): void {
+    if (this.started && !this.state.problem && !this.state.preview && this.previewsInFlight === 0) void this.loadPreview()
+  }
+
+  /** "重新加载" */
+  reload(): void {
+    this.state.loadFailed = false
+    void this.loadPreview()
+  }
+
+  get stores(): StoreInfo[] {
+    return storesOf(this.state.preview)
+  }
+
+  /** The bottom bar's amount. */
+  get amountToPay(): string {
+    return amountAfterCoupons(this.state.basePay, this.state.chosen)
+  }
+
+  couponText(storeId: string): string {
+    return couponRowText(this.state, storeId)
+  }
+
+  get popupCoupons(): Coupon[] {
+    return this.state.popupStore === null ? [] : couponsOf(this.state, this.state.popupStore)
+  }
+
+  get popupMarked(): number {
+    return markedIndex(this.state, this.state.popupStore)
+  }
+
+  /** While the order is being sent, and once it exists, what it holds can no longer change. */
+  get locked(): boolean {
+    return this.attempt.busy || this.attempt.spent
+  }
+
+  chooseAddress(): void {
+    if (this.locked) return
+    void openAddressBook(this.ctx)
+  }
+
+  tapCoupon(storeId: string): void {
+    if (this.locked) return
+    openCoupons(this.state, storeId, (text) => this.ctx.message.info(text))
+  }
+
+  markCoupon(index: number): void {
+    if (this.locked) return
+    markCoupon(this.state, index)
+  }
+
+  confirmCoupon(): void {
+    if (this.locked) return
+    confirmCoupon(this.state, (text) => this.ctx.message.info(text))
+  }
+
+  closeCoupons(): void {
+    closeCoupons(this.state)
+  }
+
+  /** The remark typed for a store; at most 80 characters. */
+  setRemark(storeId: string, value: unknown): void {
+    if (this.locked) return
+    const option = this.state.storeArr[storeId]
+    if (option) option.notice = clampRemark(value)
+  }
+
+  remarkOf(storeId: string): string {
+    return this.state.storeArr[storeId]?.notice ?? ''
+  }
+
+  /** "提交订单". */
+  submitHandle(): Promise<void> {
+    if (this.state.problem) {
+      this.ctx.message.info(this.state.problem)
+      return Promise.resolve()
+    }
+    if (this.attempt.spent) {
+      this.ctx.message.info(ORDER_SPENT)
+      return Promise.resolve()
+    }
+    if (!this.state.preview) return Promise.resolve()
+    return this.attempt.run((key) => this.sendOrder(key))
+  }
+
+  /** `store_arr` as sent: ids and amounts in the form the service sent them. */
+  protected storeArrBody(): Record<string, { coupon_id: unknown; money: unknown; notice: string }> {
+    const body: Record<string, { coupon_id: unknown; money: unknown; notice: string }> = {}
+    for (const [store, option] of Object.entries(this.state.storeArr)) body[store] = { coupon_id: option.coupon_id, money: option.money, notice: option.notice }
+    return body
+  }
+
+  /** The outcome of an order reply; on success the screen is replaced by the payment screen at `paymentUrl`. */
+  protected async handOver(env: Envelope | null, paymentUrl: (data: unknown) => string): Promise<AttemptOutcome> {
+    if (!env) return 'unanswered'
+    if (!succeeded(env)) {
+      say(this.ctx, env.msg)
+      return 'refused'
+    }
+    if (!this.ctx.closed) await this.ctx.nav.replace(paymentUrl(env.data))
+    return 'done'
+  }
+
+  openGoods(goodsId: unknown): void {
+    if (this.locked) return
+    if (goodsId === undefined || goodsId === null || goodsId === '') return
+    void this.ctx.nav.push(buildUrl(Routes.goods, { goods_id: String(goodsId) }))
+  }
+}

@@ -1,0 +1,131 @@
+// Coupons per store: the lists the coupon query answers, the pop-up's marked row, the chosen
+// coupon, the per-store order options `store_arr` sent with the order, and the amount to pay
+// after the chosen coupons.
+import { centsText, toCents } from '../../../core/money'
+import { isRecord } from '../../../core/reply'
+import { shown, storeKey, type StoreInfo } from './preview'
+
+export interface Coupon {
+  id?: unknown
+  money?: unknown
+  min_order_money?: unknown
+  end_time?: unknown
+  store_thumb?: unknown
+  store_name?: unknown
+}
+
+/** One store's order options: the chosen coupon (empty when none) and the remark. */
+export interface StoreOption {
+  coupon_id: unknown
+  money: unknown
+  notice: string
+}
+
+export type StoreArr = Record<string, StoreOption>
+
+export interface CouponState {
+  /** Per store id: the coupons the user can use there. */
+  couponLists: Record<string, Coupon[]>
+  /** Per store id: the coupon chosen. */
+  chosen: Record<string, Coupon>
+  /** Per store id: the row last tapped in that store's pop-up. */
+  marked: Record<string, number>
+  /** The store whose pop-up is open. */
+  popupStore: string | null
+  storeArr: StoreArr
+}
+
+export function emptyCouponState(): CouponState {
+  return { couponLists: {}, chosen: {}, marked: {}, popupStore: null, storeArr: {} }
+}
+
+/** Drops every list, mark, choice and remark (a new preview). */
+export function resetCoupons(state: CouponState): void {
+  Object.assign(state, emptyCouponState())
+}
+
+/** A fresh entry (no coupon, no remark) for every store. */
+export function freshStoreArr(stores: StoreInfo[]): StoreArr {
+  const arr: StoreArr = {}
+  for (const store of stores) arr[storeKey(store)] = { coupon_id: '', money: '', notice: '' }
+  return arr
+}
+
+/** `store_coupon_order`: per store its id, "_" and an amount, joined with "|". */
+export function storeCouponOrder(entries: Array<{ store: StoreInfo; amount: unknown }>): string {
+  return entries.map(({ store, amount }) => `${storeKey(store)}_${shown(amount)}`).join('|')
+}
+
+/** The coupon query's reply: per store the list under its id, none for a store missing from it. */
+export function couponListsFrom(data: unknown, stores: StoreInfo[]): Record<string, Coupon[]> {
+  const lists: Record<string, Coupon[]> = {}
+  if (!isRecord(data)) return lists
+  for (const store of stores) {
+    const key = storeKey(store)
+    const list = data[key]
+    if (Array.isArray(list)) lists[key] = list.filter(isRecord) as Coupon[]
+  }
+  return lists
+}
+
+export function couponsOf(state: CouponState, storeId: string): Coupon[] {
+  return state.couponLists[storeId] ?? []
+}
+
+/** The coupon row's text for a store. */
+export function couponRowText(state: CouponState, storeId: string): string {
+  if (couponsOf(state, storeId).length === 0) return '暂无可使用的优惠劵'
+  const chosen = state.chosen[storeId]
+  return chosen ? `${shown(chosen.money)}元优惠劵` : '请选择优惠劵'
+}
+
+/** Tapping a store's coupon row: the pop-up for it, or a toast when it has none. */
+export function openCoupons(state: CouponState, storeId: string, toast: (text: string) => void): void {
+  if (couponsOf(state, storeId).length === 0) {
+    toast('无符合优惠劵')
+    return
+  }
+  state.popupStore = storeId
+}
+
+export function markCoupon(state: CouponState, index: number): void {
+  const store = state.popupStore
+  if (store === null) return
+  if (Number.isInteger(index) && index >= 0 && index < couponsOf(state, store).length) state.marked[store] = index
+}
+
+export function markedIndex(state: CouponState, storeId: string | null): number {
+  return storeId === null ? -1 : (state.marked[storeId] ?? -1)
+}
+
+/** "确定": the marked row becomes the store's choice; without a mark the pop-up stays. True when chosen. */
+export function confirmCoupon(state: CouponState, toast: (text: string) => void): boolean {
+  const store = state.popupStore
+  if (store === null) return false
+  const coupon = couponsOf(state, store)[markedIndex(state, store)]
+  if (!coupon) {
+    toast('请选择要使用的优惠劵')
+    return false
+  }
+  state.chosen[store] = coupon
+  const option = state.storeArr[store] ?? { coupon_id: '', money: '', notice: '' }
+  state.storeArr[store] = { ...option, coupon_id: coupon.id, money: coupon.money }
+  state.popupStore = null
+  return true
+}
+
+export function closeCoupons(state: CouponState): void {
+  state.popupStore = null
+}
+
+/**
+ * The amount to pay: the base as sent while no coupon is chosen; else the base minus the chosen
+ * coupons, in cents, with two decimals and never below 0.00.
+ */
+export function amountAfterCoupons(base: unknown, chosen: Record<string, Coupon>): string {
+  const coupons = Object.values(chosen)
+  if (coupons.length === 0) return shown(base)
+  let cents = toCents(base)
+  for (const coupon of coupons) cents -= toCents(coupon.money)
+  return centsText(Number.isFinite(cents) ? Math.max(0, cents) : NaN)
+}

@@ -1,0 +1,129 @@
+// The order preview every confirmation shows: its records as the service sends them, read
+// defensively, and the texts of the address block, the delivery rows and the remark.
+import { toCents } from '../../../core/money'
+import { isRecord } from '../../../core/reply'
+import { Routes } from '../../../core/navigation/routes'
+import { buildUrl } from '../../../core/navigation/url'
+import { Events } from '../../../core/events'
+import type { ScreenContext } from '../../../core/screen'
+
+export interface PreviewAddress {
+  address_id?: unknown
+  name?: unknown
+  phone?: unknown
+  detail?: unknown
+}
+
+export interface PreviewGoods {
+  goods_id?: unknown
+  goods_thumb?: unknown
+  goods_name?: unknown
+  sku_name?: unknown
+  goods_price?: unknown
+  goods_number?: unknown
+}
+
+export interface StoreInfo {
+  store_id?: unknown
+  store_name?: unknown
+  store_thumb?: unknown
+  store_goods: PreviewGoods[]
+  store_total_number?: unknown
+  store_total_price?: unknown
+  /** Per store on the cart preview. */
+  delivery_type?: unknown
+  freight?: unknown
+}
+
+export interface OrderPreview {
+  address: PreviewAddress | null
+  store_list: Array<{ store_info: StoreInfo }>
+  order_pay_price?: unknown
+  order_total_price?: unknown
+  delivery_type?: unknown
+  express_price?: unknown
+}
+
+/** The preview in a reply's data; null when it has no store list to show. */
+export function readPreview(data: unknown): OrderPreview | null {
+  if (!isRecord(data) || !Array.isArray(data.store_list)) return null
+  const stores = data.store_list
+    .filter((entry: unknown): entry is { store_info: Record<string, unknown> } => isRecord(entry) && isRecord(entry.store_info))
+    .map((entry) => {
+      const info = entry.store_info
+      const goods = Array.isArray(info.store_goods) ? info.store_goods.filter(isRecord) : []
+      return { store_info: { ...info, store_goods: goods } as StoreInfo }
+    })
+  return {
+    ...data,
+    address: isRecord(data.address) ? (data.address as PreviewAddress) : null,
+    store_list: stores,
+  }
+}
+
+/** A store's key in `store_arr` and in the coupon lists: its id as text. */
+export function storeKey(store: StoreInfo): string {
+  return String(store.store_id ?? '')
+}
+
+export function storesOf(preview: OrderPreview | null): StoreInfo[] {
+  return preview ? preview.store_list.map((entry) => entry.store_info) : []
+}
+
+export function shown(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
+/** "收货人：" with the name, three no-break spaces and the phone. */
+export function receiverText(address: PreviewAddress | null): string {
+  if (!address) return ''
+  return `收货人：${shown(address.name)}\u00a0\u00a0\u00a0${shown(address.phone)}`
+}
+
+/** Delivery type 2 is a rider of the marketplace; anything else goes by parcel service. */
+export function deliveryText(type: unknown): string {
+  return Number(type) === 2 ? '骑手配送' : '快递'
+}
+
+/** The delivery fee: "包邮" when it is empty or zero, else "￥" and the fee as sent. */
+export function feeText(fee: unknown): string {
+  const text = shown(fee).trim()
+  if (text === '' || toCents(text) === 0) return '包邮'
+  return `￥${text}`
+}
+
+export const REMARK_MAX = 80
+export const REMARK_PLACEHOLDER = '选填,最多80字...'
+
+/** At most 80 characters (code points, so an emoji is never cut in half). */
+export function clampRemark(value: unknown): string {
+  const chars = [...shown(value)]
+  return chars.length > REMARK_MAX ? chars.slice(0, REMARK_MAX).join('') : chars.join('')
+}
+
+/** "共" N "件商品   合计：" */
+export function countText(count: unknown): string {
+  return `共${shown(count)}件商品   合计：`
+}
+
+/** The address id of the address book's choice; null when the payload carries none. */
+export function addressIdOf(payload: unknown): string | null {
+  if (!isRecord(payload)) return null
+  const id = payload.address_id
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id)
+  if (typeof id === 'string' && id.trim() !== '') return id.trim()
+  return null
+}
+
+/** The address book in choose mode; it answers with `CONFIEMANIORDER`. */
+export function openAddressBook(ctx: ScreenContext): Promise<boolean> {
+  return ctx.nav.push(buildUrl(Routes.addressBook, { pageType: 'confirmAnOrder' }))
+}
+
+/** Hears the address chosen in the address book for as long as the screen lives. */
+export function listenForAddress(ctx: ScreenContext, onAddress: (addressId: string) => void): void {
+  ctx.events.on(Events.CONFIEMANIORDER, (payload) => {
+    const id = addressIdOf(payload)
+    if (id !== null && !ctx.closed) onAddress(id)
+  })
+}

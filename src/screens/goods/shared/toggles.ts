@@ -1,0 +1,138 @@
+// The follow and favourite toggles of the goods screens, and the default address they check before
+// buying. A toggle sends its current state as `type`: 2 only asks, 1 follows or collects, 0 removes.
+import { reactive } from 'vue'
+import type { ApiKey } from '../../../core/api'
+import { Events } from '../../../core/events'
+import { SubmitGuard } from '../../../core/guard'
+import { LatestGuard } from '../../../core/latest'
+import { Routes } from '../../../core/navigation/routes'
+import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
+import type { ScreenContext } from '../../../core/screen'
+import { isLoggedIn } from '../../../core/session'
+
+/** 0 on (followed, collected), 1 off, 2 not asked yet. */
+export type ToggleValue = 0 | 1 | 2
+export const TOGGLE_ON: ToggleValue = 0
+export const TOGGLE_OFF: ToggleValue = 1
+export const NOT_ASKED: ToggleValue = 2
+
+export interface ToggleOptions {
+  key: ApiKey
+  /** The request's parameters besides `token` and `type`; null while there is nothing to ask about. */
+  params(): Record<string, unknown> | null
+  /** The reply texts that mean "on" after an ask. */
+  onTexts: readonly string[]
+  /** Whether a tap shows the reply's text. */
+  toast: boolean
+}
+
+export const FOLLOW_ON_TEXTS = ['已关注此店铺', '关注成功'] as const
+export const COLLECT_ON_TEXTS = ['已收藏此商品', '收藏成功'] as const
+
+/**
+ * One toggle, one request at a time. An ask reads the state from the reply's text (a refusal reads
+ * as off); a change that the service accepted sets the state asked for, and a refused change keeps
+ * the state the user saw.
+ */
+export class StateToggle {
+  readonly state = reactive({ value: NOT_ASKED as ToggleValue })
+  private readonly guard = new SubmitGuard()
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly options: ToggleOptions,
+  ) {}
+
+  get busy(): boolean {
+    return this.guard.busy
+  }
+
+  get on(): boolean {
+    return this.state.value === TOGGLE_ON
+  }
+
+  set(value: ToggleValue): void {
+    this.state.value = value
+  }
+
+  /** Asks for the state without changing it. */
+  ask(): Promise<void> {
+    return this.send(NOT_ASKED, false)
+  }
+
+  /** The button: sends the current state. */
+  tap(): Promise<void> {
+    return this.send(this.state.value, this.options.toast)
+  }
+
+  private send(type: ToggleValue, toast: boolean): Promise<void> {
+    const params = this.options.params()
+    if (!params) return Promise.resolve()
+    return this.guard
+      .run(async () => {
+        const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls[this.options.key], { ...params, token: this.ctx.globals.token, type }))
+        if (!env) return
+        if (toast) say(this.ctx, env.msg)
+        const ok = succeeded(env)
+        if (type === NOT_ASKED) this.state.value = ok && this.options.onTexts.includes(env.msg) ? TOGGLE_ON : TOGGLE_OFF
+        else if (ok) this.state.value = type === TOGGLE_OFF ? TOGGLE_ON : TOGGLE_OFF
+      })
+      .then(() => undefined)
+  }
+}
+
+/**
+ * Follows the `attention` notices of the store page for the store of this screen only; a notice
+ * without a store id names no store and changes nothing.
+ */
+export function listenAttention(ctx: ScreenContext, storeId: () => unknown, toggle: StateToggle): void {
+  ctx.events.on(Events.attention, (payload: unknown) => {
+    if (!isRecord(payload)) return
+    const mine = storeId()
+    if (mine === undefined || mine === null || mine === '' || payload.store_id === undefined || payload.store_id === null) return
+    if (String(payload.store_id) !== String(mine)) return
+    const msg = payload.msg
+    toggle.set(msg !== 0 && msg !== '0' && msg !== '' && msg !== null && msg !== undefined && msg !== false ? TOGGLE_ON : TOGGLE_OFF)
+  })
+}
+
+export const NO_ADDRESS_TEXT = '您未添加地址，请先添加地址'
+const ADDRESS_BOOK_DELAY_MS = 1000
+
+/**
+ * The user's default address, asked for every time a goods screen shows. A reply that names none
+ * clears it; a refused or failed one keeps what was known. Only the latest answer counts.
+ */
+export class DefaultAddress {
+  readonly state = reactive({ address_id: '' })
+  private readonly latest = new LatestGuard()
+  private opening = 0
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  async refresh(): Promise<void> {
+    const { ctx } = this
+    if (!isLoggedIn(ctx.globals)) return
+    const token = ctx.globals.token
+    const ticket = this.latest.begin()
+    const env = await replyOf<{ address_id?: unknown } | null>(ctx, () => ctx.http.get(ctx.apiUrls.get_default_address, { token }))
+    if (!env || !this.latest.isLatest(ticket) || ctx.globals.token !== token || !succeeded(env)) return
+    const id = isRecord(env.data) ? env.data.address_id : undefined
+    this.state.address_id = id === undefined || id === null ? '' : String(id)
+  }
+
+  /**
+   * True when a default address is known. Otherwise shows `text` and opens the address book a
+   * second later, once however often it is asked meanwhile.
+   */
+  gate(text: string = NO_ADDRESS_TEXT): boolean {
+    if (this.state.address_id !== '') return true
+    if (this.opening) return false
+    this.ctx.message.info(text)
+    this.opening = this.ctx.timers.setTimeout(() => {
+      this.opening = 0
+      void this.ctx.nav.push(Routes.addressBook)
+    }, ADDRESS_BOOK_DELAY_MS)
+    return false
+  }
+}

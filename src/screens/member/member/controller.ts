@@ -1,0 +1,157 @@
+import { reactive } from 'vue'
+import { Screen } from '../../../core/screen'
+import { Routes } from '../../../core/navigation/routes'
+import { buildUrl } from '../../../core/navigation/url'
+import { LatestGuard } from '../../../core/latest'
+import { isRecord, replyOf, succeeded } from '../../../core/reply'
+import { isLoggedIn } from '../../../core/session'
+import type { UserRecord } from '../../../core/globals'
+
+export type CounterField = 'NoPayNum' | 'NoFreightNum' | 'NoReceiptNum' | 'NocommentNum' | 'NobackNum'
+export type MemberIcon =
+  | 'pay' | 'ship' | 'receive' | 'review' | 'refund'
+  | 'shop' | 'coupon' | 'favourite' | 'station' | 'follow' | 'feedback' | 'privacy' | 'about'
+
+/** The five order counters in their order; each opens the order list on the tab after its index. */
+export const navsList: ReadonlyArray<{ name: string; field: CounterField; icon: MemberIcon }> = [
+  { name: '待付款  ', field: 'NoPayNum', icon: 'pay' },
+  { name: '待发货  ', field: 'NoFreightNum', icon: 'ship' },
+  { name: '待收货  ', field: 'NoReceiptNum', icon: 'receive' },
+  { name: '待评价  ', field: 'NocommentNum', icon: 'review' },
+  { name: '退款/售后', field: 'NobackNum', icon: 'refund' },
+]
+
+export type Gate = 'is_store' | 'is_join_send'
+
+/** The service grid; two entries open only through the state of the user's application. */
+export const navsListOrder: ReadonlyArray<{ name: string; url: string; icon: MemberIcon; gate?: Gate }> = [
+  { name: '0元开店', url: Routes.storeApply, icon: 'shop', gate: 'is_store' },
+  { name: '优惠券', url: Routes.myCoupons, icon: 'coupon' },
+  { name: '我的收藏', url: Routes.favourites, icon: 'favourite' },
+  { name: '加盟配送站', url: Routes.agentApply, icon: 'station', gate: 'is_join_send' },
+  { name: '关注店铺', url: Routes.followedStores, icon: 'follow' },
+  { name: '意见反馈', url: Routes.memberFeedback, icon: 'feedback' },
+  { name: '隐私策略', url: Routes.privacy, icon: 'privacy' },
+  { name: '关于我们', url: Routes.aboutUser, icon: 'about' },
+]
+
+const GATE_TEXTS: Record<number, string> = { 0: '待审核中', 1: '已通过审核', 2: '信息有误，请重新申请' }
+export const GATE_UNKNOWN_TEXT = '配送信息有误'
+
+/**
+ * What an application state means for its gated entry: null lets it open (-1, no application
+ * yet); otherwise the text to show. Compared as numbers; an absent or unknown state has its own text.
+ */
+export function gateText(value: unknown): string | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  if (n === -1) return null
+  return GATE_TEXTS[n] ?? GATE_UNKNOWN_TEXT
+}
+
+function emptyCounts(): Record<CounterField, unknown> {
+  return { NoPayNum: '', NoFreightNum: '', NoReceiptNum: '', NocommentNum: '', NobackNum: '' }
+}
+
+/**
+ * The member tab: who is logged in, the order counters and the member services. Every entry but
+ * the user block and the settings icon needs a login; counters and the user record are fetched
+ * again each time the tab shows.
+ */
+export default class MemberScreen extends Screen {
+  readonly state = reactive({
+    /** The cached user record of the session; null when logged out. */
+    userInfo: null as UserRecord | null,
+    /** The user record as last fetched: only its application states are read. */
+    user: {} as Record<string, unknown>,
+    counts: emptyCounts(),
+    navsList,
+    navsListOrder,
+  })
+
+  private readonly countsGuard = new LatestGuard()
+  private readonly userGuard = new LatestGuard()
+  /** The session the shown counters and user record belong to. */
+  private shownFor = ''
+
+  override onShow(): void {
+    const { globals } = this.ctx
+    this.state.userInfo = globals.userInfo ?? null
+    const token = globals.token
+    if (token !== this.shownFor) {
+      // Another session's (or no session's) figures are never shown for this one.
+      this.state.counts = emptyCounts()
+      this.state.user = {}
+      this.shownFor = token
+    }
+    if (!token) return
+    void this.fetchCounts(token)
+    void this.fetchUser(token)
+  }
+
+  get loggedIn(): boolean {
+    return isLoggedIn(this.ctx.globals)
+  }
+
+  /** A counter shows its number when it is set and not 0, for a cached record that carries a token. */
+  badge(field: CounterField): string {
+    const value = this.state.counts[field]
+    if (value === '' || value === null || value === undefined || Number(value) === 0 || !this.state.userInfo?.token) return ''
+    return String(value)
+  }
+
+  private async fetchCounts(token: string): Promise<void> {
+    const ticket = this.countsGuard.begin()
+    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_order_num, { token }))
+    if (!env || !this.countsGuard.isLatest(ticket) || this.ctx.globals.token !== token) return
+    if (!succeeded(env) || !isRecord(env.data)) return
+    const data = env.data
+    const counts = emptyCounts()
+    for (const { field } of navsList) counts[field] = data[field] ?? ''
+    this.state.counts = counts
+  }
+
+  private async fetchUser(token: string): Promise<void> {
+    const ticket = this.userGuard.begin()
+    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.userinfo, { token }))
+    if (!env || !this.userGuard.isLatest(ticket) || this.ctx.globals.token !== token) return
+    if (succeeded(env) && isRecord(env.data)) this.state.user = env.data
+  }
+
+  private openLogin(): void {
+    void this.ctx.nav.push(Routes.login)
+  }
+
+  openSettings(): void {
+    if (!this.loggedIn) return this.openLogin()
+    void this.ctx.nav.push(Routes.settings)
+  }
+
+  /** The user block: the profile of a logged-in user, else the login screen. */
+  openUser(): void {
+    if (!this.loggedIn || !this.state.userInfo) return this.openLogin()
+    void this.ctx.nav.push(Routes.profile)
+  }
+
+  /**
+   * Opens an entry: without a login the login screen, whatever the entry. The order row ("查看全部",
+   * index -1) and the counters (0 to 4) open the order list on tab index + 1; a grid entry opens
+   * its target through its gate.
+   */
+  handleJumpLogin(kind: 'order' | 'service', index: number): void {
+    if (kind === 'order') {
+      const current = Math.trunc(index) + 1
+      if (!(current >= 0 && current <= navsList.length)) return
+      if (!this.loggedIn) return this.openLogin()
+      void this.ctx.nav.push(buildUrl(Routes.orderList, { current }))
+      return
+    }
+    const entry = navsListOrder[index]
+    if (!entry) return
+    if (!this.loggedIn) return this.openLogin()
+    if (entry.gate) {
+      const text = gateText(this.state.user[entry.gate])
+      if (text !== null) return this.ctx.message.info(text)
+    }
+    void this.ctx.nav.push(entry.url)
+  }
+}
