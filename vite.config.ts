@@ -102,7 +102,11 @@ export default defineConfig({
     precompress(outDir),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __KORVANTA_SETTINGS__: JSON.stringify(buildSettings(process.env)) },
+  define: {
+    __KORVANTA_SETTINGS__: JSON.stringify(buildSettings(process.env)),
+    // A literal, so that a release build drops the browser tests' handle on the client entirely.
+    __KORVANTA_E2E__: JSON.stringify(buildSettings(process.env).e2e),
+  },
   build: {
     target: 'es2020',
     outDir,

@@ -84,4 +84,27 @@ for (const [screen, size] of rows) {
   console.log(`${over ? '✗' : ' '} ${screen.padEnd(34)} ${kb(size)}`)
 }
 console.log(`${rows.length} screens built of ${screens.length}; route limit ${kb(ROUTE_LIMIT)}`)
+
+// The map library (Leaflet, its code and style sheet) loads only with the screens that show a map:
+// never in the entry, and the location chooser brings it as a lazy chunk of its own.
+const MAP_LIBRARY = /^node_modules\/leaflet\//
+const MAP_LIBRARY_LIMIT = 50 * 1024
+const mapText = (file: string) => readFileSync(join(DIST, file), 'utf8').includes('leaflet-pane')
+const mapInEntry = [...entryFiles].filter(mapText)
+if (mapInEntry.length) {
+  console.log(`  ✗ the map library is in the entry: ${mapInEntry.join(', ')}`)
+  failed = true
+}
+const mapKeys = Object.keys(manifest).filter((k) => MAP_LIBRARY.test(k))
+const mapFiles = [...filesOf(mapKeys.flatMap((k) => [...closure(k)]))].filter((f) => !entryFiles.has(f))
+const mapSize = mapFiles.reduce((sum, f) => sum + gz(f), 0)
+const chooser = ['src/screens/address/chooser/View.vue', 'src/screens/address/chooser/controller.ts'].filter((k) => manifest[k])
+if (chooser.length) {
+  const own = rows.find(([screen]) => screen === 'address/chooser')?.[1] ?? 0
+  const bringsMap = chooser.some((k) => (manifest[k].dynamicImports ?? []).some((d) => MAP_LIBRARY.test(d)))
+  const over = mapSize > MAP_LIBRARY_LIMIT
+  console.log(`${over || !bringsMap ? '✗' : ' '} address/chooser with the map        ${kb(own)} + map library ${kb(mapSize)} (lazy; limit ${kb(MAP_LIBRARY_LIMIT)})`)
+  if (!bringsMap) console.log('  ✗ the chooser does not load the map library itself')
+  if (over || !bringsMap) failed = true
+}
 process.exit(failed ? 1 : 0)

@@ -23,6 +23,7 @@ import { registerAddress } from './routes/address.ts'
 import { registerMap } from './routes/map.ts'
 import { registerCheckout } from './routes/checkout.ts'
 import { registerOrders } from './routes/orders.ts'
+import { registerAftersale } from './routes/aftersale.ts'
 import { registerControls, type ControlsRouteConfig } from './routes/controls.ts'
 import { MAX_UPLOAD_BYTES, registerUpload } from './routes/upload.ts'
 
@@ -193,6 +194,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   registerMap(api, context, app)
   registerCheckout(api, context, app)
   registerOrders(api, context, app)
+  registerAftersale(api, context, app)
   await registerControls(app, context, () => {
     clock.reset()
     reseed(db, { uploadsDir, picturesDir }, clock.now())

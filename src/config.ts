@@ -23,7 +23,7 @@ export const GROUP_SHARE_ORIGIN = settings.groupShareOrigin
 export const INVITE_SHARE_ORIGIN = settings.inviteShareOrigin
 export const BUILD_VERSION = settings.version
 /** A build for the browser tests: only such a build exposes the running client to them. */
-export const E2E_BUILD = settings.e2e
+export const E2E_BUILD: boolean = __KORVANTA_E2E__
 /** Client-wide limit for requests, socket connects, uploads and downloads. */
 export const NETWORK_TIMEOUT = 60000
 

@@ -451,7 +451,7 @@ export function renderTile(z: number, x: number, y: number): string {
 
   // Street names along the street, at fixed distances so neighbouring tiles agree.
   if (z >= 14) {
-    const spacing = 300 * mpp
+    const spacing = (z >= 16 ? 220 : 300) * mpp
     for (const street of visibleStreets) {
       const length = lineLength(street.points)
       const labelMeters = street.name.length * 12 * mpp

@@ -6,9 +6,12 @@ export const SAVE_PICTURE = '保存图片'
 export const SAVED_TO_ALBUM = '已保存到相册'
 const SAVED_TOAST_DELAY_MS = 1000
 
+/** Only web addresses are shown and saved: a picture field of another scheme is no picture. */
+const WEB_ADDRESS = /^https?:\/\//i
+
 /** Opens the viewer over `urls` (full addresses) at `current`; nothing opens without a picture. */
 export function previewPictures(ctx: ScreenContext, urls: string[], current?: string): void {
-  const pictures = urls.filter((u) => typeof u === 'string' && u !== '')
+  const pictures = urls.filter((u) => typeof u === 'string' && WEB_ADDRESS.test(u))
   if (pictures.length === 0) return
   ctx.platform.imagePicker.previewImage({
     urls: pictures,

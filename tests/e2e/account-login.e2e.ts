@@ -1,7 +1,9 @@
 // Signing in, registering and resetting a password in the browser, against the sandbox.
 import type { Page, Request } from '@playwright/test'
 import { test, expect, topRoute, stored, topScreen, SEEN, shot, type SandboxControls } from './fixtures'
-import { centreOf, missedTaps, overlap } from './tap-helpers'
+import { centreOf, missedTaps, overlap, noCouponOffer } from './tap-helpers'
+
+test.beforeEach(async ({ sandbox }) => noCouponOffer(sandbox))
 
 const LOGIN = 'pagecenter/pages/login/login/index'
 const REGISTER = 'pagecenter/pages/login/register/index'
@@ -320,8 +322,13 @@ test('a link to the bind screen carrying someone\'s token cannot bind the visito
   expect(form(req).get('token')).toBe('')
   expect(req.postData() ?? '').not.toContain(attacker.token)
   await page.waitForTimeout(1500)
-  // the link's account is still without a number, and nobody was signed in with it
-  expect((await unboundWechatAccount(sandbox, code)).is_bind).toBe(0)
+  // the link's account got no number: nobody can sign in with the visitor's number and password
+  const signIn = await sandbox.call('/api/user/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ account: victim, password: 'victim123' }).toString(),
+  })
+  expect(signIn.code).not.toBe(1)
   expect(await stored(page, 'USER_TOKEN')).not.toBe(attacker.token)
 })
 

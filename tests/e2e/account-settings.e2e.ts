@@ -1,7 +1,9 @@
 import { deflateSync, crc32 } from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { test, expect, topRoute, stored, topScreen, type SandboxControls, SEEN, shot } from './fixtures'
-import { missedTaps } from './tap-helpers'
+import { missedTaps, noCouponOffer } from './tap-helpers'
+
+test.beforeEach(async ({ sandbox }) => noCouponOffer(sandbox))
 
 const HOME = 'pages/tab/tab01/index'
 const MEMBER = 'pages/tab/tab05/index'
@@ -87,7 +89,7 @@ test.describe('account settings', () => {
     const { storage } = await session(sandbox)
     const page = await openApp({ storage })
     await expect.poll(() => topRoute(page)).toBe(HOME)
-    await page.getByRole('tab', { name: '会员中心' }).tap()
+    await page.locator('nav.tab-bar').getByRole('tab', { name: '会员中心' }).tap()
     await expect.poll(() => topRoute(page)).toBe(MEMBER)
     await page.evaluate((route) => (window as any).korvanta.nav.push(route), SETTINGS)
     await expect.poll(() => topRoute(page)).toBe(SETTINGS)
@@ -100,13 +102,15 @@ test.describe('account settings', () => {
     await screen.getByRole('button', { name: '退出登录' }).tap()
     const dialog = page.getByRole('dialog')
     await expect(dialog).toContainText('您确定要退出登录吗？')
+    // drawn once the modal has faded in
+    await page.waitForTimeout(400)
     await shot(page, 'settings-logout-modal')
     await dialog.getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => topRoute(page)).toBe(MEMBER)
     expect(await stored(page, 'USER_TOKEN')).toBeUndefined()
     expect(await stored(page, 'USER_INFO')).toBeUndefined()
     expect(await page.evaluate(() => [(window as any).korvanta.globals.token, (window as any).korvanta.globals.userInfo])).toEqual(['', null])
-    await expect(page.getByRole('tablist')).toBeVisible()
+    await expect(page.locator('nav.tab-bar')).toBeVisible()
   })
 
   test('clearing the cache asks first and shows 0M', async ({ openApp, sandbox }) => {
@@ -131,11 +135,11 @@ test.describe('account settings', () => {
     await expect.poll(() => topRoute(page)).toBe(PROFILE)
     const screen = topScreen(page)
     const nickname = screen.getByPlaceholder('请输入')
-    await expect(screen.locator('[aria-busy=true]')).toBeVisible()
+    await expect(screen.locator('.group[aria-busy=true]')).toBeVisible()
     await expect(nickname).toHaveAttribute('readonly', '')
     await expect(screen.getByRole('button', { name: /性别/ })).toBeDisabled()
     await shot(page, 'profile-loading')
-    await expect(screen.locator('[aria-busy=true]')).toHaveCount(0, { timeout: 5000 })
+    await expect(screen.locator('.group[aria-busy=true]')).toHaveCount(0, { timeout: 5000 })
     await expect(nickname).toHaveValue(String(user.nickname ?? ''))
     await expect(nickname).not.toHaveAttribute('readonly', '')
     // at most 12 characters as the user counts them: the 13th emoji is not taken, none is cut in two
@@ -168,6 +172,7 @@ test.describe('account settings', () => {
     await expect(avatar).toHaveAttribute('src', /\/uploads\//)
     const avatarSrc = await avatar.getAttribute('src')
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(24)
+    await expect(page.locator('.k-loading')).toBeHidden()
     await shot(page, 'profile-edited')
 
     await screen.getByRole('button', { name: '保存' }).tap()
@@ -270,6 +275,7 @@ test.describe('account settings', () => {
     expect(await missedTaps(feedback.getByRole('button', { name: '删除图片' }).first())).toEqual([])
     await feedback.getByPlaceholder('问题描述的越详细.有助于我们更快的解决问题').fill('结算页偶尔白屏')
     await feedback.getByPlaceholder('手机号/QQ号').fill('12345678')
+    await expect(page.locator('.k-loading')).toBeHidden()
     await shot(page, 'feedback')
     await feedback.getByRole('button', { name: '提交' }).tap()
     await expect.poll(() => topRoute(page)).toBe(ABOUT)

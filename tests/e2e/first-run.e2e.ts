@@ -2,7 +2,9 @@
 // straight to the home tab. Also the small info screens and the rich-text view in a real browser.
 import type { Page } from '@playwright/test'
 import { test, expect, topRoute, stored, topScreen, SEEN, shot } from './fixtures'
-import { missedTaps } from './tap-helpers'
+import { missedTaps, noCouponOffer } from './tap-helpers'
+
+test.beforeEach(async ({ sandbox }) => noCouponOffer(sandbox))
 
 const CONSENT = 'pagecenter/pages/guide/index'
 const GUIDE = 'pages/statistics/ad/ad'

@@ -130,6 +130,28 @@ test.describe('home content', () => {
     expect(counted).toHaveLength(0)
   })
 
+  test('a link into another screen loads the home tab below it, its carousel drawn once back', async ({ openApp, sandbox, page }) => {
+    const home = (await service(sandbox, 'tab_index')).data
+    await sandbox.fault({ key: 'tab_index', delayMs: 600, times: 1 })
+    const answered = page.waitForResponse((r) => r.url().includes('/api.index/index'))
+    await openApp({ storage: SEEN, hash: `${Routes.search}` })
+    await onTop(page, Routes.search)
+    expect(await stackPaths(page)).toEqual([Routes.home, Routes.search])
+    // the home data arrives while the tab is covered
+    await answered
+    await page.waitForTimeout(300)
+    await page.goBack()
+    await onTop(page, Routes.home)
+    const first = homeScreen(page).locator('.banner-item').first()
+    await expect(homeScreen(page).locator('.banner-item')).toHaveCount(home.bannerlist.length)
+    await expect.poll(async () => (await first.boundingBox())?.width ?? 0).toBeGreaterThan(300)
+    // it plays by itself: the next picture slides in
+    const track = homeScreen(page).locator('.van-swipe__track')
+    const offset = () => track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41)
+    const start = await offset()
+    await expect.poll(offset, { timeout: 6000 }).toBeLessThan(start - 300)
+  })
+
   test('a promoted goods is counted first, then its goods screen opens with its goods_id', async ({ openApp, sandbox, page }) => {
     const promoted = (await service(sandbox, 'get_generalize', { page: 1, page_size: 10 })).data.data
     await openHome(openApp)

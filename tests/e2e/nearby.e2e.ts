@@ -60,6 +60,7 @@ test.describe('nearby tab', () => {
     await expect(place).toHaveText('杭州市-拱墅区')
     await expect(storeNames(page).first()).toHaveText('武林潮服馆')
     await expect(storeNames(page)).toHaveCount(5)
+    await expect(storeNames(page).first()).toBeInViewport()
     await page.waitForTimeout(300)
     await shot(page, 'nearby-moved')
 

@@ -3,6 +3,8 @@
 // path is spelt.
 import { test as base, expect } from './fixtures'
 import type { Browser, Page } from '@playwright/test'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 
 const REBOUND = 'rebind.test'
 
@@ -59,9 +61,12 @@ test.describe('sandbox controls', () => {
 
   test('a page of another site can neither read nor trigger them', async ({ page, sandbox }) => {
     const before = await state(sandbox)
-    await page.route('http://evil.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>evil</title><p>evil</p>' }))
-    await page.goto('http://evil.test/')
-    const tries = await attempts(page, sandbox.origin)
+    // Another site on this machine (another port is another origin), so nothing but the sandbox's
+    // own answers stands between its script and the controls.
+    const evil = createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>evil</title><p>evil</p>'))
+    await new Promise<void>((done) => evil.listen(0, '127.0.0.1', done))
+    await page.goto(`http://127.0.0.1:${(evil.address() as AddressInfo).port}/`)
+    const tries = await attempts(page, sandbox.origin).finally(() => evil.close())
     for (const [attempt, outcome] of Object.entries(tries)) expect(['failed', 'opaque'], attempt).toContain(outcome)
     // A form posted across sites is refused too.
     await page.evaluate((action) => {
@@ -72,7 +77,7 @@ test.describe('sandbox controls', () => {
       document.body.append(form)
       form.submit()
     }, `${sandbox.origin}/%5F_sandbox/reset`)
-    await page.waitForLoadState()
+    await page.waitForURL(/sandbo/)
     await expect(page.locator('body')).not.toContainText('"ok":true')
     expect(await state(sandbox)).toEqual(before)
   })

@@ -2,15 +2,15 @@
 // through the confirm modal) and hot searches, the results, and the order search.
 import { test, expect, topScreen, stored, shot, SEEN } from './fixtures'
 import { Routes } from '../../src/core/navigation/routes'
-import { nextRequest, noCouponOffer, onTop, paramsOf, topQuery } from './store-helpers'
+import { nextRequest, noCouponOffer, onTop, paramsOf, restart, topQuery } from './store-helpers'
 
 test.describe('goods search', () => {
   test.beforeEach(async ({ sandbox }) => {
     await noCouponOffer(sandbox)
   })
 
-  test('a search is kept in the history across a reload and cleared through the modal', async ({ openApp }) => {
-    const page = await openApp({ storage: SEEN, hash: Routes.search })
+  test('a search is kept in the history across a restart and cleared through the modal', async ({ openApp, sandbox }) => {
+    let page = await openApp({ storage: SEEN, hash: Routes.search })
     await onTop(page, Routes.search)
     const screen = topScreen(page)
     const input = screen.locator('.bar-search')
@@ -54,7 +54,7 @@ test.describe('goods search', () => {
     await onTop(page, Routes.search)
     expect(await stored(page, 'HISTORY_LIST')).toEqual(['苹果', other])
 
-    await page.reload()
+    page = await restart(page, sandbox.origin, Routes.search)
     await onTop(page, Routes.search)
     const again = topScreen(page)
     await expect(again.locator('[data-test=history] .tag')).toHaveText(['苹果', other])
@@ -68,7 +68,7 @@ test.describe('goods search', () => {
     await onTop(page, Routes.search)
     await expect(topScreen(page).locator('[data-test=history]')).toHaveCount(0)
     expect(await stored(page, 'HISTORY_LIST')).toBeUndefined()
-    await page.reload()
+    page = await restart(page, sandbox.origin, Routes.search)
     await onTop(page, Routes.search)
     await expect(topScreen(page).locator('[data-test=hot] .tag').first()).toBeVisible()
     await expect(topScreen(page).locator('[data-test=history]')).toHaveCount(0)

@@ -1,5 +1,7 @@
 import { test, expect, topRoute, topScreen, SEEN, shot } from './fixtures'
-import { missedTaps } from './tap-helpers'
+import { missedTaps, noCouponOffer } from './tap-helpers'
+
+test.beforeEach(async ({ sandbox }) => noCouponOffer(sandbox))
 
 const HOME = 'pages/tab/tab01/index'
 const TABS: Array<[string, string]> = [
@@ -13,7 +15,7 @@ const TABS: Array<[string, string]> = [
 test.describe('shell', () => {
   test('starts on the home tab with the tab bar, and every tab switches', async ({ openApp }) => {
     const page = await openApp({ storage: SEEN })
-    const bar = page.getByRole('tablist')
+    const bar = page.locator('nav.tab-bar')
     await expect(bar).toBeVisible()
     await expect.poll(() => topRoute(page)).toBe(HOME)
     await expect(bar.getByRole('tab')).toHaveText(['首页', '附近', '消息', '购物车', '会员中心'])
@@ -34,7 +36,7 @@ test.describe('shell', () => {
     expect(stack).toEqual([HOME, 'pagecenter/pages/settings/about_us/index'])
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe(HOME)
-    await expect(page.getByRole('tablist')).toBeVisible()
+    await expect(page.locator('nav.tab-bar')).toBeVisible()
   })
 
   test('an unknown route in the address starts normally on the home tab', async ({ openApp }) => {
@@ -51,7 +53,7 @@ test.describe('shell', () => {
       await openApp({ storage: SEEN, hash })
       await expect.poll(() => topRoute(page)).toBe(HOME)
       await expect(page.locator('#splash')).toHaveCount(0)
-      await expect(page.getByRole('tablist')).toBeVisible()
+      await expect(page.locator('nav.tab-bar')).toBeVisible()
       expect(errors).toEqual([])
       expect(lines.some((l) => l.includes('malformed'))).toBe(true)
     })
@@ -65,15 +67,15 @@ test.describe('shell', () => {
       const page = await openApp({ storage: SEEN })
       await expect.poll(() => topRoute(page)).toBe(HOME)
       await page.route(/\/assets\/.+\.(js|css)$/, (route) => route.fulfill({ status: 404, body: 'gone' }))
-      await page.getByRole('tab', { name: '购物车' }).tap()
+      await page.locator('nav.tab-bar').getByRole('tab', { name: '购物车' }).tap()
       await expect(page.locator('.van-toast').filter({ hasText: '页面加载失败，请检查网络后重试' })).toBeVisible()
       expect(await topRoute(page)).toBe(HOME)
-      await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+      await expect(page.locator('nav.tab-bar').getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
       const stack = () => page.evaluate(() => (window as any).korvanta.nav.stack.map((e: any) => e.route.path))
       expect(await stack()).toEqual([HOME])
       expect(await page.evaluate(() => (window as any).korvanta.nav.relaunch('pagecenter/pages/settings/about_us/index'))).toBe(false)
       expect(await stack()).toEqual([HOME])
-      await expect(page.getByRole('tablist')).toBeVisible()
+      await expect(page.locator('nav.tab-bar')).toBeVisible()
       await expect(topScreen(page)).toBeVisible()
     })
   })
@@ -97,7 +99,7 @@ test.describe('shell', () => {
       await expect(dialog).toContainText('您确定要删除吗？')
       await expect.poll(() => topRoute(page)).toBe('pages/global_pop/modal/index')
       // the overlay lies above the tab bar: a tap on a tab reaches the mask, not the tab
-      const tab = page.getByRole('tab', { name: '购物车' })
+      const tab = page.locator('nav.tab-bar').getByRole('tab', { name: '购物车' })
       await expect(tab).toBeVisible()
       const onTop = await tab.evaluate((el) => {
         const r = el.getBoundingClientRect()

@@ -62,3 +62,14 @@ export function prices(texts: string[]): number[] {
 export async function noCouponOffer(sandbox: SandboxControls): Promise<void> {
   await sandbox.fault({ key: 'get_coupon', code: 0, msg: '' })
 }
+
+/**
+ * The client started again on `hash` with the storage the page left behind: a new page of the same
+ * browser context, whose history starts at the client.
+ */
+export async function restart(page: Page, origin: string, hash: string): Promise<Page> {
+  const again = await page.context().newPage()
+  await page.close()
+  await again.goto(`${origin}/#/${hash.replace(/^[#/]+/, '')}`)
+  return again
+}

@@ -2,7 +2,7 @@
 // (kept by the service across a reload), the category browser and the store search.
 import { test, expect, topScreen, shot, SEEN, type SandboxControls } from './fixtures'
 import { Routes } from '../../src/core/navigation/routes'
-import { api, demoSession, nextRequest, noCouponOffer, onTop, paramsOf, prices, topQuery } from './store-helpers'
+import { api, demoSession, nextRequest, noCouponOffer, onTop, paramsOf, prices, restart, topQuery } from './store-helpers'
 
 /** The store with the most goods, so that its list has a second page. */
 async function largestStore(sandbox: SandboxControls): Promise<{ id: number; total: number }> {
@@ -80,7 +80,7 @@ test.describe('store page', () => {
     expect(await topQuery(page)).toEqual({})
   })
 
-  test('follows a store, stays followed after a reload, and unfollows again', async ({ openApp, sandbox }) => {
+  test('follows a store, stays followed after a restart, and unfollows again', async ({ openApp, sandbox }) => {
     const { token, storage } = await demoSession(sandbox)
     const store = await unfollowedStore(sandbox, token)
     const page = await openApp({ storage, hash: `${Routes.store}?shop_id=${store.id}` })
@@ -98,15 +98,15 @@ test.describe('store page', () => {
     expect((await api(sandbox, 'getLitestoreInfo', { store_id: store.id }, token)).data.is_collect).toBe(1)
     await shot(page, 'store-followed')
 
-    await page.reload()
-    await onTop(page, Routes.store)
-    await expect(topScreen(page).getByRole('heading', { name: store.name })).toBeVisible()
-    await expect(topScreen(page).locator('[data-test=follow]')).toHaveText('已关注')
+    const again = await restart(page, sandbox.origin, `${Routes.store}?shop_id=${store.id}`)
+    await onTop(again, Routes.store)
+    await expect(topScreen(again).getByRole('heading', { name: store.name })).toBeVisible()
+    await expect(topScreen(again).locator('[data-test=follow]')).toHaveText('已关注')
 
-    const unfollowed = nextRequest(page, 'collect_store', (p) => p.get('type') === '0')
-    await topScreen(page).locator('[data-test=follow]').tap()
+    const unfollowed = nextRequest(again, 'collect_store', (p) => p.get('type') === '0')
+    await topScreen(again).locator('[data-test=follow]').tap()
     await unfollowed
-    await expect(topScreen(page).locator('[data-test=follow]')).toHaveText('关注')
+    await expect(topScreen(again).locator('[data-test=follow]')).toHaveText('关注')
     expect((await api(sandbox, 'getLitestoreInfo', { store_id: store.id }, token)).data.is_collect).toBe(0)
   })
 

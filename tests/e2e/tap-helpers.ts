@@ -40,3 +40,11 @@ export async function overlap(a: Locator, b: Locator): Promise<boolean> {
   if (!p || !q) return false
   return p.x < q.x + q.width && q.x < p.x + p.width && p.y < q.y + q.height && q.y < p.y + p.height
 }
+
+/**
+ * The home tab asks for coupon offers when it loads and opens its pop-up over whatever is on top;
+ * these tests are about other screens, so the service offers none.
+ */
+export async function noCouponOffer(sandbox: { fault(rule: { key: string; code?: number; msg?: string }): Promise<void> }): Promise<void> {
+  await sandbox.fault({ key: 'get_coupon', code: 0, msg: '' })
+}

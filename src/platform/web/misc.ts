@@ -67,6 +67,8 @@ export class WebImagePicker implements ImagePickerPort {
     for (const path of paths) if (path.startsWith('blob:')) URL.revokeObjectURL(path)
   }
   async saveImage(url: string): Promise<void> {
+    // A link of another scheme (javascript:) would run rather than download.
+    if (!/^(https?:|blob:)/i.test(url)) throw new Error('saveImage:fail not a picture address')
     const a = document.createElement('a')
     a.href = url
     a.download = url.split('/').pop() || 'picture'

@@ -332,12 +332,28 @@ describe('quantity steps', () => {
     expect(t.toasts()).toEqual(['库存不足'])
   })
 
-  it('a step without a reply puts the quantity back too', async () => {
+  it.each([
+    ['was not made', 2],
+    ['was made', 3],
+  ])('a step without a reply takes the quantity the service has: the step %s', async (_name, onService) => {
     const { t, c } = await openCart()
+    tick(c, 57)
     void c.step(lineOf(c, 57), 1)
     t.ports.transport.failTransport('addCar')
     await t.settle()
-    expect(lineOf(c, 57).goods_number).toBe(2)
+    expect(c.canStep(lineOf(c, 57), 1)).toBe(false)
+    const changed = structuredClone(CART)
+    changed[0].store_info.store_goods[0].goods_number = onService
+    t.ports.transport.respond('getlists', cartReply(changed))
+    await t.settle()
+    expect(lineOf(c, 57)).toMatchObject({ goods_number: onService, selectFlag: true })
+    expect(c.total.value).toBe(onService === 3 ? '59.70' : '39.80')
+    expect(c.canStep(lineOf(c, 57), 1)).toBe(true)
+  })
+
+  it('shows a store picture only from a web address', async () => {
+    const { c } = await openCart({ cart: [{ store_info: { store_thumb: 'javascript:alert(1)', store_name: 'x', store_goods: [] } }, store('y', [])] })
+    expect(c.state.cartList.map((g) => g.store_info.store_thumb)).toEqual(['', 'http://x/y.png'])
   })
 
   it('runs one step of a line at a time; other lines step meanwhile', async () => {

@@ -7,7 +7,7 @@ import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
 import { isLoggedIn } from '../../../core/session'
 import { replyOf, say, succeeded } from '../../../core/reply'
-import { readCart, tickedLines, tickedList, totalText, type CartLine, type StoreGroup } from './lines'
+import { lineKey, readCart, tickedLines, tickedList, totalText, type CartLine, type StoreGroup } from './lines'
 
 const MANAGE = '管理'
 const DONE = '完成'
@@ -177,9 +177,33 @@ export default class CartScreen extends Screen {
       this.confirmed.set(toRaw(line), next)
       return
     }
-    // Refused, or no reply (the request client has said why): the service's quantity stands.
+    // Refused: the quantity the service confirmed last stands.
     line.goods_number = before
-    if (env) say(this.ctx, env.msg)
+    if (env) {
+      say(this.ctx, env.msg)
+      return
+    }
+    // No reply (the request client has said why): the step may or may not have been made, so the
+    // line takes the quantity the service has now, the ticks untouched.
+    this.stepping.add(line)
+    try {
+      await this.resync(line, token)
+    } finally {
+      this.stepping.delete(line)
+    }
+  }
+
+  private async resync(line: CartLine, token: string): Promise<void> {
+    const env = await replyOf<{ store_list?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.getlists, { token }))
+    if (!env || !succeeded(env) || this.ctx.globals.token !== token) return
+    const key = lineKey(line)
+    const fresh = readCart(env.data?.store_list)
+      .flatMap((g) => g.store_info.store_goods)
+      .find((l) => lineKey(l) === key)
+    if (!fresh) return
+    line.goods_number = fresh.goods_number
+    line.stock = fresh.stock
+    this.confirmed.set(toRaw(line), fresh.goods_number)
   }
 
   openGoods(line: CartLine): void {

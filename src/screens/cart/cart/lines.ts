@@ -53,7 +53,8 @@ export function readCart(storeList: unknown): StoreGroup[] {
       ...group,
       store_info: {
         ...info,
-        store_thumb: textOf(info.store_thumb),
+        // Shown as sent, so only a web address counts.
+        store_thumb: /^https?:\/\//i.test(textOf(info.store_thumb)) ? textOf(info.store_thumb) : '',
         store_name: textOf(info.store_name),
         store_goods: lines.map((line) => ({
           ...line,

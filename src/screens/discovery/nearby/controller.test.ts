@@ -153,6 +153,22 @@ describe('a place chosen in the location chooser', () => {
     expect(ids(c)).toEqual([9, 8])
   })
 
+  it('starts the list at the top again when the tab shows after a place was chosen', async () => {
+    const { t, c } = await openNearby()
+    const page$ = t.client.nav.top()!.page
+    await t.client.nav.push(Routes.chooseAddress)
+    t.client.events.emit(Events.customChooseLocation, { latitude: 30.3, longitude: 120.3 })
+    expect(page$.scrollTo).toBeNull()
+    await t.client.nav.back()
+    await t.settle()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page$.scrollTo).toMatchObject({ top: 0, instant: true })
+    page$.scrollTo = null
+    c.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page$.scrollTo).toBeNull()
+  })
+
   it('without a region keeps the city and district it had', async () => {
     const { t, c } = await openNearby()
     t.client.events.emit(Events.customChooseLocation, { latitude: 30.3, longitude: 120.3 })

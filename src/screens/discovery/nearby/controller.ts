@@ -68,6 +68,7 @@ export default class NearbyScreen extends Screen {
   private loadTicket = 0
   private refusedTicket = -1
   private searchTimer = 0
+  private backToTop = false
 
   get statusHeight(): number {
     return this.ctx.globals.statusHeight
@@ -86,6 +87,11 @@ export default class NearbyScreen extends Screen {
 
   override onShow(): void {
     this.state.token = this.ctx.globals.token
+    if (this.backToTop) {
+      this.backToTop = false
+      // After the tab is on screen again: a hidden page does not scroll.
+      this.ctx.timers.setTimeout(() => this.ctx.page.pageScrollTo(0, { instant: true }), 0)
+    }
   }
 
   override onPullDownRefresh(): void {
@@ -162,6 +168,8 @@ export default class NearbyScreen extends Screen {
     this.state.locating = false
     this.state.empty = false
     this.list.state.page = 1
+    // The list starts again at the top for the new place, once the tab shows again.
+    this.backToTop = true
     void this.load('first')
   }
 

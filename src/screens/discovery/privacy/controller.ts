@@ -1,5 +1,11 @@
 import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
+import { dataOf, isRecord, replyOf } from '../../../core/reply'
+
+/** The `data` of the article reply. */
+interface ArticleDetail {
+  archivesInfo?: unknown
+}
 
 /** The privacy policy's article at the service. */
 export const PRIVACY_ARTICLE_ID = 52
@@ -12,13 +18,10 @@ export default class PrivacyScreen extends Screen {
   })
 
   override async onLoad(): Promise<void> {
-    try {
-      const reply = await this.ctx.http.get(this.ctx.apiUrls.detail, { id: PRIVACY_ARTICLE_ID })
-      const body = reply.data
-      const content = body?.code === 1 ? body.data?.archivesInfo?.content : undefined
-      if (typeof content === 'string') this.state.content = content
-    } catch {
-      // The request client has reported it; the page stays blank.
-    }
+    // After a rejection the request client has reported it; the page stays blank.
+    const env = await replyOf<ArticleDetail>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.detail, { id: PRIVACY_ARTICLE_ID }))
+    const info = dataOf(env)?.archivesInfo
+    const content = isRecord(info) ? info.content : undefined
+    if (typeof content === 'string') this.state.content = content
   }
 }

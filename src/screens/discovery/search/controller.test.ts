@@ -109,6 +109,15 @@ describe('goods search screen', () => {
     expect(c.state.history).toEqual(['苹果', '手机', '龙井'])
   })
 
+  it('opens one results screen for a hot text tapped twice while it opens', async () => {
+    const { t, c } = await openSearch()
+    c.tapHot('龙井')
+    c.tapHot('龙井')
+    await t.settle()
+    expect(t.paths().filter((p) => p === Routes.storeGoods)).toHaveLength(1)
+    expect(t.ports.storage.get('HISTORY_LIST')).toEqual(['龙井'])
+  })
+
   it.each([
     ['confirm', undefined, []],
     ['cancel', ['手机'], ['手机']],

@@ -5,9 +5,11 @@ import { buildUrl } from '../../../core/navigation/url'
 import { StorageKeys } from '../../../core/storage'
 import { replyOf, succeeded } from '../../../core/reply'
 import { addToHistory, clearHistory, CLEAR_QUESTION, EMPTY_SEARCH, readHistory } from './history'
+import { OneOpen } from '../store/open'
 
 /** The goods search: the title-bar input, the user's past searches and the hot searches. */
 export default class SearchScreen extends Screen {
+  private readonly opener = new OneOpen(this.ctx.nav)
   /** The title-bar text as last typed, trimmed. */
   private typed = ''
 
@@ -79,6 +81,6 @@ export default class SearchScreen extends Screen {
   }
 
   private openResults(text: string): void {
-    void this.ctx.nav.push(buildUrl(Routes.storeGoods, { search_text: text }))
+    this.opener.push(buildUrl(Routes.storeGoods, { search_text: text }))
   }
 }

@@ -6,12 +6,14 @@ import { PagedList, readPage } from '../../../core/paging'
 import { isRecord, replyOf, succeeded } from '../../../core/reply'
 import { rowsOf, type GoodsRow } from '../store/goods'
 import { EMPTY_SEARCH } from '../search/history'
+import { OneOpen } from '../store/open'
 
 /** The goods search over every store: `category_list` with the id -1 and the text as `name`. */
 export const SEARCH_ALL = -1
 
 /** Search results: the goods whose name holds a text, paged; every page asks with the same text. */
 export default class SearchResultsScreen extends Screen {
+  private readonly opener = new OneOpen(this.ctx.nav)
   /** The title-bar text as last typed, trimmed. */
   private typed = ''
   /** The text of the list shown. */
@@ -79,6 +81,6 @@ export default class SearchResultsScreen extends Screen {
   }
 
   openGoods(row: GoodsRow): void {
-    void this.ctx.nav.push(buildUrl(Routes.goods, { goods_id: row.goods_id ?? '' }))
+    this.opener.push(buildUrl(Routes.goods, { goods_id: row.goods_id ?? '' }))
   }
 }

@@ -7,6 +7,7 @@ import { isRecord, replyOf, succeeded } from '../../../core/reply'
 import { SortModel, STORE_SORT } from '../store/sort'
 import { rowsOf, type GoodsRow } from '../store/goods'
 import { EMPTY_SEARCH } from '../search/history'
+import { OneOpen } from '../store/open'
 
 const PAGE_SIZE = 10
 
@@ -15,6 +16,7 @@ const PAGE_SIZE = 10
  * A list keeps the text and sort it was started with for all its pages.
  */
 export default class StoreSearchScreen extends Screen {
+  private readonly opener = new OneOpen(this.ctx.nav)
   private readonly sort = new SortModel(STORE_SORT, 0)
   private storeId = ''
   /** The title-bar text as last typed, trimmed. */
@@ -96,6 +98,6 @@ export default class StoreSearchScreen extends Screen {
 
   /** Every row opens the goods screen, whatever its sale mode. */
   openGoods(row: GoodsRow): void {
-    void this.ctx.nav.push(buildUrl(Routes.goods, { goods_id: row.goods_id ?? '' }))
+    this.opener.push(buildUrl(Routes.goods, { goods_id: row.goods_id ?? '' }))
   }
 }

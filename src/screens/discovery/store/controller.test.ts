@@ -273,6 +273,12 @@ describe('dialler and licence', () => {
     expect(t.toasts()).toEqual(['已保存到相册'])
   })
 
+  it.each(['javascript:alert(1)//http://x', ''])('opens no viewer for the licence %j', async (license) => {
+    const { t, c } = await openStore({ store: { ...STORE, license } })
+    c.previewLicense()
+    expect(t.ports.imagePicker.previews).toEqual([])
+  })
+
   it.each([
     ['the sheet is dismissed', null, false],
     ['the save fails', 0, true],
@@ -302,6 +308,18 @@ describe('where rows and controls lead', () => {
     await t.settle()
     expect(t.paths().at(-1)).toBe(route)
     expect(t.client.nav.top()!.query).toEqual(query)
+  })
+
+  it('opens one goods screen for a row tapped twice while it opens', async () => {
+    const { t, c } = await openStore()
+    c.openGoods({ goods_id: 7, id: 7, is_promotion: 0 })
+    c.openGoods({ goods_id: 7, id: 7, is_promotion: 0 })
+    await t.settle()
+    expect(t.paths().filter((p) => p === Routes.goods)).toHaveLength(1)
+    await t.client.nav.back()
+    c.openGoods({ goods_id: 8, id: 8, is_promotion: 0 })
+    await t.settle()
+    expect(t.client.nav.top()!.query).toEqual({ goods_id: '8' })
   })
 
   it.each([5, -1, 'x', undefined])('a row of sale mode %j opens nothing', async (mode) => {

@@ -12,6 +12,7 @@ import { goodsRouteOf } from '../../../core/saleMode'
 import { previewPictures } from '../../../core/preview'
 import { SortModel, STORE_SORT } from './sort'
 import { rowsOf, type GoodsRow } from './goods'
+import { OneOpen } from './open'
 
 /** The store record as the service sends it. */
 export interface StoreRecord {
@@ -60,6 +61,7 @@ function categoriesOf(value: unknown): StoreCategory[] {
  * browser. Following goes one request at a time and sets the mark to the state asked for.
  */
 export default class StoreScreen extends Screen {
+  private readonly opener = new OneOpen(this.ctx.nav)
   private readonly sort = new SortModel(STORE_SORT, 0)
   private readonly follow = new SubmitGuard()
   private shopId = ''
@@ -168,13 +170,13 @@ export default class StoreScreen extends Screen {
   openSearch(): void {
     const store = this.state.store
     if (!store) return
-    void this.ctx.nav.push(buildUrl(Routes.storeSearch, { store_id: store.id ?? '' }))
+    this.opener.push(buildUrl(Routes.storeSearch, { store_id: store.id ?? '' }))
   }
 
   openCoupons(): void {
     const store = this.state.store
     if (!store) return
-    void this.ctx.nav.push(buildUrl(Routes.couponCentre, { goods_id: store.id ?? '' }))
+    this.opener.push(buildUrl(Routes.couponCentre, { goods_id: store.id ?? '' }))
   }
 
   selectTab(index: number): void {
@@ -206,12 +208,12 @@ export default class StoreScreen extends Screen {
 
   /** A category tile opens the goods search over every store. */
   openSubCategory(): void {
-    void this.ctx.nav.push(Routes.storeSearch)
+    this.opener.push(Routes.storeSearch)
   }
 
   openGoods(row: GoodsRow): void {
     const url = goodsRouteOf(row)
-    if (url) void this.ctx.nav.push(url)
+    if (url) this.opener.push(url)
   }
 
   dial(): void {

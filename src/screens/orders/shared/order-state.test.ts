@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import {
   countdownText,
+  couponText,
+  dialNumber,
+  freightText,
+  listSummary,
+  mapPlan,
+  riderCallout,
   detailFooter,
   detailHeadline,
   detailMainAction,
@@ -234,4 +240,65 @@ it.each([
   [-3, '00:00'],
 ])('count-down of %s seconds reads %s', (seconds, text) => {
   expect(countdownText(seconds)).toBe(text)
+})
+
+describe('amount texts', () => {
+  it.each([
+    [{ total_number: 2, pay_price: '25.00', express_price: '5.00' }, '共2件商品\u00a0合计:￥25.00(运费5.00)'],
+    [{ total_number: '1', pay_price: 9.9, express_price: '0.00' }, '共1件商品\u00a0合计:￥9.9(免运费)'],
+    [{ total_number: 3, pay_price: '30.00', express_price: 0 }, '共3件商品\u00a0合计:￥30.00(免运费)'],
+    [{ total_number: 3, pay_price: '30.00', express_price: '' }, '共3件商品\u00a0合计:￥30.00(免运费)'],
+    [{ total_number: 3, pay_price: '30.00', express_price: 'abc' }, '共3件商品\u00a0合计:￥30.00(免运费)'],
+  ])('card summary of %o', (order, text) => {
+    expect(listSummary(order)).toBe(text)
+  })
+
+  it.each([
+    ['10.00', '-￥10.00', '￥10.00'],
+    ['0.00', '无', '免运费'],
+    [0, '无', '免运费'],
+    [undefined, '无', '免运费'],
+    ['-1', '无', '免运费'],
+  ])('%o reads as coupon %s and freight %s', (value, coupon, freight) => {
+    expect(couponText(value)).toBe(coupon)
+    expect(freightText(value)).toBe(freight)
+  })
+})
+
+describe('rider map plan', () => {
+  it.each([
+    [rider(1, 0), { place: 'store', riderMode: 0 }],
+    [rider(1, ''), { place: 'store', riderMode: 0 }],
+    [rider(1, 1), { place: 'store', riderMode: 1 }],
+    [rider(2, 2), { place: 'station', callout: '配送站', riderMode: 2 }],
+    [rider(2, '4'), { place: 'station', callout: '配送站', riderMode: 2 }],
+    [rider(2, 5), { place: 'address', callout: '收货地址', riderMode: 2 }],
+    [rider(2, 3), { place: null, riderMode: 0 }],
+    [rider(2, 6), { place: null, riderMode: 0 }],
+    [rider(3, 6), { place: null, riderMode: 0 }],
+    [rider(0, 0, { pay_status: 10 }), { place: null, riderMode: 0 }],
+    [null, { place: null, riderMode: 0 }],
+  ])('%o plans %o', (order, plan) => {
+    expect(mapPlan(order)).toEqual(plan)
+  })
+
+  it.each([
+    [4, '骑手取货中'],
+    [2, '骑手送货中'],
+    [5, '骑手送货中'],
+  ])('rider status %s gives the rider callout %s', (status, text) => {
+    expect(riderCallout(rider(2, status))).toBe(text)
+  })
+})
+
+it.each([
+  ['13700000011', '13700000011'],
+  ['+86 137-0000-0011', '+8613700000011'],
+  ['137;1,2#*', '13712'],
+  ['javascript:alert(1)', '1'],
+  [13700000011, '13700000011'],
+  [null, ''],
+  [{ toString: () => '123' }, ''],
+])('the dialler gets %o as %o', (value, number) => {
+  expect(dialNumber(value)).toBe(number)
 })

@@ -388,3 +388,68 @@ export function countdownText(seconds: number): string {
   const two = (n: number) => String(n).padStart(2, '0')
   return `${two(Math.floor(s / 60) % 60)}:${two(s % 60)}`
 }
+
+// ---- texts of amounts ----
+
+const NBSP = '\u00a0'
+
+function shownAmount(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** An amount above zero; a decimal text counts as its number ("0.00" is zero). */
+export function aboveZero(value: unknown): boolean {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) && n > 0
+}
+
+/** The card's footer summary: "共2件商品 合计:￥25.00(运费5.00)" or "(免运费)", with a no-break space. */
+export function listSummary(order: { total_number?: unknown; pay_price?: unknown; express_price?: unknown }): string {
+  const fee = aboveZero(order.express_price) ? `运费${shownAmount(order.express_price)}` : '免运费'
+  return `共${shownAmount(order.total_number)}件商品${NBSP}合计:￥${shownAmount(order.pay_price)}(${fee})`
+}
+
+/** The detail's "优惠券" value: "-￥" and the amount, or "无". */
+export function couponText(value: unknown): string {
+  return aboveZero(value) ? `-￥${shownAmount(value)}` : '无'
+}
+
+/** The detail's "运费" value: "￥" and the amount, or "免运费". */
+export function freightText(value: unknown): string {
+  return aboveZero(value) ? `￥${shownAmount(value)}` : '免运费'
+}
+
+// ---- the rider map of the detail ----
+
+/** Where marker 0 stands and what its callout says, and how the rider's position is read (0: not at all). */
+export interface MapPlan {
+  place: 'store' | 'station' | 'address' | null
+  /** The callout of marker 0, when the state sets one. */
+  callout?: string
+  /** 1: the rider is fetching from the store, the callout stays; 2: on the road, the callout follows the rider state. */
+  riderMode: 0 | 1 | 2
+}
+
+export const STORE_CALLOUT = '商家备货中'
+export const RIDER_CALLOUT = '骑手取货中'
+
+export function mapPlan(order: OrderFlags | null | undefined): MapPlan {
+  const v = readOrder(order)
+  if (v.status === 1 && v.rider === 0) return { place: 'store', riderMode: 0 }
+  if (v.status === 1 && v.rider === 1) return { place: 'store', riderMode: 1 }
+  if (v.status === 2 && (v.rider === 2 || v.rider === 4)) return { place: 'station', callout: '配送站', riderMode: 2 }
+  if (v.status === 2 && v.rider === 5) return { place: 'address', callout: '收货地址', riderMode: 2 }
+  return { place: null, riderMode: 0 }
+}
+
+/** The rider marker's callout after a position read in mode 2. */
+export function riderCallout(order: OrderFlags): string {
+  return readOrder(order).rider === 4 ? '骑手取货中' : '骑手送货中'
+}
+
+// ---- the dialler ----
+
+/** A phone number as the dialler gets it: digits and "+" only; '' when none is left. */
+export function dialNumber(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value).replace(/[^\d+]/g, '') : ''
+}
