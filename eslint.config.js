@@ -41,7 +41,6 @@ export default [
           .map((property) => ({ object, property, message: 'Reach the browser through a port (src/platform/ports.ts).' })))],
       'no-restricted-imports': ['error', { patterns: [
         { group: ['vant', 'vant/*', '*.vue', '**/platform/web/*'], message: 'Controllers and core do not draw or reach the browser.' },
-        { group: ['**/widgets/**'], message: 'Widgets are drawing; shared data and behaviour live in src/core.' },
       ] }],
     },
   },

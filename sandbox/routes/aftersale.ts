@@ -46,12 +46,12 @@ function linesOf(db: Database, orderId: number): LineRow[] {
 
 /** What the service refunds for an order: what was paid for it, the delivery fee included. */
 export function refundCents(order: Pick<OrderRow, 'pay_price_cents'>): number {
-  return order.pay_price_cents - order.express_price_cents
+  return order.pay_price_cents
 }
 
 /** A refund or after-sale request is taken while paid and not shipped, or received and not reviewed. */
 export function refundable(order: Pick<OrderRow, 'status' | 'pay_status' | 'is_comment'>): boolean {
-  return order.pay_status === 20 && (order.status === 1 || order.status === 3)
+  return order.pay_status === 20 && (order.status === 1 || (order.status === 3 && order.is_comment === 0))
 }
 
 /** A typed text, trimmed, or the reason it is refused. */
@@ -116,7 +116,7 @@ function applyBack(ctx: SandboxContext, order: OrderRow, params: Params, now: nu
   // `back_money` is the client's copy of the offer; the amount is this service's own.
   return db.transaction((): Envelope => {
     const moved = db
-      .prepare('UPDATE orders SET status = 5, updatetime = ? WHERE id = ? AND pay_status = 20 AND (status = 1 OR status = 3)')
+      .prepare('UPDATE orders SET status = 5, updatetime = ? WHERE id = ? AND pay_status = 20 AND (status = 1 OR (status = 3 AND is_comment = 0))')
       .run(now, order.id)
     if (moved.changes === 0) return fail('订单状态已变更')
     db.prepare(
@@ -172,7 +172,7 @@ function doComment(ctx: SandboxContext, userId: number, order: OrderRow, params:
   const incognito = integer(params, 'is_incognito') === 1 ? 1 : 0
   return db.transaction((): Envelope => {
     const marked = db
-      .prepare('UPDATE order_goods SET is_comment = 1 WHERE id = ? AND order_id = ? AND EXISTS (SELECT 1 FROM orders WHERE id = ? AND status = 3)')
+      .prepare('UPDATE order_goods SET is_comment = 1 WHERE id = ? AND order_id = ? AND is_comment = 0 AND EXISTS (SELECT 1 FROM orders WHERE id = ? AND status = 3)')
       .run(line.id, order.id, order.id)
     if (marked.changes === 0) return fail(LINE_REVIEWED)
     db.prepare(

@@ -11,6 +11,12 @@ export interface MapCallout {
   content: string
   /** 'ALWAYS' shows it at all times, 'BYCLICK' after a tap on the marker. */
   display?: 'ALWAYS' | 'BYCLICK'
+  /** Text and background colours as #rgb or #rrggbb; with a background the callout is a filled label. */
+  color?: string
+  bgColor?: string
+  /** Font size and corner radius in px. */
+  fontSize?: number
+  borderRadius?: number
 }
 
 export interface MapMarker extends MapPoint {

@@ -77,7 +77,7 @@ export class CodeSender {
     }
     if (this.countdown.state.beginning) return
     const mobile = this.checkNumber ? phone.trim() : phone
-    const env = await replyOf(this.ctx, () => this.request(mobile), (on) => {
+    const env = await replyOf<unknown>(this.ctx, () => this.request(mobile), (on) => {
       this.state.verCodeBtnLoading = on
     })
     if (!env) return

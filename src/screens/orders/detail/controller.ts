@@ -1,0 +1,431 @@
+import { computed, reactive } from 'vue'
+import { Screen, type Query } from '../../../core/screen'
+import { Routes } from '../../../core/navigation/routes'
+import { buildUrl } from '../../../core/navigation/url'
+import { Events } from '../../../core/events'
+import { LatestGuard } from '../../../core/latest'
+import { SubmitGuard } from '../../../core/guard'
+import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
+import type { MapCentre, MapMarker } from '../../../widgets/map/types'
+import { paymentRoute } from '../../goods/shared-confirm/handover'
+import {
+  countdownText, detailFooter, detailHeadline, detailMainAction, detailMainLabel, detailSections, dialNumber, mapPlan, readOrder,
+  RIDER_CALLOUT, riderCallout, statusAfterWithdraw, STORE_CALLOUT,
+} from '../shared/order-state'
+import { OneNav } from '../shared/one-nav'
+import { orderIdOf } from '../shared/rows'
+import { callout, PLACE_ICON, RIDER_ICON } from './markers'
+
+export const CANCEL_QUESTION = '您确定要取消订单吗?'
+export const NO_REASON = '请选择取消订单原因'
+export const RECEIVE_QUESTION = '确定已收到货物?'
+export const WITHDRAW_QUESTION = '确定取消申请退款吗?'
+export const DELETE_QUESTION = '您确定要删除订单吗?'
+export const COPIED = '复制成功'
+/** How often the rider's position is read again while the rider is on the way. */
+export const RIDER_REFRESH_MS = 5000
+
+interface Coordinates {
+  lat?: unknown
+  lng?: unknown
+}
+
+/** The order as the detail reads it; every field may be missing. */
+export interface OrderRecord {
+  id?: number | string
+  order_no?: string
+  status?: unknown
+  send_type?: unknown
+  pay_status?: unknown
+  hourse_status?: unknown
+  freight_status?: unknown
+  is_comment?: unknown
+  end_time?: unknown
+  address?: { name?: string; phone?: string; detail?: string } & Coordinates
+  store?: { store_thumb?: string; store_name?: string; latitude?: unknown; longitude?: unknown }
+  distibution_info?: Coordinates | null
+  hourse_info?: { name?: string; mobile?: string; user_id?: number | string } | null
+  reback?: { refund_reason?: string; refund_amount?: string; instructions?: string; credentials_images?: unknown } | null
+  receipt_status?: unknown
+  order_goods?: Array<{ images?: string; goods_name?: string; goods_attr?: string; goods_price?: string; total_num?: unknown }>
+  createtime?: unknown
+  pay_time?: unknown
+  total_price?: unknown
+  coupon_money?: unknown
+  express_price?: unknown
+  pay_price?: unknown
+  remark?: string
+  pay_way?: unknown
+}
+
+export interface CancelReason {
+  id: number | string
+  reason: string
+}
+
+function num(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && value.trim() !== '') return Number(value)
+  return NaN
+}
+
+function point(lat: unknown, lng: unknown): { latitude: number; longitude: number } {
+  return { latitude: num(lat), longitude: num(lng) }
+}
+
+/**
+ * One order: its headline, the time left to pay, the address, the rider map, the refund, the
+ * rider, the goods, the amounts and the order facts, with the footer its state allows. The
+ * payment count-down stops as soon as the order leaves state 0 (a cancel, a reload, the screen
+ * closing), so it never cancels or announces twice. While a rider is on the way the order and the
+ * rider's position are read again every few seconds.
+ */
+export default class OrderDetailScreen extends Screen {
+  private readonly nav = new OneNav(this.ctx.nav)
+  private readonly actions = new SubmitGuard()
+  private readonly loads = new LatestGuard()
+  private readonly positions = new LatestGuard()
+  private orderId = ''
+  private countdown = 0
+  private riderTimer = 0
+  private shown = true
+  private leaving = false
+
+  readonly state = reactive({
+    orderDetail: {} as OrderRecord,
+    loaded: false,
+    /** Seconds left to pay. */
+    gapTimes: 0,
+    /** mm:ss, empty in the count-down's first second. */
+    timeOfPayment: '',
+    markers: [
+      { id: 0, latitude: NaN, longitude: NaN, iconPath: PLACE_ICON, width: 30, height: 30, title: '配送地点', callout: callout(STORE_CALLOUT) },
+      { id: 1, latitude: NaN, longitude: NaN, iconPath: RIDER_ICON, width: 40, height: 40, title: '骑手', callout: callout(RIDER_CALLOUT) },
+    ] as MapMarker[],
+    centre: null as MapCentre | null,
+    CancelList: [] as CancelReason[],
+    cancel_id: '' as string | number,
+    /** The row whose radio mark is filled; -1 none. */
+    chosen: -1,
+    cancelOpen: false,
+  })
+
+  readonly orderStatus = computed(() => readOrder(this.state.orderDetail).status)
+  readonly hourseStatus = computed(() => readOrder(this.state.orderDetail).rider)
+  readonly headline = computed(() => detailHeadline(this.state.orderDetail))
+  readonly sections = computed(() => detailSections(this.state.orderDetail))
+  readonly footer = computed(() => detailFooter(this.state.orderDetail))
+  /** The rider-order footer shows (it hides while the rider carries the goods). */
+  readonly staticType = computed(() => this.footer.value.shown)
+  readonly mainLabel = computed(() => detailMainLabel(this.state.orderDetail))
+  /** The count-down row: state 0 with time left. */
+  readonly paying = computed(() => this.orderStatus.value === 0 && this.state.gapTimes > 0)
+
+  get busy(): boolean {
+    return this.actions.busy
+  }
+
+  override onLoad(args: Query): void {
+    this.orderId = orderIdOf(args.order_id)
+    this.ctx.events.on(Events.CONFIRM_RECEIPT, () => {
+      if (!this.leaving) void this.myOrderDetail()
+    })
+    void this.myOrderDetail()
+    void this.loadReasons()
+  }
+
+  override onShow(): void {
+    this.shown = true
+    this.syncRiderRefresh()
+  }
+
+  override onHide(): void {
+    this.shown = false
+    this.syncRiderRefresh()
+  }
+
+  // ---- loading ----
+
+  async myOrderDetail(): Promise<void> {
+    if (!this.orderId) return
+    const ticket = this.loads.begin()
+    const env = await replyOf<{ order?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.myOrder_detail, { id: this.orderId, token: this.ctx.globals.token }))
+    if (!env || !this.loads.isLatest(ticket) || !succeeded(env) || !isRecord(env.data) || !isRecord(env.data.order)) return
+    this.state.orderDetail = env.data.order as OrderRecord
+    this.state.loaded = true
+    this.placeMarkers()
+    this.startCountdown()
+    this.syncRiderRefresh()
+  }
+
+  private async loadReasons(): Promise<void> {
+    const env = await replyOf<unknown[]>(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.cancel_reason, {}))
+    if (!env || !succeeded(env) || !Array.isArray(env.data)) return
+    this.state.CancelList = env.data
+      .filter(isRecord)
+      .map((r) => ({ id: r.id as number | string, reason: String(r.reason ?? '') }))
+      .filter((r) => r.id !== undefined && r.id !== null && String(r.id) !== '')
+  }
+
+  /** Marker 0 by the state, the map centred on the store, and the rider's position when it is on the way. */
+  private placeMarkers(): void {
+    const o = this.state.orderDetail
+    const plan = mapPlan(o)
+    const place = this.state.markers[0]
+    const at =
+      plan.place === 'store'
+        ? point(o.store?.latitude, o.store?.longitude)
+        : plan.place === 'station'
+          ? point(o.distibution_info?.lat, o.distibution_info?.lng)
+          : plan.place === 'address'
+            ? point(o.address?.lat, o.address?.lng)
+            : null
+    if (at) Object.assign(place, at)
+    if (plan.callout) place.callout = callout(plan.callout)
+    const centre = point(o.store?.latitude, o.store?.longitude)
+    if (Number.isFinite(centre.latitude) && Number.isFinite(centre.longitude) && (this.state.centre?.latitude !== centre.latitude || this.state.centre?.longitude !== centre.longitude)) {
+      this.state.centre = { ...centre, at: Date.now() }
+    }
+    // No rider on the road: the rider's marker stays where the last read put it, or off the map.
+    if (plan.riderMode !== 0) void this.readRider(plan.riderMode)
+  }
+
+  private async readRider(mode: 1 | 2): Promise<void> {
+    const riderId = this.state.orderDetail.hourse_info?.user_id
+    if (riderId === undefined || riderId === null || String(riderId) === '') return
+    const ticket = this.positions.begin()
+    const env = await replyOf<Coordinates>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_horse_position, { id: riderId }))
+    if (!env || !this.positions.isLatest(ticket) || !succeeded(env) || !isRecord(env.data)) return
+    const at = point(env.data.lat, env.data.lng)
+    if (!Number.isFinite(at.latitude) || !Number.isFinite(at.longitude)) return
+    const rider = this.state.markers[1]
+    Object.assign(rider, at)
+    if (mode === 2) rider.callout = callout(riderCallout(this.state.orderDetail))
+  }
+
+  /** While the rider is on the way and the screen is in front, the order is read again every few seconds. */
+  private syncRiderRefresh(): void {
+    const moving = this.state.loaded && mapPlan(this.state.orderDetail).riderMode !== 0 && this.shown && !this.leaving
+    if (moving && !this.riderTimer) {
+      this.riderTimer = this.ctx.timers.setInterval(() => void this.myOrderDetail(), RIDER_REFRESH_MS)
+    } else if (!moving && this.riderTimer) {
+      this.ctx.timers.clear(this.riderTimer)
+      this.riderTimer = 0
+    }
+  }
+
+  // ---- the payment count-down ----
+
+  private stopCountdown(): void {
+    if (this.countdown) this.ctx.timers.clear(this.countdown)
+    this.countdown = 0
+  }
+
+  /** Starts again from the deadline while the order waits for payment; stops otherwise. */
+  private startCountdown(): void {
+    const o = this.state.orderDetail
+    const v = readOrder(o)
+    const wasRunning = this.countdown !== 0
+    this.stopCountdown()
+    const deadline = num(o.end_time)
+    const gap = Number.isFinite(deadline) ? Math.floor(deadline - Date.now() / 1000) : 0
+    if (v.status !== 0 || v.payStatus === 20 || gap <= 0) {
+      this.state.gapTimes = 0
+      this.state.timeOfPayment = ''
+      return
+    }
+    this.state.gapTimes = gap
+    if (!wasRunning) this.state.timeOfPayment = ''
+    this.countdown = this.ctx.timers.setInterval(() => this.tick(), 1000)
+  }
+
+  private tick(): void {
+    if (this.orderStatus.value !== 0) {
+      this.stopCountdown()
+      return
+    }
+    this.state.gapTimes -= 1
+    if (this.state.gapTimes <= 0) {
+      this.state.gapTimes = 0
+      this.stopCountdown()
+      this.setStatus(4)
+      this.ctx.events.emit(Events.CANCEL_ORDER, this.orderId)
+      return
+    }
+    this.state.timeOfPayment = countdownText(this.state.gapTimes)
+  }
+
+  /** Sets the status here at once, so headline, sections and footer follow; leaving 0 stops the count-down. */
+  private setStatus(status: number): void {
+    this.state.orderDetail = { ...this.state.orderDetail, status }
+    if (status !== 0) this.stopCountdown()
+    this.syncRiderRefresh()
+  }
+
+  // ---- cancel with a reason ----
+
+  toggleCancel(): void {
+    this.state.cancelOpen = !this.state.cancelOpen
+  }
+
+  closeCancel(): void {
+    this.state.cancelOpen = false
+  }
+
+  chooseReason(index: number): void {
+    const reason = this.state.CancelList[index]
+    if (!reason) return
+    this.state.chosen = index
+    this.state.cancel_id = reason.id
+  }
+
+  confirmCancel(): void {
+    if (this.state.cancel_id === '') {
+      this.ctx.message.info(NO_REASON)
+      return
+    }
+    this.state.cancelOpen = false
+    this.state.chosen = -1
+    if (this.actions.busy) return
+    this.ask(CANCEL_QUESTION, () => this.cancel())
+  }
+
+  private cancel(): Promise<void> {
+    return this.act('cancel', { id: this.orderId, cancel_id: this.state.cancel_id }, (ok, msg) => {
+      if (!ok) {
+        say(this.ctx, msg)
+        return
+      }
+      this.setStatus(4)
+      this.ctx.events.emit(Events.CANCEL_ORDER, this.orderId)
+    })
+  }
+
+  // ---- the footer ----
+
+  handleJumpPage(): void {
+    if (this.actions.busy || !this.state.loaded) return
+    const o = this.state.orderDetail
+    switch (detailMainAction(o)) {
+      case 'pay':
+        void this.nav.replace(paymentRoute({ total_money: String(o.pay_price ?? ''), order_sn: String(o.order_no ?? '') }))
+        return
+      case 'afterSale':
+        this.afterSale()
+        return
+      case 'receive':
+        this.ask(RECEIVE_QUESTION, () => this.receive())
+        return
+      case 'review':
+        void this.nav.push(buildUrl(Routes.reviewList, { order_id: this.orderId }))
+        return
+      case 'withdraw':
+        this.ask(WITHDRAW_QUESTION, () => this.withdraw())
+        return
+      default:
+        return
+    }
+  }
+
+  /** "退款", "申请售后", "退货". */
+  afterSale(): void {
+    if (this.orderId) void this.nav.push(buildUrl(Routes.afterSale, { order_id: this.orderId }))
+  }
+
+  tracking(): void {
+    const sn = this.state.orderDetail.order_no
+    if (sn) void this.nav.push(buildUrl(Routes.orderTracking, { order_sn: sn }))
+  }
+
+  openMap(): void {
+    void this.nav.push(Routes.riderLocation)
+  }
+
+  removeOrderHnadel(): void {
+    if (this.actions.busy) return
+    this.ask(DELETE_QUESTION, () => this.remove())
+  }
+
+  private receive(): Promise<void> {
+    return this.act('finish', { id: this.orderId }, (ok, msg) => {
+      say(this.ctx, msg)
+      if (!ok) return
+      this.setStatus(3)
+      this.ctx.events.emit(Events.CONFIRM_RECEIPT, 3)
+    })
+  }
+
+  private withdraw(): Promise<void> {
+    return this.act('cancel_reback', { order_id: this.orderId }, (ok, msg) => {
+      say(this.ctx, msg)
+      if (!ok) return
+      this.setStatus(statusAfterWithdraw(this.state.orderDetail))
+      this.ctx.events.emit(Events.REVICATUION_ORDER)
+    })
+  }
+
+  private remove(): Promise<void> {
+    return this.act('del_order', { order_id: this.orderId }, async (ok, msg) => {
+      if (!ok) {
+        say(this.ctx, msg)
+        return
+      }
+      this.leaving = true
+      this.stopCountdown()
+      this.syncRiderRefresh()
+      this.ctx.events.emit(Events.CONFIRM_RECEIPT, 3)
+      await (this.ctx.close ? this.ctx.close() : this.ctx.nav.back(1))
+    })
+  }
+
+  private ask(title: string, then: () => Promise<void>): void {
+    this.ctx.modal.customShowModalPopup({
+      title,
+      success: (res) => {
+        if (res.confirm && !this.ctx.closed) void then()
+      },
+    })
+  }
+
+  private act(key: 'cancel' | 'finish' | 'cancel_reback' | 'del_order', params: Record<string, unknown>, done: (ok: boolean, msg: string) => void | Promise<void>): Promise<void> {
+    if (!this.orderId) return Promise.resolve()
+    return this.actions
+      .run(async () => {
+        const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls[key], { ...params, token: this.ctx.globals.token }))
+        if (env) await done(succeeded(env), env.msg)
+      })
+      .then(() => undefined)
+  }
+
+  // ---- rider and order number ----
+
+  /** "拨打电话": the rider's number, as digits and "+" only. */
+  dial(): void {
+    const number = dialNumber(this.state.orderDetail.hourse_info?.mobile)
+    if (number) this.ctx.platform.device.dial(number)
+  }
+
+  /** "复制": the order number to the clipboard. */
+  async copy(): Promise<void> {
+    const sn = this.state.orderDetail.order_no
+    if (!sn) return
+    try {
+      await this.ctx.platform.device.setClipboard(String(sn))
+    } catch {
+      return
+    }
+    if (!this.ctx.closed) this.ctx.message.info(COPIED)
+  }
+
+  /** The refund's evidence pictures. */
+  get evidence(): string[] {
+    const list = this.state.orderDetail.reback?.credentials_images
+    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string' && p !== '') : []
+  }
+
+  /** A shipped order's goods state in the refund block. */
+  get goodsState(): string {
+    return num(this.state.orderDetail.receipt_status) === 10 ? '未收到货' : '已收到货物'
+  }
+
+}
