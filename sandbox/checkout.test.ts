@@ -400,6 +400,24 @@ describe('payment', () => {
     }
   })
 
+  it('a cashier session opened just before the pay time ran out cannot pay the order after it', async () => {
+    const f = fixture()
+    const stock = stockOf(f.goods.sku_row)
+    const order = await newOrder()
+    sb.sandbox.context.clock.advance(PAY_WINDOW_SECONDS - 60)
+    try {
+      const url = (await send('order_pay', { order_sn: order.order_sn, type: 1 })).body.data.url
+      sb.sandbox.context.clock.advance(120)
+      expect((await cashier('confirm', noOf(url))).body).toMatchObject({ code: 0, msg: '订单已超时关闭' })
+      expect(orderRow(order.order_sn)).toMatchObject({ status: 4, pay_status: 10 })
+      expect(stockOf(f.goods.sku_row)).toBe(stock)
+      const page = await sb.sandbox.app.inject({ method: 'GET', url: `/cashier/pay?no=${noOf(url)}` })
+      expect(page.body).not.toContain('id="pay"')
+    } finally {
+      sb.sandbox.context.clock.reset()
+    }
+  })
+
   it('the cashier page escapes what it shows and answers an unknown session plainly', async () => {
     const page = await sb.sandbox.app.inject({ method: 'GET', url: '/cashier/pay?no=<script>' })
     expect(page.statusCode).toBe(200)

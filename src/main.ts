@@ -40,7 +40,11 @@ const stopSplash = client.nav.onChange(() => {
 })
 
 createApp(Shell, { client, shell }).mount('#app')
-void client.start()
+// A first screen that could not be loaded leaves no screen to wait for: the splash goes, so the
+// toast that says why can be read.
+void client.start().then(() => {
+  if (client.nav.stack.length === 0) document.getElementById('splash')?.remove()
+})
 registerServiceWorker()
 
 // Only a build made for the browser tests lets them reach the running client (its globals hold the

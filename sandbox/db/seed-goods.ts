@@ -101,7 +101,7 @@ function addExtraGoods(tools: GoodsSeedTools, g: ExtraGoods): void {
   const content = [
     `<p>${g.name}，${g.storeName}当季主推款。</p>`,
     `<p><img src="${images[1]}" alt="${g.name}" width="400" height="400"></p>`,
-    '<table border="1"><tr><th>面料</th><td>100% 棉</td></tr><tr><th>洗涤</th><td>30℃ 以下机洗</td></tr></table>',
+    '<table border="1"><tr><th>面料</th><td>100% 棉</td></tr><tr><th>洗涤</th><td>30°C 以下机洗</td></tr></table>',
     `<p><img src="${images[images.length - 1]}" alt="${g.name}" width="400" height="400"></p>`,
   ].join('')
   insert('goods', {

@@ -8,6 +8,7 @@ import type { Database } from 'better-sqlite3'
 import { validate } from '../../src/core/validate.ts'
 import type { SandboxContext } from '../context.ts'
 import { fail, integer, ok, text, type Endpoints, type Params } from '../http.ts'
+import { ADDRESS_COLUMNS, addressRecord, ownAddress, type AddressRow } from '../addresses.ts'
 
 export const NAME_MAX = 5
 export const DETAIL_MAX = 50
@@ -17,57 +18,15 @@ const REGION_PART_MAX = 20
 
 const NOT_FOUND = '地址不存在'
 
-interface AddressRow {
-  address_id: number
-  name: string
-  phone: string
-  province: string
-  city: string
-  region: string
-  detail: string
-  lat: number | null
-  lng: number | null
-  isdefault: number
-}
-
-const COLUMNS = 'address_id, name, phone, province, city, region, detail, lat, lng, isdefault'
-
-/** An address as the address book reads it. */
-export function addressRecord(a: AddressRow) {
-  return {
-    address_id: a.address_id,
-    name: a.name,
-    phone: a.phone,
-    detail: a.detail,
-    isdefault: a.isdefault,
-    Area: { province: a.province, city: a.city, region: a.region },
-    lat: a.lat,
-    lng: a.lng,
-  }
+/** The form's fields as they are stored. */
+interface AddressFields extends Omit<AddressRow, 'address_id' | 'isdefault'> {
+  isdefault: 0 | 1
+  /** Whether a map position came along. */
+  hasPosition: boolean
 }
 
 function charCount(value: string): number {
   return [...value].length
-}
-
-/** The caller's own address, or undefined for an unknown id or one of another user. */
-function ownAddress(db: Database, userId: number, id: number | null): AddressRow | undefined {
-  if (id === null) return undefined
-  return db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE address_id = ? AND user_id = ?`).get(id, userId) as AddressRow | undefined
-}
-
-interface AddressFields {
-  name: string
-  phone: string
-  province: string
-  city: string
-  region: string
-  detail: string
-  lat: number | null
-  lng: number | null
-  isdefault: 0 | 1
-  /** Whether a map position came along. */
-  hasPosition: boolean
 }
 
 function coordinate(params: Params, name: string, limit: number): number | null | 'bad' {
@@ -109,7 +68,7 @@ export function registerAddress(api: Endpoints, ctx: SandboxContext, _app: Fasti
   const { db, clock } = ctx
 
   api.withLogin('adress_list', ({ user }) => {
-    const rows = db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY address_id`).all(user.id) as AddressRow[]
+    const rows = db.prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE user_id = ? ORDER BY address_id`).all(user.id) as AddressRow[]
     return ok({ list: rows.map(addressRecord) }, '')
   })
 

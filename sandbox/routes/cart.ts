@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
 import { fail, integer, money, ok, text, type Endpoints } from '../http.ts'
-import { CART_LINE_MAX } from './goods.ts'
+import { CART_LINE_MAX, skuText } from './goods.ts'
 import { cartPreview } from './checkout.ts'
 
 /** How many lines one delete may name. */
@@ -33,17 +33,6 @@ function originOf(request: FastifyRequest): string {
 /** The store picture is shown as sent, so it goes out as a whole address. */
 function absolute(origin: string, path: string): string {
   return /^https?:\/\//.test(path) || path === '' ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`
-}
-
-/** The readable text of a specification key: its item values in group order. */
-function skuText(db: Database, skuKey: string): string {
-  if (skuKey === '') return ''
-  const value = db.prepare('SELECT spec_value FROM spec_items WHERE id = ?')
-  return skuKey
-    .split('_')
-    .map((id) => (value.get(Number(id)) as { spec_value: string } | undefined)?.spec_value ?? '')
-    .filter(Boolean)
-    .join(' ')
 }
 
 /** A specification key as sent: "0" and nothing both mean a goods without specifications. */

@@ -9,6 +9,8 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
 import { fail, integer, money, ok, text, type Call, type Endpoints, type Envelope, type Params, type UserCall } from '../http.ts'
+import { ADDRESS_COLUMNS, addressLine, ownAddress, type AddressRow } from '../addresses.ts'
+import { skuText } from './goods.ts'
 
 /** How long an unpaid order waits for its payment. */
 export const PAY_WINDOW_SECONDS = 30 * 60
@@ -47,18 +49,6 @@ interface StoreRow {
   store_thumb: string
   send_type: number
   freight_cents: number
-}
-
-interface AddressRow {
-  address_id: number
-  name: string
-  phone: string
-  province: string
-  city: string
-  region: string
-  detail: string
-  lat: number | null
-  lng: number | null
 }
 
 interface OrderRow {
@@ -100,16 +90,6 @@ interface Quote {
 // ---------------------------------------------------------------------------------------------
 // Pricing
 
-function skuText(db: Database, specSkuId: string): string {
-  if (!specSkuId) return ''
-  const item = db.prepare('SELECT spec_value FROM spec_items WHERE id = ?')
-  return specSkuId
-    .split('_')
-    .map((id) => (item.get(Number(id)) as { spec_value: string } | undefined)?.spec_value ?? '')
-    .filter(Boolean)
-    .join(' ')
-}
-
 /** A sellable combination of a goods on sale; a spec-type-20 goods needs its combination named. */
 function sellable(db: Database, goodsId: number, specSkuId: string): { goods: GoodsRow; sku: SkuRow } {
   const goods = db.prepare('SELECT id, store_id, goods_name, image, spec_type, status FROM goods WHERE id = ?').get(goodsId) as GoodsRow | undefined
@@ -125,21 +105,15 @@ function sellable(db: Database, goodsId: number, specSkuId: string): { goods: Go
 
 /** The user's address by id; without an id their default address, else their newest one. */
 function addressFor(db: Database, userId: number, addressId: string): AddressRow | null {
-  const columns = 'address_id, name, phone, province, city, region, detail, lat, lng'
   if (addressId !== '' && addressId !== '0') {
-    const id = /^\d{1,15}$/.test(addressId) ? Number(addressId) : -1
-    const row = db.prepare(`SELECT ${columns} FROM addresses WHERE address_id = ? AND user_id = ?`).get(id, userId) as AddressRow | undefined
+    const row = ownAddress(db, userId, /^\d{1,15}$/.test(addressId) ? Number(addressId) : null)
     if (!row) throw new Refusal('收货地址不存在')
     return row
   }
   return (
-    (db.prepare(`SELECT ${columns} FROM addresses WHERE user_id = ? ORDER BY isdefault DESC, address_id DESC LIMIT 1`).get(userId) as AddressRow | undefined) ??
+    (db.prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE user_id = ? ORDER BY isdefault DESC, address_id DESC LIMIT 1`).get(userId) as AddressRow | undefined) ??
     null
   )
-}
-
-function addressLine(a: AddressRow): string {
-  return `${a.province}${a.city}${a.region}${a.detail}`
 }
 
 function storeById(db: Database, id: number): StoreRow {
@@ -569,11 +543,13 @@ function startPayment(db: Database, call: UserCall, now: number, payCall: PayCal
       `UPDATE payments SET status = 3, finished_at = ? WHERE status = 0 AND id IN (SELECT payment_id FROM payment_orders WHERE order_id IN (${ids.map(() => '?').join(', ')}))`,
     ).run(now, ...ids)
     const amountCents = unpaid.reduce((sum, o) => sum + o.pay_price_cents, 0)
+    // The cashier can be used until the first of its orders runs out of pay time, never longer.
+    const expiresAt = Math.min(now + CASHIER_SECONDS, ...unpaid.map((o) => o.end_time))
     const payNo = randomBytes(16).toString('hex')
     const paymentId = Number(
       db
         .prepare('INSERT INTO payments (pay_no, user_id, order_sn, kind, provider, amount_cents, status, createtime, expires_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)')
-        .run(payNo, call.user.id, orderSn, kind, provider, amountCents, now, now + CASHIER_SECONDS).lastInsertRowid,
+        .run(payNo, call.user.id, orderSn, kind, provider, amountCents, now, expiresAt).lastInsertRowid,
     )
     const link = db.prepare('INSERT INTO payment_orders (payment_id, order_id) VALUES (?, ?)')
     for (const id of ids) link.run(paymentId, id)
@@ -608,13 +584,20 @@ export function confirmPayment(db: Database, payNo: string, now: number): Envelo
     if (p.status === 1) return ok({ status: 'paid', order_sn: p.order_sn }, '支付成功')
     if (p.status === 2) return fail('支付已取消')
     if (p.status === 3) return fail('支付单已失效')
+    const orders = db
+      .prepare('SELECT o.id, o.status, o.pay_status, o.kind, o.group_id, o.end_time FROM payment_orders po JOIN orders o ON o.id = po.order_id WHERE po.payment_id = ?')
+      .all(p.id) as Array<{ id: number; status: number; pay_status: number; kind: OrderKind; group_id: number | null; end_time: number }>
+    // An order whose pay time ran out is closed, whatever cashier is still open for it.
+    const late = orders.filter((o) => o.status === 0 && o.pay_status === 10 && o.end_time <= now)
+    if (late.length) {
+      for (const o of late) cancelUnpaidOrder(db, o.id, now)
+      db.prepare('UPDATE payments SET status = 3, finished_at = ? WHERE id = ? AND status = 0').run(now, p.id)
+      return fail('订单已超时关闭')
+    }
     if (p.expires_at <= now) {
       db.prepare('UPDATE payments SET status = 3, finished_at = ? WHERE id = ?').run(now, p.id)
       return fail('支付单已过期')
     }
-    const orders = db
-      .prepare('SELECT o.id, o.status, o.pay_status, o.kind, o.group_id FROM payment_orders po JOIN orders o ON o.id = po.order_id WHERE po.payment_id = ?')
-      .all(p.id) as Array<{ id: number; status: number; pay_status: number; kind: OrderKind; group_id: number | null }>
     if (orders.length === 0 || orders.some((o) => o.status !== 0 || o.pay_status !== 10)) {
       db.prepare('UPDATE payments SET status = 3, finished_at = ? WHERE id = ?').run(now, p.id)
       return fail('订单状态已变更')

@@ -7,6 +7,7 @@ import type { SandboxContext } from '../context.ts'
 import { fail, integer, LOGIN_REQUIRED, money, ok, paged, pageOf, text, type Endpoints } from '../http.ts'
 import { goodsSpecData } from '../goods.ts'
 import { DEFAULT_AVATAR } from '../db/seed.ts'
+import { addressRecord, defaultAddress } from '../addresses.ts'
 
 /** The texts the goods screen reads the favourite state from. */
 export const COLLECT_TEXTS = { asked: '已收藏此商品', notCollected: '未收藏此商品', collected: '收藏成功', removed: '取消收藏成功' }
@@ -169,39 +170,19 @@ function goodsRecord(db: Database, goods: GoodsRow) {
   }
 }
 
+/** The readable text of a specification key: its item values in group order ('' for none). */
+export function skuText(db: Database, skuKey: string): string {
+  if (skuKey === '' || skuKey === '0') return ''
+  const value = db.prepare('SELECT spec_value FROM spec_items WHERE id = ?')
+  return skuKey
+    .split('_')
+    .map((id) => (value.get(Number(id)) as { spec_value: string } | undefined)?.spec_value ?? '')
+    .filter(Boolean)
+    .join(' ')
+}
+
 function collects(db: Database, userId: number, goodsId: number): boolean {
   return db.prepare('SELECT 1 FROM collect_goods WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) !== undefined
-}
-
-interface AddressRow {
-  address_id: number
-  name: string
-  phone: string
-  province: string
-  city: string
-  region: string
-  detail: string
-  lat: number | null
-  lng: number | null
-  isdefault: number
-}
-
-/** The user's default address in the form the address book reads addresses, or undefined. */
-export function defaultAddressOf(db: Database, userId: number) {
-  const a = db
-    .prepare('SELECT address_id, name, phone, province, city, region, detail, lat, lng, isdefault FROM addresses WHERE user_id = ? AND isdefault = 1 ORDER BY address_id LIMIT 1')
-    .get(userId) as AddressRow | undefined
-  if (!a) return undefined
-  return {
-    address_id: a.address_id,
-    name: a.name,
-    phone: a.phone,
-    detail: a.detail,
-    isdefault: a.isdefault,
-    Area: { province: a.province, city: a.city, region: a.region },
-    lat: a.lat,
-    lng: a.lng,
-  }
 }
 
 /** Pieces of all lines in a user's cart. */
@@ -259,8 +240,8 @@ export function registerGoods(api: Endpoints, ctx: SandboxContext, _app: Fastify
 
   // No default address is a successful answer without an address.
   api.withLogin('get_default_address', ({ user }) => {
-    const address = defaultAddressOf(db, user.id)
-    return address ? ok(address, '') : ok(null, '暂无默认地址')
+    const address = defaultAddress(db, user.id)
+    return address ? ok(addressRecord(address), '') : ok(null, '暂无默认地址')
   })
 
   api.withLogin('addCar', ({ params, user }) => {

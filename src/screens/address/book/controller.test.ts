@@ -187,6 +187,22 @@ describe('delete', () => {
     expect(deleted).toEqual([])
   })
 
+  it('a second delete of a card whose delete is on its way sends nothing', async () => {
+    const { t, c } = await openBook()
+    const card = c.state.list[1]
+    c.remove(card)
+    await t.settle()
+    await answerModal(t, 'confirm')
+    c.remove(card)
+    await t.settle()
+    await answerModal(t, 'confirm')
+    expect(t.ports.transport.sent('dle_adress')).toHaveLength(1)
+    t.ports.transport.respond('dle_adress', { code: 1, msg: '删除成功', data: null })
+    await t.settle()
+    expect(t.toasts()).toEqual(['删除成功'])
+    expect(c.state.list.map((a) => a.address_id)).toEqual([11, 13])
+  })
+
   it('deletes nothing when the question is declined', async () => {
     const { t, c } = await openBook()
     c.remove(c.state.list[0])

@@ -27,6 +27,8 @@ export default class AddressBookScreen extends Screen {
   private readonly lists = new LatestGuard()
   /** One default change at a time, so the marks follow the order the service saw. */
   private readonly marking = new SubmitGuard()
+  /** Addresses whose delete is on its way; a second one for them would only be refused. */
+  private readonly removing = new Set<string>()
   /** Choose mode has picked its address and is going back. */
   private chosen = false
   private opening = false
@@ -88,7 +90,15 @@ export default class AddressBookScreen extends Screen {
   }
 
   private async doRemove(record: AddressRecord): Promise<void> {
-    const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.dle_adress, { id: record.address_id, token: this.ctx.globals.token }))
+    const id = String(record.address_id)
+    if (this.removing.has(id)) return
+    this.removing.add(id)
+    let env
+    try {
+      env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.dle_adress, { id: record.address_id, token: this.ctx.globals.token }))
+    } finally {
+      this.removing.delete(id)
+    }
     if (!env) return
     say(this.ctx, env.msg)
     if (!succeeded(env)) return

@@ -241,6 +241,24 @@ describe('checkout', () => {
     expect(t.client.nav.top()!.query).toEqual({})
   })
 
+  it('an ask for the default address still on its way decides, not the address known before it', async () => {
+    const { t, c } = await openCart({ addressId: '' })
+    // back on the cart after an address was added elsewhere
+    await t.client.nav.switchTab(Routes.member)
+    await t.client.nav.switchTab(Routes.cart)
+    t.ports.transport.respond('getlists', cartReply(CART))
+    await t.settle()
+    tick(c, 57)
+    c.submit()
+    await t.settle()
+    expect(t.toasts()).toEqual([])
+    t.ports.transport.respond('get_default_address', { code: 1, msg: '', data: { address_id: 9 } })
+    await t.settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.settle()
+    expect(t.paths()).toEqual([Routes.cart, Routes.confirmCart])
+  })
+
   it('does not open the address book once the user has switched to another tab', async () => {
     const { t, c } = await openCart({ addressId: '' })
     tick(c, 57)
@@ -258,6 +276,23 @@ describe('checkout', () => {
     c.submit()
     await t.settle()
     expect(t.paths()).toEqual([Routes.cart, Routes.confirmCart])
+  })
+
+  it.each<[string, (t: TestClient) => void]>([
+    ['made', (t) => t.ports.transport.respond('addCar', { code: 1, msg: '', data: null })],
+    ['refused', (t) => t.ports.transport.respond('addCar', { code: 0, msg: '库存不足', data: null })],
+  ])('waits for a quantity step on its way, so the confirmation previews what the order will hold: the step %s', async (_name, answer) => {
+    const { t, c } = await openCart()
+    tick(c, 57)
+    void c.step(lineOf(c, 57), 1)
+    c.submit()
+    c.submit()
+    await t.settle()
+    expect(t.paths()).toEqual([Routes.cart])
+    answer(t)
+    await t.settle()
+    expect(t.paths()).toEqual([Routes.cart, Routes.confirmCart])
+    expect(t.client.nav.top()!.query).toEqual({ cart_ids: '57' })
   })
 })
 

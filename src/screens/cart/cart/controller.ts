@@ -42,14 +42,21 @@ export default class CartScreen extends Screen {
   private confirmed = new WeakMap<CartLine, number>()
   /** Lines with a quantity step on its way: one step at a time per line. */
   readonly stepping = reactive(new WeakSet<CartLine>())
+  /** The quantity steps on their way, of every line. */
+  private readonly steps = new Set<Promise<void>>()
   private toAddressBook = 0
   private opening = false
+  /** The latest ask for the default address while it is on its way. */
+  private addressAsk: Promise<void> | null = null
+  /** Another screen or tab is in front. */
+  private hidden = false
 
   override onLoad(): void {
     this.ctx.events.on(Events.appLoginOut, () => this.loggedOut())
   }
 
   override onShow(): void {
+    this.hidden = false
     this.state.allSelect = false
     this.state.isBatch = false
     if (!isLoggedIn(this.ctx.globals)) {
@@ -59,10 +66,15 @@ export default class CartScreen extends Screen {
     this.setTicks(false)
     this.syncButton()
     void this.getList()
-    void this.getDefaultAddress()
+    const ask = this.getDefaultAddress()
+    this.addressAsk = ask
+    void ask.finally(() => {
+      if (this.addressAsk === ask) this.addressAsk = null
+    })
   }
 
   override onHide(): void {
+    this.hidden = true
     // The address book opens only while the cart is still in front.
     if (this.toAddressBook) this.ctx.timers.clear(this.toAddressBook)
     this.toAddressBook = 0
@@ -154,8 +166,15 @@ export default class CartScreen extends Screen {
    * One step of a line's quantity: shown at once, then told to the service (minus: the new
    * quantity; plus: one more). A step the service refuses puts back the quantity it last confirmed.
    */
-  async step(line: CartLine, by: 1 | -1): Promise<void> {
-    if (!this.canStep(line, by)) return
+  step(line: CartLine, by: 1 | -1): Promise<void> {
+    if (!this.canStep(line, by)) return Promise.resolve()
+    const running = this.runStep(line, by)
+    this.steps.add(running)
+    void running.finally(() => this.steps.delete(running))
+    return running
+  }
+
+  private async runStep(line: CartLine, by: 1 | -1): Promise<void> {
     const next = line.goods_number + by
     const before = this.confirmed.get(toRaw(line)) ?? line.goods_number
     const token = this.ctx.globals.token
@@ -221,9 +240,8 @@ export default class CartScreen extends Screen {
       this.ctx.message.info('您还没有选择宝贝哦!')
       return
     }
-    const list = tickedList(this.state.cartList)
-    if (this.state.isBatch) this.askDelete(count, list)
-    else void this.checkout(list)
+    if (this.state.isBatch) this.askDelete(count, tickedList(this.state.cartList))
+    else void this.checkout()
   }
 
   private askDelete(count: number, list: string): void {
@@ -245,20 +263,29 @@ export default class CartScreen extends Screen {
     })
   }
 
-  private async checkout(list: string): Promise<void> {
+  private async checkout(): Promise<void> {
     if (this.opening) return
-    if (!this.state.addressId) {
-      this.ctx.message.info('您未添加地址，请先添加地址')
-      if (!this.toAddressBook) {
-        this.toAddressBook = this.ctx.timers.setTimeout(() => {
-          this.toAddressBook = 0
-          void this.ctx.nav.push(Routes.addressBook)
-        }, 1000)
-      }
-      return
-    }
     this.opening = true
     try {
+      // Back on the cart after adding an address, the ask for the new default may be on its way.
+      while (this.addressAsk) await this.addressAsk
+      // What was waited for may have taken long enough for the user to go elsewhere.
+      if (this.hidden) return
+      if (!this.state.addressId) {
+        this.ctx.message.info('您未添加地址，请先添加地址')
+        if (!this.toAddressBook) {
+          this.toAddressBook = this.ctx.timers.setTimeout(() => {
+            this.toAddressBook = 0
+            void this.ctx.nav.push(Routes.addressBook)
+          }, 1000)
+        }
+        return
+      }
+      // The confirmation previews the cart as the service has it, so a step still on its way would
+      // land after the preview and the order would hold a quantity the user never saw there.
+      while (this.steps.size) await Promise.allSettled([...this.steps])
+      const list = tickedList(this.state.cartList)
+      if (this.hidden || list === '') return
       await this.ctx.nav.push(buildUrl(Routes.confirmCart, { cart_ids: this.state.allSelect ? '' : list }))
     } finally {
       this.opening = false

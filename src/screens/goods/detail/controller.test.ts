@@ -319,6 +319,24 @@ describe('buy now', () => {
     expect(parseParams(t.client.nav.top()!.query.params)).toMatchObject({ goods_sku_id: '', address_id: '40', goods_num: 1 })
   })
 
+  it('an ask for the default address still on its way decides, not the address known before it', async () => {
+    const { t, c } = await openGoods({ record: SINGLE, address: null })
+    // back from the address book, where an address was just added
+    await t.open(Routes.addressBook)
+    await t.client.nav.back()
+    c.openSpec(true)
+    void c.confirm()
+    void c.confirm()
+    await t.settle()
+    expect(t.toasts()).toEqual([])
+    expect(t.paths()).toEqual([BASE, Routes.goods])
+    t.ports.transport.respond('get_default_address', { code: 1, msg: '', data: { address_id: 40 } })
+    await t.settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.paths()).toEqual([BASE, Routes.goods, Routes.confirmBuyNow])
+    expect(parseParams(t.client.nav.top()!.query.params)).toMatchObject({ address_id: '40' })
+  })
+
   it.each([
     ['a refused ask keeps the known address', { code: 0, msg: 'x', data: null }, '31'],
     ['an answer without an address clears it', { code: 1, msg: '暂无默认地址', data: null }, ''],

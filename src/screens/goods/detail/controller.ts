@@ -176,8 +176,10 @@ export default class GoodsDetailScreen extends Screen {
     return this.state.isSumibtn ? this.buyNow(check.skuId) : this.addToCart(check.skuId)
   }
 
-  private buyNow(skuId: string): Promise<void> {
-    if (!this.address.gate()) return Promise.resolve()
+  private async buyNow(skuId: string): Promise<void> {
+    // Back from the address book the ask for the new default may still be on its way.
+    if (this.address.pending) await this.address.settled()
+    if (this.ctx.closed || !this.address.gate()) return
     this.state.popupShow = false
     // The confirmation takes the session token from the session, never from its route.
     const params = {

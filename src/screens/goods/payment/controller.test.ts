@@ -92,6 +92,23 @@ describe('payment screen', () => {
     expect(t.ports.payment.payments).toHaveLength(0)
   })
 
+  it('after a pay call without an answer the pay way stays until the retry is answered', async () => {
+    const { t, c } = await open()
+    void c.payHandle()
+    t.ports.transport.failTransport('order_pay')
+    await t.settle()
+    c.choosePay(1)
+    expect(c.state.payIndex).toBe(0)
+    void c.payHandle()
+    const [a, b] = t.ports.transport.sent('order_pay')
+    expect(b.data).toEqual(a.data)
+    expect(b.header['Idempotency-Key']).toBe(a.header['Idempotency-Key'])
+    t.ports.transport.respond('order_pay', { code: 0, msg: '订单已关闭', data: null })
+    await t.settle()
+    c.choosePay(1)
+    expect(c.state.payIndex).toBe(1)
+  })
+
   it.each([
     ['javascript:alert(1)'],
     ['http://evil.example/cashier/pay?no=1'],

@@ -37,9 +37,9 @@ export default class PaymentScreen extends Screen {
     this.state.totalMoney = this.handover.total_money
   }
 
-  /** Tapping a pay way chooses it; not while a payment of the current choice runs. */
+  /** Tapping a pay way chooses it; not while a payment of the current choice runs or waits for its retry. */
   choosePay(index: number): void {
-    if (this.attempt.busy) return
+    if (this.attempt.busy || this.attempt.unanswered) return
     if (Number.isInteger(index) && index >= 0 && index < PAY_WAYS.length) this.state.payIndex = index
   }
 

@@ -32,6 +32,14 @@ export class GuardedAttempt {
     return this.form.spent
   }
 
+  /**
+   * The last attempt got no answer, so the service may have done it: until a retry is answered,
+   * what the request holds must not change, or the retry would be another request under its key.
+   */
+  get unanswered(): boolean {
+    return !this.form.busy && this.key !== null
+  }
+
   /** The screen's state fields with a read-only busy flag named `name`. */
   withBusyFlag<K extends string, T extends object>(name: K, fields: T): T & { readonly [P in K]: boolean } {
     return this.form.withBusyFlag(name, fields)

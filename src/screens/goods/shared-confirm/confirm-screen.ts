@@ -74,7 +74,9 @@ export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
   protected start(request: RequestRecord): Promise<void> {
     this.request = request
     this.started = true
-    listenForAddress(this.ctx, (addressId) => void this.loadPreview({ ...this.request, address_id: addressId }))
+    listenForAddress(this.ctx, (addressId) => {
+      if (!this.locked) void this.loadPreview({ ...this.request, address_id: addressId })
+    })
     return this.loadPreview(request)
   }
 
@@ -151,9 +153,12 @@ export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
     return markedIndex(this.state, this.state.popupStore)
   }
 
-  /** While the order is being sent, and once it exists, what it holds can no longer change. */
+  /**
+   * While the order is being sent, after a send without an answer (until the retry is answered),
+   * and once it exists, what it holds can no longer change.
+   */
   get locked(): boolean {
-    return this.attempt.busy || this.attempt.spent
+    return this.attempt.busy || this.attempt.unanswered || this.attempt.spent
   }
 
   chooseAddress(): void {

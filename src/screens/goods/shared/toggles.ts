@@ -107,10 +107,31 @@ export class DefaultAddress {
   readonly state = reactive({ address_id: '' })
   private readonly latest = new LatestGuard()
   private opening = 0
+  /** The latest ask while it is on its way. */
+  private asking: Promise<void> | null = null
 
   constructor(private readonly ctx: ScreenContext) {}
 
-  async refresh(): Promise<void> {
+  refresh(): Promise<void> {
+    const ask = this.ask()
+    this.asking = ask
+    void ask.finally(() => {
+      if (this.asking === ask) this.asking = null
+    })
+    return ask
+  }
+
+  /** Whether an ask is on its way; its answer, not the address known before it, is the one to go by. */
+  get pending(): boolean {
+    return this.asking !== null
+  }
+
+  /** Settles once the latest ask has been answered (or has failed). */
+  async settled(): Promise<void> {
+    while (this.asking) await this.asking
+  }
+
+  private async ask(): Promise<void> {
     const { ctx } = this
     if (!isLoggedIn(ctx.globals)) return
     const token = ctx.globals.token

@@ -10,7 +10,7 @@ import type { MapCentre, MapMarker } from '../../../widgets/map/types'
 import { paymentRoute } from '../../goods/shared-confirm/handover'
 import {
   countdownText, detailFooter, detailHeadline, detailMainAction, detailMainLabel, detailSections, dialNumber, mapPlan, readOrder,
-  RIDER_CALLOUT, riderCallout, statusAfterWithdraw, STORE_CALLOUT,
+  RIDER_CALLOUT, riderCallout, riderOnTheWay, statusAfterWithdraw, STORE_CALLOUT,
 } from '../shared/order-state'
 import { OneNav } from '../shared/one-nav'
 import { orderIdOf } from '../shared/rows'
@@ -203,9 +203,9 @@ export default class OrderDetailScreen extends Screen {
     if (mode === 2) rider.callout = callout(riderCallout(this.state.orderDetail))
   }
 
-  /** While the rider is on the way and the screen is in front, the order is read again every few seconds. */
+  /** While the rider is on the way and the screen is in front, the order (and the rider's position) is read again every few seconds. */
   private syncRiderRefresh(): void {
-    const moving = this.state.loaded && mapPlan(this.state.orderDetail).riderMode !== 0 && this.shown && !this.leaving
+    const moving = this.state.loaded && riderOnTheWay(this.state.orderDetail) && this.shown && !this.leaving
     if (moving && !this.riderTimer) {
       this.riderTimer = this.ctx.timers.setInterval(() => void this.myOrderDetail(), RIDER_REFRESH_MS)
     } else if (!moving && this.riderTimer) {

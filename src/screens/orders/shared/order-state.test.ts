@@ -7,6 +7,7 @@ import {
   listSummary,
   mapPlan,
   riderCallout,
+  riderOnTheWay,
   detailFooter,
   detailHeadline,
   detailMainAction,
@@ -301,4 +302,17 @@ it.each([
   [{ toString: () => '123' }, ''],
 ])('the dialler gets %o as %o', (value, number) => {
   expect(dialNumber(value)).toBe(number)
+})
+
+it.each([
+  [rider(1, 0), false],
+  [rider(1, 1), true],
+  [rider(2, 3), true],
+  [rider(2, '5'), true],
+  [rider(2, 6), false],
+  [rider(3, 6), false],
+  [rider(5, 2), false],
+  [express(2), false],
+])('%o has its rider on the way: %s', (order, onTheWay) => {
+  expect(riderOnTheWay(order)).toBe(onTheWay)
 })

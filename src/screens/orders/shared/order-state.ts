@@ -453,3 +453,9 @@ export function riderCallout(order: OrderFlags): string {
 export function dialNumber(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value).replace(/[^\d+]/g, '') : ''
 }
+
+/** A rider order whose rider is on the way (fetching, carrying, or at the station between two riders). */
+export function riderOnTheWay(order: OrderFlags | null | undefined): boolean {
+  const v = readOrder(order)
+  return v.sendType === RIDER && (v.status === 1 || v.status === 2) && v.rider >= 1 && v.rider <= 5
+}

@@ -1,0 +1,39 @@
+import { reactive } from 'vue'
+import { Screen, type Query } from '../../../core/screen'
+import { isRecord, replyOf, succeeded } from '../../../core/reply'
+
+/** One node of the trail as the track-node view draws it. */
+export interface TraceNode {
+  acceptStation: string
+  createTime: string
+  status: string
+}
+
+const ORDER_SN_MAX = 64
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+/** The parcel trail of an express order: its number, the carrier and the trail entries, newest first. */
+export default class OrderTrackingScreen extends Screen {
+  readonly state = reactive({
+    orderSn: '',
+    expressCompany: '',
+    tracesData: [] as TraceNode[],
+  })
+
+  override async onLoad(args: Query): Promise<void> {
+    const sn = [...String(args.order_sn ?? '').trim()].slice(0, ORDER_SN_MAX).join('')
+    this.state.orderSn = sn
+    if (!sn) return
+    const env = await replyOf<{ orderInfo?: unknown; shipping?: unknown }>(this.ctx, () =>
+      this.ctx.http.get(this.ctx.apiUrls.shippingList, { token: this.ctx.globals.token, order_sn: sn }),
+    )
+    if (!env || !succeeded(env) || !isRecord(env.data)) return
+    const info = isRecord(env.data.orderInfo) ? env.data.orderInfo : {}
+    this.state.expressCompany = textOf(info.express_company)
+    const shipping = Array.isArray(env.data.shipping) ? env.data.shipping : []
+    this.state.tracesData = shipping.filter(isRecord).map((s) => ({ acceptStation: textOf(s.context), createTime: textOf(s.time), status: textOf(s.status) }))
+  }
+}
