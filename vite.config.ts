@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vitest/config'
+import type { HtmlTagDescriptor, Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
@@ -7,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import { promisify } from 'node:util'
 import { buildSettings } from './build/settings.ts'
+import { findRoute, Routes } from './src/core/navigation/routes.ts'
 
 const outDir = process.env.KORVANTA_OUT_DIR || 'dist'
 
@@ -55,6 +57,79 @@ function precompress(dir: string): Plugin {
   }
 }
 
+/** The code of the screens every start opens first, gathered into one chunk (see startScreens). */
+const startModules = new Set<string>()
+const entryModules = new Set<string>()
+
+/**
+ * Every start opens the entry screen and then the home tab (a link opens its screen above it).
+ * Split the usual way, their code would arrive in a dozen small chunks found one after another once
+ * the entry chunk has run. Instead the modules only they need (not already in the entry) go into one
+ * chunk of their own (`startModules`, read by the chunk group in the build options), and index.html
+ * gets a `<link rel="modulepreload">` for it and a preload of its styles, so the browser fetches it
+ * beside the entry chunk. Every other screen keeps its lazy chunk.
+ */
+function startScreens(routes: string[]): Plugin {
+  const screens = routes.map((path) => {
+    const route = findRoute(path)
+    if (!route) throw new Error(`startScreens: ${path} is not a route`)
+    return route.screen
+  })
+  const wanted = screens.flatMap((screen) => [`/src/screens/${screen}/controller.ts`, `/src/screens/${screen}/View.vue`])
+  const norm = (id: string) => id.replace(/\\/g, '/')
+  return {
+    name: 'korvanta:start-screens',
+    apply: 'build',
+    buildEnd() {
+      startModules.clear()
+      const closure = (id: string, into: Set<string>) => {
+        if (into.has(id)) return
+        into.add(id)
+        for (const dep of this.getModuleInfo(id)?.importedIds ?? []) closure(dep, into)
+      }
+      const ids = [...this.getModuleIds()]
+      const loaded = new Set<string>()
+      for (const id of ids) if (this.getModuleInfo(id)?.isEntry) closure(id, loaded)
+      for (const module of wanted) {
+        const id = ids.find((i) => norm(i).endsWith(module))
+        if (!id) throw new Error(`startScreens: no module ${module}`)
+        const own = new Set<string>()
+        closure(id, own)
+        for (const dep of own) if (!loaded.has(dep)) startModules.add(dep)
+      }
+      entryModules.clear()
+      for (const id of loaded) entryModules.add(id)
+    },
+    generateBundle(_options, bundle) {
+      // What the bundle-size benchmark reports as loaded with the start screens.
+      const chunk = Object.values(bundle).find((item): item is Rolldown.OutputChunk => item.type === 'chunk' && item.name === START_CHUNK)
+      if (!chunk) throw new Error('startScreens: the start chunk was not built')
+      const css = [...((chunk as StartChunk).viteMetadata?.importedCss ?? [])]
+      this.emitFile({ type: 'asset', fileName: '.vite/start.json', source: JSON.stringify({ file: chunk.fileName, css, screens }, null, 2) })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return
+        const chunk = Object.values(ctx.bundle).find((item): item is Rolldown.OutputChunk => item.type === 'chunk' && item.name === START_CHUNK)
+        if (!chunk) throw new Error('startScreens: the start chunk was not built')
+        // The chunk and the small shared ones it imports (the entry's own are loading already).
+        const files = [chunk.fileName, ...chunk.imports.filter((file) => {
+          const dep = ctx.bundle![file]
+          return dep?.type === 'chunk' && !dep.isEntry
+        })]
+        const tags: HtmlTagDescriptor[] = files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' }))
+        for (const sheet of (chunk as StartChunk).viteMetadata?.importedCss ?? []) {
+          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${sheet}` }, injectTo: 'head' })
+        }
+        return tags
+      },
+    },
+  }
+}
+type StartChunk = Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
+const START_CHUNK = 'start'
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -99,6 +174,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }),
+    startScreens([Routes.entry, Routes.home]),
     precompress(outDir),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -106,6 +182,8 @@ export default defineConfig({
     __KORVANTA_SETTINGS__: JSON.stringify(buildSettings(process.env)),
     // A literal, so that a release build drops the browser tests' handle on the client entirely.
     __KORVANTA_E2E__: JSON.stringify(buildSettings(process.env).e2e),
+    // Every component is written with <script setup> (Vant's too): Vue's options API stays out of the entry.
+    __VUE_OPTIONS_API__: 'false',
   },
   build: {
     target: 'es2020',
@@ -113,6 +191,20 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 300,
     manifest: true,
+    rolldownOptions: {
+      // The entry exports nothing; the start chunk below may take modules out of the screens' chunks.
+      preserveEntrySignatures: 'allow-extension',
+      output: {
+        codeSplitting: {
+          groups: [
+            // The entry keeps every module it had: without a group of its own the start group would
+            // split the libraries it shares with the entry into chunks of their own.
+            { name: 'index', test: (id: string) => entryModules.has(id), includeDependenciesRecursively: false },
+            { name: START_CHUNK, test: (id: string) => startModules.has(id), includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'tests/unit/**/*.test.ts'],

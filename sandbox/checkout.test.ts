@@ -22,7 +22,7 @@ afterAll(async () => {
   await sb.close()
 })
 beforeEach(async () => {
-  await sb.control('POST', 'reset', {})
+  expect((await sb.control('POST', 'reset', {})).status).toBe(200)
   token = await sb.login()
   otherToken = await sb.login(DEMO_USERS[1].mobile)
 })

@@ -6,7 +6,8 @@ import { createClient } from './core/app'
 import { loadController } from './screens/registry'
 import { loadView } from './screens/views'
 import { deepLinkFromHash, syncHistory } from './platform/web/history'
-import { Routes, type RouteDef } from './core/navigation/routes'
+import { findRoute, Routes, type RouteDef } from './core/navigation/routes'
+import { parseUrl } from './core/navigation/url'
 import { E2E_BUILD } from './config'
 import Shell from './screens/shell/Shell.vue'
 import { registerServiceWorker } from './platform/web/sw'
@@ -22,8 +23,12 @@ async function loadScreen(route: RouteDef) {
 
 const client = createClient(ports, loadScreen)
 
-// A link into a screen opens it above the home tab once the start screens have led there.
+// A link into a screen opens it above the home tab once the start screens have led there. Its code
+// is fetched now, beside the start screens', rather than after them; a failure here is reported by
+// the navigation itself.
 let deepLink = deepLinkFromHash(window.location.hash, (...args) => console.warn(...args))
+const linked = deepLink ? findRoute(parseUrl(deepLink).path) : undefined
+if (linked) loadScreen(linked).catch(() => undefined)
 client.nav.onChange((_kind, top) => {
   if (deepLink && top?.route.path === Routes.home && client.nav.stack.length === 1) {
     const target = deepLink
@@ -33,19 +38,26 @@ client.nav.onChange((_kind, top) => {
 })
 syncHistory(client.nav)
 
-// The launch splash stays up until the first screen has drawn.
+// The launch splash stays up until the first screen has drawn, and goes in the frame it appears.
+// Then the service worker is registered: neither it nor its library competes with the first screen.
+let started = false
+function firstScreenDrawn(): void {
+  if (started) return
+  started = true
+  document.getElementById('splash')?.remove()
+  registerServiceWorker()
+}
 const stopSplash = client.nav.onChange(() => {
   stopSplash()
-  requestAnimationFrame(() => document.getElementById('splash')?.remove())
+  requestAnimationFrame(firstScreenDrawn)
 })
 
 createApp(Shell, { client, shell }).mount('#app')
 // A first screen that could not be loaded leaves no screen to wait for: the splash goes, so the
 // toast that says why can be read.
 void client.start().then(() => {
-  if (client.nav.stack.length === 0) document.getElementById('splash')?.remove()
+  if (client.nav.stack.length === 0) firstScreenDrawn()
 })
-registerServiceWorker()
 
 // Only a build made for the browser tests lets them reach the running client (its globals hold the
 // session token); a release build has no such handle.

@@ -299,7 +299,8 @@ export function streetAddress(p: LngLat): string {
 // ---------------------------------------------------------------------------------------------
 // The places.
 
-function createRandom(seed: number) {
+/** A repeatable stream of numbers in [0, 1) from a seed. */
+export function createRandom(seed: number): () => number {
   let state = seed >>> 0
   return () => {
     state = (state + 0x6d2b79f5) >>> 0

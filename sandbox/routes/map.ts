@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SandboxContext } from '../context.ts'
 import type { Endpoints } from '../http.ts'
 import {
-  AREAS, CITY_ADCODE, CITY_CENTER, CITY_CODE, CITY_NAME, COVERAGE_METERS, DISTRICTS, LAKE, LAKE_NAME, METRO_LINES,
+  AREAS, CITY_ADCODE, createRandom, CITY_CENTER, CITY_CODE, CITY_NAME, COVERAGE_METERS, DISTRICTS, LAKE, LAKE_NAME, METRO_LINES,
   PLACES, PROVINCE, RIVER, RIVER_NAME, RIVER_WIDTH_METERS, STREETS, districtByName, distanceMeters, hashText,
   houseNumber, lineLength, nearestArea, nearestOnLine, nearestStreet, onWater, placesNear, pointAlong,
   streetDistrict, streetMiddle, type LngLat, type Place, type PlaceKind,
@@ -269,17 +269,6 @@ function pathOf(points: Pt[]): string {
   return points.map((p, i) => `${i === 0 ? 'M' : 'L'}${n1(p.x)} ${n1(p.y)}`).join('')
 }
 
-function seeded(seed: number) {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 const cellHash = (i: number, j: number, salt: number) => hashText(`${i}:${j}:${salt}`)
 
 /** The grid of minor streets and blocks, in degrees. */
@@ -399,7 +388,7 @@ export function renderTile(z: number, x: number, y: number): string {
         if (z >= 16) {
           const cell = { lng: (i + 0.5) * GRID_LNG, lat: (j + 0.5) * GRID_LAT }
           if (!urban(cell) || onWater(cell) || inPark(cell)) continue
-          const random = seeded(cellHash(i, j, 7))
+          const random = createRandom(cellHash(i, j, 7))
           const count = 2 + Math.floor(random() * 3)
           for (let b = 0; b < count; b++) {
             const w = 0.18 + random() * 0.22

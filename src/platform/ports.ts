@@ -147,6 +147,8 @@ export interface MapServicePort {
 export interface PaymentPort {
   /** Hands the provider's order info over; resolves when paid, rejects when failed or cancelled. */
   pay(provider: 'alipay' | 'wxpay', orderInfo: unknown): Promise<void>
+  /** Ends a payment still on its way as cancelled (its screen has closed); nothing when none runs. */
+  cancel(): void
 }
 
 export interface WechatPort {

@@ -3,7 +3,7 @@
 // and pick an address for an order.
 import type { Page } from '@playwright/test'
 import { test, expect, topScreen, shot } from './fixtures'
-import { ROUTES, addAddress, newCustomer, onTop, pushRoute, serviceAddresses, toast, type Korvanta } from './cart-helpers'
+import { ROUTES, addAddress, confirmModal, newCustomer, onTop, pushRoute, serviceAddresses, toast, type Korvanta } from './cart-helpers'
 
 /** What the location chooser sends when the user confirms a place. */
 const PLACE = {
@@ -82,12 +82,7 @@ test.describe('address book', () => {
 
     // delete it
     await card(page, '柯妈妈').getByRole('button', { name: '删除' }).tap()
-    const dialog = page.getByRole('dialog')
-    await expect(dialog).toContainText('确认删除收货地址？')
-    await page.waitForTimeout(300)
-    await shot(page, 'address-delete-modal')
-    await dialog.getByRole('button', { name: '确定' }).tap()
-    await expect(toast(page, '删除成功')).toBeVisible()
+    await confirmModal(page, '确认删除收货地址？', 'address-delete-modal', '删除成功')
     await expect(card(page, '柯妈妈')).toHaveCount(0)
     saved = await serviceAddresses(sandbox, me.token)
     expect(saved.map((a) => [a.address_id, a.isdefault])).toEqual([[home, 1]])

@@ -1,8 +1,12 @@
 // Shared by the cart and address browser tests: a customer of their own, goods put into the cart
 // and addresses made through the service, and the service's view of the cart.
 import type { Page } from '@playwright/test'
-import { apiUrls, type ApiKey } from '../../src/core/api'
-import { expect, topRoute, SEEN, type SandboxControls } from './fixtures'
+import { expect, shot, SEEN, type SandboxControls } from './fixtures'
+import { noCouponOffer, onTop, service, toast } from './home-helpers'
+
+export { onTop, toast, topQuery } from './home-helpers'
+/** A call to the service as the client makes it: form body, the token as header and parameter. */
+export const api = service
 
 export const ROUTES = {
   home: 'pages/tab/tab01/index',
@@ -19,16 +23,6 @@ export type Korvanta = {
   events: { emit(name: string, payload?: unknown): void }
 }
 
-/** A call to the service as the client makes it: form body, the token as header and parameter. */
-export async function api(sandbox: SandboxControls, key: ApiKey, params: Record<string, unknown> = {}, token = ''): Promise<any> {
-  const body = new URLSearchParams(Object.entries({ ...params, ...(token ? { token } : {}) }).map(([k, v]) => [k, String(v)]))
-  return sandbox.call(apiUrls[key], {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'User-Token': token },
-    body: body.toString(),
-  })
-}
-
 export interface Customer {
   token: string
   /** Storage of a client logged in as this customer, past the first-run screens. */
@@ -40,7 +34,7 @@ export interface Customer {
  * tab's coupon offer is held back, so the tests start on the home tab itself.
  */
 export async function newCustomer(sandbox: SandboxControls, mobile = '13966660001'): Promise<Customer> {
-  await sandbox.fault({ key: 'get_coupon', code: 0, msg: '暂无优惠券' })
+  await noCouponOffer(sandbox)
   const info = await sandbox.info()
   expect((await api(sandbox, 'send', { mobile, event: 'mobileregister' })).code).toBe(1)
   const reply = await api(sandbox, 'mobile_register', { mobile, password: 'abc12345', verify: info.smsCode })
@@ -115,21 +109,22 @@ export async function serviceAddresses(sandbox: SandboxControls, token: string):
   return reply.data.list
 }
 
-export async function onTop(page: Page, route: string): Promise<void> {
-  await expect.poll(() => topRoute(page), { timeout: 8000 }).toBe(route)
-}
-
 /** Opens a screen from inside the client, as another screen does. */
 export async function pushRoute(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => (window as unknown as { korvanta: Korvanta }).korvanta.nav.push(u), `/${url}`)
   await onTop(page, url.split('?')[0])
 }
 
-/** The route arguments of the screen on top. */
-export async function topQuery(page: Page): Promise<Record<string, string> | undefined> {
-  return page.evaluate(() => (window as unknown as { korvanta: Korvanta }).korvanta.nav.top()?.query)
-}
-
-export function toast(page: Page, text: string | RegExp) {
-  return page.locator('.van-toast').filter({ hasText: text })
+/**
+ * Answers the confirm modal that the screen opened with "确定": its question, a screenshot once it
+ * has faded in, and the toast the screen shows after the action.
+ */
+export async function confirmModal(page: Page, question: string, shotName: string, done: string): Promise<void> {
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText(question)
+  // the modal fades in
+  await page.waitForTimeout(300)
+  await shot(page, shotName)
+  await dialog.getByRole('button', { name: '确定' }).tap()
+  await expect(toast(page, done)).toBeVisible()
 }

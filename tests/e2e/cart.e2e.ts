@@ -2,7 +2,7 @@
 // the service, a batch delete, checkout of the ticked lines, the no-address gate, the empty state.
 import type { Page } from '@playwright/test'
 import { test, expect, topScreen, shot } from './fixtures'
-import { ROUTES, addAddress, addToCart, findGoods, lineKey, newCustomer, onTop, serviceCart, toast, topQuery, type SaleGoods } from './cart-helpers'
+import { ROUTES, addAddress, addToCart, confirmModal, findGoods, lineKey, newCustomer, onTop, serviceCart, toast, topQuery, type SaleGoods } from './cart-helpers'
 
 async function openCart(page: Page): Promise<void> {
   await onTop(page, ROUTES.home)
@@ -59,13 +59,7 @@ test.describe('cart tab', () => {
     await expect(screen.getByRole('button', { name: '删除' })).toBeVisible()
     await line(page, c).getByRole('checkbox').tap()
     await screen.getByRole('button', { name: '删除' }).tap()
-    const dialog = page.getByRole('dialog')
-    await expect(dialog).toContainText('确认将这1个宝贝删除?')
-    // the modal fades in
-    await page.waitForTimeout(300)
-    await shot(page, 'cart-delete-modal')
-    await dialog.getByRole('button', { name: '确定' }).tap()
-    await expect(toast(page, '删除成功')).toBeVisible()
+    await confirmModal(page, '确认将这1个宝贝删除?', 'cart-delete-modal', '删除成功')
     await onTop(page, ROUTES.cart)
     await expect(line(page, c)).toHaveCount(0)
     expect(Object.keys(await serviceCart(sandbox, me.token)).sort()).toEqual([lineKey(a.goods_id, a.sku), lineKey(b.goods_id, b.sku)].sort())
@@ -101,6 +95,22 @@ test.describe('cart tab', () => {
     await screen.getByRole('button', { name: '去结算' }).tap()
     await onTop(page, ROUTES.confirmCart)
     expect(await topQuery(page)).toEqual({ cart_ids: '' })
+  })
+
+  test('"去结算" tapped while a quantity step is on its way previews the quantity the order will have', async ({ openApp, sandbox, page }) => {
+    const me = await newCustomer(sandbox)
+    await addAddress(sandbox, me.token)
+    const [a] = await findGoods(sandbox, [{ multi: false }])
+    await addToCart(sandbox, me.token, a)
+    await openApp({ storage: me.storage })
+    await openCart(page)
+    await line(page, a).getByRole('checkbox').tap()
+    await sandbox.fault({ key: 'addCar', delayMs: 1500, times: 1 })
+    await line(page, a).getByRole('button', { name: '增加' }).tap()
+    await topScreen(page).getByRole('button', { name: '去结算' }).tap()
+    await onTop(page, ROUTES.confirmCart)
+    expect((await serviceCart(sandbox, me.token))[lineKey(a.goods_id, a.sku)]).toBe(2)
+    await expect(topScreen(page).locator('.store').first()).toContainText('x2')
   })
 
   test('without an address the address book opens instead of checkout', async ({ openApp, sandbox, page }) => {

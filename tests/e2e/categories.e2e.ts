@@ -31,18 +31,18 @@ test.describe('categories and listings', () => {
     const list = topScreen(page)
     await expect(list.locator('.bar-title')).toHaveText('商品列表')
     await expect(list.getByRole('tab', { name: third.name })).toHaveAttribute('aria-selected', 'true')
-    await expect(list.locator('.goods').first()).toBeVisible()
+    await expect(list.locator('.goods-row').first()).toBeVisible()
     await shot(page, 'category-list')
     const total = (await api(sandbox, 'category_list', { id: third.id, page: 1, types: 'normal', pagesize: 6 })).data.pagedata.total
     if (total > 6) {
-      await expect(list.locator('.goods')).toHaveCount(6)
+      await expect(list.locator('.goods-row')).toHaveCount(6)
       const more = nextRequest(page, 'category_list', (p) => p.get('page') === '2')
       await list.locator('.list-footer').scrollIntoViewIfNeeded()
       expect(paramsOf(await more).get('id')).toBe(String(third.id))
-      await expect(list.locator('.goods')).toHaveCount(Math.min(total, 12))
+      await expect(list.locator('.goods-row')).toHaveCount(Math.min(total, 12))
     }
 
-    const row = list.locator('.goods').first()
+    const row = list.locator('.goods-row').first()
     const name = (await row.locator('.name').textContent())!.trim()
     await row.tap()
     await onTop(page, Routes.goods)
@@ -63,8 +63,8 @@ test.describe('categories and listings', () => {
       await list.locator(`[data-sort="${control}"]`).tap()
       await (await sorted).response()
       if (direction) {
-        await expect(list.locator('.goods').first()).toBeVisible()
-        const shown = prices(await list.locator('.goods .price').allTextContents())
+        await expect(list.locator('.goods-row').first()).toBeVisible()
+        const shown = prices(await list.locator('.goods-row .price').allTextContents())
         expect(shown).toEqual([...shown].sort((a, b) => (direction === 'asc' ? a - b : b - a)))
       }
     }
@@ -83,13 +83,13 @@ test.describe('categories and listings', () => {
     await expect(list.locator('.bar-title')).toHaveText('断码清仓')
     await expect(list.getByRole('tab')).toHaveText(tree.map((c: { name: string }) => c.name))
     await expect(list.locator('[data-sort]')).toHaveCount(0)
-    await expect(list.locator('.goods').first()).toBeVisible()
+    await expect(list.locator('.goods-row').first()).toBeVisible()
     await shot(page, 'clearance')
     const request = nextRequest(page, 'index_list', (p) => p.get('cate_id') === String(tree[1].id))
     await list.getByRole('tab', { name: tree[1].name }).tap()
     expect(Object.fromEntries(paramsOf(await request))).toEqual({ page: '1', cate_id: String(tree[1].id) })
-    await expect(list.locator('.goods').first()).toBeVisible()
-    await list.locator('.goods').first().tap()
+    await expect(list.locator('.goods-row').first()).toBeVisible()
+    await list.locator('.goods-row').first().tap()
     await onTop(page, Routes.bookingGoods)
     const query = await topQuery(page)
     const offers = (await api(sandbox, 'index_list', { page: 1, cate_id: tree[1].id })).data.data

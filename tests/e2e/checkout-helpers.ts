@@ -5,7 +5,9 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Page, Request } from '@playwright/test'
 import { apiUrls, type ApiKey } from '../../src/core/api'
-import { expect, shot, topRoute, topScreen } from './fixtures'
+import { expect, shot, topScreen } from './fixtures'
+
+export { onTop, stackPaths as stackOf, toast } from './home-helpers'
 
 export const ROUTES = {
   home: 'pages/tab/tab01/index',
@@ -60,10 +62,6 @@ export function paymentsOf(db: Database.Database, orderSn: string): Array<{ stat
   return db.prepare('SELECT status, provider FROM payments WHERE order_sn = ? ORDER BY id').all(orderSn) as Array<{ status: number; provider: string }>
 }
 
-export async function onTop(page: Page, route: string): Promise<void> {
-  await expect.poll(() => topRoute(page), { timeout: 8000 }).toBe(route)
-}
-
 /** Counts the requests the page sends to an endpoint from now on. */
 export function countRequests(page: Page, key: ApiKey): { readonly count: number; readonly keys: string[]; readonly bodies: string[] } {
   const seen = { count: 0, keys: [] as string[], bodies: [] as string[] }
@@ -95,19 +93,8 @@ export function yuan(cents: number): string {
   return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
 }
 
-export function toast(page: Page, text: string | RegExp) {
-  return page.locator('.van-toast').filter({ hasText: text })
-}
-
 /** A screenshot once the toasts of the step before have gone. */
 export async function calmShot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
   await shot(page, name)
-}
-
-/** Route paths of the client's screen stack, bottom first. */
-export async function stackOf(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    (window as unknown as { korvanta: { nav: { stack: Array<{ route: { path: string } }> } } }).korvanta.nav.stack.map((e) => e.route.path),
-  )
 }

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, topScreen, shot, SEEN, type SandboxControls } from './fixtures'
 import { apiUrls } from '../../src/core/api'
 import { JACKET_GOODS_ID, WITH_ADDRESS, sessionOf } from './goods-helpers'
+import { noCouponOffer } from './home-helpers'
 import { addAddress, addToCart, findGoods, newCustomer, serviceCart } from './cart-helpers'
 import { ROUTES, calmShot, cashierFrame, countRequests, doubleTap, onTop, ordersOf, paymentsOf, sandboxDatabase, stackOf, toast, yuan } from './checkout-helpers'
 
@@ -25,7 +26,7 @@ test.describe('checkout', () => {
   test('buy now: goods, combination, confirmation with another address, a coupon and a remark, payment at the cashier, success, orders', async ({ openApp, sandbox, page }) => {
     const db = sandboxDatabase(sandbox.origin)
     const me = await sessionOf(sandbox, WITH_ADDRESS)
-    await quietHome(sandbox)
+    await noCouponOffer(sandbox)
     const before = ordersOf(db, WITH_ADDRESS).length
 
     // home → goods
@@ -184,9 +185,7 @@ test.describe('checkout', () => {
 
   test('a cancelled payment keeps the screen and the choice, and the order stays payable', async ({ openApp, sandbox, page }) => {
     const db = sandboxDatabase(sandbox.origin)
-    const me = await sessionOf(sandbox, WITH_ADDRESS)
-    await quietHome(sandbox)
-    await openAtConfirmation(openApp, page, me.storage)
+    await openAtConfirmation(sandbox, openApp, page)
     await screen(page).getByTestId('submit-order').tap()
     await onTop(page, ROUTES.payment)
     const order = ordersOf(db, WITH_ADDRESS).at(-1)!
@@ -218,9 +217,7 @@ test.describe('checkout', () => {
 
   test('a double tap on "提交订单" and on "立即支付" makes one order and one payment', async ({ openApp, sandbox, page }) => {
     const db = sandboxDatabase(sandbox.origin)
-    const me = await sessionOf(sandbox, WITH_ADDRESS)
-    await quietHome(sandbox)
-    await openAtConfirmation(openApp, page, me.storage)
+    const me = await openAtConfirmation(sandbox, openApp, page)
     const before = ordersOf(db, WITH_ADDRESS).length
     await sandbox.fault({ key: 'buyNow_pay', delayMs: 600, times: 1 })
     const submits = countRequests(page, 'buyNow_pay')
@@ -255,7 +252,7 @@ test.describe('checkout', () => {
   })
 
   test('a confirmation opened with params that are no JSON says so', async ({ openApp, sandbox, page }) => {
-    await quietHome(sandbox)
+    await noCouponOffer(sandbox)
     await openApp({ hash: `${ROUTES.confirmBuyNow}?params=${encodeURIComponent('{goods_id:')}`, storage: SEEN })
     await onTop(page, ROUTES.confirmBuyNow)
     await expect(screen(page).getByRole('alert')).toHaveText('订单信息有误，请返回重新下单')
@@ -263,15 +260,14 @@ test.describe('checkout', () => {
   })
 })
 
-/** Holds back the home tab's coupon offer, so that nothing covers the screens under test. */
-async function quietHome(sandbox: SandboxControls): Promise<void> {
-  await sandbox.fault({ key: 'get_coupon', code: 0, msg: '暂无优惠券' })
-}
-
-async function openAtConfirmation(openApp: (o: { hash?: string; storage?: Record<string, unknown> }) => Promise<Page>, page: Page, storage: Record<string, unknown>) {
+/** The buy-now confirmation of the jacket opened from outside for the demo user with an address; their session. */
+async function openAtConfirmation(sandbox: SandboxControls, openApp: (o: { hash?: string; storage?: Record<string, unknown> }) => Promise<Page>, page: Page) {
+  const me = await sessionOf(sandbox, WITH_ADDRESS)
+  await noCouponOffer(sandbox)
   const params = JSON.stringify({ goods_id: JACKET_GOODS_ID, goods_num: 1, goods_sku_id: JACKET_SKU, address_id: '' })
   const previewed = page.waitForResponse((r) => new URL(r.url()).pathname === apiUrls.user_find_coupon)
-  await openApp({ hash: `${ROUTES.confirmBuyNow}?params=${encodeURIComponent(params)}`, storage })
+  await openApp({ hash: `${ROUTES.confirmBuyNow}?params=${encodeURIComponent(params)}`, storage: me.storage })
   await onTop(page, ROUTES.confirmBuyNow)
   await previewed
+  return me
 }

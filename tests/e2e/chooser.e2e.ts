@@ -128,6 +128,36 @@ test.describe('location chooser', () => {
     await expect(topScreen(page).getByText('浙江省-杭州市-拱墅区')).toBeVisible()
   })
 
+  test('"确定" right after a tap on the map, while that point is still being looked up, hands over the tapped point', async ({ openApp, sandbox, page, context }) => {
+    await allowPosition(context, DEVICE.lakeside)
+    const me = await loggedIn(sandbox)
+    await openApp({ storage: me.storage })
+    await onTop(page, ROUTES.home)
+    await page.evaluate(() => {
+      const w = window as unknown as { korvanta: Korvanta; places: Array<{ latitude: number; longitude: number; name: string }> }
+      w.places = []
+      w.korvanta.events.on('customChooseLocation', (p) => w.places.push(p as never))
+    })
+    await pushRoute(page, ROUTES.chooser)
+    const map = await mapWithTiles(page)
+    await expect(placeRow(page, '当前位置').locator('.tick')).toBeVisible()
+    const before = await placeRow(page, '当前位置').locator('.sub').textContent()
+    await page.route('**/__map/v3/geocode/regeo*', async (route) => {
+      await new Promise((r) => setTimeout(r, 800))
+      await route.continue()
+    })
+    const lookup = page.waitForRequest((r) => r.url().includes('/__map/v3/geocode/regeo'))
+    const box = (await map.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width - 40, box.y + 40)
+    const [longitude, latitude] = new URL((await lookup).url()).searchParams.get('location')!.split(',').map(Number)
+    await confirmButton(page).tap()
+    await onTop(page, ROUTES.home)
+    const places = await page.evaluate(() => (window as unknown as { places: Array<{ latitude: number; longitude: number; name: string }> }).places)
+    expect(places).toHaveLength(1)
+    expect(places[0]).toMatchObject({ latitude, longitude })
+    expect(places[0].name).not.toBe(before)
+  })
+
   test('a link cannot make the chooser send another screen\'s event; a double tap on "确定" sends one place', async ({ openApp, sandbox, page, context }) => {
     await allowPosition(context, DEVICE.lakeside)
     const me = await loggedIn(sandbox)

@@ -3,9 +3,11 @@
 import type { Page, Response } from '@playwright/test'
 import { apiUrls, type ApiKey } from '../../src/core/api'
 import { JACKET_GOODS_ID, SWEATSHIRT_GOODS_ID } from '../../sandbox/db/seed-goods'
-import { expect, topRoute, topScreen, SEEN, type SandboxControls } from './fixtures'
+import { expect, topScreen, SEEN, type SandboxControls } from './fixtures'
+import { noCouponOffer, onTop, service } from './home-helpers'
 
 export { JACKET_GOODS_ID, SWEATSHIRT_GOODS_ID }
+export { onTop, toast } from './home-helpers'
 
 export const GOODS = 'pages/commodity/commodity/index'
 export const REVIEWS = 'pages/commodity/evaluate/index'
@@ -19,25 +21,17 @@ export const WITHOUT_ADDRESS = '13800000002'
 /** Storage of a client logged in as a demo customer, past the first-run screens. */
 export async function sessionOf(sandbox: SandboxControls, mobile: string): Promise<{ token: string; storage: Record<string, unknown> }> {
   const info = await sandbox.info()
-  const reply = await sandbox.call(apiUrls.login, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ account: mobile, password: info.password }).toString(),
-  })
+  const reply = await service(sandbox, 'login', { account: mobile, password: info.password })
   expect(reply.code, JSON.stringify(reply)).toBe(1)
   const user = reply.data.userinfo
   return { token: user.token, storage: { ...SEEN, USER_TOKEN: user.token, USER_INFO: user } }
-}
-
-export async function onTop(page: Page, route: string): Promise<void> {
-  await expect.poll(() => topRoute(page), { timeout: 8000 }).toBe(route)
 }
 
 type OpenApp = (o: { hash?: string; storage?: Record<string, unknown> }) => Promise<Page>
 
 /** Opens the client at a route, with the home tab's coupon offer held back so nothing covers it. */
 export async function openRoute(sandbox: SandboxControls, openApp: OpenApp, hash: string, storage: Record<string, unknown> = SEEN): Promise<void> {
-  await sandbox.fault({ key: 'get_coupon', code: 0, msg: '暂无优惠券' })
+  await noCouponOffer(sandbox)
   await openApp({ hash, storage })
 }
 
@@ -56,10 +50,6 @@ export async function nextReply(page: Page, key: ApiKey, action: () => Promise<u
   await action()
   const response = await waiting
   return { response, body: await response.json() }
-}
-
-export function toast(page: Page, text: string | RegExp) {
-  return page.locator('.van-toast').filter({ hasText: text })
 }
 
 /** The scrolling body of the screen on top. */

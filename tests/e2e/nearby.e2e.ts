@@ -1,8 +1,8 @@
 // The nearby tab in the browser against the sandbox: the stores around the device, nearest
 // first, page by page; another place chosen on the map; the search for logged-in users.
-import type { Page, Request } from '@playwright/test'
+import type { Locator, Page, Request } from '@playwright/test'
 import { test, expect, topScreen, shot, SEEN } from './fixtures'
-import { DEVICE, ROUTES, allowPosition, barSearch, loggedIn, mapWithTiles, onTop, placeRow } from './map-helpers'
+import { DEVICE, ROUTES, allowPosition, barSearch, loggedIn, mapWithTiles, onTop, placeRow, type Korvanta } from './map-helpers'
 
 const storeNames = (page: Page) => topScreen(page).locator('.stores .name')
 const footer = (page: Page) => topScreen(page).locator('[data-test="footer"]')
@@ -13,6 +13,26 @@ async function openNearby(page: Page) {
 }
 
 const isList = (r: Request) => r.url().includes('getLitestoreList')
+const stackOf = (page: Page) => page.evaluate(() => (window as unknown as { korvanta: Korvanta }).korvanta.nav.stack.map((e) => e.route.path))
+
+/** How many pixels of an element's picture are clearly blue. */
+async function bluePixels(element: Locator): Promise<number> {
+  const png = (await element.screenshot()).toString('base64')
+  return element.page().evaluate(async (data) => {
+    const img = new Image()
+    img.src = `data:image/png;base64,${data}`
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.width
+    canvas.height = img.height
+    const g = canvas.getContext('2d')!
+    g.drawImage(img, 0, 0)
+    const px = g.getImageData(0, 0, img.width, img.height).data
+    let blue = 0
+    for (let i = 0; i < px.length; i += 4) if (px[i + 2] - px[i] > 60) blue++
+    return blue
+  }, png)
+}
 const paramsOf = (r: Request) => new URLSearchParams(r.postData() ?? '')
 
 test.describe('nearby tab', () => {
@@ -81,6 +101,23 @@ test.describe('nearby tab', () => {
     await onTop(page, ROUTES.login)
   })
 
+  test('a double tap on a store row or on the logged-out search box opens one screen', async ({ openApp, sandbox, page, context }) => {
+    await allowPosition(context, DEVICE.lakeside)
+    await sandbox.fault({ key: 'get_coupon', code: 0, msg: '暂无优惠券' })
+    await openApp({ storage: SEEN })
+    await onTop(page, ROUTES.home)
+    await openNearby(page)
+    await expect(storeNames(page).first()).toHaveText('湖滨数码城')
+    for (const [control, route] of [[topScreen(page).locator('.stores .store').first(), ROUTES.store], [topScreen(page).locator('[data-test="search-login"]'), ROUTES.login]] as const) {
+      await control.dblclick()
+      await onTop(page, route)
+      await page.waitForTimeout(300)
+      expect(await stackOf(page)).toEqual([ROUTES.nearby, route])
+      await page.goBack()
+      await onTop(page, ROUTES.nearby)
+    }
+  })
+
   test('logged in, typing filters the stores with one request after the typing pauses', async ({ openApp, sandbox, page, context }) => {
     await allowPosition(context, DEVICE.lakeside)
     const me = await loggedIn(sandbox)
@@ -95,6 +132,8 @@ test.describe('nearby tab', () => {
     await topScreen(page).getByRole('searchbox', { name: '搜索商家' }).pressSequentially('龙井茶', { delay: 40 })
     await expect(storeNames(page)).toHaveText(['龙井茶叶庄'])
     expect(searches).toEqual(['龙井茶'])
+    // The field draws no clear button of the browser's own (a blue cross in the grey box).
+    expect(await bluePixels(topScreen(page).getByRole('searchbox', { name: '搜索商家' }))).toBe(0)
     await shot(page, 'nearby-search')
 
     await topScreen(page).getByRole('searchbox', { name: '搜索商家' }).fill('没有这样的店')

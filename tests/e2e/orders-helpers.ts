@@ -109,3 +109,16 @@ export async function markerBox(page: Page, title: string): Promise<{ x: number;
   expect(box, `the marker ${title}`).toBeTruthy()
   return { x: Math.round(box!.x), y: Math.round(box!.y) }
 }
+
+/** Waits until the sheets have slid in and the toasts have gone, for a screenshot. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
+}
+
+/** The rider map with its tiles drawn. */
+export async function mapReady(page: Page): Promise<void> {
+  const map = topScreen(page).getByTestId('rider-map')
+  await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible()
+  await page.waitForFunction(() => [...document.querySelectorAll('.leaflet-tile')].every((t) => t.classList.contains('leaflet-tile-loaded')))
+}

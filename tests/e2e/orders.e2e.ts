@@ -6,7 +6,7 @@ import { apiUrls } from '../../src/core/api'
 import { WITH_ADDRESS, sessionOf } from './goods-helpers'
 import { cashierFrame } from './checkout-helpers'
 import {
-  Routes, card, confirmModal, makeOrder, markerBox, onTop, orderControl, orderRow, payOrder, pushRoute, showTab, tab, toast,
+  Routes, card, confirmModal, makeOrder, mapReady, markerBox, onTop, orderControl, orderRow, payOrder, pushRoute, settled, showTab, tab, toast,
 } from './orders-helpers'
 
 const screen = topScreen
@@ -25,6 +25,7 @@ test.describe('orders', () => {
     const unpaid = card(page, order.orderSn)
     await expect(unpaid.getByTestId('state')).toHaveText('待付款')
     await expect(unpaid.getByTestId('summary')).toContainText(`合计:￥${order.total}`)
+    await settled(page)
     await shot(page, 'orders-list-unpaid')
 
     // pay at the cashier; the success screen leads back to the orders
@@ -39,6 +40,7 @@ test.describe('orders', () => {
     await showTab(page, '待发货')
     await expect(card(page, order.orderSn).getByTestId('state')).toHaveText('待发货')
     await expect(card(page, order.orderSn).getByRole('button')).toHaveText(['查看详情'])
+    await settled(page)
     await shot(page, 'orders-list-paid')
 
     // the store ships it; the parcel service adds to its trail
@@ -51,6 +53,7 @@ test.describe('orders', () => {
     await onTop(page, Routes.orderDetail)
     await expect(screen(page).getByTestId('headline')).toHaveText('订单待收货')
     await expect(screen(page).getByTestId('order-no')).toHaveText(order.orderSn)
+    await settled(page)
     await shot(page, 'orders-detail-shipped')
 
     // the trail, newest first
@@ -62,6 +65,7 @@ test.describe('orders', () => {
     await expect(nodes.first()).toContainText('【杭州转运中心】快件已到达，正在分拣')
     await expect(nodes.first()).toHaveClass(/newest/)
     await expect(nodes.last()).toContainText('【杭州市】快件已由快递员揽收')
+    await settled(page)
     await shot(page, 'orders-tracking')
     await page.goBack()
     await onTop(page, Routes.orderDetail)
@@ -73,6 +77,7 @@ test.describe('orders', () => {
     await expect(screen(page).getByTestId('headline')).toHaveText('订单待评价')
     await expect(screen(page).getByRole('button', { name: '申请售后' })).toBeVisible()
     await expect(screen(page).getByRole('button', { name: '去评价' })).toBeVisible()
+    await settled(page)
     await shot(page, 'orders-detail-received')
     expect(orderRow(sandbox, order.id).status).toBe(3)
 
@@ -84,6 +89,7 @@ test.describe('orders', () => {
     const received = card(page, order.orderSn)
     await expect(received.getByTestId('state')).toHaveText('待评价')
     await expect(received.getByRole('button')).toHaveText(['申请售后', '查看详情', '去评价'])
+    await settled(page)
     await shot(page, 'orders-list-received')
   })
 
@@ -108,13 +114,16 @@ test.describe('orders', () => {
     await expect(map.getByText('骑手送货中', { exact: true })).toBeVisible()
     await expect(screen(page).getByTestId('rider')).toContainText('骑手姓名')
     await expect(screen(page).getByTestId('footer')).toHaveCount(0)
-    await page.waitForTimeout(600)
+    await mapReady(page)
+    await settled(page)
     await shot(page, 'orders-rider-map')
     const before = await markerBox(page, '骑手')
 
     // the rider moves on along the way: the map follows within the refresh
     await orderControl(sandbox, 'order/rider', { id: order.id, move: 0.8 })
     await expect.poll(() => markerBox(page, '骑手'), { timeout: 12000 }).not.toEqual(before)
+    await mapReady(page)
+    await settled(page)
     await shot(page, 'orders-rider-moved')
 
     // at the station, a new rider, then on the way to the user: marker 0 goes to the address
@@ -126,7 +135,8 @@ test.describe('orders', () => {
     await expect(screen(page).getByTestId('headline')).toHaveText('送货中(骑手->用户)', { timeout: 12000 })
     await expect(screen(page).getByTestId('rider-map').getByText('收货地址', { exact: true })).toBeVisible()
     await expect(screen(page).getByTestId('rider-map').getByText('骑手送货中', { exact: true })).toBeVisible()
-    await page.waitForTimeout(600)
+    await mapReady(page)
+    await settled(page)
     await shot(page, 'orders-rider-to-user')
 
     // delivered: the user confirms at the door
@@ -137,6 +147,7 @@ test.describe('orders', () => {
     await onTop(page, Routes.orderDetail)
     await expect(screen(page).getByTestId('headline')).toHaveText('订单待评价')
     await expect(screen(page).getByRole('button', { name: '退货' })).toBeVisible()
+    await settled(page)
     await shot(page, 'orders-rider-received')
     expect(orderRow(sandbox, order.id)).toMatchObject({ status: 3, hourse_status: 6 })
   })
@@ -150,6 +161,7 @@ test.describe('orders', () => {
     await onTop(page, Routes.orderDetail)
     await expect(screen(page).getByTestId('headline')).toHaveText('订单待付款')
     await expect(screen(page).getByTestId('countdown')).toContainText(/剩余支付时间\s*(29|30):\d\d/)
+    await settled(page)
     await shot(page, 'orders-detail-unpaid')
 
     await screen(page).getByRole('button', { name: '取消订单' }).tap()
@@ -159,6 +171,7 @@ test.describe('orders', () => {
     await expect(toast(page, '请选择取消订单原因')).toBeVisible()
     await sheet.getByRole('radio', { name: '卖家缺货' }).tap()
     await expect(sheet.getByRole('radio', { name: '卖家缺货' })).toHaveAttribute('aria-checked', 'true')
+    await settled(page)
     await shot(page, 'orders-cancel-reasons')
     await sheet.getByRole('button', { name: '确定' }).tap()
     await confirmModal(page, '您确定要取消订单吗?')
@@ -166,7 +179,7 @@ test.describe('orders', () => {
     await expect(screen(page).getByTestId('headline')).toHaveText('订单已取消')
     await expect(screen(page).getByTestId('countdown')).toHaveCount(0)
     await expect(screen(page).getByTestId('footer').getByRole('button')).toHaveText(['删除订单'])
-    await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
+    await settled(page)
     await shot(page, 'orders-detail-cancelled')
     const row = orderRow(sandbox, order.id)
     expect(row.status).toBe(4)
@@ -188,6 +201,7 @@ test.describe('orders', () => {
     await page.getByRole('button', { name: '时间筛选' }).tap()
     const sheet = page.getByRole('dialog', { name: '选择查看日期' })
     await expect(sheet.getByText('至')).toBeVisible()
+    await settled(page)
     await shot(page, 'orders-date-sheet')
 
     // an end before the begin is refused and the sheet stays
@@ -213,6 +227,7 @@ test.describe('orders', () => {
     const times = await screen(page).locator('article.card .time').allInnerTexts()
     expect(times.length).toBeLessThan(all)
     for (const time of times) expect(time.startsWith(day)).toBe(true)
+    await settled(page)
     await shot(page, 'orders-list-by-day')
 
     // 筛选 → 指定查询: the order number
@@ -226,6 +241,7 @@ test.describe('orders', () => {
     await searched
     await expect(screen(page).locator('article.card')).toHaveCount(1)
     await expect(card(page, order.orderSn)).toBeVisible()
+    await settled(page)
     await shot(page, 'orders-list-searched')
 
     // a text nothing matches: the empty placeholder
@@ -237,6 +253,7 @@ test.describe('orders', () => {
     await onTop(page, Routes.orderList)
     await expect(screen(page).locator('.van-empty')).toBeVisible()
     await expect(screen(page).locator('article.card')).toHaveCount(0)
+    await settled(page)
     await shot(page, 'orders-list-empty')
 
     // an outside link with a bad order id opens an empty detail and asks nothing

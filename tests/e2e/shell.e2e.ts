@@ -128,4 +128,41 @@ test.describe('shell', () => {
     expect(await page.evaluate(() => (window as any).answers)).toEqual([])
     await expect(topScreen(page)).toBeVisible()
   })
+
+  test('the title-bar search field draws no clearing button of the browser\'s own', async ({ openApp }) => {
+    const page = await openApp({ storage: SEEN, hash: 'pages/index1/history/index' })
+    await expect.poll(() => topRoute(page)).toBe('pages/index1/history/index')
+    const field = topScreen(page).locator('input.bar-search')
+    await field.fill('苹果')
+    await expect(field).toBeFocused()
+    // Where the browser puts its clearing "x": the inner end of the field. A tap there keeps the text.
+    const box = (await field.boundingBox())!
+    const inner = await field.evaluate((el) => {
+      const cs = getComputedStyle(el)
+      return parseFloat(cs.borderRightWidth) + parseFloat(cs.paddingRight)
+    })
+    for (const dx of [4, 8, 12]) await page.touchscreen.tap(box.x + box.width - inner - dx, box.y + box.height / 2)
+    await expect(field).toHaveValue('苹果')
+    await shot(page, 'search-field')
+  })
+
+  // Headings go down one level at a time (an h1 is followed by an h2, not an h3), as screen readers
+  // and the accessibility audit expect; visible headings of the whole page, in document order.
+  for (const [name, hash, ready] of [
+    ['the home tab', '', 'section.goods'],
+    ['a goods detail', 'pages/commodity/commodity/index?goods_id=1', 'h1.name'],
+  ] as const) {
+    test(`the headings of ${name} go down one level at a time`, async ({ openApp }) => {
+      const page = await openApp({ storage: SEEN, hash })
+      await expect(topScreen(page).locator(ready).first()).toBeVisible()
+      await expect(topScreen(page).locator('h1, h2, h3, h4, h5, h6').first()).toBeVisible()
+      const levels = await page.evaluate(() =>
+        [...document.querySelectorAll('h1, h2, h3, h4, h5, h6')]
+          .filter((h) => (h as HTMLElement).offsetParent !== null || getComputedStyle(h).position === 'fixed')
+          .map((h) => `${h.tagName.toLowerCase()} ${(h.textContent ?? '').trim().slice(0, 12)}`),
+      )
+      const skips = levels.filter((h, i) => i > 0 && Number(h[1]) > Number(levels[i - 1][1]) + 1)
+      expect(skips, levels.join(' | ')).toEqual([])
+    })
+  }
 })

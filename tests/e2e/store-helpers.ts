@@ -5,7 +5,7 @@ import { apiUrls, type ApiKey } from '../../src/core/api'
 import { expect, topRoute, SEEN, type SandboxControls } from './fixtures'
 
 export type Korvanta = {
-  nav: { push(url: string): Promise<boolean>; top(): { query: Record<string, string> } | undefined }
+  nav: { push(url: string): Promise<boolean>; top(): { query: Record<string, string> } | undefined; stack: Array<{ route: { path: string } }> }
   events: { on(name: string, handler: (payload: unknown) => void): () => void }
 }
 
@@ -35,6 +35,11 @@ export async function onTop(page: Page, route: string): Promise<void> {
 /** Opens a route from inside the client, as a screen does. */
 export async function pushRoute(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => (window as unknown as { korvanta: Korvanta }).korvanta.nav.push(u), url)
+}
+
+/** The routes of the open screens, bottom first. */
+export async function stackOf(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { korvanta: Korvanta }).korvanta.nav.stack.map((e) => e.route.path))
 }
 
 /** The query of the screen on top. */

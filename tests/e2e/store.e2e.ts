@@ -2,7 +2,7 @@
 // (kept by the service across a reload), the category browser and the store search.
 import { test, expect, topScreen, shot, SEEN, type SandboxControls } from './fixtures'
 import { Routes } from '../../src/core/navigation/routes'
-import { api, demoSession, nextRequest, noCouponOffer, onTop, paramsOf, prices, restart, topQuery } from './store-helpers'
+import { api, demoSession, nextRequest, noCouponOffer, onTop, paramsOf, prices, pushRoute, restart, stackOf, topQuery } from './store-helpers'
 
 /** The store with the most goods, so that its list has a second page. */
 async function largestStore(sandbox: SandboxControls): Promise<{ id: number; total: number }> {
@@ -38,13 +38,13 @@ test.describe('store page', () => {
     await expect(screen.getByRole('heading', { name: info.store_name })).toBeVisible()
     await expect(screen.getByText(`${info.store_grade}分`)).toBeVisible()
     await expect(screen.getByText('新品上市')).toBeVisible()
-    await expect(screen.locator('.grid .goods').first()).toBeVisible()
+    await expect(screen.locator('.grid .goods-row').first()).toBeVisible()
     await shot(page, 'store')
 
     const first = nextRequest(page, 'getLitestoreGoodsList', (p) => p.get('page') === '1')
     await screen.getByRole('tab', { name: '全部' }).tap()
     expect(Object.fromEntries(paramsOf(await first))).toMatchObject({ store_id: String(store.id), type: '0', page: '1', keywords: '' })
-    const rows = screen.locator('.rows .goods')
+    const rows = screen.locator('.rows .goods-row')
     await expect(rows).toHaveCount(6)
 
     for (const [control, type, direction] of [[3, '5', 'asc'], [3, '6', 'desc'], [1, '1', null], [2, '3', null]] as const) {
@@ -123,6 +123,31 @@ test.describe('store page', () => {
     expect(sent).toBe(0)
   })
 
+  test('a second tap on the back arrow before the page has gone closes nothing more; a double tap on 关注 while logged out opens one login screen', async ({ openApp }) => {
+    const page = await openApp({ storage: SEEN, hash: Routes.aboutUs })
+    await onTop(page, Routes.aboutUs)
+    const below = await stackOf(page)
+    await pushRoute(page, `${Routes.store}?shop_id=1`)
+    await onTop(page, Routes.store)
+    const screen = topScreen(page)
+    await expect(screen.locator('h1.name')).not.toHaveText('')
+    await screen.locator('[data-test=follow]').dblclick()
+    await onTop(page, Routes.login)
+    await page.waitForTimeout(300)
+    expect(await stackOf(page)).toEqual([...below, Routes.store, Routes.login])
+    await page.goBack()
+    await onTop(page, Routes.store)
+
+    // Both taps reach the arrow before the page is redrawn.
+    await screen.getByRole('button', { name: '返回' }).evaluate((arrow: HTMLElement) => {
+      arrow.click()
+      arrow.click()
+    })
+    await onTop(page, Routes.aboutUs)
+    await page.waitForTimeout(300)
+    expect(await stackOf(page)).toEqual(below)
+  })
+
   test('shows the licence picture and searches the store\'s goods', async ({ openApp }) => {
     const page = await openApp({ storage: SEEN, hash: `${Routes.store}?shop_id=2` })
     await onTop(page, Routes.store)
@@ -141,15 +166,15 @@ test.describe('store page', () => {
     await onTop(page, Routes.storeSearch)
     expect(await topQuery(page)).toEqual({ store_id: '2' })
     const search = topScreen(page)
-    await expect(search.locator('.goods').first()).toBeVisible()
+    await expect(search.locator('.goods-row').first()).toBeVisible()
     const request = nextRequest(page, 'getLitestoreGoodsList', (p) => p.get('keywords') === '卫衣')
     await search.locator('.bar-search').fill('卫衣')
     await search.locator('.bar-search').press('Enter')
     expect(Object.fromEntries(paramsOf(await request))).toEqual({ store_id: '2', type: '0', page: '1', keywords: '卫衣', pagesize: '10' })
-    await expect(search.locator('.goods .name').first()).toContainText('卫衣')
-    await expect(search.locator('.goods .sales').first()).toHaveText(/^月销\d+$/)
+    await expect(search.locator('.goods-row .name').first()).toContainText('卫衣')
+    await expect(search.locator('.goods-row .sales').first()).toHaveText(/^月销\d+$/)
     await shot(page, 'store-search')
-    await search.locator('.goods').first().tap()
+    await search.locator('.goods-row').first().tap()
     await onTop(page, Routes.goods)
   })
 })

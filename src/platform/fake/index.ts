@@ -333,6 +333,12 @@ export class FakePayment implements PaymentPort {
     if (this.holding) await new Promise<void>((resolve) => this.waiting.push(resolve))
     if (this.outcome instanceof Error) throw this.outcome
   }
+  cancelled = 0
+  cancel(): void {
+    if (this.waiting.length === 0) return
+    this.cancelled++
+    this.finish(new Error('payment:cancel'))
+  }
   /** Ends the held payments with `outcome`. */
   finish(outcome: 'success' | Error = this.outcome): void {
     this.outcome = outcome

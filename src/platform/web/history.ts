@@ -28,44 +28,89 @@ export function deepLinkFromHash(hash: string, warn: (...args: unknown[]) => voi
   return link
 }
 
+/** The parts of the browser window the address-bar mirror uses. */
+export interface HistoryHost {
+  history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>
+  addEventListener(type: 'popstate', listener: (event: { state: unknown }) => void): void
+}
+
+/** What this client writes into each of its history entries. */
+interface EntryState {
+  /** The page load that wrote the entry. */
+  korvanta: string
+  /** Its place among that page's entries: 0 is the entry the page started on. */
+  index: number
+}
+
+function pageLoadId(): string {
+  return `${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 10)}`
+}
+
 /**
  * The address bar mirrors the top screen; the browser's back button goes back one screen.
- * Each history entry records the stack depth it stands for.
+ *
+ * The page's own history entry stands for the root screen and every screen above it gets an entry
+ * of its own. A move that shrinks the stack goes back over entries this page added itself and never
+ * further: the entries below the one the page started on may belong to another site, or to this
+ * client before a reload (their screens are gone), so start-up never steps back into them. Where the
+ * page stands is kept here rather than read back from `history.state`, which lags while the browser
+ * is still carrying out a move, and one move is under way at a time.
  */
-export function syncHistory(nav: Navigator): void {
-  let ignorePops = 0
-  const depth = () => nav.stack.length
+export function syncHistory(nav: Navigator, host: HistoryHost = window, page: string = pageLoadId()): void {
+  const { history } = host
+  /** The index of the entry shown (or about to be, once the move under way lands). */
+  let at = 0
+  /** A move of ours is under way; its popstate has not come yet. */
+  let moving = false
+  const stateOf = (index: number): EntryState => ({ korvanta: page, index })
 
-  nav.onChange((kind, top) => {
-    if (!top) return
-    const state = { depth: depth() }
-    // The first screen takes the page's own history entry, so going back from the root leaves.
-    if (kind === 'push' && depth() > 1) {
-      history.pushState(state, '', hashOf(top.url))
-      return
-    }
-    // A move that shrank the stack (back, tab switch, relaunch) drops the history entries above.
-    const recorded = (history.state as { depth?: number } | null)?.depth ?? 1
-    const steps = recorded - depth()
-    if (steps > 0) {
-      ignorePops++
+  /** Brings the history in line with the stack: back over our own entries, or up with new ones. */
+  function settle(): void {
+    if (moving) return
+    const want = nav.stack.length - 1
+    if (want < 0) return
+    if (want < at) {
+      moving = true
+      const steps = at - want
+      at = want
       history.go(-steps)
-    } else history.replaceState(state, '', hashOf(top.url))
-  })
-
-  window.addEventListener('popstate', (event) => {
-    if (ignorePops > 0) {
-      ignorePops--
-      const top = nav.top()
-      if (top) history.replaceState({ depth: depth() }, '', hashOf(top.url))
       return
     }
-    const target = (event.state as { depth?: number } | null)?.depth ?? 1
-    if (target < depth()) void nav.back(depth() - target)
-    else {
-      // Forward moves are not screens we can rebuild; stay where we are.
-      const top = nav.top()
-      if (top) history.replaceState({ depth: depth() }, '', hashOf(top.url))
+    history.replaceState(stateOf(at), '', hashOf(nav.stack[at].url))
+    while (at < want) {
+      at++
+      history.pushState(stateOf(at), '', hashOf(nav.stack[at].url))
     }
+  }
+
+  nav.onChange(() => settle())
+
+  host.addEventListener('popstate', (event) => {
+    if (moving) {
+      moving = false
+      settle()
+      return
+    }
+    const depth = nav.stack.length
+    const state = event.state as Partial<EntryState> | null
+    const index = state?.korvanta === page && Number.isInteger(state.index) && state.index! >= 0 ? state.index! : null
+    if (index !== null && index < depth - 1) {
+      // The back button: the screens above that entry close, and settle() follows the change.
+      at = index
+      void nav.back(depth - 1 - index)
+      return
+    }
+    if (index === null && depth > 1) {
+      // An entry this page did not write (one from before a reload, or a hash typed into the address
+      // bar): it stands for no screen we can rebuild, so it counts as this page's first one.
+      at = 0
+      void nav.back(depth - 1)
+      return
+    }
+    // A forward move, or a foreign entry while on the root: screens we cannot rebuild, so the entry
+    // reached shows the top screen. Calling it no higher than the top keeps every later move back
+    // on entries that exist.
+    at = Math.max(0, Math.min(index ?? 0, depth - 1))
+    settle()
   })
 }

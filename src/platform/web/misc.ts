@@ -1,5 +1,5 @@
 import type {
-  CachePort, DevicePort, ImagePickerPort, PaymentPort, PushPort, SocketConnection,
+  CachePort, DevicePort, ImagePickerPort, PushPort, SocketConnection,
   SocketPort, WechatPort,
 } from '../ports'
 import { PRECACHE_PREFIX } from './sw'
@@ -118,12 +118,6 @@ export class WebCache implements CachePort {
     if (typeof caches === 'undefined') return
     // The service worker's copy of the client's own files stays, or the app would not start offline.
     for (const name of await caches.keys()) if (!name.startsWith(PRECACHE_PREFIX)) await caches.delete(name)
-  }
-}
-
-export class WebPayment implements PaymentPort {
-  async pay(): Promise<void> {
-    throw new Error('payment is not available yet')
   }
 }
 

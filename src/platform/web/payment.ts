@@ -22,6 +22,10 @@ function isCashierMessage(data: unknown): data is CashierMessage {
 export class WebPayment implements PaymentPort {
   private current: (() => void) | null = null
 
+  cancel(): void {
+    this.current?.()
+  }
+
   pay(provider: 'alipay' | 'wxpay', orderInfo: unknown): Promise<void> {
     let url: URL
     try {

@@ -6,6 +6,7 @@ import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
 import { replyOf, say, succeeded } from '../../../core/reply'
+import { OnePush } from '../../../core/onePush'
 import { readAddresses, type AddressRecord } from './address'
 
 /** The route argument that turns on choose mode, from the order confirmations. */
@@ -31,7 +32,8 @@ export default class AddressBookScreen extends Screen {
   private readonly removing = new Set<string>()
   /** Choose mode has picked its address and is going back. */
   private chosen = false
-  private opening = false
+  /** One form opens at a time. */
+  private readonly go = new OnePush(this.ctx)
 
   get chooseMode(): boolean {
     return this.state.pageType === CHOOSE_MODE
@@ -116,13 +118,7 @@ export default class AddressBookScreen extends Screen {
     void this.openForm(Routes.addressForm)
   }
 
-  private async openForm(url: string): Promise<void> {
-    if (this.opening) return
-    this.opening = true
-    try {
-      await this.ctx.nav.push(url)
-    } finally {
-      this.opening = false
-    }
+  private openForm(url: string): Promise<void> {
+    return this.go.push(url)
   }
 }

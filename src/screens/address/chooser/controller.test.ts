@@ -389,6 +389,42 @@ describe('confirming', () => {
     expect(t.paths()).toEqual([Routes.accountNotice])
   })
 
+  it('"确定" right after a map tap waits for that point\'s address and hands over the tapped point', async () => {
+    const { t, c } = await openChooser()
+    const seen = listen(t)
+    const held = holdMapService(t)
+    c.onMapTap({ latitude: 30.3, longitude: 120.2 })
+    const done = c.submit()
+    void c.submit()
+    expect(t.ports.ui.loading).toBe('选择中...')
+    expect(held.regeos.map((r) => r.params.location)).toEqual(['120.2,30.3'])
+    held.regeos[0].resolve(regeo({ address: '点过的地方', poi: '' }))
+    await t.settle()
+    expect(held.regeos.map((r) => r.params.location)).toEqual(['120.2,30.3', '120.2,30.3'])
+    held.regeos[1].resolve(regeo({ district: '拱墅区' }))
+    await done
+    await t.settle()
+    expect(seen).toEqual([{
+      name: '点过的地方',
+      address: '点过的地方',
+      latitude: 30.3,
+      longitude: 120.2,
+      district: '',
+      citys: { areap: '浙江省', areac: '杭州市', areax: '拱墅区' },
+    }])
+    expect(t.ports.ui.loading).toBeNull()
+  })
+
+  it('"确定" right after a search has emptied the selection still says "请先选择地址"', async () => {
+    const { t, c } = await openChooser()
+    const held = holdMapService(t)
+    c.onMapTap({ latitude: 30.3, longitude: 120.2 })
+    c.onNavigationBarSearchInputChanged('断桥')
+    await c.submit()
+    expect(held.regeos).toHaveLength(1)
+    expect(t.toasts()).toEqual(['请先选择地址'])
+  })
+
   it('going back while the region is read delivers nothing', async () => {
     const { t, c } = await openChooser()
     const seen = listen(t)

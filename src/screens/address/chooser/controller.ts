@@ -9,6 +9,8 @@ import {
 } from '../../../platform/mapReplies'
 
 export const DEFAULT_RETURN_NAME = Events.customChooseLocation
+/** The toast of "确定" with no row chosen. */
+export const NOTHING_CHOSEN = '请先选择地址'
 export const MAP_ZOOM = 16
 /** How long the title-bar search waits for more typing before it asks for tips. */
 export const SEARCH_DELAY_MS = 300
@@ -98,6 +100,8 @@ export default class ChooserScreen extends Screen {
   private readonly confirm = new FormSubmit()
   private searchTimer = 0
   private centring = 0
+  /** The lookup on its way for the point the "当前位置" row stands for. */
+  private lookupOnWay: { ticket: number; done: Promise<void> } | null = null
 
   get confirming(): boolean {
     return this.confirm.busy || this.confirm.spent
@@ -184,17 +188,26 @@ export default class ChooserScreen extends Screen {
     this.ctx.page.blurSearchInput()
   }
 
-  /** "确定": once; the result goes out on the return name and the screen goes back. */
+  /**
+   * "确定": once; the result goes out on the return name and the screen goes back. Right after a
+   * tap on the map the "当前位置" row still shows the previous point: it waits for the address of
+   * the tapped one rather than hand over the old place.
+   */
   submit(): Promise<void> {
-    const chosen = this.chosenPlace()
-    if (!chosen) {
-      if (!this.confirm.busy && !this.confirm.spent) this.ctx.message.info('请先选择地址')
+    if (this.confirm.busy || this.confirm.spent) return Promise.resolve()
+    const waiting = this.pendingCurrentLookup()
+    if (!waiting && !this.chosenPlace()) {
+      this.ctx.message.info(NOTHING_CHOSEN)
       return Promise.resolve()
     }
     return this.confirm.run(async () => {
       this.ctx.ui.showLoading({ title: '选择中...', mask: true })
       let region: ChosenRegion | undefined
+      let chosen: { place: ChosenPlace } | null = null
       try {
+        if (waiting) await waiting
+        chosen = this.chosenPlace()
+        if (!chosen || this.ctx.closed) return
         const point = { longitude: Number(chosen.place.longitude), latitude: Number(chosen.place.latitude) }
         const reply = await this.ctx.platform.mapService.reverseGeocode({ location: pointText(point), key: AMAP_KEY })
         const r = readRegeo(reply, point)
@@ -204,12 +217,23 @@ export default class ChooserScreen extends Screen {
       } finally {
         this.ctx.ui.hideLoading()
       }
+      if (!chosen) {
+        if (!this.ctx.closed) this.ctx.message.info(NOTHING_CHOSEN)
+        return
+      }
       // Backed out while the region was being read: the user chose nothing.
       if (this.ctx.closed) return
       this.confirm.finish()
       this.ctx.events.emit(this.state.returnName, region ? { ...chosen.place, citys: region } : chosen.place)
       void (this.ctx.close ? this.ctx.close() : this.ctx.nav.back())
     })
+  }
+
+  /** The lookup of the current row's point while it is on its way and still the one that counts. */
+  private pendingCurrentLookup(): Promise<void> | null {
+    const on = this.lookupOnWay
+    if (!on || !this.lookups.isLatest(on.ticket) || !this.state.showCurrent || this.state.selected > 0) return null
+    return on.done
   }
 
   /** The place of the selected row, or null when none is selected (or the current row has no point). */
@@ -230,8 +254,16 @@ export default class ChooserScreen extends Screen {
   }
 
   /** Reverse geocoding of a point, then the places around it; only the latest lookup counts. */
-  private async lookup(point: LngLatPoint): Promise<void> {
+  private lookup(point: LngLatPoint): Promise<void> {
     const ticket = this.lookups.begin()
+    const done = this.runLookup(point, ticket).finally(() => {
+      if (this.lookupOnWay?.ticket === ticket) this.lookupOnWay = null
+    })
+    this.lookupOnWay = { ticket, done }
+    return done
+  }
+
+  private async runLookup(point: LngLatPoint, ticket: number): Promise<void> {
     let reply: unknown
     try {
       reply = await this.ctx.platform.mapService.reverseGeocode({ location: pointText(point), key: AMAP_KEY })

@@ -5,6 +5,7 @@ import { Events } from '../../../core/events'
 import { FormSubmit } from '../../../core/submit'
 import { validate } from '../../../core/validate'
 import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { OnePush } from '../../../core/onePush'
 import { readAddresses, isDefault, type AddressRecord } from '../book/address'
 
 export const NAME_MAX = 5
@@ -60,7 +61,8 @@ export default class AddressFormScreen extends Screen {
       lng: '' as number | '',
     }),
   )
-  private opening = false
+  /** One map chooser opens at a time. */
+  private readonly go = new OnePush(this.ctx)
 
   /** True once a save went through and the form is on its way back. */
   get saved(): boolean {
@@ -107,14 +109,9 @@ export default class AddressFormScreen extends Screen {
     this.state.isdefault = on ? 1 : 0
   }
 
-  async chooseRegion(): Promise<void> {
-    if (this.opening || this.saved) return
-    this.opening = true
-    try {
-      await this.ctx.nav.push(Routes.chooseAddress)
-    } finally {
-      this.opening = false
-    }
+  chooseRegion(): Promise<void> {
+    if (this.saved) return Promise.resolve()
+    return this.go.push(Routes.chooseAddress)
   }
 
   /** A place from the map: its name replaces the details; its region, when it has one, the region. */

@@ -452,6 +452,14 @@ describe('batch delete', () => {
 })
 
 describe('links', () => {
+  it('opens one goods screen for a double tap on a line', async () => {
+    const { t, c } = await openCart()
+    c.openGoods(lineOf(c, 61))
+    c.openGoods(lineOf(c, 61))
+    await t.settle()
+    expect(t.paths()).toEqual([Routes.cart, Routes.goods])
+  })
+
   it('opens the goods of a line and goes shopping on the home tab', async () => {
     const { t, c } = await openCart()
     c.openGoods(lineOf(c, 61))

@@ -7,6 +7,7 @@ import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
 import { isLoggedIn } from '../../../core/session'
 import { replyOf, say, succeeded } from '../../../core/reply'
+import { OnePush } from '../../../core/onePush'
 import { lineKey, readCart, tickedLines, tickedList, totalText, type CartLine, type StoreGroup } from './lines'
 
 const MANAGE = '管理'
@@ -45,11 +46,14 @@ export default class CartScreen extends Screen {
   /** The quantity steps on their way, of every line. */
   private readonly steps = new Set<Promise<void>>()
   private toAddressBook = 0
+  /** The confirmation is being opened. */
   private opening = false
   /** The latest ask for the default address while it is on its way. */
   private addressAsk: Promise<void> | null = null
   /** Another screen or tab is in front. */
   private hidden = false
+  /** One goods screen opens at a time. */
+  private readonly go = new OnePush(this.ctx)
 
   override onLoad(): void {
     this.ctx.events.on(Events.appLoginOut, () => this.loggedOut())
@@ -226,7 +230,7 @@ export default class CartScreen extends Screen {
   }
 
   openGoods(line: CartLine): void {
-    void this.ctx.nav.push(buildUrl(Routes.goods, { goods_id: line.goods_id }))
+    void this.go.push(buildUrl(Routes.goods, { goods_id: line.goods_id }))
   }
 
   goShopping(): void {

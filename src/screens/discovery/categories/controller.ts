@@ -3,7 +3,7 @@ import { Screen, type Query } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { isRecord, replyOf, succeeded } from '../../../core/reply'
-import { OneOpen } from '../store/open'
+import { OnePush } from '../../../core/onePush'
 
 export interface Category {
   id: string
@@ -47,12 +47,20 @@ export function initialSelection(tree: Category[], firstId: string, twoId: strin
 
 /** The category browser: first level as tabs, second level as a side list, third level as tiles. */
 export default class CategoriesScreen extends Screen {
-  private readonly opener = new OneOpen(this.ctx.nav)
+  private readonly opener = new OnePush(this.ctx)
   readonly state = reactive({
     tree: [] as Category[],
     first: -1,
     second: -1,
   })
+
+  get tabLabels(): string[] {
+    return this.state.tree.map((c) => c.name)
+  }
+
+  get sideLabels(): string[] {
+    return this.seconds.map((c) => c.name)
+  }
 
   get seconds(): Category[] {
     return this.state.tree[this.state.first]?.childlist ?? []

@@ -3,11 +3,11 @@ import { Screen, type Query } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { LatestGuard } from '../../../core/latest'
-import { PagedList, readPage, type PageReply } from '../../../core/paging'
+import { PagedList, type PageReply } from '../../../core/paging'
 import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
 import { CATEGORY_SORT, SortModel } from '../store/sort'
-import { rowsOf, type GoodsRow } from '../store/goods'
-import { OneOpen } from '../store/open'
+import { goodsPageIn, goodsPageOf, listCameBackEmpty, type GoodsRow } from '../store/goods'
+import { OnePush } from '../../../core/onePush'
 
 /** The `type` argument of the category mode; anything else is the clearance list. */
 export const CATEGORY_MODE = 'breakcode'
@@ -30,7 +30,7 @@ function tabsOf(value: unknown, nameKey: 'cate_name' | 'name'): ListTab[] {
  * goods by first-level category, each opening the booking screen.
  */
 export default class GoodsListScreen extends Screen {
-  private readonly opener = new OneOpen(this.ctx.nav)
+  private readonly opener = new OnePush(this.ctx)
   private readonly sort = new SortModel(CATEGORY_SORT, 'normal')
   /** Only the latest page's refusal is told. */
   private readonly replies = new LatestGuard()
@@ -48,14 +48,17 @@ export default class GoodsListScreen extends Screen {
 
   readonly sortLabels = this.sort.labels
 
+  get tabLabels(): string[] {
+    return this.state.tabs.map((t) => t.name)
+  }
+
   get sortFlags(): boolean[] {
     return this.sort.state.flags
   }
 
   /** The list came back empty (or refused). */
   get empty(): boolean {
-    const list = this.list.state
-    return list.loaded && list.rows.length === 0 && list.loadMore !== 'loading'
+    return listCameBackEmpty(this.list.state)
   }
 
   override async onLoad(args: Query): Promise<void> {
@@ -101,9 +104,7 @@ export default class GoodsListScreen extends Screen {
       this.ctx.http.get(this.ctx.apiUrls.category_list, { id: this.tabId, page, types: this.sort.state.code, pagesize: CATEGORY_PAGE_SIZE }),
     )
     if (!env) return null
-    if (!succeeded(env) || !isRecord(env.data)) return { rows: [], lastPage: page }
-    const reply = readPage<GoodsRow>(env.data.pagedata)
-    return { ...reply, rows: rowsOf(reply.rows) }
+    return goodsPageIn(env, 'pagedata') ?? { rows: [], lastPage: page }
   }
 
   /** A refusal is told and leaves the list empty with its note. */
@@ -118,8 +119,7 @@ export default class GoodsListScreen extends Screen {
       }
       return { rows: [], lastPage: page }
     }
-    const reply = readPage<GoodsRow>(env.data)
-    return { ...reply, rows: rowsOf(reply.rows) }
+    return goodsPageOf(env.data)
   }
 
   selectTab(index: number): void {

@@ -362,27 +362,44 @@ describe('category tabs', () => {
   })
 })
 
+const NAVIGATION_CASES = [
+  ['openSearch', (c: HomeScreen) => c.openSearch(), Routes.search, {}],
+  ['the menu icon', (c: HomeScreen) => c.openCategories(), Routes.categories, { firstId: '首页' }],
+  ['a store banner', (c: HomeScreen) => c.tapBanner({ type: 1, store_id: 7 }), Routes.store, { shop_id: '7' }],
+  ['a goods banner', (c: HomeScreen) => c.tapBanner({ type: '2', goods_id: '9' }), Routes.goods, { goods_id: '9' }],
+  ['"拼团购"', (c: HomeScreen) => c.tapStripEntry(c.strip.find((e) => e.pageid === '1')!), Routes.groupList, {}],
+  ['"秒杀"', (c: HomeScreen) => c.tapStripEntry(c.strip.find((e) => e.pageid === '2')!), Routes.flashSaleList, {}],
+  ['"断码清仓"', (c: HomeScreen) => c.tapStripEntry(c.strip.find((e) => e.pageid === '3')!), Routes.clearance, {}],
+  ['a sub-category', (c: HomeScreen) => c.tapStripEntry(c.strip[1]), Routes.categories, { firstId: '首页', twoId: '22' }],
+  ['"更多" of the flash sale', (c: HomeScreen) => c.openFlashSaleList(), Routes.flashSaleList, {}],
+  ['a flash-sale goods', (c: HomeScreen) => c.openFlashGoods(c.state.spikeList[0]), Routes.flashGoods, { goods_id: '31', begin: '0' }],
+  ['"更多" of the group buy', (c: HomeScreen) => c.openGroupList(), Routes.groupList, {}],
+  ['a group-buy goods', (c: HomeScreen) => c.openGroupGoods(c.state.assembel.data[0]), Routes.groupGoods, { id: '41', goods_id: '42' }],
+] as const
+
 describe('navigation from the home content', () => {
-  it.each([
-    ['openSearch', (c: HomeScreen) => c.openSearch(), Routes.search, {}],
-    ['the menu icon', (c: HomeScreen) => c.openCategories(), Routes.categories, { firstId: '首页' }],
-    ['a store banner', (c: HomeScreen) => c.tapBanner({ type: 1, store_id: 7 }), Routes.store, { shop_id: '7' }],
-    ['a goods banner', (c: HomeScreen) => c.tapBanner({ type: '2', goods_id: '9' }), Routes.goods, { goods_id: '9' }],
-    ['"拼团购"', (c: HomeScreen) => c.tapStripEntry(c.strip.find((e) => e.pageid === '1')!), Routes.groupList, {}],
-    ['"秒杀"', (c: HomeScreen) => c.tapStripEntry(c.strip.find((e) => e.pageid === '2')!), Routes.flashSaleList, {}],
-    ['"断码清仓"', (c: HomeScreen) => c.tapStripEntry(c.strip.find((e) => e.pageid === '3')!), Routes.clearance, {}],
-    ['a sub-category', (c: HomeScreen) => c.tapStripEntry(c.strip[1]), Routes.categories, { firstId: '首页', twoId: '22' }],
-    ['"更多" of the flash sale', (c: HomeScreen) => c.openFlashSaleList(), Routes.flashSaleList, {}],
-    ['a flash-sale goods', (c: HomeScreen) => c.openFlashGoods(c.state.spikeList[0]), Routes.flashGoods, { goods_id: '31', begin: '0' }],
-    ['"更多" of the group buy', (c: HomeScreen) => c.openGroupList(), Routes.groupList, {}],
-    ['a group-buy goods', (c: HomeScreen) => c.openGroupGoods(c.state.assembel.data[0]), Routes.groupGoods, { id: '41', goods_id: '42' }],
-  ] as const)('%s opens its screen', async (_label, act, route, query) => {
+  it.each(NAVIGATION_CASES)('%s opens its screen', async (_label, act, route, query) => {
     const { t, c } = await openHome()
     await answerHome(t)
     act(c)
     await t.settle()
     expect(t.paths()).toEqual([Routes.home, route])
     expect(topQuery(t)).toEqual(query)
+  })
+
+  it.each<readonly [string, (c: HomeScreen) => void]>([
+    ...NAVIGATION_CASES.map(([label, act]) => [label, act] as const),
+    ['a category goods', (c: HomeScreen) => {
+      c.changeTab(1)
+      void c.openGoods(goods(5))
+    }],
+  ])('%s tapped twice opens one screen', async (_label, act) => {
+    const { t, c } = await openHome()
+    await answerHome(t)
+    act(c)
+    act(c)
+    await t.settle()
+    expect(t.paths()).toHaveLength(2)
   })
 
   it('passes the selected category to the browser from a category tab', async () => {
@@ -465,6 +482,21 @@ describe('coupon offer', () => {
     await other.t.settle()
     expect(other.t.paths()).toEqual([Routes.home])
     expect(other.t.toasts()).toEqual([])
+  })
+
+  it('keeps the first offer until the home tab is on top when a link opened another screen over it', async () => {
+    const { t } = await openHome()
+    await t.open(Routes.goods, { goods_id: 5 })
+    t.ports.transport.respond('get_coupon', { code: 1, msg: '', data: [{ id: 1 }] })
+    await t.settle()
+    expect(t.paths()).toEqual([Routes.home, Routes.goods])
+    await t.client.nav.back()
+    await t.settle()
+    expect(t.paths()).toEqual([Routes.home, Routes.couponPopup])
+    // closing the pop-up does not bring it back
+    await t.client.nav.back()
+    await t.settle()
+    expect(t.paths()).toEqual([Routes.home])
   })
 
   it('asks again 1000 ms after each login, with the new token, and opens one pop-up at a time', async () => {

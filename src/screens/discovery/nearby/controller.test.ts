@@ -136,6 +136,17 @@ describe('the list', () => {
     expect(t.client.nav.top()!.route.path).toBe(Routes.store)
     expect(t.client.nav.top()!.query).toMatchObject({ shop_id: '2' })
   })
+
+  it.each([
+    ['a store row', Routes.store, (c: NearbyScreen) => c.openStore(c.list.state.rows[0])],
+    ['the search box while logged out', Routes.login, (c: NearbyScreen) => c.openLogin()],
+  ])('%s tapped twice while its screen opens opens it once', async (_what, route, tap) => {
+    const { t, c } = await openNearby()
+    void tap(c)
+    void tap(c)
+    await t.settle()
+    expect(t.paths()).toEqual([Routes.nearby, route])
+  })
 })
 
 describe('a place chosen in the location chooser', () => {
@@ -167,6 +178,22 @@ describe('a place chosen in the location chooser', () => {
     c.onShow()
     await vi.advanceTimersByTimeAsync(0)
     expect(page$.scrollTo).toBeNull()
+  })
+
+  it.each([
+    ['rows', page([4, 5], 2)],
+    ['a refusal', { code: 0, msg: '繁忙', data: null }],
+  ])('a page of the old place still on its way (%s) changes nothing once the new place is chosen', async (_what, late) => {
+    const { t, c } = await openNearby()
+    c.onReachBottom()
+    t.client.events.emit(Events.customChooseLocation, { latitude: 30.3, longitude: 120.3 })
+    t.ports.transport.respond('getLitestoreList', late)
+    await t.settle()
+    t.ports.transport.respond('getLitestoreList', page([7], 1))
+    await t.settle()
+    expect(ids(c)).toEqual([7])
+    expect(c.state.empty).toBe(false)
+    expect(c.list.state.loadMore).toBe('nomore')
   })
 
   it('without a region keeps the city and district it had', async () => {

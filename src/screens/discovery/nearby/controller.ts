@@ -107,12 +107,12 @@ export default class NearbyScreen extends Screen {
   /** The header: the location chooser, once the position shows. */
   openChooser(): Promise<void> {
     if (this.state.locating) return Promise.resolve()
-    return this.opening.run(() => this.ctx.nav.push(Routes.chooseAddress)).then(() => undefined)
+    return this.open(Routes.chooseAddress)
   }
 
   /** A tap on the search box when logged out. */
-  openLogin(): void {
-    if (!this.state.token) void this.ctx.nav.push(Routes.login)
+  openLogin(): Promise<void> {
+    return this.state.token ? Promise.resolve() : this.open(Routes.login)
   }
 
   /** Typing in the search box: the list follows 200 ms after the last change. */
@@ -129,8 +129,13 @@ export default class NearbyScreen extends Screen {
     }, SEARCH_DELAY_MS)
   }
 
-  openStore(row: StoreRow): void {
-    void this.ctx.nav.push(buildUrl(Routes.store, { shop_id: row.id }))
+  openStore(row: StoreRow): Promise<void> {
+    return this.open(buildUrl(Routes.store, { shop_id: row.id }))
+  }
+
+  /** One screen at a time: a second tap while one is opening does nothing. */
+  private open(url: string): Promise<void> {
+    return this.opening.run(() => this.ctx.nav.push(url)).then(() => undefined)
   }
 
   private async locate(): Promise<void> {

@@ -1,15 +1,14 @@
 import { reactive } from 'vue'
-import { Screen } from '../../../core/screen'
 import { StorageKeys } from '../../../core/storage'
 import { Events } from '../../../core/events'
-import { addToHistory, clearHistory, CLEAR_QUESTION, EMPTY_SEARCH, readHistory } from '../search/history'
+import { addToHistory, askToClearHistory, readHistory } from '../search/history'
+import { TitleSearchScreen } from '../search/field'
 
 /**
  * The order search: a text typed or taken from the past searches goes back to the order list as
  * `SEARCH_TEXT`, and this screen closes. Once it is leaving, further taps do nothing.
  */
-export default class OrderSearchScreen extends Screen {
-  private typed = ''
+export default class OrderSearchScreen extends TitleSearchScreen {
   private leaving = false
 
   readonly state = reactive({
@@ -20,31 +19,16 @@ export default class OrderSearchScreen extends Screen {
     this.state.history = readHistory(this.ctx.storage, StorageKeys.SCREEN_HISTORY_LIST)
   }
 
-  override onNavigationBarSearchInputChanged(text: string): void {
-    this.typed = String(text ?? '').trim()
-  }
-
-  override onNavigationBarSearchInputConfirmed(text: string): void {
-    this.onNavigationBarSearchInputChanged(text)
-    this.search()
-  }
-
-  override onNavigationBarButtonTap(): void {
-    this.search()
-  }
-
   tapHistory(text: string): void {
     this.typed = String(text ?? '').trim()
     this.search()
   }
 
-  search(): void {
-    if (this.leaving) return
-    const text = this.typed
-    if (!text) {
-      this.ctx.message.info(EMPTY_SEARCH)
-      return
-    }
+  override search(): void {
+    if (!this.leaving) super.search()
+  }
+
+  protected searchFor(text: string): void {
     this.leaving = true
     this.state.history = addToHistory(this.ctx.storage, StorageKeys.SCREEN_HISTORY_LIST, text)
     this.ctx.events.emit(Events.SEARCH_TEXT, text)
@@ -53,13 +37,8 @@ export default class OrderSearchScreen extends Screen {
 
   clearAll(): void {
     if (this.state.history.length === 0) return
-    this.ctx.modal.customShowModalPopup({
-      title: CLEAR_QUESTION,
-      success: (res) => {
-        if (!res.confirm) return
-        clearHistory(this.ctx.storage, StorageKeys.SCREEN_HISTORY_LIST)
-        this.state.history = []
-      },
+    askToClearHistory(this.ctx, StorageKeys.SCREEN_HISTORY_LIST, () => {
+      this.state.history = []
     })
   }
 }

@@ -103,10 +103,26 @@ describe('goods search screen', () => {
     expect(t.client.nav.top()!.query).toEqual({ search_text: '手机' })
     await t.client.nav.back()
     c.tapHot('苹果')
+    await t.settle()
+    await t.client.nav.back()
     c.tapHot('龙井')
     await t.settle()
     expect(t.ports.storage.get('HISTORY_LIST')).toEqual(['苹果', '手机', '龙井'])
     expect(c.state.history).toEqual(['苹果', '手机', '龙井'])
+  })
+
+  it('while the results are opening, another tap neither searches, nor says anything, nor changes the history', async () => {
+    const { t, c } = await openSearch({ HISTORY_LIST: ['手机'] })
+    c.onNavigationBarSearchInputChanged('电脑')
+    c.onNavigationBarButtonTap()
+    c.onNavigationBarButtonTap()
+    c.tapHot('龙井')
+    c.tapHistory('手机')
+    await t.settle()
+    expect(t.toasts()).toEqual([])
+    expect(t.ports.storage.get('HISTORY_LIST')).toEqual(['手机', '电脑'])
+    expect(t.paths().filter((p) => p === Routes.storeGoods)).toHaveLength(1)
+    expect(t.client.nav.top()!.query).toEqual({ search_text: '电脑' })
   })
 
   it('opens one results screen for a hot text tapped twice while it opens', async () => {

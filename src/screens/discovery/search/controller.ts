@@ -1,17 +1,15 @@
 import { reactive } from 'vue'
-import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { StorageKeys } from '../../../core/storage'
 import { replyOf, succeeded } from '../../../core/reply'
-import { addToHistory, clearHistory, CLEAR_QUESTION, EMPTY_SEARCH, readHistory } from './history'
-import { OneOpen } from '../store/open'
+import { addToHistory, askToClearHistory, readHistory } from './history'
+import { TitleSearchScreen } from './field'
+import { OnePush } from '../../../core/onePush'
 
 /** The goods search: the title-bar input, the user's past searches and the hot searches. */
-export default class SearchScreen extends Screen {
-  private readonly opener = new OneOpen(this.ctx.nav)
-  /** The title-bar text as last typed, trimmed. */
-  private typed = ''
+export default class SearchScreen extends TitleSearchScreen {
+  private readonly opener = new OnePush(this.ctx)
 
   readonly state = reactive({
     history: [] as string[],
@@ -29,25 +27,13 @@ export default class SearchScreen extends Screen {
     this.state.hot = env.data.filter((t): t is string => typeof t === 'string' && t.trim() !== '')
   }
 
-  override onNavigationBarSearchInputChanged(text: string): void {
-    this.typed = String(text ?? '').trim()
+  /** While results are opening, a further tap (a double tap, another tag) does nothing. */
+  override search(): void {
+    if (!this.opener.busy) super.search()
   }
 
-  override onNavigationBarSearchInputConfirmed(text: string): void {
-    this.onNavigationBarSearchInputChanged(text)
-    this.search()
-  }
-
-  override onNavigationBarButtonTap(): void {
-    this.search()
-  }
-
-  search(): void {
-    const text = this.typed
-    if (!text) {
-      this.ctx.message.info(EMPTY_SEARCH)
-      return
-    }
+  /** The field is emptied, the text goes into the history, and its results open. */
+  protected searchFor(text: string): void {
     this.ctx.page.clearSearchInput()
     this.typed = ''
     this.remember(text)
@@ -56,23 +42,19 @@ export default class SearchScreen extends Screen {
 
   /** A past search opens its results again; the history stays as it is. */
   tapHistory(text: string): void {
-    this.openResults(text)
+    if (!this.opener.busy) this.openResults(text)
   }
 
   tapHot(text: string): void {
+    if (this.opener.busy) return
     this.remember(text)
     this.openResults(text)
   }
 
   clearAll(): void {
     if (this.state.history.length === 0) return
-    this.ctx.modal.customShowModalPopup({
-      title: CLEAR_QUESTION,
-      success: (res) => {
-        if (!res.confirm) return
-        clearHistory(this.ctx.storage, StorageKeys.HISTORY_LIST)
-        this.state.history = []
-      },
+    askToClearHistory(this.ctx, StorageKeys.HISTORY_LIST, () => {
+      this.state.history = []
     })
   }
 

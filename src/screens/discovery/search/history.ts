@@ -1,6 +1,7 @@
 // A search history kept on the device: texts, oldest first, each at most once. A text searched
 // again keeps its place; an absent or unreadable key reads as an empty list.
 import type { StoragePort } from '../../../platform/ports'
+import type { ScreenContext } from '../../../core/screen'
 
 /** The toast of a search without a text. */
 export const EMPTY_SEARCH = '请输入搜索内容'
@@ -24,4 +25,16 @@ export function addToHistory(storage: StoragePort, key: string, text: string): s
 
 export function clearHistory(storage: StoragePort, key: string): void {
   storage.remove(key)
+}
+
+/** Asks "您确定删除历史数据吗？"; on confirmation the history under `key` goes and `cleared` runs. */
+export function askToClearHistory(ctx: Pick<ScreenContext, 'modal' | 'storage'>, key: string, cleared: () => void): void {
+  ctx.modal.customShowModalPopup({
+    title: CLEAR_QUESTION,
+    success: (res) => {
+      if (!res.confirm) return
+      clearHistory(ctx.storage, key)
+      cleared()
+    },
+  })
 }

@@ -60,6 +60,20 @@ describe('search results', () => {
     expect(c.state.searchText).toBe('电脑')
   })
 
+  it('a first page overtaken by a newer search neither shows nor moves the view', async () => {
+    const { t, c } = await openResults()
+    c.onNavigationBarSearchInputConfirmed('电脑')
+    await t.settle()
+    const pageState = t.client.nav.top()!.page
+    pageState.scrollTo = null
+    await answer(t, [row(1)])
+    expect(pageState.scrollTo).toBeNull()
+    expect(c.list.state.rows).toEqual([])
+    await answer(t, [row(9)])
+    expect(pageState.scrollTo).toMatchObject({ top: 0, instant: true })
+    expect(c.list.state.rows.map((r) => r.goods_id)).toEqual([9])
+  })
+
   it('keeps the rows after a refusal and shows the empty picture for an empty answer', async () => {
     const { t, c } = await openResults()
     await answer(t, [row(1)])

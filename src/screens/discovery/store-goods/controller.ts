@@ -1,34 +1,34 @@
 import { reactive } from 'vue'
-import { Screen, type Query } from '../../../core/screen'
+import type { Query } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
-import { PagedList, readPage } from '../../../core/paging'
-import { isRecord, replyOf, succeeded } from '../../../core/reply'
-import { rowsOf, type GoodsRow } from '../store/goods'
-import { EMPTY_SEARCH } from '../search/history'
-import { OneOpen } from '../store/open'
+import { PagedList } from '../../../core/paging'
+import { replyOf } from '../../../core/reply'
+import { goodsPageIn, listCameBackEmpty, type GoodsRow } from '../store/goods'
+import { TitleSearchScreen } from '../search/field'
+import { OnePush } from '../../../core/onePush'
 
 /** The goods search over every store: `category_list` with the id -1 and the text as `name`. */
 export const SEARCH_ALL = -1
 
 /** Search results: the goods whose name holds a text, paged; every page asks with the same text. */
-export default class SearchResultsScreen extends Screen {
-  private readonly opener = new OneOpen(this.ctx.nav)
-  /** The title-bar text as last typed, trimmed. */
-  private typed = ''
+export default class SearchResultsScreen extends TitleSearchScreen {
+  private readonly opener = new OnePush(this.ctx)
   /** The text of the list shown. */
   private searched = ''
+  /** Counts the searches started, so that only the latest one's first page moves the view. */
+  private searches = 0
 
   readonly list = new PagedList<GoodsRow>({
     fetch: async (page) => {
+      const search = this.searches
       const env = await replyOf<{ pagedata?: unknown }>(this.ctx, () =>
         this.ctx.http.get(this.ctx.apiUrls.category_list, { id: SEARCH_ALL, page, name: this.searched }),
       )
-      if (!env || !succeeded(env) || !isRecord(env.data)) return null
-      const reply = readPage<GoodsRow>(env.data.pagedata)
-      // A fresh first page starts at the top.
-      if (page === 1) this.ctx.page.pageScrollTo(0, { instant: true })
-      return { ...reply, rows: rowsOf(reply.rows) }
+      const reply = goodsPageIn(env, 'pagedata')
+      // A fresh first page starts at the top; one a newer search has overtaken is dropped.
+      if (reply && page === 1 && search === this.searches) this.ctx.page.pageScrollTo(0, { instant: true })
+      return reply
     },
   })
 
@@ -38,8 +38,7 @@ export default class SearchResultsScreen extends Screen {
   })
 
   get empty(): boolean {
-    const list = this.list.state
-    return list.loaded && list.rows.length === 0 && list.loadMore !== 'loading'
+    return listCameBackEmpty(this.list.state)
   }
 
   override onLoad(args: Query): void {
@@ -51,24 +50,7 @@ export default class SearchResultsScreen extends Screen {
     if (this.searched) void this.list.reachBottom()
   }
 
-  override onNavigationBarSearchInputChanged(text: string): void {
-    this.typed = String(text ?? '').trim()
-  }
-
-  override onNavigationBarSearchInputConfirmed(text: string): void {
-    this.onNavigationBarSearchInputChanged(text)
-    this.search()
-  }
-
-  override onNavigationBarButtonTap(): void {
-    this.search()
-  }
-
-  search(): void {
-    if (!this.typed) {
-      this.ctx.message.info(EMPTY_SEARCH)
-      return
-    }
+  protected searchFor(): void {
     this.load()
   }
 
@@ -77,6 +59,7 @@ export default class SearchResultsScreen extends Screen {
     if (!this.typed) return
     this.searched = this.typed
     this.state.searchText = this.searched
+    this.searches++
     void this.list.refresh()
   }
 

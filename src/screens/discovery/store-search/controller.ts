@@ -1,13 +1,12 @@
 import { reactive } from 'vue'
-import { Screen, type Query } from '../../../core/screen'
+import type { Query } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
-import { PagedList, readPage } from '../../../core/paging'
-import { isRecord, replyOf, succeeded } from '../../../core/reply'
+import { PagedList } from '../../../core/paging'
 import { SortModel, STORE_SORT } from '../store/sort'
-import { rowsOf, type GoodsRow } from '../store/goods'
-import { EMPTY_SEARCH } from '../search/history'
-import { OneOpen } from '../store/open'
+import { listCameBackEmpty, storeGoodsPage, type GoodsRow } from '../store/goods'
+import { TitleSearchScreen } from '../search/field'
+import { OnePush } from '../../../core/onePush'
 
 const PAGE_SIZE = 10
 
@@ -15,30 +14,16 @@ const PAGE_SIZE = 10
  * The goods of one store (or of every store, opened without one), searched by name and sorted.
  * A list keeps the text and sort it was started with for all its pages.
  */
-export default class StoreSearchScreen extends Screen {
-  private readonly opener = new OneOpen(this.ctx.nav)
+export default class StoreSearchScreen extends TitleSearchScreen {
+  private readonly opener = new OnePush(this.ctx)
   private readonly sort = new SortModel(STORE_SORT, 0)
   private storeId = ''
-  /** The title-bar text as last typed, trimmed. */
-  private typed = ''
   /** The text of the list shown. */
   private keywords = ''
 
   readonly list = new PagedList<GoodsRow>({
-    fetch: async (page) => {
-      const env = await replyOf<{ list?: unknown }>(this.ctx, () =>
-        this.ctx.http.post(this.ctx.apiUrls.getLitestoreGoodsList, {
-          store_id: this.storeId,
-          type: this.sort.state.code,
-          page,
-          keywords: this.keywords,
-          pagesize: PAGE_SIZE,
-        }),
-      )
-      if (!env || !succeeded(env) || !isRecord(env.data)) return null
-      const reply = readPage<GoodsRow>(env.data.list)
-      return { ...reply, rows: rowsOf(reply.rows) }
-    },
+    fetch: (page) =>
+      storeGoodsPage(this.ctx, { store_id: this.storeId, type: this.sort.state.code, page, keywords: this.keywords, pagesize: PAGE_SIZE }),
   })
 
   readonly state = reactive({})
@@ -51,8 +36,7 @@ export default class StoreSearchScreen extends Screen {
 
   /** The list came back empty. */
   get empty(): boolean {
-    const list = this.list.state
-    return list.loaded && list.rows.length === 0 && list.loadMore !== 'loading'
+    return listCameBackEmpty(this.list.state)
   }
 
   override onLoad(args: Query): void {
@@ -64,24 +48,7 @@ export default class StoreSearchScreen extends Screen {
     void this.list.reachBottom()
   }
 
-  override onNavigationBarSearchInputChanged(text: string): void {
-    this.typed = String(text ?? '').trim()
-  }
-
-  override onNavigationBarSearchInputConfirmed(text: string): void {
-    this.onNavigationBarSearchInputChanged(text)
-    this.search()
-  }
-
-  override onNavigationBarButtonTap(): void {
-    this.search()
-  }
-
-  search(): void {
-    if (!this.typed) {
-      this.ctx.message.info(EMPTY_SEARCH)
-      return
-    }
+  protected searchFor(): void {
     void this.reload()
   }
 

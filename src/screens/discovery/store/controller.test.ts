@@ -15,10 +15,10 @@ afterEach(() => {
 })
 
 /** The store page with its record, recommended goods and categories answered unless told not to. */
-async function openStore(options: { storage?: Record<string, any>; store?: unknown; answer?: boolean } = {}) {
+async function openStore(options: { storage?: Record<string, any>; store?: unknown; answer?: boolean; below?: string[] } = {}) {
   vi.useFakeTimers()
   const t = await createTestClient({ storage: options.storage ?? LOGGED_IN })
-  await t.open(Routes.accountNotice)
+  for (const route of options.below ?? [Routes.accountNotice]) await t.open(route)
   await t.open(Routes.store, { shop_id: 12 })
   const c = t.top<StoreScreen>()
   if (options.answer !== false) {
@@ -190,6 +190,14 @@ describe('follow button', () => {
     expect(t.ports.transport.sent('collect_store')).toHaveLength(0)
   })
 
+  it('opens one login screen for a double tap while logged out', async () => {
+    const { t, c } = await openStore({ storage: {} })
+    void c.toggleFollow()
+    void c.toggleFollow()
+    await t.settle()
+    expect(t.paths().filter((p) => p === Routes.login)).toHaveLength(1)
+  })
+
   it.each([
     [0, 1, '关注成功', '已关注'],
     [1, 0, '取消关注成功', '关注'],
@@ -339,6 +347,18 @@ describe('where rows and controls lead', () => {
     await t.settle()
     expect(t.paths().at(-1)).toBe(route)
     expect(t.client.nav.top()!.query).toEqual(query)
+  })
+})
+
+describe('back arrow', () => {
+  it('closes the store page only, however often it is tapped', async () => {
+    const { t, c } = await openStore({ below: [Routes.aboutUs, Routes.accountNotice] })
+    const below = t.paths().slice(0, -1)
+    expect(below).toEqual([Routes.aboutUs, Routes.accountNotice])
+    c.back()
+    c.back()
+    await t.settle()
+    expect(t.paths()).toEqual(below)
   })
 })
 

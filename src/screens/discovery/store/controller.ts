@@ -5,14 +5,14 @@ import { buildUrl } from '../../../core/navigation/url'
 import { Events } from '../../../core/events'
 import { isLoggedIn } from '../../../core/session'
 import { assembleImgSrc } from '../../../core/filters'
-import { PagedList, readPage, type LoadMoreState } from '../../../core/paging'
+import { PagedList, type LoadMoreState } from '../../../core/paging'
 import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
 import { SubmitGuard } from '../../../core/guard'
 import { goodsRouteOf } from '../../../core/saleMode'
 import { previewPictures } from '../../../core/preview'
 import { SortModel, STORE_SORT } from './sort'
-import { rowsOf, type GoodsRow } from './goods'
-import { OneOpen } from './open'
+import { listCameBackEmpty, rowsOf, storeGoodsPage, type GoodsRow } from './goods'
+import { OnePush } from '../../../core/onePush'
 
 /** The store record as the service sends it. */
 export interface StoreRecord {
@@ -61,21 +61,14 @@ function categoriesOf(value: unknown): StoreCategory[] {
  * browser. Following goes one request at a time and sets the mark to the state asked for.
  */
 export default class StoreScreen extends Screen {
-  private readonly opener = new OneOpen(this.ctx.nav)
+  private readonly opener = new OnePush(this.ctx)
   private readonly sort = new SortModel(STORE_SORT, 0)
   private readonly follow = new SubmitGuard()
   private shopId = ''
 
   readonly list = new PagedList<GoodsRow>({
     clearOnFirstRequest: true,
-    fetch: async (page) => {
-      const env = await replyOf<{ list?: unknown }>(this.ctx, () =>
-        this.ctx.http.post(this.ctx.apiUrls.getLitestoreGoodsList, { store_id: this.shopId, type: this.sort.state.code, page, keywords: '' }),
-      )
-      if (!env || !succeeded(env) || !isRecord(env.data)) return null
-      const reply = readPage<GoodsRow>(env.data.list)
-      return { ...reply, rows: rowsOf(reply.rows) }
-    },
+    fetch: (page) => storeGoodsPage(this.ctx, { store_id: this.shopId, type: this.sort.state.code, page, keywords: '' }),
   })
 
   readonly state = reactive({
@@ -114,8 +107,11 @@ export default class StoreScreen extends Screen {
 
   /** The paged list came back empty. */
   get empty(): boolean {
-    const list = this.list.state
-    return this.state.tab === 1 && !this.state.browserOpen && list.loaded && list.rows.length === 0 && list.loadMore !== 'loading'
+    return this.state.tab === 1 && !this.state.browserOpen && listCameBackEmpty(this.list.state)
+  }
+
+  get categoryLabels(): string[] {
+    return this.state.categories.map((c) => c.name ?? '')
   }
 
   get subCategories(): SubCategory[] {
@@ -163,8 +159,9 @@ export default class StoreScreen extends Screen {
     if (env && succeeded(env) && isRecord(env.data)) this.state.categories = categoriesOf(env.data.categorydata)
   }
 
+  /** Closes this page only: a second tap while it goes never closes the screen below. */
   back(): void {
-    void this.ctx.nav.back(1)
+    void (this.ctx.close ? this.ctx.close() : this.ctx.nav.back(1))
   }
 
   openSearch(): void {
@@ -234,7 +231,7 @@ export default class StoreScreen extends Screen {
     const store = this.state.store
     if (!store) return Promise.resolve()
     if (!isLoggedIn(this.ctx.globals)) {
-      void this.ctx.nav.push(Routes.login)
+      this.opener.push(Routes.login)
       return Promise.resolve()
     }
     return this.follow

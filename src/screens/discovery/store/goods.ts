@@ -1,6 +1,9 @@
-// Goods rows of the store and listing screens, as the service sends them.
+// Goods rows of the store and listing screens, as the service sends them, and the pages they
+// come in.
 import { assembleImgSrc } from '../../../core/filters'
-import { isRecord } from '../../../core/reply'
+import { readPage, type LoadMoreState, type PageReply } from '../../../core/paging'
+import { isRecord, replyOf, succeeded, type Envelope } from '../../../core/reply'
+import type { ScreenContext } from '../../../core/screen'
 
 export interface GoodsRow {
   goods_id?: number | string
@@ -24,4 +27,29 @@ export function pictureOf(row: GoodsRow): string {
 /** The records of a list; anything that is no record is left out. */
 export function rowsOf(value: unknown): GoodsRow[] {
   return Array.isArray(value) ? (value.filter(isRecord) as GoodsRow[]) : []
+}
+
+/** One page of goods rows out of a paged record. */
+export function goodsPageOf(record: unknown): PageReply<GoodsRow> {
+  const reply = readPage<GoodsRow>(record)
+  return { ...reply, rows: rowsOf(reply.rows) }
+}
+
+/** The page under `field` of a successful reply's data; null for a failure or a refusal. */
+export function goodsPageIn(env: Envelope<unknown> | null, field: 'list' | 'pagedata'): PageReply<GoodsRow> | null {
+  return env && succeeded(env) && isRecord(env.data) ? goodsPageOf(env.data[field]) : null
+}
+
+/** One page of a store's goods (of every store without `store_id`), sorted by `type`. */
+export async function storeGoodsPage(
+  ctx: ScreenContext,
+  params: { store_id: string; type: number; page: number; keywords: string; pagesize?: number },
+): Promise<PageReply<GoodsRow> | null> {
+  const env = await replyOf<{ list?: unknown }>(ctx, () => ctx.http.post(ctx.apiUrls.getLitestoreGoodsList, params))
+  return goodsPageIn(env, 'list')
+}
+
+/** A list that came back empty: a page has arrived, it holds nothing, and none is on its way. */
+export function listCameBackEmpty(list: { loaded: boolean; rows: unknown[]; loadMore: LoadMoreState }): boolean {
+  return list.loaded && list.rows.length === 0 && list.loadMore !== 'loading'
 }

@@ -226,6 +226,17 @@ describe('buy-now confirmation: address change', () => {
     expect(t.client.nav.top()!.query).toEqual({ goods_id: '57' })
   })
 
+  it.each<[string, (c: BuyNowConfirmScreen) => void, string]>([
+    ['the address block', (c) => c.chooseAddress(), Routes.addressBook],
+    ['a goods line', (c) => c.openGoods(57), Routes.goods],
+  ])('%s tapped twice opens one screen', async (_label, act, route) => {
+    const { t, c } = await loaded()
+    act(c)
+    act(c)
+    await t.settle()
+    expect(t.paths()).toEqual([Routes.goods, Routes.confirmBuyNow, route])
+  })
+
   it('stops hearing the address book when it closes', async () => {
     const { t } = await loaded()
     const before = t.client.events.count(Events.CONFIEMANIORDER)

@@ -76,6 +76,19 @@ describe('payment screen', () => {
     expect(t.paths().at(-1)).toBe(Routes.paymentSuccess)
   })
 
+  it('a payment still on its way ends when the screen closes, and only that one', async () => {
+    const { t, c } = await open()
+    t.ports.payment.holding = true
+    void c.payHandle()
+    t.ports.transport.respond('order_pay', PAY_OK)
+    await t.settle()
+    expect(t.ports.payment.payments).toHaveLength(1)
+    await t.client.nav.back()
+    await t.settle()
+    expect(t.ports.payment.cancelled).toBe(1)
+    expect(t.paths()).not.toContain(Routes.paymentSuccess)
+  })
+
   it('a refused pay call shows its text and stays; a pay call without an answer is retried with the same key', async () => {
     const { t, c } = await open()
     void c.payHandle()

@@ -69,11 +69,17 @@ export default class PaymentScreen extends Screen {
       this.ctx.message.info(BAD_PAY_URL)
       return 'refused'
     }
+    // A payment still on its way when the screen closes (the browser's back) is ended with it.
+    const payment = this.ctx.platform.payment
+    let running = true
+    this.ctx.own({ close: () => running && payment.cancel() })
     try {
-      await this.ctx.platform.payment.pay(call.provider, url)
+      await payment.pay(call.provider, url)
     } catch {
       // Failed or cancelled: the order stays unpaid and the screen as it was.
       return 'refused'
+    } finally {
+      running = false
     }
     if (this.ctx.closed) return 'done'
     await this.ctx.nav.replace(

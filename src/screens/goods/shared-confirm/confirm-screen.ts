@@ -10,6 +10,7 @@ import { envelopeFrom, say, succeeded, type Envelope } from '../../../core/reply
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { GuardedAttempt, type AttemptOutcome } from './attempt'
+import { OnePush } from '../../../core/onePush'
 import {
   amountAfterCoupons, closeCoupons, confirmCoupon, couponListsFrom, couponRowText, couponsOf, emptyCouponState, markCoupon, markedIndex,
   openCoupons, resetCoupons, type Coupon, type CouponState,
@@ -38,6 +39,8 @@ export const ORDER_SPENT = '订单已提交，请勿重复提交'
 export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
   protected readonly attempt = new GuardedAttempt()
   protected readonly latest = new LatestGuard()
+  /** One screen opens at a time from here. */
+  private readonly go = new OnePush(this.ctx)
   /** What the preview and the submit send, less the session token. */
   protected request: RequestRecord = {}
   private started = false
@@ -163,7 +166,7 @@ export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
 
   chooseAddress(): void {
     if (this.locked) return
-    void openAddressBook(this.ctx)
+    void this.go.run(() => openAddressBook(this.ctx))
   }
 
   tapCoupon(storeId: string): void {
@@ -231,6 +234,6 @@ export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
   openGoods(goodsId: unknown): void {
     if (this.locked) return
     if (goodsId === undefined || goodsId === null || goodsId === '') return
-    void this.ctx.nav.push(buildUrl(Routes.goods, { goods_id: String(goodsId) }))
+    void this.go.push(buildUrl(Routes.goods, { goods_id: String(goodsId) }))
   }
 }

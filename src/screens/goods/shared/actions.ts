@@ -1,6 +1,7 @@
 // Where the controls of the goods page frame lead, for every goods screen. A screen opens one
-// screen at a time: a second tap while the first is opening does nothing.
+// screen at a time (`OnePush`): a second tap while the first is opening does nothing.
 import { assembleImgSrc } from '../../../core/filters'
+import { OnePush } from '../../../core/onePush'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { previewPictures } from '../../../core/preview'
@@ -13,9 +14,11 @@ function present(value: unknown): value is string | number {
 }
 
 export class GoodsNavigation {
-  private opening = false
+  private readonly one: OnePush
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.one = new OnePush(ctx)
+  }
 
   get loggedIn(): boolean {
     return isLoggedIn(this.ctx.globals)
@@ -23,14 +26,7 @@ export class GoodsNavigation {
 
   /** Pushes `url` unless another push of this screen is on its way. */
   open(url: string): Promise<void> {
-    if (this.opening) return Promise.resolve()
-    this.opening = true
-    return this.ctx.nav
-      .push(url)
-      .catch(() => false)
-      .then(() => {
-        this.opening = false
-      })
+    return this.one.push(url)
   }
 
   /** True when logged in; otherwise opens the login screen. */

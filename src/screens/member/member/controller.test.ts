@@ -116,6 +116,20 @@ describe('logged in', () => {
     expect(t.toasts()).toEqual(['配送信息有误'])
   })
 
+  it.each<[string, (c: MemberScreen) => void]>([
+    ['the settings icon', (c) => c.openSettings()],
+    ['the user block', (c) => c.openUser()],
+    ['"查看全部"', (c) => c.handleJumpLogin('order', -1)],
+    ['a counter', (c) => c.handleJumpLogin('order', 2)],
+    ['a grid entry', (c) => c.handleJumpLogin('service', 1)],
+  ])('%s tapped twice opens one screen', async (_label, act) => {
+    const { t, c } = await openMember()
+    act(c)
+    act(c)
+    await t.settle()
+    expect(t.paths()).toHaveLength(2)
+  })
+
   it('opens the settings and the profile', async () => {
     const { t, c } = await openMember()
     c.openSettings()
@@ -143,6 +157,14 @@ describe('logged in', () => {
 })
 
 describe('logged out', () => {
+  it('a double tap opens one login screen', async () => {
+    const { t, c } = await openMember({})
+    c.handleJumpLogin('service', 2)
+    c.handleJumpLogin('service', 2)
+    await t.settle()
+    expect(t.paths()).toEqual([Routes.member, Routes.login])
+  })
+
   it('fetches nothing and sends every entry to the login screen, the settings icon and the user block too', async () => {
     const { t, c } = await openMember({})
     expect(t.ports.transport.sent('get_order_num')).toHaveLength(0)

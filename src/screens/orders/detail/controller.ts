@@ -73,6 +73,30 @@ function point(lat: unknown, lng: unknown): { latitude: number; longitude: numbe
   return { latitude: num(lat), longitude: num(lng) }
 }
 
+const MAX_ZOOM = 16
+const MIN_ZOOM = 10
+/** The part of the map (in px) that the points around the centre should fit in. */
+const VIEW = { width: 300, height: 160 }
+
+/**
+ * The closest zoom (up to 16) at which every point shows on a map centred on `centre`: the map
+ * stays centred on the store, and the station, the address and the rider still fit in view.
+ */
+export function zoomToShow(centre: { latitude: number; longitude: number }, points: Array<{ latitude: number; longitude: number }>): number {
+  const mercatorY = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360))
+  let zoom = MAX_ZOOM
+  for (const p of points) {
+    if (!Number.isFinite(p.latitude) || !Number.isFinite(p.longitude)) continue
+    // Pixels per unit at zoom 0: 256 per 360° of longitude, 256 per 2π of Mercator y.
+    const dx = (Math.abs(p.longitude - centre.longitude) / 360) * 256
+    const dy = (Math.abs(mercatorY(p.latitude) - mercatorY(centre.latitude)) / (2 * Math.PI)) * 256
+    const fitX = dx > 0 ? Math.log2(VIEW.width / 2 / dx) : MAX_ZOOM
+    const fitY = dy > 0 ? Math.log2(VIEW.height / 2 / dy) : MAX_ZOOM
+    zoom = Math.min(zoom, Math.floor(fitX), Math.floor(fitY))
+  }
+  return Math.max(MIN_ZOOM, zoom)
+}
+
 /**
  * One order: its headline, the time left to pay, the address, the rider map, the refund, the
  * rider, the goods, the amounts and the order facts, with the footer its state allows. The
@@ -182,12 +206,20 @@ export default class OrderDetailScreen extends Screen {
             : null
     if (at) Object.assign(place, at)
     if (plan.callout) place.callout = callout(plan.callout)
-    const centre = point(o.store?.latitude, o.store?.longitude)
-    if (Number.isFinite(centre.latitude) && Number.isFinite(centre.longitude) && (this.state.centre?.latitude !== centre.latitude || this.state.centre?.longitude !== centre.longitude)) {
-      this.state.centre = { ...centre, at: Date.now() }
-    }
+    this.centreMap()
     // No rider on the road: the rider's marker stays where the last read put it, or off the map.
     if (plan.riderMode !== 0) void this.readRider(plan.riderMode)
+  }
+
+  /** Centred on the store, close enough that the placed markers show; moved only when that changes. */
+  private centreMap(): void {
+    const o = this.state.orderDetail
+    const centre = point(o.store?.latitude, o.store?.longitude)
+    if (!Number.isFinite(centre.latitude) || !Number.isFinite(centre.longitude)) return
+    const zoom = zoomToShow(centre, this.state.markers)
+    const now = this.state.centre
+    if (now && now.latitude === centre.latitude && now.longitude === centre.longitude && now.zoom === zoom) return
+    this.state.centre = { ...centre, zoom, at: Date.now() }
   }
 
   private async readRider(mode: 1 | 2): Promise<void> {
@@ -201,6 +233,7 @@ export default class OrderDetailScreen extends Screen {
     const rider = this.state.markers[1]
     Object.assign(rider, at)
     if (mode === 2) rider.callout = callout(riderCallout(this.state.orderDetail))
+    this.centreMap()
   }
 
   /** While the rider is on the way and the screen is in front, the order (and the rider's position) is read again every few seconds. */

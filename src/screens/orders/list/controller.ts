@@ -19,6 +19,10 @@ export const RECEIVE_QUESTION = '确定已收到货物?'
 export const WITHDRAW_QUESTION = '确定取消申请退款吗?'
 export const DELETE_QUESTION = '您确定要删除订单吗?'
 const KEYWORDS_MAX = 50
+/** Cards drawn at once when a first page arrives (a screenful), then a few more a frame. */
+export const FIRST_CARDS = 4
+export const CARDS_PER_FRAME = 2
+const FRAME_MS = 16
 
 /**
  * The user's orders by state tab, with an optional day range and search text, paged; each card
@@ -48,7 +52,14 @@ export default class OrderListScreen extends Screen {
     dateOpen: false,
     /** The newest load failed: no empty placeholder, the footer lets the bottom ask again. */
     failed: false,
+    /** How many of the rows are placed: a page's cards are placed a few a frame, never all in one go. */
+    shown: 0,
   })
+  private revealing = 0
+  /** The rows placed so far. */
+  get shownRows(): OrderRow[] {
+    return this.list.state.rows.slice(0, this.state.shown)
+  }
 
   /** The rows shown. */
   get orderListData(): OrderRow[] {
@@ -74,29 +85,46 @@ export default class OrderListScreen extends Screen {
       this.restart()
     })
     for (const name of [Events.CONFIRM_RECEIPT, Events.CANCEL_ORDER, Events.REVICATUION_ORDER]) this.ctx.events.on(name, () => this.reload())
-    void this.list.refresh()
+    void this.reload()
   }
 
   override onPullDownRefresh(): void {
     this.state.startTime = ''
     this.state.endTime = ''
     this.state.keywords = ''
-    void this.list.refresh()
+    void this.reload()
   }
 
   override onReachBottom(): void {
-    void this.list.reachBottom()
+    void this.list.reachBottom().then(() => this.reveal())
   }
 
   /** Loads page 1 again with the same tab and filters; the rows shown stay until it answers. */
   reload(): Promise<void> {
-    return this.list.refresh()
+    return this.list.refresh().then(() => this.reveal(true))
   }
 
   /** The filters changed: the rows of the old ones go at once, and page 1 of the new ones loads. */
   private restart(): Promise<void> {
     this.list.state.rows = []
-    return this.list.refresh()
+    this.state.shown = 0
+    return this.reload()
+  }
+
+  /**
+   * Draws the rows that are not drawn yet, a few a frame, so that a page arriving never holds the
+   * screen up; a first page shows its first screenful at once.
+   */
+  private reveal(first = false): void {
+    const total = this.list.state.rows.length
+    if (first) this.state.shown = Math.min(total, Math.max(FIRST_CARDS, Math.min(this.state.shown, total)))
+    if (this.state.shown > total) this.state.shown = total
+    if (this.revealing || this.state.shown >= total || this.ctx.closed) return
+    this.revealing = this.ctx.timers.setTimeout(() => {
+      this.revealing = 0
+      this.state.shown = Math.min(this.list.state.rows.length, this.state.shown + CARDS_PER_FRAME)
+      this.reveal()
+    }, FRAME_MS)
   }
 
   private async fetchPage(page: number): Promise<PageReply<OrderRow> | null> {
@@ -245,7 +273,11 @@ export default class OrderListScreen extends Screen {
   private remove(row: OrderRow): Promise<void> {
     return this.act('del_order', { order_id: row.id }, (ok, msg) => {
       say(this.ctx, msg)
-      if (ok) this.list.state.rows = this.list.state.rows.filter((r) => r.id !== row.id)
+      if (!ok) return
+      const before = this.list.state.rows.length
+      this.list.state.rows = this.list.state.rows.filter((r) => r.id !== row.id)
+      if (this.list.state.rows.length < before && this.state.shown > 0) this.state.shown -= 1
+      this.reveal()
     })
   }
 }

@@ -25,16 +25,18 @@ function guideRequests(t: TestClient): number {
 
 describe('start paths', () => {
   // Every start: the consent screen (Android, until agreed), the carousel (until left once), the home tab.
+  // Once the carousel has been seen the consent screen hands over to the home tab itself: the carousel
+  // is never built.
   it.each([
     // platform, FIRST_OPENED, LOGIN_TOKEN → pop-up?, screens passed, guide requests, keys written along the way
     { os: 'Android', first: false, login: false, popup: true, screens: [Routes.entry, Routes.guide, Routes.home], requests: 1, writes: { FIRST_OPENED: '666', LOGIN_TOKEN: true } },
-    { os: 'Android', first: false, login: true, popup: true, screens: [Routes.entry, Routes.guide, Routes.home], requests: 0, writes: { FIRST_OPENED: '666' } },
+    { os: 'Android', first: false, login: true, popup: true, screens: [Routes.entry, Routes.home], requests: 0, writes: { FIRST_OPENED: '666' } },
     { os: 'Android', first: true, login: false, popup: false, screens: [Routes.entry, Routes.guide, Routes.home], requests: 1, writes: { LOGIN_TOKEN: true } },
-    { os: 'Android', first: true, login: true, popup: false, screens: [Routes.entry, Routes.guide, Routes.home], requests: 0, writes: {} },
+    { os: 'Android', first: true, login: true, popup: false, screens: [Routes.entry, Routes.home], requests: 0, writes: {} },
     { os: 'iOS', first: false, login: false, popup: false, screens: [Routes.entry, Routes.guide, Routes.home], requests: 1, writes: { LOGIN_TOKEN: true } },
-    { os: 'iOS', first: false, login: true, popup: false, screens: [Routes.entry, Routes.guide, Routes.home], requests: 0, writes: {} },
+    { os: 'iOS', first: false, login: true, popup: false, screens: [Routes.entry, Routes.home], requests: 0, writes: {} },
     { os: 'iOS', first: true, login: false, popup: false, screens: [Routes.entry, Routes.guide, Routes.home], requests: 1, writes: { LOGIN_TOKEN: true } },
-    { os: 'Web', first: false, login: true, popup: false, screens: [Routes.entry, Routes.guide, Routes.home], requests: 0, writes: {} },
+    { os: 'Web', first: false, login: true, popup: false, screens: [Routes.entry, Routes.home], requests: 0, writes: {} },
   ])('$os, FIRST_OPENED set: $first, LOGIN_TOKEN set: $login', async ({ os, first, login, popup, screens, requests, writes }) => {
     const initial: Record<string, StoredValue> = {}
     if (first) initial.FIRST_OPENED = '666'

@@ -3,6 +3,7 @@ import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { StorageKeys } from '../../../core/storage'
+import { leaveConsent } from '../guide/seen'
 
 /** The value written once the user agreed; only its presence counts. */
 export const AGREED = '666'
@@ -11,7 +12,7 @@ const USER_AGREEMENT_ID = 2
 
 /**
  * The entry screen. On Android it asks once for agreement to the privacy terms; every other start
- * goes straight on to the guide carousel.
+ * goes straight on to the guide carousel, or to the home tab once the carousel has been seen.
  */
 export default class ConsentScreen extends Screen {
   readonly state = reactive({
@@ -28,18 +29,18 @@ export default class ConsentScreen extends Screen {
     )
     if (this.ctx.closed) return
     if (osName !== 'Android' || this.ctx.storage.get(StorageKeys.FIRST_OPENED) !== '') {
-      await this.ctx.nav.replace(Routes.guide)
+      await leaveConsent(this.ctx)
       return
     }
     this.state.showPopup = true
   }
 
-  /** "同意": remember it and go on to the guide carousel. */
+  /** "同意": remember it and go on to the guide carousel (or the home tab, when it was seen). */
   agree(): void {
     if (!this.state.showPopup || this.state.answered) return
     this.state.answered = true
     this.ctx.storage.set(StorageKeys.FIRST_OPENED, AGREED)
-    void this.ctx.nav.replace(Routes.guide)
+    void leaveConsent(this.ctx)
   }
 
   /** "拒绝": leave the client at once; nothing is remembered, so the question comes back. */

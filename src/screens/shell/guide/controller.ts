@@ -3,6 +3,7 @@ import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { StorageKeys } from '../../../core/storage'
 import { dataOf, replyOf } from '../../../core/reply'
+import { carouselSeen } from './seen'
 
 /**
  * The guide carousel: the introduction pictures from the service, once. Leaving it is remembered in
@@ -21,7 +22,7 @@ export default class GuideScreen extends Screen {
   })
 
   override async onLoad(): Promise<void> {
-    if (this.ctx.storage.get(StorageKeys.LOGIN_TOKEN) !== '') {
+    if (carouselSeen(this.ctx.storage)) {
       this.state.skipped = true
       await this.ctx.nav.switchTab(Routes.home)
       return

@@ -1,0 +1,220 @@
+// The order list with 500 orders of mixed states and delivery modes, paged in and scrolled on a
+// mid-range phone profile: Chromium at 375 × 812 with the CPU throttled 4×. Builds the client for
+// a sandbox on a free port, adds the orders to the demo user's (the seed has a few dozen), scrolls
+// the list to its end page by page and back to the top, and prints every long task (over 50 ms)
+// the page's PerformanceObserver saw, with the time each page took to arrive and how long a scroll
+// step took to its next frame. Fails on a long task.
+import { execFileSync, execSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium } from '@playwright/test'
+import type { Database } from 'better-sqlite3'
+import { apiUrls } from '../src/core/api'
+import { Routes } from '../src/core/navigation/routes'
+import { buildSandbox } from '../sandbox/server'
+import { DEMO_PASSWORD, DEMO_USERS } from '../sandbox/db/seed'
+import { ORDER_PAGE_SIZE } from '../sandbox/routes/orders'
+
+const ROOT = resolve(import.meta.dirname, '..')
+const ORDERS = 500
+const CPU_SLOWDOWN = 4
+const LONG_TASK_MS = 50
+/** A fast thumb: this far per frame, down to the end and back up. */
+const SCROLL_STEP_PX = Number(process.env.BENCH_STEP || 700)
+/** The order list's own elements (screens below it stay in the page). */
+const LIST = `section.screen[data-route="${Routes.orderList}"]`
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
+      if (found && existsSync(found)) return found
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer()
+    server.once('error', fail)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number }
+      server.close(() => done(port))
+    })
+  })
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  if (s.length === 0) return 0
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+const p90 = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.9))] : 0)
+const ms = (n: number) => `${n.toFixed(1)} ms`
+
+/** States the orders are spread over: [status, send type, rider status, reviewed]. */
+const MIX: Array<[number, 1 | 2, number, boolean]> = [
+  [0, 1, 0, false], [0, 2, 0, false], [1, 1, 0, false], [1, 2, 0, false], [1, 2, 1, false], [2, 1, 0, false],
+  [2, 2, 2, false], [2, 2, 3, false], [2, 2, 5, false], [2, 2, 6, false], [3, 1, 0, false], [3, 1, 0, true],
+  [3, 2, 6, false], [3, 2, 6, true], [4, 1, 0, false], [4, 2, 0, false], [5, 1, 0, false], [5, 2, 6, false],
+  [6, 1, 0, false], [6, 2, 6, false], [7, 1, 0, false], [8, 1, 0, false],
+]
+
+/** Adds `ORDERS` orders of one to three goods lines to the user, newest first, copying the seed's goods. */
+function addOrders(db: Database, userId: number, now: number): void {
+  const goods = db
+    .prepare('SELECT g.id, g.store_id, g.goods_name, g.image, s.spec_sku_id, s.goods_price_cents FROM goods g JOIN goods_skus s ON s.goods_id = g.id WHERE g.status = 1 GROUP BY g.id ORDER BY g.id LIMIT 60')
+    .all() as Array<{ id: number; store_id: number; goods_name: string; image: string; spec_sku_id: string; goods_price_cents: number }>
+  const address = db.prepare('SELECT name, phone, detail, lat, lng FROM addresses WHERE user_id = ? ORDER BY isdefault DESC LIMIT 1').get(userId) as { name: string; phone: string; detail: string; lat: number; lng: number }
+  const order = db.prepare(
+    `INSERT INTO orders (order_no, user_id, store_id, kind, status, send_type, pay_status, freight_status, hourse_status, is_comment, total_price_cents,
+      express_price_cents, pay_price_cents, end_time, address_name, address_phone, address_detail, address_lat, address_lng, createtime, updatetime)
+     VALUES (?, ?, ?, 'normal', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const line = db.prepare('INSERT INTO order_goods (order_id, goods_id, sku_id, goods_name, goods_thumb, goods_attr, goods_price_cents, total_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  db.transaction(() => {
+    for (let i = 0; i < ORDERS; i++) {
+      const [status, send, rider, reviewed] = MIX[i % MIX.length]
+      const lines = [0, 1, 2].slice(0, 1 + (i % 3)).map((k) => goods[(i * 3 + k) % goods.length])
+      const total = lines.reduce((sum, g) => sum + g.goods_price_cents, 0)
+      const fee = i % 4 === 0 ? 0 : 500
+      const createtime = now - 3600 - i * 1800
+      const id = Number(
+        order.run(
+          `BENCH${String(i).padStart(8, '0')}`, userId, lines[0].store_id, status, send, status === 0 || status === 4 ? 10 : 20, rider >= 2 || status >= 2 ? 20 : 10,
+          send === 2 ? rider : 0, reviewed ? 1 : 0, total, fee, total + fee, now + 86400, address.name, address.phone, address.detail, address.lat, address.lng, createtime, createtime,
+        ).lastInsertRowid,
+      )
+      for (const g of lines) line.run(id, g.id, g.spec_sku_id, g.goods_name, g.image, g.spec_sku_id ? '黑色 XL' : '', g.goods_price_cents, 1 + (i % 2))
+    }
+  })()
+}
+
+interface Figures {
+  longTasks: Array<{ start: number; duration: number }>
+  pages: number[]
+  cards: number
+  drawn: number
+  scrollFrames: number[]
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'korvanta-bench-orders-'))
+  const port = await freePort()
+  const origin = `http://127.0.0.1:${port}`
+  const outDir = join(work, 'dist')
+  console.log(`building the client for ${origin} …`)
+  execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', '--bypass-lock'], {
+    cwd: ROOT,
+    env: { ...process.env, KORVANTA_API_ORIGIN: origin, KORVANTA_OUT_DIR: outDir, KORVANTA_E2E: '1' },
+    stdio: 'inherit',
+  })
+  const sandbox = await buildSandbox({ dataDir: join(work, 'data'), staticDir: outDir, fresh: true })
+  await sandbox.app.listen({ port, host: '127.0.0.1' })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
+  let failed = false
+  try {
+    const { db, clock } = sandbox.context
+    const userId = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_USERS[0].mobile) as { id: number }).id
+    addOrders(db, userId, clock.now())
+    const total = (db.prepare("SELECT count(*) AS n FROM orders WHERE user_id = ? AND deleted = 0 AND kind != 'group'").get(userId) as { n: number }).n
+    const lastPage = Math.ceil(total / ORDER_PAGE_SIZE)
+    const login = await sandbox.app.inject({ method: 'POST', url: apiUrls.login, payload: { account: DEMO_USERS[0].mobile, password: DEMO_PASSWORD } })
+    const user = login.json().data.userinfo
+
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const page = await context.newPage()
+    // The home tab's coupon offer would cover the list.
+    await page.route(`${origin}${apiUrls.get_coupon}*`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"msg":"","data":null}' }))
+    if (process.env.BENCH_NO_PICTURES) await page.route(/\/(pictures|uploads)\//, (route) => route.abort())
+    await page.goto(`${origin}/__sandbox/info`)
+    await page.evaluate((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`korvanta:${k}`, JSON.stringify({ v }))
+    }, { FIRST_OPENED: '666', LOGIN_TOKEN: true, USER_TOKEN: user.token, USER_INFO: user })
+    await page.addInitScript(`
+      window.__longTasks = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration })
+      }).observe({ type: 'longtask', buffered: true })
+    `)
+    await page.goto(`${origin}/#/${Routes.orderList}`)
+    await page.locator(`${LIST} article.card`).first().waitFor()
+    await page.waitForTimeout(1000)
+
+    const cdp = await context.newCDPSession(page)
+    if (process.env.BENCH_TRACE) await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    // Only what happens under the throttle counts: the start-up before it is not the list's.
+    await page.evaluate('window.__longTasks = []')
+
+    // Scroll to the bottom the way a thumb does, a screen at a time; each bottom asks for the next
+    // page. Every page's time is from the scroll that asked for it to its rows being placed.
+    const figures = (await page.evaluate(`(async ({ list, lastPage, step }) => {
+      const scroller = document.querySelector(list + ' .screen-body')
+      const screen = window.korvanta.nav.top().screen
+      // The orders loaded (the page draws only the cards near the view).
+      const cards = () => screen.list.state.rows.length
+      const frame = () => new Promise((done) => requestAnimationFrame(() => done(performance.now())))
+      const pages = []
+      const scrollFrames = []
+      let shown = cards()
+      for (let guard = 0; guard < 5000; guard++) {
+        const footer = scroller.querySelector('[data-load-more]')
+        if (footer && footer.getAttribute('data-load-more') === 'nomore') break
+        const t0 = performance.now()
+        scroller.scrollBy(0, step)
+        const f0 = await frame()
+        scrollFrames.push(f0 - t0)
+        if (scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < 50) {
+          const asked = performance.now()
+          for (let wait = 0; wait < 400 && cards() === shown; wait++) await new Promise((done) => setTimeout(done, 10))
+          if (cards() !== shown) {
+            await frame()
+            pages.push(performance.now() - asked)
+            shown = cards()
+          }
+        }
+        await new Promise((done) => setTimeout(done, 16))
+      }
+      // and back up to the top, a screen at a time
+      while (scroller.scrollTop > 0) {
+        const t0 = performance.now()
+        scroller.scrollBy(0, -step)
+        scrollFrames.push((await frame()) - t0)
+        await new Promise((done) => setTimeout(done, 16))
+      }
+      await new Promise((done) => setTimeout(done, 500))
+      return { longTasks: window.__longTasks, pages, cards: cards(), drawn: scroller.querySelectorAll('article.card').length, scrollFrames }
+    })(${JSON.stringify({ list: LIST, lastPage, step: SCROLL_STEP_PX })})`)) as Figures
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    if (process.env.BENCH_TRACE) await browser.stopTracing()
+
+    const long = figures.longTasks.filter((t) => t.duration > LONG_TASK_MS)
+    console.log(`order list of ${total} orders (${ORDERS} added, ${MIX.length} state mixes, 1–3 goods lines), ${lastPage} pages of ${ORDER_PAGE_SIZE}, Chromium 375×812, CPU throttled ${CPU_SLOWDOWN}×`)
+    console.log(`  orders loaded at the end          ${figures.cards} (cards in the page at the top: ${figures.drawn})`)
+    console.log(`  pages loaded by scrolling         ${figures.pages.length}`)
+    console.log(`  page: bottom reached to its rows  median ${ms(median(figures.pages))}  p90 ${ms(p90(figures.pages))}  max ${ms(Math.max(0, ...figures.pages))}`)
+    console.log(`  scroll step to next frame         median ${ms(median(figures.scrollFrames))}  p90 ${ms(p90(figures.scrollFrames))}  max ${ms(Math.max(0, ...figures.scrollFrames))}  (${figures.scrollFrames.length} steps)`)
+    console.log(`  long tasks (> ${LONG_TASK_MS} ms)              ${long.length}${long.length ? `: ${long.map((t) => ms(t.duration)).join(', ')}` : ''}`)
+    console.log(`  longest task seen                 ${ms(Math.max(0, ...figures.longTasks.map((t) => t.duration)))}`)
+    if (figures.cards !== total) {
+      console.log(`  ✗ the list shows ${figures.cards} of ${total} orders`)
+      failed = true
+    }
+    console.log(long.length === 0 ? '  ✓ no long task over 50 ms' : '  ✗ long tasks over 50 ms')
+    failed ||= long.length > 0
+  } finally {
+    await browser.close()
+    await sandbox.close()
+    rmSync(work, { recursive: true, force: true })
+  }
+  if (failed) process.exitCode = 1
+}
+
+await main()

@@ -1,0 +1,106 @@
+// Start-up as a returning user meets it: a reload on any screen rebuilds the client without ever
+// stepping back out of it, and the launch splash gives way to the first screen.
+import type { Page } from '@playwright/test'
+import { test, expect, topRoute, SEEN, type SandboxControls } from './fixtures'
+import { Routes } from '../../src/core/navigation/routes'
+import { noCouponOffer } from './tap-helpers'
+
+const stack = (page: Page) => page.evaluate(() => (window as any).korvanta.nav.stack.map((e: any) => e.route.path) as string[])
+
+/** The page's path and hash, once nothing has moved for a while. */
+async function settledAddress(page: Page): Promise<string> {
+  let last = ''
+  await expect
+    .poll(
+      async () => {
+        const now = page.url()
+        const still = now === last
+        last = now
+        return still
+      },
+      { intervals: [400], timeout: 8000 },
+    )
+    .toBe(true)
+  const url = new URL(last)
+  return `${url.pathname}${url.hash}`
+}
+
+/** Case: how the client is opened, and the screen on top before the reloads. */
+const CASES: Array<{ name: string; prepare(sandbox: SandboxControls): Promise<void>; hash?: string; top: string }> = [
+  {
+    // the home tab opens its coupon pop-up above itself: two history entries before the reload
+    name: 'the home tab with its coupon pop-up',
+    prepare: async () => undefined,
+    top: Routes.couponPopup,
+  },
+  {
+    name: 'a screen opened by a link above the home tab',
+    prepare: noCouponOffer,
+    hash: `${Routes.aboutUs}?from=link`,
+    top: Routes.aboutUs,
+  },
+]
+
+test.describe('start-up', () => {
+  for (const c of CASES) {
+    test(`reloading ${c.name} never steps back out of the client`, async ({ openApp, sandbox, page }) => {
+      await c.prepare(sandbox)
+      // openApp writes the storage on another page of the origin first: that page is the entry the
+      // client must never go back to by itself.
+      await openApp({ storage: SEEN, hash: c.hash })
+      await expect.poll(() => topRoute(page), { timeout: 8000 }).toBe(c.top)
+      await settledAddress(page)
+      const length = await page.evaluate(() => history.length)
+      // The fault was a race between start-up's own steps and the browser's history moves, so one
+      // reload proves little: several in a row.
+      for (let i = 0; i < 5; i++) {
+        await page.reload()
+        const address = await settledAddress(page)
+        expect(address, `reload ${i + 1}`).not.toContain('__sandbox')
+        expect(address.startsWith('/#/'), `reload ${i + 1}: ${address}`).toBe(true)
+        await expect.poll(() => topRoute(page)).not.toBeNull()
+        expect(await page.evaluate(() => history.length), `reload ${i + 1}`).toBeGreaterThanOrEqual(length)
+      }
+      // After the last reload the client runs on its home tab as ever.
+      expect((await stack(page))[0]).toBe(Routes.home)
+    })
+  }
+
+  test('the back button on the home tab after a reload above it stays on the home tab, then leaves', async ({ openApp, sandbox, page }) => {
+    await noCouponOffer(sandbox)
+    await openApp({ storage: SEEN, hash: Routes.aboutUs })
+    await expect.poll(() => stack(page)).toEqual([Routes.home, Routes.aboutUs])
+    await page.reload()
+    await expect.poll(() => stack(page)).toEqual([Routes.home, Routes.aboutUs])
+    await page.goBack()
+    await expect.poll(() => stack(page)).toEqual([Routes.home])
+    expect(await settledAddress(page)).toBe(`/#/${Routes.home}`)
+  })
+
+  test('a returning user\'s start never builds the guide carousel and the splash goes once a screen has drawn', async ({ openApp, sandbox, page }) => {
+    await noCouponOffer(sandbox)
+    const guideRequests: string[] = []
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname.endsWith('/get_guide_map')) guideRequests.push(req.url())
+    })
+    await page.addInitScript(() => {
+      const w = window as any
+      w.__routes = []
+      // Records every screen the shell draws, from the first one on.
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (node instanceof Element) for (const s of [node, ...node.querySelectorAll('section.screen')]) if (s.matches('section.screen')) w.__routes.push(s.getAttribute('data-route'))
+          }
+        }
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await openApp({ storage: SEEN })
+    await expect.poll(() => topRoute(page)).toBe(Routes.home)
+    await expect(page.locator('#splash')).toHaveCount(0)
+    const drawn: string[] = await page.evaluate(() => (window as any).__routes)
+    expect(drawn).toContain(Routes.home)
+    expect(drawn).not.toContain(Routes.guide)
+    expect(guideRequests).toEqual([])
+  })
+})
