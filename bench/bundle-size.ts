@@ -1,7 +1,8 @@
-// Prints the gzip size of the entry chunk (with its CSS) and of what each route loads on top of
-// it, and fails when the entry passes 70 kB or a route 30 kB. Also proves that every screen is a
-// lazy chunk of its own and none was folded into the entry.
-import { readFileSync } from 'node:fs'
+// Prints the gzip size of the entry chunk (with its CSS), of the start screens' chunk that index.html
+// preloads beside it, and of what each route loads on top of both, and fails when the entry passes
+// 70 kB or the start chunk or a route 30 kB. Also proves that every other screen is a lazy chunk of
+// its own and that no screen was folded into the entry.
+import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { routeTable } from '../src/core/navigation/routes'
@@ -54,6 +55,30 @@ if (entryJs > ENTRY_LIMIT) {
   failed = true
 }
 
+// The screens every start opens (the entry screen, the home tab) share one chunk, which the build
+// names in .vite/start.json and index.html preloads beside the entry.
+const START = join(DIST, '.vite/start.json')
+const start: { file: string; css: string[]; screens: string[] } | null = existsSync(START) ? JSON.parse(readFileSync(START, 'utf8')) : null
+const startKey = start ? Object.keys(manifest).find((k) => manifest[k].file === start.file) : undefined
+const startFiles = startKey ? new Set([...filesOf(closure(startKey))].filter((f) => !entryFiles.has(f))) : new Set<string>()
+if (start) {
+  const js = [...startFiles].filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gz(f), 0)
+  const css = [...startFiles].filter((f) => f.endsWith('.css')).reduce((sum, f) => sum + gz(f), 0)
+  const over = js + css > ROUTE_LIMIT
+  console.log(`${over ? '✗' : ' '} start screens (${start.screens.join(', ')}), preloaded with the entry: ${kb(js)} JS + ${kb(css)} CSS (limit ${kb(ROUTE_LIMIT)})`)
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8')
+  if (!html.includes(`rel="modulepreload" crossorigin href="./${start.file}"`)) {
+    console.log('  ✗ index.html does not preload the start chunk')
+    failed = true
+  }
+  if (!startKey || entryKeys.has(startKey)) {
+    console.log('  ✗ the start chunk is missing or part of the entry')
+    failed = true
+  }
+  if (over) failed = true
+}
+const loadedAtStart = new Set([...entryFiles, ...startFiles])
+
 // A screen module found among the entry's static imports was folded into the entry.
 const folded = [...entryKeys].filter((k) => /src\/screens\/.+\/(controller\.ts|View\.vue)$/.test(k) && !/screens\/shell\/(Shell|ScreenFrame|TabBar|TabIcon)/.test(k))
 if (folded.length) {
@@ -64,6 +89,7 @@ if (folded.length) {
 const screens = [...new Set(routeTable.map((r) => r.screen))]
 const rows: Array<[string, number]> = []
 for (const screen of screens) {
+  if (start?.screens.includes(screen)) continue
   const keys = [`src/screens/${screen}/controller.ts`, `src/screens/${screen}/View.vue`].filter((k) => manifest[k])
   if (keys.length === 0) continue
   for (const k of keys) {
@@ -74,7 +100,7 @@ for (const screen of screens) {
   }
   const all = new Set<string>()
   for (const k of keys) closure(k, all)
-  const files = [...filesOf(all)].filter((f) => !entryFiles.has(f))
+  const files = [...filesOf(all)].filter((f) => !loadedAtStart.has(f))
   rows.push([screen, files.reduce((s, f) => s + gz(f), 0)])
 }
 rows.sort((a, b) => b[1] - a[1])
@@ -83,7 +109,7 @@ for (const [screen, size] of rows) {
   if (over) failed = true
   console.log(`${over ? '✗' : ' '} ${screen.padEnd(34)} ${kb(size)}`)
 }
-console.log(`${rows.length} screens built of ${screens.length}; route limit ${kb(ROUTE_LIMIT)}`)
+console.log(`${rows.length + (start?.screens.length ?? 0)} screens built of ${screens.length}; route limit ${kb(ROUTE_LIMIT)} on top of the entry and the start chunk`)
 
 // The map library (Leaflet, its code and style sheet) loads only with the screens that show a map:
 // never in the entry, and the location chooser brings it as a lazy chunk of its own.
@@ -96,12 +122,13 @@ if (mapInEntry.length) {
   failed = true
 }
 const mapKeys = Object.keys(manifest).filter((k) => MAP_LIBRARY.test(k))
-const mapFiles = [...filesOf(mapKeys.flatMap((k) => [...closure(k)]))].filter((f) => !entryFiles.has(f))
+const mapFiles = [...filesOf(mapKeys.flatMap((k) => [...closure(k)]))].filter((f) => !loadedAtStart.has(f))
 const mapSize = mapFiles.reduce((sum, f) => sum + gz(f), 0)
 const chooser = ['src/screens/address/chooser/View.vue', 'src/screens/address/chooser/controller.ts'].filter((k) => manifest[k])
 if (chooser.length) {
   const own = rows.find(([screen]) => screen === 'address/chooser')?.[1] ?? 0
-  const bringsMap = chooser.some((k) => (manifest[k].dynamicImports ?? []).some((d) => MAP_LIBRARY.test(d)))
+  // The chooser's view reaches the library through the map widget it draws, which imports it lazily.
+  const bringsMap = chooser.some((k) => [...closure(k)].some((c) => (manifest[c].dynamicImports ?? []).some((d) => MAP_LIBRARY.test(d))))
   const over = mapSize > MAP_LIBRARY_LIMIT
   console.log(`${over || !bringsMap ? '✗' : ' '} address/chooser with the map        ${kb(own)} + map library ${kb(mapSize)} (lazy; limit ${kb(MAP_LIBRARY_LIMIT)})`)
   if (!bringsMap) console.log('  ✗ the chooser does not load the map library itself')

@@ -109,9 +109,18 @@ async function measure(target: Page, origin: string): Promise<boolean> {
     console.log(`  FCP ${ms(audits['first-contentful-paint'])}   LCP ${ms(audits['largest-contentful-paint'])}   TBT ${ms(audits['total-blocking-time'])}   CLS ${cls.toFixed(3)}`)
     const lcpElement = audits['largest-contentful-paint-element']
     if (lcpElement) {
-      const items = (lcpElement.details?.items ?? []) as Array<{ items?: Array<{ node?: { selector?: string; snippet?: string } }> }>
+      const items = (lcpElement.details?.items ?? []) as Array<{ items?: Array<{ node?: { selector?: string; snippet?: string }; phase?: string; timing?: number }> }>
       const node = items[0]?.items?.[0]?.node
       if (node) console.log(`  LCP element ${node.selector ?? ''} ${node.snippet ?? ''}`.trimEnd())
+      // Where the simulated LCP time goes: the page's response, the wait before the picture's
+      // request, its download, and the wait until it is painted.
+      const phases = (items[1]?.items ?? []).filter((p) => p.phase && typeof p.timing === 'number')
+      if (phases.length) console.log(`  LCP phases ${phases.map((p) => `${p.phase} ${Math.round(p.timing!)} ms`).join(', ')}`)
+    }
+    // The same page load as measured, before Lighthouse simulates the slow phone and network.
+    const observed = (audits.metrics?.details?.items?.[0] ?? {}) as Record<string, unknown>
+    if (typeof observed.observedLargestContentfulPaint === 'number') {
+      console.log(`  unthrottled: FCP ${Math.round(observed.observedFirstContentfulPaint as number)} ms   LCP ${Math.round(observed.observedLargestContentfulPaint)} ms`)
     }
     let ok = true
     if (cls > CLS_LIMIT) {

@@ -306,6 +306,10 @@ describe('profile', () => {
     [{ nickname: '第一行\n第二行' }, '昵称不能包含控制字符'],
     [{ nickname: 'a\u0000b' }, '昵称不能包含控制字符'],
     [{ nickname: 'a\u2028b' }, '昵称不能包含控制字符'],
+    [{ nickname: 'a\u0085b' }, '昵称不能包含控制字符'],
+    [{ nickname: 'a\u061Cb' }, '昵称不能包含控制字符'],
+    [{ nickname: 'a\u206Eb' }, '昵称不能包含控制字符'],
+    [{ nickname: 'a\uFFF9b' }, '昵称不能包含控制字符'],
     [{ nickname: 'e\u0301'.repeat(40) }, '昵称不得大于12个字符'],
     [{ gender: 0 }, '请选择性别'],
     [{ gender: 3 }, '请选择性别'],
@@ -315,6 +319,14 @@ describe('profile', () => {
     const token = await sb.register(freshNumber())
     const before = (await userinfo(token)).data
     expect((await sb.call('profile', { nickname: '有效名字', ...fields }, { token })).body).toMatchObject({ code: 0, msg })
+    expect((await userinfo(token)).data).toEqual(before)
+  })
+
+  it('refuses half a character, which only a JSON body can carry', async () => {
+    const token = await sb.register(freshNumber())
+    const before = (await userinfo(token)).data
+    const reply = await sb.call('profile', { nickname: 'a\uD800b' }, { token, encoding: 'json' })
+    expect(reply.body).toMatchObject({ code: 0, msg: '昵称不能包含控制字符' })
     expect((await userinfo(token)).data).toEqual(before)
   })
 

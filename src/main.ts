@@ -12,7 +12,7 @@ import { E2E_BUILD } from './config'
 import Shell from './screens/shell/Shell.vue'
 import { registerServiceWorker } from './platform/web/sw'
 
-const shell = reactive({ closing: false })
+const shell = reactive({ closing: false, opening: false })
 const ports = createWebPorts({ onQuit: () => (shell.closing = true) })
 // A screen is ready once both its controller and its view have loaded: when either cannot (offline,
 // an old tab after a release), the navigation fails and the current screen stays.
@@ -24,28 +24,32 @@ async function loadScreen(route: RouteDef) {
 const client = createClient(ports, loadScreen)
 
 // A link into a screen opens it above the home tab once the start screens have led there. Its code
-// is fetched now, beside the start screens', rather than after them; a failure here is reported by
-// the navigation itself.
+// is fetched now, beside the start screens', rather than after them (a failure here is reported by
+// the navigation itself). Until the linked screen is up the tabs stay undrawn: it is the first screen
+// the user sees, and the home tab below renders (and loads its pictures) when the user comes back.
 let deepLink = deepLinkFromHash(window.location.hash, (...args) => console.warn(...args))
 const linked = deepLink ? findRoute(parseUrl(deepLink).path) : undefined
 if (linked) loadScreen(linked).catch(() => undefined)
+shell.opening = !!linked && !linked.isTabBar
 client.nav.onChange((_kind, top) => {
   if (deepLink && top?.route.path === Routes.home && client.nav.stack.length === 1) {
     const target = deepLink
     deepLink = null
-    void client.nav.push(target)
+    void client.nav.push(target).finally(() => (shell.opening = false))
   }
 })
 syncHistory(client.nav)
 
 // The launch splash stays up until the first screen has drawn, and goes in the frame it appears.
-// Then the service worker is registered: neither it nor its library competes with the first screen.
+// The service worker is registered once the first screen is up and the page has gone idle, so
+// neither it nor its library competes with the first screen's requests and pictures.
 let started = false
 function firstScreenDrawn(): void {
   if (started) return
   started = true
   document.getElementById('splash')?.remove()
-  registerServiceWorker()
+  if ('requestIdleCallback' in window) requestIdleCallback(registerServiceWorker, { timeout: 3000 })
+  else setTimeout(registerServiceWorker, 1000)
 }
 const stopSplash = client.nav.onChange(() => {
   stopSplash()

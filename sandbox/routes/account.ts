@@ -65,11 +65,12 @@ function firstChars(value: string, max: number): string {
 }
 
 /**
- * Control characters (line breaks included), line and paragraph separators, and the bidi
- * controls that reorder the text around a name. Joiners and variation selectors, which emoji
- * sequences need, are allowed.
+ * Control characters (line breaks included), line and paragraph separators, the bidi controls
+ * that reorder the text around a name, the deprecated shaping and annotation controls, and halves
+ * of a character (a lone surrogate). Joiners and variation selectors, which emoji sequences need,
+ * are allowed.
  */
-const UNSAFE_NAME_CHARS = /[\p{Cc}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u
+const UNSAFE_NAME_CHARS = /[\p{Cc}\p{Cs}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\u206a-\u206f\ufff9-\ufffb]/u
 
 /** Why a nickname is refused, or null for a good one. */
 export function nicknameProblem(nickname: string): string | null {

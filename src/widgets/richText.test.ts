@@ -3,7 +3,7 @@
 // from, which inline styles and sizes stay. The sanitiser itself runs in a real browser in
 // tests/e2e/rich-text.e2e.ts.
 import { describe, expect, it } from 'vitest'
-import { cleanStyle, mediaUrl, sanitizeRichText, sizeAttribute } from './richText'
+import { cleanStyle, mediaUrl, presentationAttribute, sanitizeRichText, sizeAttribute } from './richText'
 import { pictureHosts } from '../../build/settings'
 
 const BASE = 'https://api.example.com'
@@ -86,6 +86,34 @@ describe('inline styles', () => {
     ['calc width', 'width: calc(100vw + 50px)', ''],
     ['width over 100 %', 'width: 300%', ''],
     ['huge padding', 'padding: 4000px', ''],
+    ['a screen of padding within the old box limit', 'padding-top: 1200px', ''],
+    ['a screen of margin', 'margin: 900px 0', ''],
+    ['huge line height', 'line-height: 5000px', ''],
+    ['huge line height as a multiple', 'line-height: 300', ''],
+    ['huge line height in per cent', 'line-height: 9000%', ''],
+    ['usual line heights', 'line-height: 1.8; line-height: 24px; line-height: 150%', 'line-height: 1.8; line-height: 24px; line-height: 150%'],
+    ['huge border', 'border: 3000px solid #000', ''],
+    ['huge border on one side', 'border-top: 1px solid red; border-bottom: 800px solid rgb(0, 0, 0)', 'border-top: 1px solid red'],
+    ['border in a viewport unit', 'border-width: 50vh', ''],
+    ['border through calc()', 'border-left: calc(100vw) solid', ''],
+    ['a usual border', 'border: 1px solid rgba(0, 0, 0, 0.1)', 'border: 1px solid rgba(0, 0, 0, 0.1)'],
+    ['huge border spacing', 'border-spacing: 2000px', ''],
+    ['huge indent', 'text-indent: 9999px', ''],
+    ['a two-character indent', 'text-indent: 2em', 'text-indent: 2em'],
+    ['huge letter spacing', 'letter-spacing: 400px; word-spacing: 1000px', ''],
+    ['a zero font in pixels', 'font-size: 0px', ''],
+    ['a font that grows as it nests', 'font-size: 4em', ''],
+    ['a font in per cent', 'font-size: 400%', ''],
+    ['a relative font keyword', 'font-size: larger', ''],
+    ['a font in rem', 'font-size: 1.2rem', 'font-size: 1.2rem'],
+    ['text lifted out of its line', 'vertical-align: 3000px', ''],
+    ['text dropped below its line', 'vertical-align: -3000px', ''],
+    ['usual vertical alignments', 'vertical-align: middle; vertical-align: -2px', 'vertical-align: middle; vertical-align: -2px'],
+    ['a transparent colour', 'color: transparent', ''],
+    ['a colour without alpha', 'color: rgba(0, 0, 0, 0)', ''],
+    ['a colour without alpha, space-separated', 'color: rgb(0 0 0 / 0%)', ''],
+    ['a colour with some alpha', 'color: rgba(0, 0, 0, 0.6)', 'color: rgba(0, 0, 0, 0.6)'],
+    ['black', 'color: rgb(0, 0, 0); color: rgb(0 0 0); color: hsl(0, 0%, 0%)', 'color: rgb(0, 0, 0); color: rgb(0 0 0); color: hsl(0, 0%, 0%)'],
     ['huge font', 'font-size: 300px', ''],
     ['invisible font', 'font-size: 0', ''],
     ['the font shorthand', 'font: 900px serif', ''],
@@ -107,6 +135,20 @@ describe('inline styles', () => {
     ['expression(1)', null],
   ])('the size attribute %j becomes %j', (value, expected) => {
     expect(sizeAttribute(value)).toBe(expected)
+  })
+
+  it.each([
+    ['border', '1', '1'],
+    ['border', '5000', null],
+    ['cellpadding', '6', '6'],
+    ['cellpadding', '9999', null],
+    ['cellspacing', '-5', null],
+    ['size', '7', '7'],
+    ['size', '+2', '+2'],
+    ['size', '9999', null],
+    ['size', '3px', null],
+  ])('the attribute %s=%j becomes %j', (name, value, expected) => {
+    expect(presentationAttribute(name, value)).toBe(expected)
   })
 })
 

@@ -25,11 +25,24 @@ const ALLOWED_ATTR = [
 
 const MEDIA_URL_ATTRS = new Set(['src', 'poster'])
 const SIZE_ATTRS = new Set(['width', 'height'])
+const PRESENTATION_ATTRS = new Set(['size', 'border', 'cellpadding', 'cellspacing'])
 
 /** The widest box the markup may ask for, in CSS pixels (a phone column is far narrower). */
 const MAX_BOX_PX = 1200
+/** Margins and paddings: room around a block, not a screen of blank space. */
+const MAX_SPACE_PX = 200
 const MAX_FONT_PX = 64
 const MIN_FONT_PX = 8
+/** The line height, as a multiple of the font size or as a length. */
+const MAX_LINE_HEIGHT = 4
+/** Border widths, the attribute `border` included. */
+const MAX_BORDER_PX = 20
+/** A first-line indent (articles indent by two characters or so). */
+const MAX_INDENT_PX = 128
+/** Letter and word spacing. */
+const MAX_SPACING_PX = 32
+/** A table's `cellpadding` and `cellspacing`. */
+const MAX_CELL_SPACE_PX = 50
 const PX_PER_UNIT: Record<string, number> = { px: 1, em: 16, rem: 16, pt: 4 / 3 }
 
 // Inline styles keep to typography and box sizes; positioning, backgrounds, imports and anything
@@ -48,6 +61,7 @@ const STYLE_PROPERTIES = new Set([
 const STYLE_DISPLAY = new Set(['block', 'inline', 'inline-block', 'table', 'table-cell', 'table-row', 'list-item'])
 const STYLE_UNSAFE_VALUE = /url\s*\(|expression\s*\(|image-set|element\s*\(|javascript:|@import|\\|\/\*|[<>{}]/i
 const BOX_PROPERTIES = new Set(['width', 'max-width', 'min-width', 'height', 'max-height', 'min-height'])
+const BORDER_WIDTHS = new Set(['border', 'border-top', 'border-right', 'border-bottom', 'border-left', 'border-width'])
 /** Properties whose lengths may not be negative (a negative margin pulls the text over the page). */
 const NO_NEGATIVE = /^(margin|padding|text-indent|letter-spacing|word-spacing|border)/
 const LENGTH = /^(-?(?:\d+\.?\d*|\.\d+))(px|em|rem|pt|%)?$/i
@@ -66,17 +80,67 @@ function boxLengthOk(token: string, maxPx: number, minPx = 0): boolean {
   return px <= maxPx && (px >= minPx || n === 0)
 }
 
+/**
+ * A value of lengths, keywords and colours ("1px solid #ccc") whose every length is at most
+ * `maxPx`; anything else in it (a viewport unit, calc()) fails.
+ */
+function lengthsWithin(value: string, maxPx: number): boolean {
+  const tokens = value.replace(/\b(rgba?|hsla?)\([\d\s.,%]*\)/gi, ' ').trim().split(/\s+/).filter(Boolean)
+  return tokens.every((token) => /^[a-z-]+$/i.test(token) || /^#[0-9a-f]{3,8}$/i.test(token) || boxLengthOk(token, maxPx))
+}
+
+/** A line height: a multiple of the font size, or a length, neither of them huge. */
+function lineHeightOk(value: string): boolean {
+  if (/^(normal|inherit)$/i.test(value)) return true
+  const m = LENGTH.exec(value)
+  if (!m) return false
+  const n = Number(m[1])
+  const unit = (m[2] ?? '').toLowerCase()
+  if (n < 0) return false
+  if (unit === '') return n <= MAX_LINE_HEIGHT
+  if (unit === '%') return n <= MAX_LINE_HEIGHT * 100
+  return n * PX_PER_UNIT[unit] <= MAX_LINE_HEIGHT * MAX_FONT_PX
+}
+
+/** A colour that does not show: `transparent`, or a colour function whose alpha is 0. */
+function invisibleColour(value: string): boolean {
+  if (/^transparent$/i.test(value)) return true
+  const m = /^[a-z]+\((.*)\)$/i.exec(value)
+  if (!m) return false
+  const inside = m[1]
+  const slash = inside.lastIndexOf('/')
+  const parts = inside.split(',')
+  const alpha = slash >= 0 ? inside.slice(slash + 1) : parts.length === 4 ? parts[3] : null
+  return alpha !== null && /^\s*(0+\.?0*|\.0+)%?\s*$/.test(alpha)
+}
+
 /** Whether a declaration keeps the rich text inside its own box. */
 function keepsLayout(property: string, value: string): boolean {
   if (property === 'display') return STYLE_DISPLAY.has(value.toLowerCase())
   if (NO_NEGATIVE.test(property) && /(^|[\s(,])-\s*(\d|\.\d)/.test(value)) return false
   if (BOX_PROPERTIES.has(property)) return boxLengthOk(value, MAX_BOX_PX)
   if (property === 'font-size') {
-    return /^(small|medium|large|x-large|smaller|larger|inherit)$/i.test(value) || (value !== '0' && boxLengthOk(value, MAX_FONT_PX, MIN_FONT_PX) && !value.endsWith('%'))
+    // Absolute sizes only: a relative one (em, %, "larger") grows or shrinks with every element it
+    // nests in, and a size of 0 hides the text.
+    if (/^(x-small|small|medium|large|x-large|inherit)$/i.test(value)) return true
+    const m = LENGTH.exec(value)
+    const unit = (m?.[2] ?? '').toLowerCase()
+    return m !== null && Number(m[1]) > 0 && (unit === 'px' || unit === 'pt' || unit === 'rem') && boxLengthOk(value, MAX_FONT_PX, MIN_FONT_PX)
   }
+  if (property === 'line-height') return lineHeightOk(value)
   if (property === 'margin' || property.startsWith('margin-') || property === 'padding' || property.startsWith('padding-')) {
-    return value.split(/\s+/).every((token) => boxLengthOk(token, MAX_BOX_PX))
+    return value.split(/\s+/).every((token) => boxLengthOk(token, MAX_SPACE_PX))
   }
+  if (BORDER_WIDTHS.has(property)) return lengthsWithin(value, MAX_BORDER_PX)
+  if (property === 'border-spacing') return lengthsWithin(value, MAX_CELL_SPACE_PX)
+  if (property === 'vertical-align') {
+    // A length lifts or drops the text; a small one aligns it.
+    return /^(baseline|sub|super|top|text-top|middle|bottom|text-bottom)$/i.test(value) || boxLengthOk(value.replace(/^-/, ''), MAX_FONT_PX)
+  }
+  // Text hidden by a colour that does not show.
+  if (property === 'color') return !invisibleColour(value)
+  if (property === 'text-indent') return boxLengthOk(value, MAX_INDENT_PX)
+  if (property === 'letter-spacing' || property === 'word-spacing') return /^normal$/i.test(value) || boxLengthOk(value, MAX_SPACING_PX)
   return true
 }
 
@@ -102,6 +166,18 @@ export function sizeAttribute(value: string): string | null {
   if (!m) return null
   const n = Number(m[1])
   return (m[2] ? n <= 100 : n <= MAX_BOX_PX) ? text : null
+}
+
+/**
+ * The other attributes that size something: a table's `border`, `cellpadding` and `cellspacing`
+ * (pixels) and `size` (of a `font`, 1 to 7 or a step from 3; of an `hr`, its thickness).
+ */
+export function presentationAttribute(name: string, value: string): string | null {
+  const text = value.trim()
+  if (name === 'size') return /^[+-]?[1-7]$/.test(text) ? text : null
+  const m = /^(\d{1,4})$/.exec(text)
+  if (!m) return null
+  return Number(m[1]) <= (name === 'border' ? MAX_BORDER_PX : MAX_CELL_SPACE_PX) ? text : null
 }
 
 const CONTROL_OR_BACKSLASH = /[\u0000-\u001f\u007f\\]/
@@ -151,6 +227,7 @@ interface Sources {
 function cleanAttribute(name: string, value: string, sources: Sources): string | null {
   if (MEDIA_URL_ATTRS.has(name)) return mediaUrl(value, sources.base, sources.hosts)
   if (SIZE_ATTRS.has(name)) return sizeAttribute(value)
+  if (PRESENTATION_ATTRS.has(name)) return presentationAttribute(name, value)
   if (name === 'style') return cleanStyle(value) || null
   return value
 }

@@ -2,6 +2,7 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, topRoute, stored, topScreen, SEEN, shot, type SandboxControls } from './fixtures'
 import { centreOf, missedTaps, overlap, noCouponOffer } from './tap-helpers'
+import { lowContrast, smallTargets } from './account-helpers'
 
 test.beforeEach(async ({ sandbox }) => noCouponOffer(sandbox))
 
@@ -455,4 +456,37 @@ test('every screen, drawn at 375×812', async ({ openApp, sandbox, page }) => {
   await shot(page, 'w-login')
   await pushRoute(page, 'pagecenter/pages/login/bind_phone/index?token=x')
   await shot(page, 'bind-phone')
+})
+
+test.describe('what a reader and a finger meet', () => {
+  // White on WeChat's own green is the look of WeChat's sign-in button everywhere (like white on the
+  // sign-in gradient, which the check cannot measure): a matter of the brands' colours.
+  const BRAND_FILLS = ['微信授权登录']
+  const SCREENS: Array<[string, string, string | null]> = [
+    // name, route, a button that switches the screen to its other form
+    ['login', LOGIN, '验证码登录'],
+    ['registration', `${REGISTER}?type=register`, null],
+    ['password reset', `${REGISTER}?type=forgetpassword`, null],
+    ['forget password', 'pagecenter/pages/login/forget_password/index', null],
+    ['bind phone', 'pagecenter/pages/login/bind_phone/index', null],
+    ['WeChat sign-in', 'pagecenter/pages/login/w_login/w_login', null],
+    ['agreement', `${AGREEMENT}?id=2`, null],
+  ]
+  for (const [name, route, other] of SCREENS) {
+    test(`${name}: every text reads at 4.5:1 and every control takes a tap in 44 × 44 px`, async ({ openApp, page }) => {
+      await openApp({ hash: `${AGREEMENT}?id=1`, storage: SEEN })
+      await onTop(page, AGREEMENT)
+      await pushRoute(page, route)
+      const screen = topScreen(page)
+      await expect(page.locator('.k-loading')).toBeHidden()
+      await page.waitForTimeout(300)
+      expect(await lowContrast(screen, BRAND_FILLS), name).toEqual([])
+      expect(await smallTargets(screen), name).toEqual([])
+      if (other) {
+        await button(page, other).click()
+        expect(await lowContrast(screen), `${name}, the other form`).toEqual([])
+        expect(await smallTargets(screen), `${name}, the other form`).toEqual([])
+      }
+    })
+  }
 })

@@ -2,6 +2,7 @@ import { deflateSync, crc32 } from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { test, expect, topRoute, stored, topScreen, type SandboxControls, SEEN, shot } from './fixtures'
 import { missedTaps, noCouponOffer } from './tap-helpers'
+import { lowContrast, smallTargets } from './account-helpers'
 
 test.beforeEach(async ({ sandbox }) => noCouponOffer(sandbox))
 
@@ -280,4 +281,33 @@ test.describe('account settings', () => {
     await feedback.getByRole('button', { name: '提交' }).tap()
     await expect.poll(() => topRoute(page)).toBe(ABOUT)
   })
+})
+
+test.describe('what a reader and a finger meet', () => {
+  const FEEDBACK = 'pagecenter/pages/settings/feedback/index'
+  const SCREENS: Array<[string, string]> = [
+    ['settings', SETTINGS],
+    ['profile', PROFILE],
+    ['password change', PASSWORD],
+    ['mobile change, step 1', STEP1],
+    ['mobile change, step 2', STEP2],
+    ['about', ABOUT],
+    ['feedback', FEEDBACK],
+  ]
+  for (const [name, route] of SCREENS) {
+    test(`${name}: every text reads at 4.5:1 and every control takes a tap in 44 × 44 px`, async ({ openApp, sandbox }) => {
+      const { storage } = await session(sandbox)
+      const page = await openApp({ storage, hash: SETTINGS })
+      await expect.poll(() => topRoute(page)).toBe(SETTINGS)
+      if (route !== SETTINGS) await page.evaluate((url) => (window as any).korvanta.nav.push(url), route)
+      await expect.poll(() => topRoute(page)).toBe(route)
+      const screen = topScreen(page)
+      // Drawn with what the service sent, the loading mask gone.
+      await expect(page.locator('.k-loading')).toBeHidden()
+      await expect(screen.locator('.van-loading')).toHaveCount(0)
+      await page.waitForTimeout(300)
+      expect(await lowContrast(screen), name).toEqual([])
+      expect(await smallTargets(screen), name).toEqual([])
+    })
+  }
 })

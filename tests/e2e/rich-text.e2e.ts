@@ -119,6 +119,15 @@ test.describe('rich text', () => {
       ['hidden', '<p style="display: none">hidden text</p><p style="DISPLAY:NONE !important">hidden too</p>'],
       ['hidden indent', '<p style="text-indent: -9999px">indented away</p>'],
       ['kept typography', '<p style="color: #ff0000; font-size: 14px; text-align: center">红色居中</p>'],
+      ['huge line height', '<p style="line-height: 50000px">tall line</p><p style="line-height: 900">tall too</p>'],
+      ['a screen of padding', '<div style="padding: 1200px 0">padded</div><div style="margin-top: 1200px">spaced</div>'],
+      ['huge borders', '<table border="3000" cellpadding="3000" cellspacing="3000"><tr><td>cell</td></tr></table><div style="border: 3000px solid #ccc">boxed</div>'],
+      ['a thick rule', '<hr size="9999">'],
+      ['headings nested in headings', `${'<h1><span>'.repeat(6)}deep${'</span></h1>'.repeat(6)}`],
+      ['sizes that grow as they nest', `${'<big>'.repeat(12)}big${'</big>'.repeat(12)}${'<span style="font-size: 3em">'.repeat(5)}grown${'</span>'.repeat(5)}`],
+      ['text lifted or dropped out of its line', '<p>a<span style="vertical-align: 3000px">lifted</span>b<span style="vertical-align: -3000px">dropped</span></p>'],
+      ['invisible text', '<p style="color: transparent">clear</p><p style="color: rgba(0, 0, 0, 0)">clear too</p>'],
+      ['sizes that shrink as they nest', `${'<small>'.repeat(12)}small${'</small>'.repeat(12)}<span style="font-size: 0px">zero</span>`],
     ])
     const { box } = await showArticle(page, openApp, html)
     await expect(box).toContainText('红色居中')
@@ -129,9 +138,10 @@ test.describe('rich text', () => {
         outer: { left: outer.left, right: outer.right, top: outer.top, height: outer.height },
         escapes: inner.filter(({ r }) => r.width > 0 && (r.left < outer.left - 1 || r.top < outer.top - 1)).map(({ text }) => text),
         positioned: inner.filter(({ style }) => style.position !== 'static').map(({ text }) => text),
-        hidden: inner.filter(({ style }) => style.display === 'none').map(({ text }) => text),
+        hidden: inner.filter(({ style }) => style.display === 'none' || /^rgba\(.*,\s*0\)$/.test(style.color)).map(({ text }) => text),
         widest: Math.max(...inner.map(({ r }) => r.width)),
         tallest: Math.max(...inner.map(({ r }) => r.height)),
+        fonts: inner.filter(({ text }) => text !== '').map(({ style }) => parseFloat(style.fontSize)),
       }
     })
     expect(layout.escapes).toEqual([])
@@ -139,6 +149,9 @@ test.describe('rich text', () => {
     expect(layout.hidden).toEqual([])
     expect(layout.widest).toBeLessThanOrEqual(1200)
     expect(layout.tallest).toBeLessThan(2000)
+    // Text stays readable: no size grows or shrinks out of bounds by nesting.
+    expect(Math.max(...layout.fonts)).toBeLessThanOrEqual(64)
+    expect(Math.min(...layout.fonts)).toBeGreaterThanOrEqual(8)
     const kept = await inspect(page, 8)
     expect(kept.html).toBe('<p style="color: #ff0000; font-size: 14px; text-align: center">红色居中</p>')
     // The screen's own header and the tab bar are not covered.

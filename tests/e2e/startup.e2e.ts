@@ -1,7 +1,7 @@
 // Start-up as a returning user meets it: a reload on any screen rebuilds the client without ever
 // stepping back out of it, and the launch splash gives way to the first screen.
 import type { Page } from '@playwright/test'
-import { test, expect, topRoute, SEEN, type SandboxControls } from './fixtures'
+import { test, expect, topRoute, topScreen, SEEN, type SandboxControls } from './fixtures'
 import { Routes } from '../../src/core/navigation/routes'
 import { noCouponOffer } from './tap-helpers'
 
@@ -66,7 +66,7 @@ test.describe('start-up', () => {
     })
   }
 
-  test('the back button on the home tab after a reload above it stays on the home tab, then leaves', async ({ openApp, sandbox, page }) => {
+  test('after a reload above the home tab the back button closes that screen and stays in the client', async ({ openApp, sandbox, page }) => {
     await noCouponOffer(sandbox)
     await openApp({ storage: SEEN, hash: Routes.aboutUs })
     await expect.poll(() => stack(page)).toEqual([Routes.home, Routes.aboutUs])
@@ -75,6 +75,26 @@ test.describe('start-up', () => {
     await page.goBack()
     await expect.poll(() => stack(page)).toEqual([Routes.home])
     expect(await settledAddress(page)).toBe(`/#/${Routes.home}`)
+  })
+
+  test('a start link draws its screen first; the home tab below it draws when the user comes back', async ({ openApp, sandbox, page }) => {
+    await noCouponOffer(sandbox)
+    await openApp({ storage: SEEN, hash: `${Routes.goods}?goods_id=1` })
+    await expect(topScreen(page).locator('h1.name')).toBeVisible()
+    expect(await stack(page)).toEqual([Routes.home, Routes.goods])
+    // the home tab is loaded (its controller asked for its data) but nothing of it is drawn yet
+    const home = page.locator(`section.screen[data-route="${Routes.home}"]`)
+    await expect(home).toHaveCount(1)
+    await expect(home.locator('img')).toHaveCount(0)
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe(Routes.home)
+    const banner = home.locator('.banner')
+    await expect(banner).toBeVisible()
+    // the carousel built now has the width of the column, so its first picture fills it
+    const first = banner.locator('img').first()
+    await expect(first).toBeInViewport()
+    expect((await first.boundingBox())!.width).toBeGreaterThan(300)
+    await expect(page.locator('nav.tab-bar')).toBeVisible()
   })
 
   test('a returning user\'s start never builds the guide carousel and the splash goes once a screen has drawn', async ({ openApp, sandbox, page }) => {

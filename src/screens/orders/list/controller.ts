@@ -1,5 +1,5 @@
-import { reactive } from 'vue'
-import { Screen, type Query } from '../../../core/screen'
+import { computed, reactive, shallowReactive } from 'vue'
+import { Screen, type Query, type ScrollInfo } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { Events } from '../../../core/events'
@@ -12,6 +12,7 @@ import { paymentRoute } from '../../goods/shared-confirm/handover'
 import { listMainAction, ORDER_TABS, tabOf } from '../shared/order-state'
 import { OneNav } from '../shared/one-nav'
 import { orderIdOf, type OrderRow } from '../shared/rows'
+import { cardWindow, estimatedHeight } from './window'
 
 export const FILTER_ITEMS = ['时间筛选', '指定查询'] as const
 export const WRONG_RANGE = '请选择正确的时间段'
@@ -23,6 +24,8 @@ const KEYWORDS_MAX = 50
 export const FIRST_CARDS = 4
 export const CARDS_PER_FRAME = 2
 const FRAME_MS = 16
+/** Where the cards begin in the scrolled page: below the tab row. */
+const CARDS_TOP = 44
 
 /**
  * The user's orders by state tab, with an optional day range and search text, paged; each card
@@ -54,11 +57,41 @@ export default class OrderListScreen extends Screen {
     failed: false,
     /** How many of the rows are placed: a page's cards are placed a few a frame, never all in one go. */
     shown: 0,
+    scrollTop: 0,
+    /** The height of the screen, in px. */
+    viewport: 812,
   })
   private revealing = 0
+  /** Measured card heights by order id. */
+  private readonly sizes = shallowReactive(new Map<string, number>())
+
   /** The rows placed so far. */
   get shownRows(): OrderRow[] {
     return this.list.state.rows.slice(0, this.state.shown)
+  }
+
+  /**
+   * The cards the view draws: of the placed rows, those from a screen above to two screens below
+   * what is in view, and the space of the other placed cards above and below them. The page then
+   * holds a couple of dozen cards however many orders are loaded.
+   */
+  readonly cards = computed(() => {
+    const rows = this.shownRows
+    const heights = rows.map((r) => this.sizes.get(String(r.id)) ?? estimatedHeight(r))
+    const at = this.state.scrollTop - CARDS_TOP
+    const w = cardWindow(heights, at - this.state.viewport, at + 2 * this.state.viewport)
+    return { rows: rows.slice(w.start, w.end), before: w.before, after: w.after }
+  })
+
+  /** A drawn card's height (its gap above included). */
+  measure(id: unknown, height: number): void {
+    const key = String(id)
+    if (Number.isFinite(height) && height > 0 && this.sizes.get(key) !== height) this.sizes.set(key, height)
+  }
+
+  override onPageScroll(info: ScrollInfo): void {
+    const top = Number(info?.scrollTop)
+    if (Number.isFinite(top)) this.state.scrollTop = Math.max(0, top)
   }
 
   /** The rows shown. */
@@ -77,6 +110,12 @@ export default class OrderListScreen extends Screen {
   }
 
   override onLoad(args: Query): void {
+    void this.ctx.platform.system.getSystemInfo().then(
+      (info) => {
+        if (Number.isFinite(info.windowHeight) && info.windowHeight > 0) this.state.viewport = info.windowHeight
+      },
+      () => undefined,
+    )
     const tab = tabOf(args.current)
     this.state.current = tab.index
     this.state.selectOrderTypeIndex = tab.type
