@@ -39,6 +39,31 @@ test.describe('shell', () => {
     await expect(page.locator('nav.tab-bar')).toBeVisible()
   })
 
+  test('a double tap on a back arrow goes back one screen', async ({ openApp }) => {
+    const SETTINGS = 'pagecenter/pages/settings/setting/index'
+    const ABOUT = 'pagecenter/pages/settings/about_us/index'
+    const page = await openApp({ storage: SEEN })
+    await expect.poll(() => topRoute(page)).toBe(HOME)
+    await page.evaluate(async ([a, b]) => {
+      const nav = (window as any).korvanta.nav
+      await nav.push(a)
+      await nav.push(b)
+    }, [SETTINGS, ABOUT])
+    await expect.poll(() => topRoute(page)).toBe(ABOUT)
+    const arrow = topScreen(page).getByRole('button', { name: '返回' })
+    const box = (await arrow.boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    await page.touchscreen.tap(x, y)
+    await page.waitForTimeout(120)
+    await page.touchscreen.tap(x, y)
+    await page.waitForTimeout(600)
+    expect(await topRoute(page)).toBe(SETTINGS)
+    // a later tap is a step of its own
+    await topScreen(page).getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => topRoute(page)).toBe(HOME)
+  })
+
   test('an unknown route in the address starts normally on the home tab', async ({ openApp }) => {
     const page = await openApp({ storage: SEEN, hash: 'pages/not/a/route' })
     await expect.poll(() => topRoute(page)).toBe(HOME)
