@@ -31,9 +31,10 @@ export default [
     },
   },
   {
-    // Controllers and core stay free of browser globals so they run in Node: the phone's facilities
+    // Core, controllers and their helper modules stay free of browser globals so they run in Node: the phone's facilities
     // come through the ports, drawing through the views.
-    files: ['src/core/**/*.ts', 'src/screens/**/controller.ts'],
+    files: ['src/core/**/*.ts', 'src/screens/**/*.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: 'Reach the browser through a port (src/platform/ports.ts).' }))],
       'no-restricted-properties': ['error', ...['globalThis', 'window', 'self'].flatMap((object) =>

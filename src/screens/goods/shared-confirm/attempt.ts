@@ -12,7 +12,8 @@ let counter = 0
 
 /** A key no other attempt of this client uses. */
 export function newIdempotencyKey(): string {
-  const random = globalThis.crypto?.randomUUID?.()
+  // Web Crypto is there in every browser the client runs in and in Node.
+  const random = typeof crypto === 'undefined' ? undefined : crypto.randomUUID?.()
   if (random) return random
   counter += 1
   return `k-${Date.now().toString(36)}-${counter.toString(36)}-${Math.random().toString(36).slice(2, 12)}`
