@@ -33,7 +33,9 @@ export function addressRecord(a: AddressRow) {
 
 /** The address in one line, as an order keeps it. */
 export function addressLine(a: AddressRow): string {
-  return `${a.province}${a.city}${a.region}${a.detail}`
+  const region = `${a.province}${a.city}${a.region}`
+  // A detail picked on the map already starts with its province, city and district.
+  return a.detail.startsWith(region) ? a.detail : `${region}${a.detail}`
 }
 
 /** The caller's own address, or undefined for an unknown id or one of another user. */

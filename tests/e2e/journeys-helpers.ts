@@ -1,8 +1,9 @@
 // Shared by the journey tests, which go through the client as a shopper does, by taps from the
 // home tab: the promoted goods of the home tab as the service lists them, the goods screen's
 // specification pop-up, the cart as the service counts it, and the sandbox's cashier.
-import type { Page } from '@playwright/test'
-import { apiUrls } from '../../src/core/api'
+import type Database from 'better-sqlite3'
+import type { Locator, Page, Response } from '@playwright/test'
+import { apiUrls, type ApiKey } from '../../src/core/api'
 import { Routes } from '../../src/core/navigation/routes'
 import { expect, topScreen, type SandboxControls } from './fixtures'
 import { homeScreen, onTop, service, toast } from './home-helpers'
@@ -37,10 +38,10 @@ export async function promotedGoods(sandbox: SandboxControls, minStock = 5): Pro
     const reply = await service(sandbox, 'goods_detail', { goods_id: row.goods_id })
     if (reply.code !== 1) continue
     const d = reply.data.detail
-    const spec = (d.spec as Array<{ spec_sku_id: string; goods_price: string; stock_num: number }>).find((s) => s.stock_num >= minStock)
-    if (!spec) continue
+    const sold = (d.spec as Array<{ spec_sku_id: string; goods_price: string; stock_num: number }>).find((s) => s.stock_num >= minStock)
+    if (!sold) continue
     const groups = (reply.data.specData?.spec_attr ?? []) as Array<{ spec_items: Array<{ item_id: number; spec_value: string }> }>
-    const ids = spec.spec_sku_id ? spec.spec_sku_id.split('_').map(Number) : []
+    const ids = sold.spec_sku_id ? sold.spec_sku_id.split('_').map(Number) : []
     const chips = ids.map((id, g) => groups[g].spec_items.find((item) => item.item_id === id)!.spec_value)
     out.push({
       index,
@@ -50,9 +51,9 @@ export async function promotedGoods(sandbox: SandboxControls, minStock = 5): Pro
       store_name: reply.data.store.store_name,
       multi: d.spec_type === 20,
       chips,
-      sku: spec.spec_sku_id,
-      price: spec.goods_price,
-      stock: spec.stock_num,
+      sku: sold.spec_sku_id,
+      price: sold.goods_price,
+      stock: sold.stock_num,
     })
   }
   return out
@@ -121,9 +122,19 @@ export async function buyNow(page: Page, goods: Promoted, pieces = 1): Promise<v
   await specPopup(page).getByRole('button', { name: '确定' }).tap()
 }
 
+/**
+ * A second tap on a back arrow within this time counts as the first one again (it lands on the
+ * arrow of the screen that came up), so a user stepping back twice on purpose is slower.
+ */
+const BACK_PAUSE_MS = 450
+const lastBack = new WeakMap<Page, number>()
+
 /** The back arrow of the screen on top, as a finger taps it; waits for the screen below. */
 export async function tapBack(page: Page, below: string): Promise<void> {
+  const since = Date.now() - (lastBack.get(page) ?? 0)
+  if (since < BACK_PAUSE_MS) await page.waitForTimeout(BACK_PAUSE_MS - since)
   await topScreen(page).getByRole('button', { name: '返回' }).first().tap()
+  lastBack.set(page, Date.now())
   await onTop(page, below)
 }
 
@@ -158,4 +169,36 @@ export function field(page: Page, name: string) {
 /** Waits until the toasts of the steps before have gone (a modal is then the one dialog on the page). */
 export async function toastsGone(page: Page): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
+}
+
+/**
+ * Opens the coupon pop-up of a confirmation's store block (or of the one store), ticks its first
+ * coupon and confirms it; the coupon's value in cents.
+ */
+export async function pickCoupon(page: Page, block: Locator): Promise<{ cents: number }> {
+  await block.getByRole('button', { name: /优惠券/ }).first().tap()
+  const popup = page.getByRole('dialog', { name: '店铺优惠劵' })
+  const first = popup.getByRole('radio').first()
+  await expect(first).toBeVisible()
+  await first.tap()
+  await expect(first).toHaveAttribute('aria-checked', 'true')
+  const money = (await first.locator('.money').innerText()).trim()
+  await popup.getByRole('button', { name: '确定' }).tap()
+  await expect(popup).toBeHidden()
+  await expect(block.getByRole('button', { name: /优惠券/ }).first()).toContainText(`${money}元优惠劵`)
+  return { cents: Math.round(Number(money) * 100) }
+}
+
+/** The next answer of endpoint `key`; set it up before the tap that asks. */
+export function answerOf(page: Page, key: ApiKey): Promise<Response> {
+  return page.waitForResponse((r) => new URL(r.url()).pathname === apiUrls[key])
+}
+
+/** The state an order card shows once paid, by its store's delivery (1 express, 2 rider, none assigned yet). */
+const PAID_STATE: Record<number, string> = { 1: '待发货', 2: '骑手-未分配' }
+
+export function paidStateOf(db: Database.Database, storeId: number): string {
+  const row = db.prepare('SELECT send_type FROM stores WHERE id = ?').get(storeId) as { send_type: number } | undefined
+  expect(row, `store ${storeId}`).toBeTruthy()
+  return PAID_STATE[row!.send_type]
 }

@@ -9,11 +9,12 @@ import { apiUrls } from '../../src/core/api'
 import { WITH_ADDRESS, sessionOf } from './goods-helpers'
 import { homeScreen, noCouponOffer, onTop, paramsOf, nextRequest, service, tapTab, toast, topQuery } from './home-helpers'
 import { prices } from './store-helpers'
-import { addAddress, confirmModal, lineKey, newCustomer, serviceAddresses, serviceCart } from './cart-helpers'
+import { addAddress, addToCart, confirmModal, findGoods, lineKey, newCustomer, serviceAddresses, serviceCart } from './cart-helpers'
 import { DEVICE, allowPosition, barSearch, mapWithTiles, placeRow } from './map-helpers'
-import { yuan } from './checkout-helpers'
+import { calmShot, cashierFrame, countRequests, doubleTap, ordersOf, paymentsOf, sandboxDatabase, yuan } from './checkout-helpers'
+import { card, showTab, tab } from './orders-helpers'
 import {
-  Routes, addressCard, buyNow, cartLine, cartPieces, cartStore, chooseCombination, field, openPromoted, pick, promotedGoods, putInCart, specPopup, tapBack, toastsGone,
+  Routes, type Promoted, addressCard, answerOf, atCashier, buyNow, cartLine, cartPieces, cartStore, chooseCombination, field, openPromoted, pick, paidStateOf, pickCoupon, promotedGoods, putInCart, specPopup, tapBack, toastsGone,
 } from './journeys-helpers'
 
 // Each journey crosses many screens.
@@ -378,8 +379,269 @@ test.describe('cart and address book', () => {
     const confirm = topScreen(page)
     await expect(confirm.locator('section.store')).toHaveCount(2)
     await expect(confirm.locator(`section.store[data-store="${a.store_id}"]`)).toContainText(a.goods_name)
+    await expect(confirm.locator(`section.store[data-store="${a.store_id}"]`)).toContainText('x2')
     await expect(confirm.locator(`section.store[data-store="${b.store_id}"]`)).toContainText(b.goods_name)
     await expect(confirm).not.toContainText(c.goods_name)
     await shot(page, 'journey-cart-confirm')
+  })
+})
+
+test.describe('purchase road', () => {
+  test.beforeEach(async ({ sandbox }) => {
+    await noCouponOffer(sandbox)
+  })
+
+  test('buy now: home → goods → combination → confirmation (another address, a coupon, a remark) → cashier → success → the paid order in the order list', async ({ openApp, sandbox, page }) => {
+    const db = sandboxDatabase(sandbox.origin)
+    try {
+      const me = await sessionOf(sandbox, WITH_ADDRESS)
+      const goods = pick(await promotedGoods(sandbox), (g) => g.multi, 'with attribute groups')
+      const before = ordersOf(db, WITH_ADDRESS).length
+
+      await openApp({ storage: me.storage })
+      await openPromoted(page, goods)
+      const previewed = answerOf(page, 'user_find_coupon')
+      await buyNow(page, goods)
+      await onTop(page, Routes.confirmBuyNow)
+      await previewed
+      const confirm = topScreen(page)
+      await expect(confirm.getByText('收货人：小柯')).toBeVisible()
+      await expect(confirm.getByText(goods.chips.join(' '))).toBeVisible()
+      // the goods and the store's delivery fee
+      await expect(confirm.locator('.bottom-bar em')).not.toBeEmpty()
+      const base = Math.round(Number(await confirm.locator('.bottom-bar em').innerText()) * 100)
+      expect(base).toBeGreaterThanOrEqual(Math.round(Number(goods.price) * 100))
+
+      // another address from the address book
+      await confirm.getByTestId('address-block').tap()
+      await onTop(page, Routes.addressBook)
+      const again = answerOf(page, 'user_find_coupon')
+      await addressCard(page, '柯妈妈').locator('.upper').tap()
+      await onTop(page, Routes.confirmBuyNow)
+      await again
+      await expect(topScreen(page).getByText('收货人：柯妈妈')).toBeVisible()
+
+      // a coupon
+      const coupon = await pickCoupon(page, topScreen(page))
+      const expected = yuan(base - coupon.cents)
+      await expect(topScreen(page).locator('.bottom-bar em')).toHaveText(expected)
+
+      // a remark
+      await topScreen(page).getByPlaceholder('选填,最多80字...').fill('请放门口，谢谢')
+      await calmShot(page, 'journey-buy-now-confirm')
+
+      await topScreen(page).getByTestId('submit-order').tap()
+      await onTop(page, Routes.payment)
+      const orders = ordersOf(db, WITH_ADDRESS)
+      expect(orders).toHaveLength(before + 1)
+      const order = orders.at(-1)!
+      expect(order).toMatchObject({ store_id: goods.store_id, status: 0, pay_status: 10, remark: '请放门口，谢谢', address_name: '柯妈妈', coupon_money_cents: coupon.cents })
+      expect(yuan(order.pay_price_cents)).toBe(expected)
+      await expect(topScreen(page).getByTestId('pay-order-sn')).toHaveText(order.order_no)
+      await expect(topScreen(page).getByTestId('pay-amount')).toHaveText(expected)
+
+      // WeChat Pay at the sandbox's cashier
+      await topScreen(page).getByRole('radio', { name: /微信支付/ }).tap()
+      await topScreen(page).getByTestId('pay-now').tap()
+      await expect(cashierFrame(page).locator('#order-sn')).toHaveText(order.order_no)
+      await shot(page, 'journey-buy-now-cashier')
+      await atCashier(page, '支付')
+      await onTop(page, Routes.paymentSuccess)
+      await expect(topScreen(page).getByTestId('paid-money')).toHaveText(`￥${expected}`)
+      await expect(topScreen(page).getByTestId('paid-way')).toHaveText('微信')
+      expect(ordersOf(db, WITH_ADDRESS).at(-1)).toMatchObject({ id: order.id, status: 1, pay_status: 20, pay_way: 10 })
+      expect(paymentsOf(db, order.order_no)).toEqual([{ status: 1, provider: 'wxpay' }])
+
+      // the order list: the paid order under 全部 and under 待发货
+      await topScreen(page).getByRole('button', { name: '查看订单' }).tap()
+      await onTop(page, Routes.orderList)
+      await expect(tab(page, '全部')).toHaveAttribute('aria-selected', 'true')
+      const paid = paidStateOf(db, goods.store_id)
+      await expect(card(page, order.order_no).getByTestId('state')).toHaveText(paid)
+      await expect(card(page, order.order_no)).toContainText(goods.goods_name)
+      await showTab(page, '待发货')
+      await expect(card(page, order.order_no).getByTestId('state')).toHaveText(paid)
+      await calmShot(page, 'journey-buy-now-orders')
+    } finally {
+      db.close()
+    }
+  })
+
+  test('from the cart: goods of two stores → confirmation (another address, a coupon, a remark) → one payment at the cashier → both orders in the order list', async ({ openApp, sandbox, page }) => {
+    const db = sandboxDatabase(sandbox.origin)
+    try {
+      const me = await sessionOf(sandbox, WITH_ADDRESS)
+      const cartBefore = await serviceCart(sandbox, me.token)
+      const inCart = new Set(Object.keys(cartBefore).map((k) => Number(k.split('_')[0])))
+      const list = (await promotedGoods(sandbox)).filter((g) => !inCart.has(g.goods_id))
+      const x = pick(list, () => true, 'not in the cart yet')
+      const y = pick(list, (g) => g.store_id !== x.store_id, 'of another store, not in the cart yet')
+      const before = ordersOf(db, WITH_ADDRESS).length
+
+      await openApp({ storage: me.storage })
+      for (const goods of [x, y]) {
+        await openPromoted(page, goods)
+        await putInCart(page, goods)
+        await tapBack(page, Routes.home)
+      }
+      await tapTab(page, Routes.cart)
+      for (const goods of [x, y]) await cartLine(page, goods).getByRole('checkbox').tap()
+      const previewed = answerOf(page, 'user_find_coupon')
+      await topScreen(page).getByRole('button', { name: '去结算' }).tap()
+      await onTop(page, Routes.confirmCart)
+      await previewed
+      const storeOf = (g: Promoted) => topScreen(page).locator(`section.store[data-store="${g.store_id}"]`)
+      await expect(topScreen(page).locator('section.store')).toHaveCount(2)
+      for (const goods of [x, y]) await expect(storeOf(goods)).toContainText(goods.goods_name)
+      const base = Math.round(Number(x.price) * 100) + Math.round(Number(y.price) * 100)
+
+      // another address
+      await topScreen(page).getByTestId('address-block').tap()
+      await onTop(page, Routes.addressBook)
+      const again = answerOf(page, 'user_find_coupon')
+      await addressCard(page, '柯妈妈').locator('.upper').tap()
+      await onTop(page, Routes.confirmCart)
+      await again
+      await expect(topScreen(page).getByText('收货人：柯妈妈')).toBeVisible()
+
+      // the goods and the stores' delivery fees
+      const bar = topScreen(page).locator('.bottom-bar em')
+      const withFees = Math.round(Number(await bar.innerText()) * 100)
+      expect(withFees).toBeGreaterThanOrEqual(base)
+
+      // a coupon for the first store, a remark for the second
+      const coupon = await pickCoupon(page, storeOf(x))
+      const amount = yuan(withFees - coupon.cents)
+      await expect(bar).toHaveText(amount)
+      await storeOf(y).getByPlaceholder('选填,最多80字...').fill('工作日送')
+      await calmShot(page, 'journey-cart-road-confirm')
+
+      await topScreen(page).getByTestId('submit-order').tap()
+      await onTop(page, Routes.payment)
+      const orders = ordersOf(db, WITH_ADDRESS).slice(before)
+      expect(orders.map((o) => o.store_id).sort()).toEqual([x.store_id, y.store_id].sort())
+      expect(orders.every((o) => o.address_name === '柯妈妈' && o.status === 0 && o.pay_status === 10)).toBe(true)
+      expect(orders.find((o) => o.store_id === x.store_id)!.coupon_money_cents).toBe(coupon.cents)
+      expect(orders.find((o) => o.store_id === y.store_id)).toMatchObject({ remark: '工作日送', coupon_money_cents: 0 })
+      expect(yuan(orders.reduce((sum, o) => sum + o.pay_price_cents, 0))).toBe(amount)
+      await expect(topScreen(page).getByTestId('pay-amount')).toHaveText(amount)
+      // the ordered lines left the cart; the others stayed
+      expect(await serviceCart(sandbox, me.token)).toEqual(cartBefore)
+      const paySn = (await topScreen(page).getByTestId('pay-order-sn').innerText()).trim()
+
+      await topScreen(page).getByTestId('pay-now').tap()
+      await atCashier(page, '支付')
+      await onTop(page, Routes.paymentSuccess)
+      await expect(topScreen(page).getByTestId('paid-way')).toHaveText('支付宝')
+      await expect(topScreen(page).getByTestId('paid-money')).toHaveText(`￥${amount}`)
+      expect(ordersOf(db, WITH_ADDRESS).slice(before).map((o) => [o.status, o.pay_status, o.pay_way])).toEqual([[1, 20, 20], [1, 20, 20]])
+      expect(paymentsOf(db, paySn)).toEqual([{ status: 1, provider: 'alipay' }])
+
+      await topScreen(page).getByRole('button', { name: '查看订单' }).tap()
+      await onTop(page, Routes.orderList)
+      for (const o of orders) await expect(card(page, o.order_no).getByTestId('state')).toHaveText(paidStateOf(db, o.store_id))
+      await showTab(page, '待发货')
+      for (const o of orders) await expect(card(page, o.order_no).getByTestId('state')).toHaveText(paidStateOf(db, o.store_id))
+      await calmShot(page, 'journey-cart-road-orders')
+    } finally {
+      db.close()
+    }
+  })
+
+  test('a payment cancelled at the cashier leaves the order payable: paid later from the member tab\'s 待付款', async ({ openApp, sandbox, page }) => {
+    const db = sandboxDatabase(sandbox.origin)
+    try {
+      const me = await sessionOf(sandbox, WITH_ADDRESS)
+      const goods = pick(await promotedGoods(sandbox), (g) => !g.multi, 'of one specification')
+      await openApp({ storage: me.storage })
+      await openPromoted(page, goods)
+      const previewed = answerOf(page, 'user_find_coupon')
+      await buyNow(page, goods)
+      await onTop(page, Routes.confirmBuyNow)
+      await previewed
+      await topScreen(page).getByTestId('submit-order').tap()
+      await onTop(page, Routes.payment)
+      const order = ordersOf(db, WITH_ADDRESS).at(-1)!
+      expect(order).toMatchObject({ store_id: goods.store_id, status: 0, pay_status: 10 })
+
+      await topScreen(page).getByTestId('pay-now').tap()
+      await atCashier(page, '取消')
+      await onTop(page, Routes.payment)
+      expect(ordersOf(db, WITH_ADDRESS).at(-1)).toMatchObject({ id: order.id, status: 0, pay_status: 10 })
+      expect(paymentsOf(db, order.order_no).map((p) => p.status)).toEqual([2])
+      await calmShot(page, 'journey-cancelled-payment')
+
+      // the shopper leaves, and comes back through the member tab
+      await tapBack(page, Routes.goods)
+      await tapBack(page, Routes.home)
+      await tapTab(page, Routes.member)
+      await topScreen(page).locator('[data-field="NoPayNum"]').tap()
+      await onTop(page, Routes.orderList)
+      await expect(tab(page, '待付款')).toHaveAttribute('aria-selected', 'true')
+      const unpaid = card(page, order.order_no)
+      await expect(unpaid.getByTestId('state')).toHaveText('待付款')
+      await calmShot(page, 'journey-cancelled-unpaid-list')
+      await unpaid.getByRole('button', { name: '去付款' }).tap()
+      await onTop(page, Routes.payment)
+      await expect(topScreen(page).getByTestId('pay-order-sn')).toHaveText(order.order_no)
+      await topScreen(page).getByTestId('pay-now').tap()
+      await atCashier(page, '支付')
+      await onTop(page, Routes.paymentSuccess)
+      expect(ordersOf(db, WITH_ADDRESS).at(-1)).toMatchObject({ id: order.id, status: 1, pay_status: 20 })
+      expect(paymentsOf(db, order.order_no).map((p) => p.status)).toEqual([2, 1])
+    } finally {
+      db.close()
+    }
+  })
+
+  test('double taps on "提交订单" of a cart of two stores and on "立即支付" make one order per store and one payment', async ({ openApp, sandbox, page }) => {
+    const db = sandboxDatabase(sandbox.origin)
+    try {
+      const mobile = '13966660031'
+      const me = await newCustomer(sandbox, mobile)
+      await addAddress(sandbox, me.token, { phone: mobile })
+      const [a, b] = await findGoods(sandbox, [{ multi: false }, { multi: true }])
+      await addToCart(sandbox, me.token, a)
+      await addToCart(sandbox, me.token, b)
+
+      await openApp({ storage: me.storage })
+      await onTop(page, Routes.home)
+      await tapTab(page, Routes.cart)
+      await topScreen(page).getByRole('checkbox', { name: '全选' }).tap()
+      const previewed = answerOf(page, 'user_find_coupon')
+      await topScreen(page).getByRole('button', { name: '去结算' }).tap()
+      await onTop(page, Routes.confirmCart)
+      await previewed
+
+      // both taps land while the first submit is on its way
+      await sandbox.fault({ key: 'cart_pay', delayMs: 600, times: 1 })
+      const submits = countRequests(page, 'cart_pay')
+      await doubleTap(page, '[data-testid="submit-order"]')
+      await onTop(page, Routes.payment)
+      await page.waitForTimeout(700)
+      expect(submits.count).toBe(1)
+      const orders = ordersOf(db, mobile)
+      expect(orders.map((o) => o.store_id).sort()).toEqual([a.store_id, b.store_id].sort())
+      const paySn = (await topScreen(page).getByTestId('pay-order-sn').innerText()).trim()
+
+      await sandbox.fault({ key: 'order_pay', delayMs: 600, times: 1 })
+      const pays = countRequests(page, 'order_pay')
+      await doubleTap(page, '[data-testid="pay-now"]')
+      await expect(cashierFrame(page).getByRole('button', { name: '支付' })).toBeVisible()
+      expect(pays.count).toBe(1)
+      expect(paymentsOf(db, paySn)).toHaveLength(1)
+      await atCashier(page, '支付')
+      await onTop(page, Routes.paymentSuccess)
+      expect(paymentsOf(db, paySn)).toEqual([{ status: 1, provider: 'alipay' }])
+      expect(ordersOf(db, mobile).map((o) => [o.id, o.status, o.pay_status])).toEqual(orders.map((o) => [o.id, 1, 20]))
+
+      // the order list holds each order once
+      await topScreen(page).getByRole('button', { name: '查看订单' }).tap()
+      await onTop(page, Routes.orderList)
+      await expect(topScreen(page).locator('article.card')).toHaveCount(2)
+      for (const o of orders) await expect(card(page, o.order_no)).toHaveCount(1)
+    } finally {
+      db.close()
+    }
   })
 })
