@@ -88,11 +88,12 @@ test.describe('categories and listings', () => {
     const request = nextRequest(page, 'index_list', (p) => p.get('cate_id') === String(tree[1].id))
     await list.getByRole('tab', { name: tree[1].name }).tap()
     expect(Object.fromEntries(paramsOf(await request))).toEqual({ page: '1', cate_id: String(tree[1].id) })
-    await expect(list.locator('.goods-row').first()).toBeVisible()
+    const offers = (await api(sandbox, 'index_list', { page: 1, cate_id: tree[1].id })).data.data
+    // the first row of the chosen tab, not one of the tab before it
+    await expect(list.locator('.goods-row').first()).toContainText(offers[0].goods_name)
     await list.locator('.goods-row').first().tap()
     await onTop(page, Routes.bookingGoods)
     const query = await topQuery(page)
-    const offers = (await api(sandbox, 'index_list', { page: 1, cate_id: tree[1].id })).data.data
     expect(query).toEqual({ id: String(offers[0].id), goods_id: String(offers[0].goods_id) })
   })
 

@@ -179,10 +179,12 @@ test.describe('reviews screen', () => {
       await scrollTo(page, 0)
       await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }))
     }
-    for (const count of [20, 23]) {
-      await toBottom()
-      await expect(rows).toHaveCount(count)
-    }
+    // Each trip to the bottom asks for one page; a trip made before the last page was drawn asks
+    // for nothing, so the trip is made again until the rows are there.
+    await expect.poll(async () => {
+      if ((await rows.count()) < 23) await toBottom()
+      return rows.count()
+    }, { timeout: 10000, intervals: [300, 500, 800] }).toBe(23)
     await toBottom()
     await expect(reviews.locator('[data-load-more]')).toHaveText('实在没有了')
 
