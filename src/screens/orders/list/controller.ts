@@ -1,4 +1,4 @@
-import { computed, reactive, shallowReactive } from 'vue'
+import { reactive } from 'vue'
 import { Screen, type Query, type ScrollInfo } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
@@ -12,7 +12,7 @@ import { paymentRoute } from '../../goods/shared-confirm/handover'
 import { listMainAction, ORDER_TABS, tabOf } from '../shared/order-state'
 import { OneNav } from '../shared/one-nav'
 import { orderIdOf, type OrderRow } from '../shared/rows'
-import { cardWindow, estimatedHeight } from './window'
+import { DrawnCards, estimatedHeight } from './window'
 
 export const FILTER_ITEMS = ['时间筛选', '指定查询'] as const
 export const WRONG_RANGE = '请选择正确的时间段'
@@ -20,10 +20,6 @@ export const RECEIVE_QUESTION = '确定已收到货物?'
 export const WITHDRAW_QUESTION = '确定取消申请退款吗?'
 export const DELETE_QUESTION = '您确定要删除订单吗?'
 const KEYWORDS_MAX = 50
-/** Cards drawn at once when a first page arrives (a screenful), then a few more a frame. */
-export const FIRST_CARDS = 4
-export const CARDS_PER_FRAME = 2
-const FRAME_MS = 16
 /** Where the cards begin in the scrolled page: below the tab row. */
 const CARDS_TOP = 44
 
@@ -55,43 +51,23 @@ export default class OrderListScreen extends Screen {
     dateOpen: false,
     /** The newest load failed: no empty placeholder, the footer lets the bottom ask again. */
     failed: false,
-    /** How many of the rows are placed: a page's cards are placed a few a frame, never all in one go. */
-    shown: 0,
-    scrollTop: 0,
-    /** The height of the screen, in px. */
-    viewport: 812,
   })
-  private revealing = 0
-  /** Measured card heights by order id. */
-  private readonly sizes = shallowReactive(new Map<string, number>())
-
-  /** The rows placed so far. */
-  get shownRows(): OrderRow[] {
-    return this.list.state.rows.slice(0, this.state.shown)
-  }
-
-  /**
-   * The cards the view draws: of the placed rows, those from a screen above to two screens below
-   * what is in view, and the space of the other placed cards above and below them. The page then
-   * holds a couple of dozen cards however many orders are loaded.
-   */
-  readonly cards = computed(() => {
-    const rows = this.shownRows
-    const heights = rows.map((r) => this.sizes.get(String(r.id)) ?? estimatedHeight(r))
-    const at = this.state.scrollTop - CARDS_TOP
-    const w = cardWindow(heights, at - this.state.viewport, at + 2 * this.state.viewport)
-    return { rows: rows.slice(w.start, w.end), before: w.before, after: w.after }
+  /** The cards the view draws of the rows: those near the view, a card more or less a frame. */
+  readonly drawn = new DrawnCards<OrderRow>({
+    rows: () => this.list.state.rows,
+    keyOf: (row) => String(row.id),
+    estimate: estimatedHeight,
+    timers: this.ctx.timers,
+    top: CARDS_TOP,
   })
 
   /** A drawn card's height (its gap above included). */
   measure(id: unknown, height: number): void {
-    const key = String(id)
-    if (Number.isFinite(height) && height > 0 && this.sizes.get(key) !== height) this.sizes.set(key, height)
+    this.drawn.measure(String(id), height)
   }
 
   override onPageScroll(info: ScrollInfo): void {
-    const top = Number(info?.scrollTop)
-    if (Number.isFinite(top)) this.state.scrollTop = Math.max(0, top)
+    this.drawn.scrolled(Number(info?.scrollTop))
   }
 
   /** The rows shown. */
@@ -112,7 +88,7 @@ export default class OrderListScreen extends Screen {
   override onLoad(args: Query): void {
     void this.ctx.platform.system.getSystemInfo().then(
       (info) => {
-        if (Number.isFinite(info.windowHeight) && info.windowHeight > 0) this.state.viewport = info.windowHeight
+        this.drawn.setViewport(info.windowHeight)
       },
       () => undefined,
     )
@@ -135,35 +111,19 @@ export default class OrderListScreen extends Screen {
   }
 
   override onReachBottom(): void {
-    void this.list.reachBottom().then(() => this.reveal())
+    void this.list.reachBottom().then(() => this.drawn.sync())
   }
 
   /** Loads page 1 again with the same tab and filters; the rows shown stay until it answers. */
   reload(): Promise<void> {
-    return this.list.refresh().then(() => this.reveal(true))
+    return this.list.refresh().then(() => this.drawn.sync())
   }
 
   /** The filters changed: the rows of the old ones go at once, and page 1 of the new ones loads. */
   private restart(): Promise<void> {
     this.list.state.rows = []
-    this.state.shown = 0
+    this.drawn.sync()
     return this.reload()
-  }
-
-  /**
-   * Draws the rows that are not drawn yet, a few a frame, so that a page arriving never holds the
-   * screen up; a first page shows its first screenful at once.
-   */
-  private reveal(first = false): void {
-    const total = this.list.state.rows.length
-    if (first) this.state.shown = Math.min(total, Math.max(FIRST_CARDS, Math.min(this.state.shown, total)))
-    if (this.state.shown > total) this.state.shown = total
-    if (this.revealing || this.state.shown >= total || this.ctx.closed) return
-    this.revealing = this.ctx.timers.setTimeout(() => {
-      this.revealing = 0
-      this.state.shown = Math.min(this.list.state.rows.length, this.state.shown + CARDS_PER_FRAME)
-      this.reveal()
-    }, FRAME_MS)
   }
 
   private async fetchPage(page: number): Promise<PageReply<OrderRow> | null> {
@@ -313,10 +273,8 @@ export default class OrderListScreen extends Screen {
     return this.act('del_order', { order_id: row.id }, (ok, msg) => {
       say(this.ctx, msg)
       if (!ok) return
-      const before = this.list.state.rows.length
       this.list.state.rows = this.list.state.rows.filter((r) => r.id !== row.id)
-      if (this.list.state.rows.length < before && this.state.shown > 0) this.state.shown -= 1
-      this.reveal()
+      this.drawn.sync()
     })
   }
 }

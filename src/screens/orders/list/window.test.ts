@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardWindow, estimatedHeight } from './window'
+import { cardWindow, edgesOf, estimatedHeight } from './window'
 
 describe('the drawn window of cards', () => {
   const heights = [100, 200, 100, 300, 100]
@@ -13,13 +13,26 @@ describe('the drawn window of cards', () => {
     [790, 5000, { start: 4, end: 5, before: 700, after: 0 }],
     [900, 1000, { start: 5, end: 5, before: 800, after: 0 }],
   ])('from %s to %s draws %o', (top, bottom, expected) => {
-    const w = cardWindow(heights, top, bottom)
+    const w = cardWindow(edgesOf(heights), top, bottom)
     expect(w).toEqual(expected)
     expect(w.before + heights.slice(w.start, w.end).reduce((a, b) => a + b, 0) + w.after).toBe(800)
   })
 
+  it('agrees with a plain walk over a long list', () => {
+    const long = Array.from({ length: 300 }, (_, i) => 150 + ((i * 37) % 200))
+    const edges = edgesOf(long)
+    for (const top of [-100, 0, 149, 150, 5000, 12345, 60000, 80000]) {
+      const bottom = top + 2400
+      const start = long.findIndex((_, i) => edges[i + 1] > top)
+      const first = start < 0 ? long.length : start
+      let end = first
+      while (end < long.length && edges[end] < bottom) end++
+      expect(cardWindow(edges, top, bottom)).toEqual({ start: first, end, before: edges[first], after: edges[long.length] - edges[end] })
+    }
+  })
+
   it('draws nothing of an empty list', () => {
-    expect(cardWindow([], 0, 800)).toEqual({ start: 0, end: 0, before: 0, after: 0 })
+    expect(cardWindow(edgesOf([]), 0, 800)).toEqual({ start: 0, end: 0, before: 0, after: 0 })
   })
 })
 
