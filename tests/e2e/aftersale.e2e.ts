@@ -4,6 +4,7 @@ import { test, expect, topRoute, topScreen, shot } from './fixtures'
 import { missedTaps, noCouponOffer } from './tap-helpers'
 import { calmShot, countRequests, stackOf, toast } from './checkout-helpers'
 import { demoSession, findOrder, listedOrders, pictureFiles, serviceCall } from './aftersale-helpers'
+import { confirmModal } from './orders-helpers'
 
 const AFTER_SALE = 'pages/index5/saleorder/index'
 const REVIEW_LIST = 'pages/index5/evaluatelist/index'
@@ -78,6 +79,15 @@ test('a refund with pictures on a paid order goes in once and shows under 退款
     expect(path).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
     expect((await fetch(sandbox.origin + path)).status).toBe(200)
   }
+
+  // Withdrawn from the order's detail, it is an order waiting for shipment again.
+  await page.evaluate((url) => (window as any).korvanta.nav.push(url), `pages/index5/myorderdetails/index?order_id=${order.id}`)
+  const details = topScreen(page)
+  await expect.poll(() => topRoute(page), { timeout: 8000 }).toBe('pages/index5/myorderdetails/index')
+  await details.getByRole('button', { name: '撤销申请', exact: true }).tap()
+  await confirmModal(page, '确定取消申请退款吗?')
+  await expect.poll(async () => (await listedOrders(sandbox, token, WAITING_SHIPMENT)).some((o) => o.id === order.id), { timeout: 8000 }).toBe(true)
+  expect((await listedOrders(sandbox, token, REFUNDS)).some((o) => o.id === order.id)).toBe(false)
 })
 
 test('a received rider order is reviewed with stars, words and a picture, and shows 已评价', async ({ openApp, sandbox, page }) => {
