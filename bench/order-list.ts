@@ -1,6 +1,6 @@
 // The order list with 500 orders of mixed states and delivery modes, paged in and scrolled on a
 // mid-range phone profile: Chromium at 375 × 812 with the CPU throttled 4×. Builds the client for
-// a sandbox on a free port, adds the orders to the demo user's (the seed has a few dozen), scrolls
+// a sandbox on a free port, adds the orders (with raster goods pictures) to the demo user's, scrolls
 // the list to its end page by page and back to the top, and prints every long task (over 50 ms)
 // the page's PerformanceObserver saw, with the time each page took to arrive and how long a scroll
 // step took to its next frame. Fails on a long task.
@@ -14,15 +14,15 @@ import type { Database } from 'better-sqlite3'
 import { apiUrls } from '../src/core/api'
 import { Routes } from '../src/core/navigation/routes'
 import { buildSandbox } from '../sandbox/server'
-import { DEMO_PASSWORD, DEMO_USERS } from '../sandbox/db/seed'
+import { CLIENT_NAMED_PICTURES, DEMO_PASSWORD, DEMO_USERS } from '../sandbox/db/seed'
 import { ORDER_PAGE_SIZE } from '../sandbox/routes/orders'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const ORDERS = 500
 const CPU_SLOWDOWN = 4
 const LONG_TASK_MS = 50
-/** A fast thumb: this far per frame, down to the end and back up. */
-const SCROLL_STEP_PX = Number(process.env.BENCH_STEP || 700)
+/** A fast thumb: this far per step of about two frames (some 6000 px a second), down to the end and back up. */
+const SCROLL_STEP_PX = 200
 /** The order list's own elements (screens below it stay in the page). */
 const LIST = `section.screen[data-route="${Routes.orderList}"]`
 
@@ -58,6 +58,13 @@ const median = (xs: number[]) => {
 const p90 = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.9))] : 0)
 const ms = (n: number) => `${n.toFixed(1)} ms`
 
+/**
+ * Goods pictures of the added orders: raster pictures, as a service sends photos. (The sandbox
+ * draws its own goods pictures as SVG documents with text, which the browser lays out and paints
+ * on the main thread like small pages; no photo costs that.)
+ */
+const RASTER_PICTURES = CLIENT_NAMED_PICTURES.filter((p) => p.endsWith('.png'))
+
 /** States the orders are spread over: [status, send type, rider status, reviewed]. */
 const MIX: Array<[number, 1 | 2, number, boolean]> = [
   [0, 1, 0, false], [0, 2, 0, false], [1, 1, 0, false], [1, 2, 0, false], [1, 2, 1, false], [2, 1, 0, false],
@@ -91,7 +98,7 @@ function addOrders(db: Database, userId: number, now: number): void {
           send === 2 ? rider : 0, reviewed ? 1 : 0, total, fee, total + fee, now + 86400, address.name, address.phone, address.detail, address.lat, address.lng, createtime, createtime,
         ).lastInsertRowid,
       )
-      for (const g of lines) line.run(id, g.id, g.spec_sku_id, g.goods_name, g.image, g.spec_sku_id ? '黑色 XL' : '', g.goods_price_cents, 1 + (i % 2))
+      for (const g of lines) line.run(id, g.id, g.spec_sku_id, g.goods_name, RASTER_PICTURES[g.id % RASTER_PICTURES.length], g.spec_sku_id ? '黑色 XL' : '', g.goods_price_cents, 1 + (i % 2))
     }
   })()
 }
@@ -132,7 +139,6 @@ async function main(): Promise<void> {
     const page = await context.newPage()
     // The home tab's coupon offer would cover the list.
     await page.route(`${origin}${apiUrls.get_coupon}*`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"msg":"","data":null}' }))
-    if (process.env.BENCH_NO_PICTURES) await page.route(/\/(pictures|uploads)\//, (route) => route.abort())
     await page.goto(`${origin}/__sandbox/info`)
     await page.evaluate((entries) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(`korvanta:${k}`, JSON.stringify({ v }))
@@ -148,7 +154,6 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1000)
 
     const cdp = await context.newCDPSession(page)
-    if (process.env.BENCH_TRACE) await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     // Only what happens under the throttle counts: the start-up before it is not the list's.
     await page.evaluate('window.__longTasks = []')
@@ -193,7 +198,6 @@ async function main(): Promise<void> {
       return { longTasks: window.__longTasks, pages, cards: cards(), drawn: scroller.querySelectorAll('article.card').length, scrollFrames }
     })(${JSON.stringify({ list: LIST, lastPage, step: SCROLL_STEP_PX })})`)) as Figures
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    if (process.env.BENCH_TRACE) await browser.stopTracing()
 
     const long = figures.longTasks.filter((t) => t.duration > LONG_TASK_MS)
     console.log(`order list of ${total} orders (${ORDERS} added, ${MIX.length} state mixes, 1–3 goods lines), ${lastPage} pages of ${ORDER_PAGE_SIZE}, Chromium 375×812, CPU throttled ${CPU_SLOWDOWN}×`)
@@ -202,7 +206,6 @@ async function main(): Promise<void> {
     console.log(`  page: bottom reached to its rows  median ${ms(median(figures.pages))}  p90 ${ms(p90(figures.pages))}  max ${ms(Math.max(0, ...figures.pages))}`)
     console.log(`  scroll step to next frame         median ${ms(median(figures.scrollFrames))}  p90 ${ms(p90(figures.scrollFrames))}  max ${ms(Math.max(0, ...figures.scrollFrames))}  (${figures.scrollFrames.length} steps)`)
     console.log(`  long tasks (> ${LONG_TASK_MS} ms)              ${long.length}${long.length ? `: ${long.map((t) => ms(t.duration)).join(', ')}` : ''}`)
-    console.log(`  longest task seen                 ${ms(Math.max(0, ...figures.longTasks.map((t) => t.duration)))}`)
     if (figures.cards !== total) {
       console.log(`  ✗ the list shows ${figures.cards} of ${total} orders`)
       failed = true

@@ -192,10 +192,11 @@ test.describe('orders', () => {
     // The home tab below the opened screen would offer its coupons over it.
     await sandbox.fault({ key: 'get_coupon', code: 0, msg: '暂无优惠券' })
     const order = await makeOrder(sandbox, me.token, 1)
+    const first = page.waitForResponse((r) => new URL(r.url()).pathname === apiUrls.myOrder)
     await openApp({ hash: Routes.orderList, storage: me.storage })
     await onTop(page, Routes.orderList)
+    const all = (await (await first).json()).data.lists.total as number
     await expect(card(page, order.orderSn)).toBeVisible()
-    const all = await screen(page).locator('article.card').count()
 
     // 筛选 → 时间筛选: today to today is the picker's start
     await screen(page).getByRole('button', { name: '筛选' }).tap()
@@ -220,13 +221,15 @@ test.describe('orders', () => {
     await expect(sheet.locator('.date-range__box').nth(1)).toHaveText(today)
     const filtered = page.waitForResponse((r) => new URL(r.url()).pathname === apiUrls.myOrder && (r.request().postData() ?? '').includes('start_time=' + encodeURIComponent(today)))
     await sheet.getByRole('button', { name: '确定' }).tap()
-    await filtered
+    const byDay = (await (await filtered).json()).data.lists.total as number
+    expect(byDay).toBeGreaterThan(0)
+    expect(byDay).toBeLessThan(all)
     await expect(sheet).toBeHidden()
     await expect(card(page, order.orderSn)).toBeVisible()
     const [y, m, d] = today.split('-').map(Number)
     const day = `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`
     const times = await screen(page).locator('article.card .time').allInnerTexts()
-    expect(times.length).toBeLessThan(all)
+    expect(times).toHaveLength(byDay)
     for (const time of times) expect(time.startsWith(day)).toBe(true)
     await settled(page)
     await shot(page, 'orders-list-by-day')

@@ -375,6 +375,8 @@ describe('the rider map', () => {
     await t.settle()
     expect(c.headline.value).toBe('已完成(骑手已送达)')
     expect(c.footer.value.main).toBe(true)
+    // Delivered: the markers of the way go, as on a first load of a delivered order.
+    expect([c.state.markers[0].latitude, c.state.markers[1].latitude].every(Number.isNaN)).toBe(true)
     await seconds((RIDER_REFRESH_MS / 1000) * 3)
     expect(t.ports.transport.sent('myOrder_detail')).toHaveLength(3)
   })

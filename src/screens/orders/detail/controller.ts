@@ -204,10 +204,11 @@ export default class OrderDetailScreen extends Screen {
           : plan.place === 'address'
             ? point(o.address?.lat, o.address?.lng)
             : null
-    if (at) Object.assign(place, at)
+    // A state that places nothing (delivered, waiting at the station) shows no marker, as on a first load.
+    Object.assign(place, at ?? { latitude: NaN, longitude: NaN })
     if (plan.callout) place.callout = callout(plan.callout)
+    if (plan.riderMode === 0) Object.assign(this.state.markers[1], { latitude: NaN, longitude: NaN })
     this.centreMap()
-    // No rider on the road: the rider's marker stays where the last read put it, or off the map.
     if (plan.riderMode !== 0) void this.readRider(plan.riderMode)
   }
 

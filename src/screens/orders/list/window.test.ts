@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { cardWindow, edgesOf, estimatedHeight } from './window'
+import { shallowRef } from 'vue'
+import { cardWindow, DrawnCards, edgesOf, estimatedHeight } from './window'
 
 describe('the drawn window of cards', () => {
   const heights = [100, 200, 100, 300, 100]
@@ -43,4 +44,93 @@ it.each([
   [{ id: 1, status: 1, send_type: 1 }, 149],
 ])('a card of %o is estimated at %s px before it is drawn', (row, height) => {
   expect(estimatedHeight(row)).toBe(height)
+})
+
+describe('the drawn cards follow the view a card a frame', () => {
+  type Row = { id: number }
+  const rowsOf = (n: number, from = 0): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+
+  /** A window over `rows` of 100 px cards, on a 400 px screen, with timers the test runs by hand. */
+  function setup(initial: Row[]) {
+    const rows = shallowRef(initial)
+    const queue: Array<() => void> = []
+    const drawn = new DrawnCards<Row>({
+      rows: () => rows.value,
+      keyOf: (r) => String(r.id),
+      estimate: () => 100,
+      timers: { setTimeout: (fn) => queue.push(fn) },
+      capacity: 8,
+    })
+    drawn.setViewport(400)
+    const tick = (n = 1) => {
+      for (let i = 0; i < n; i++) queue.shift()?.()
+    }
+    const ids = () => drawn.view.value.rows.map((r) => r.id)
+    return {
+      drawn,
+      tick,
+      ids,
+      pending: () => queue.length,
+      setRows: (next: Row[]) => {
+        rows.value = next
+        drawn.sync()
+      },
+    }
+  }
+
+  it('draws a screenful of a new list at once, then one card a frame up to its capacity', () => {
+    const w = setup(rowsOf(30))
+    expect(w.ids()).toEqual([0, 1, 2])
+    w.tick()
+    expect(w.ids()).toEqual([0, 1, 2, 3])
+    w.tick(10)
+    expect(w.ids()).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
+    expect(w.pending()).toBe(0)
+    expect(w.drawn.view.value).toMatchObject({ start: 0, tops: [0, 100, 200, 300, 400, 500, 600, 700], total: 3000 })
+  })
+
+  it('moves a card a frame as the view scrolls, the card leaving at the top coming back at the bottom', () => {
+    const w = setup(rowsOf(30))
+    w.tick(10)
+    const keys = w.drawn.view.value.keys
+    w.drawn.scrolled(1000)
+    w.tick()
+    expect(w.ids()).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+    expect(w.drawn.view.value.keys).toEqual([...keys.slice(1), keys[0]])
+    w.tick(20)
+    // The view (1000–1400) and half a screen below it are drawn, and the window rests.
+    expect(w.ids()).toEqual([8, 9, 10, 11, 12, 13, 14, 15])
+    expect(w.pending()).toBe(0)
+    w.drawn.scrolled(700)
+    w.tick(20)
+    expect(w.drawn.view.value.start).toBeLessThanOrEqual(7)
+    expect(w.drawn.view.value.tops[0]).toBeLessThanOrEqual(700)
+  })
+
+  it('starts again at the wanted cards after a far jump', () => {
+    const w = setup(rowsOf(300))
+    w.tick(10)
+    w.drawn.scrolled(20000)
+    expect(w.ids()).toEqual([196, 197, 198])
+  })
+
+  it('drops drawn cards of rows that have gone, and starts a list that comes back empty afresh', () => {
+    const w = setup(rowsOf(30))
+    w.tick(10)
+    w.setRows(rowsOf(5))
+    expect(w.ids()).toEqual([0, 1, 2, 3, 4])
+    w.setRows([])
+    expect(w.ids()).toEqual([])
+    w.setRows(rowsOf(10, 100))
+    expect(w.ids()).toEqual([100, 101, 102])
+  })
+
+  it('keeps the space of the cards by their measured heights', () => {
+    const w = setup(rowsOf(10))
+    w.tick(10)
+    w.drawn.measure('1', 250)
+    w.drawn.measure('2', Number.NaN)
+    expect(w.drawn.view.value.tops.slice(0, 4)).toEqual([0, 100, 350, 450])
+    expect(w.drawn.view.value.total).toBe(1150)
+  })
 })

@@ -45,7 +45,7 @@ export function cardWindow(edges: number[], top: number, bottom: number): CardWi
 }
 
 /** Space between two cards, a card's header, one goods line, its footer line and its action row, in px. */
-export const CARD_PARTS = { gap: 10, head: 45, line: 100, foot: 34, actions: 60 }
+export const CARD_PARTS = { gap: 10, head: 44, line: 100, foot: 35, actions: 60 }
 
 /** A card's height before it has been drawn and measured. */
 export function estimatedHeight(row: OrderRow): number {
@@ -175,36 +175,50 @@ export class DrawnCards<T extends object> {
     this.schedule()
   }
 
-  /** Where the window should start, and whether it has somewhere to go. */
-  private next(): { grow: boolean; move: -1 | 0 | 1 } {
+  /**
+   * Where the window goes next: it grows while not full (upwards when the view shows a gap above
+   * the drawn cards); when full it moves so that no gap shows in or near the view, and otherwise
+   * towards the wanted cards, letting a few stay above them.
+   */
+  private next(): { grow: -1 | 0 | 1; move: -1 | 0 | 1 } {
     const count = this.o.rows().length
     const s = this.state
+    const edges = this.edges.value.edges
+    const at = this.state.scrollTop - (this.o.top ?? 0)
+    const low = at + 1.5 * this.state.viewport
+    const gapAbove = s.start > 0 && edges[s.start] > at
+    const gapBelow = s.end < count && edges[s.end] < low
+    if (s.end - s.start < this.capacity && (s.end < count || s.start > 0)) {
+      if (gapAbove) return { grow: -1, move: 0 }
+      if (s.end < count) return { grow: 1, move: 0 }
+    }
+    if (gapAbove) return { grow: 0, move: -1 }
+    if (gapBelow) return { grow: 0, move: 1 }
     const want = this.wanted.value.start
-    const move = s.start > want ? -1 : s.start < want - SLACK && s.end < count ? 1 : 0
-    const grow = s.end - s.start < this.capacity && s.end < count
-    return { grow, move }
+    if (s.start > want && edges[s.end - 1] >= low) return { grow: 0, move: -1 }
+    if (s.start < want - SLACK && s.end < count) return { grow: 0, move: 1 }
+    return { grow: 0, move: 0 }
   }
 
   private schedule(): void {
+    if (this.ticking) return
     const n = this.next()
-    if (this.ticking || (!n.grow && n.move === 0)) return
+    if (n.grow === 0 && n.move === 0) return
     this.ticking = this.o.timers.setTimeout(() => {
       this.ticking = 0
       this.step()
     }, TICK_MS)
   }
 
-  /** One card: the window grows at its end while not full, else moves by one towards the wanted cards. */
+  /** One card: the window grows by one while not full, else moves by one. */
   private step(): void {
     const s = this.state
     const n = this.next()
-    if (n.grow) s.end++
-    else if (n.move === 1) {
-      s.start++
-      s.end++
-    } else if (n.move === -1) {
-      s.start--
-      s.end--
+    if (n.grow === 1) s.end++
+    else if (n.grow === -1) s.start--
+    else if (n.move !== 0) {
+      s.start += n.move
+      s.end += n.move
     }
     this.schedule()
   }
