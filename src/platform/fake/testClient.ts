@@ -4,7 +4,11 @@ import { createClient, type Client } from '../../core/app'
 import type { ScreenEntry } from '../../core/navigation/Navigator'
 import { buildUrl } from '../../core/navigation/url'
 import type { NavOptions } from '../../core/navigation/types'
+import { vi } from 'vitest'
 import { loadController } from '../../screens/registry'
+import { Routes } from '../../core/navigation/routes'
+import type ModalScreen from '../../screens/shell/modal/controller'
+import { CLOSE_AFTER_MS } from '../../screens/shell/modal/controller'
 import type { StoredValue } from '../ports'
 import { createFakePorts, type FakePorts } from './index'
 
@@ -20,6 +24,11 @@ export interface TestClient {
   toasts(): string[]
   /** Lets replies, navigation and promise chains run to their end (timers excepted). */
   settle(): Promise<void>
+  /**
+   * Answers the confirm modal on top and lets it close (under fake timers); its answer reaches
+   * the asker then. Throws when no modal is on top.
+   */
+  answerModal(button: 'confirm' | 'cancel'): Promise<void>
 }
 
 export async function flushMicrotasks(rounds = 20): Promise<void> {
@@ -52,5 +61,13 @@ export async function createTestClient(
     paths: () => client.nav.stack.map((e) => e.route.path),
     toasts: () => ports.ui.texts,
     settle,
+    async answerModal(button) {
+      const top = client.nav.top()
+      if (top?.route.path !== Routes.modal) throw new Error(`no confirm modal on top (${top?.route.path ?? 'empty stack'})`)
+      ;(top.screen as unknown as ModalScreen).handleClick(button)
+      await settle()
+      await vi.advanceTimersByTimeAsync(CLOSE_AFTER_MS)
+      await settle()
+    },
   }
 }

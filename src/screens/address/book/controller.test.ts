@@ -44,13 +44,6 @@ function heard(t: TestClient, name: string): unknown[] {
   return got
 }
 
-async function answerModal(t: TestClient, button: 'confirm' | 'cancel') {
-  expect(t.paths().at(-1)).toBe(Routes.modal)
-  t.top<ModalScreen>().handleClick(button)
-  await t.settle()
-  await vi.advanceTimersByTimeAsync(100)
-  await t.settle()
-}
 
 describe('the list', () => {
   it('shows the addresses the service sends, asked with the token', async () => {
@@ -161,7 +154,7 @@ describe('delete', () => {
     c.remove(c.state.list[1])
     await t.settle()
     expect(t.top<ModalScreen>().state).toMatchObject({ content: '确认删除收货地址？', title: '' })
-    await answerModal(t, 'confirm')
+    await t.answerModal('confirm')
     expect(t.ports.transport.last('dle_adress')).toMatchObject({ method: 'POST', data: { id: 12, token: 'tok-7' } })
     // the list was fetched again meanwhile, in another order
     t.client.events.emit('ADDRESS', { mag: '修改成功' })
@@ -179,7 +172,7 @@ describe('delete', () => {
     const deleted = heard(t, 'DELETE')
     c.remove(c.state.list[0])
     await t.settle()
-    await answerModal(t, 'confirm')
+    await t.answerModal('confirm')
     t.ports.transport.respond('dle_adress', { code: 0, msg: '地址不存在', data: null })
     await t.settle()
     expect(c.state.list).toHaveLength(3)
@@ -192,10 +185,10 @@ describe('delete', () => {
     const card = c.state.list[1]
     c.remove(card)
     await t.settle()
-    await answerModal(t, 'confirm')
+    await t.answerModal('confirm')
     c.remove(card)
     await t.settle()
-    await answerModal(t, 'confirm')
+    await t.answerModal('confirm')
     expect(t.ports.transport.sent('dle_adress')).toHaveLength(1)
     t.ports.transport.respond('dle_adress', { code: 1, msg: '删除成功', data: null })
     await t.settle()
@@ -207,7 +200,7 @@ describe('delete', () => {
     const { t, c } = await openBook()
     c.remove(c.state.list[0])
     await t.settle()
-    await answerModal(t, 'cancel')
+    await t.answerModal('cancel')
     expect(t.ports.transport.sent('dle_adress')).toHaveLength(0)
   })
 })

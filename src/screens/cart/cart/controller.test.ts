@@ -68,13 +68,6 @@ const groupOf = (c: CartScreen, goodsId: number): StoreGroup =>
 const tick = (c: CartScreen, ...ids: number[]) => ids.forEach((id) => c.toggleLine(groupOf(c, id), lineOf(c, id)))
 const buttonText = (t: TestClient) => t.client.nav.top()!.page.button
 
-async function answerModal(t: TestClient, button: 'confirm' | 'cancel') {
-  expect(t.paths().at(-1)).toBe(Routes.modal)
-  t.top<ModalScreen>().handleClick(button)
-  await t.settle()
-  await vi.advanceTimersByTimeAsync(100)
-  await t.settle()
-}
 
 describe('showing the cart', () => {
   it('asks for the cart and the default address with the token, with every tick cleared and quantities as numbers', async () => {
@@ -421,7 +414,7 @@ describe('batch delete', () => {
     const { t, c } = await batch([57, 61, 71])
     expect(t.top<ModalScreen>().state).toMatchObject({ title: '确认将这3个宝贝删除?', content: '' })
     expect(t.paths()).toEqual([Routes.cart, Routes.modal])
-    await answerModal(t, 'confirm')
+    await t.answerModal('confirm')
     expect(t.ports.transport.last('deleteCart')).toMatchObject({ method: 'POST', data: { del_goods: '57|61_203|71_12_40', token: 'tok-7' } })
     t.ports.transport.respond('deleteCart', { code: 1, msg: '删除成功', data: null })
     await t.settle()
@@ -435,7 +428,7 @@ describe('batch delete', () => {
 
   it('says why a delete was refused and keeps the list', async () => {
     const { t, c } = await batch([57])
-    await answerModal(t, 'confirm')
+    await t.answerModal('confirm')
     t.ports.transport.respond('deleteCart', { code: 0, msg: '商品不在购物车中', data: null })
     await t.settle()
     expect(t.toasts()).toEqual(['商品不在购物车中'])
@@ -446,7 +439,7 @@ describe('batch delete', () => {
 
   it('deletes nothing when the question is declined', async () => {
     const { t } = await batch([57])
-    await answerModal(t, 'cancel')
+    await t.answerModal('cancel')
     expect(t.ports.transport.sent('deleteCart')).toHaveLength(0)
   })
 })

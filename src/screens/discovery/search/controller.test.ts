@@ -4,7 +4,6 @@ import { MemoryStorage } from '../../../platform/fake'
 import { Routes } from '../../../core/navigation/routes'
 import type { StoredValue } from '../../../platform/ports'
 import type SearchScreen from './controller'
-import type ModalScreen from '../../shell/modal/controller'
 import { addToHistory, readHistory } from './history'
 
 afterEach(() => {
@@ -27,13 +26,6 @@ async function typeAndSearch(t: TestClient, c: SearchScreen, text: string) {
   await t.settle()
 }
 
-async function answerModal(t: TestClient, button: 'confirm' | 'cancel') {
-  expect(t.paths().at(-1)).toBe(Routes.modal)
-  t.top<ModalScreen>().handleClick(button)
-  await t.settle()
-  vi.advanceTimersByTime(200)
-  await t.settle()
-}
 
 describe('history rules', () => {
   it.each([
@@ -142,7 +134,7 @@ describe('goods search screen', () => {
     c.clearAll()
     await t.settle()
     expect(t.client.globals.customShowModelPopupOptions).toMatchObject({ title: '您确定删除历史数据吗？' })
-    await answerModal(t, button)
+    await t.answerModal(button)
     expect(t.ports.storage.values.get('HISTORY_LIST')).toEqual(stored)
     expect(c.state.history).toEqual(shown)
   })

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
 import { parseUrl } from '../../../core/navigation/url'
-import type ModalScreen from '../../shell/modal/controller'
 import type OrderDetailScreen from './controller'
 import { COPIED, NO_REASON, RIDER_REFRESH_MS, zoomToShow } from './controller'
 
@@ -74,13 +73,6 @@ function listen(t: TestClient, ...names: string[]) {
   return heard
 }
 
-async function answerModal(t: TestClient, button: 'confirm' | 'cancel') {
-  expect(t.paths().at(-1)).toBe(Routes.modal)
-  t.top<ModalScreen>().handleClick(button)
-  await t.settle()
-  await vi.advanceTimersByTimeAsync(100)
-  await t.settle()
-}
 
 const seconds = async (n: number) => {
   await vi.advanceTimersByTimeAsync(n * 1000)
@@ -153,7 +145,7 @@ describe('the payment count-down', () => {
     c.chooseReason(0)
     c.confirmCancel()
     await t.settle()
-    await answerModal(t, 'confirm')
+    await t.answerModal('confirm')
     t.ports.transport.respond('cancel', { code: 1, msg: '订单已取消', data: null })
     await t.settle()
     await seconds(10)
@@ -205,13 +197,13 @@ describe('cancel with a reason', () => {
     c.confirmCancel()
     expect([c.state.cancelOpen, c.state.chosen]).toEqual([false, -1])
     await t.settle()
-    await answerModal(t, 'cancel')
+    await t.answerModal('cancel')
     expect(t.ports.transport.sent('cancel')).toHaveLength(0)
     c.toggleCancel()
     expect(c.state.chosen).toBe(-1)
     c.confirmCancel()
     await t.settle()
-    await answerModal(t, 'confirm')
+    await t.answerModal('confirm')
     expect(t.ports.transport.last('cancel')!.data).toEqual({ id: '42', cancel_id: 2, token: 'tok-7' })
   })
 
@@ -220,7 +212,7 @@ describe('cancel with a reason', () => {
     c.chooseReason(0)
     c.confirmCancel()
     await t.settle()
-    await answerModal(t, 'confirm')
+    await t.answerModal('confirm')
     t.ports.transport.respond('cancel', { code: 0, msg: '订单已支付，无法取消', data: null })
     await t.settle()
     expect(t.toasts()).toEqual(['订单已支付，无法取消'])
@@ -257,7 +249,7 @@ describe('the footer', () => {
     const heard = listen(t, 'CONFIRM_RECEIPT')
     c.handleJumpPage()
     await t.settle()
-    await answerModal(t, 'confirm')
+    await t.answerModal('confirm')
     expect(t.ports.transport.last('finish')!.data).toEqual({ id: '42', token: 'tok-7' })
     t.ports.transport.respond('finish', { code: 1, msg: '确认收货成功', data: null })
     await t.settle()
@@ -274,7 +266,7 @@ describe('the footer', () => {
     const heard = listen(t, 'REVICATUION_ORDER')
     c.handleJumpPage()
     await t.settle()
-    await answerModal(t, 'confirm')
+    await t.answerModal('confirm')
     t.ports.transport.respond('cancel_reback', { code: 1, msg: '已撤销退款申请', data: null })
     await t.settle()
     expect(c.orderStatus.value).toBe(status)
@@ -287,7 +279,7 @@ describe('the footer', () => {
     const heard = listen(t, 'CONFIRM_RECEIPT')
     c.removeOrderHnadel()
     await t.settle()
-    await answerModal(t, 'confirm')
+    await t.answerModal('confirm')
     expect(t.ports.transport.last('del_order')!.data).toEqual({ order_id: '42', token: 'tok-7' })
     t.ports.transport.respond('del_order', { code: 1, msg: '删除成功', data: null })
     await t.settle()
@@ -300,7 +292,7 @@ describe('the footer', () => {
     const { t, c } = await openDetail(record({ status: 4 }))
     c.removeOrderHnadel()
     await t.settle()
-    await answerModal(t, 'confirm')
+    await t.answerModal('confirm')
     t.ports.transport.respond('del_order', { code: 0, msg: '该订单不能删除', data: null })
     await t.settle()
     expect(t.toasts()).toEqual(['该订单不能删除'])
@@ -324,7 +316,7 @@ describe('the footer', () => {
     for (let i = 0; i < 3; i++) {
       tap(c)
       await t.settle()
-      if (t.paths().at(-1) === Routes.modal) await answerModal(t, 'confirm')
+      if (t.paths().at(-1) === Routes.modal) await t.answerModal('confirm')
     }
     expect(t.ports.transport.sent(key)).toHaveLength(1)
     expect(t.paths().at(-1)).toBe(Routes.orderDetail)

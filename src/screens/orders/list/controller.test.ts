@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
 import { parseUrl } from '../../../core/navigation/url'
-import type ModalScreen from '../../shell/modal/controller'
 import type OrderListScreen from './controller'
 import { WRONG_RANGE } from './controller'
 
@@ -51,13 +50,6 @@ const sent = (t: TestClient) => t.ports.transport.sent('myOrder').map((r) => r.d
 const lastSent = (t: TestClient) => t.ports.transport.last('myOrder')!.data
 const ids = (c: OrderListScreen) => c.orderListData.map((r) => r.id)
 
-async function answerModal(t: TestClient, button: 'confirm' | 'cancel') {
-  expect(t.paths().at(-1)).toBe(Routes.modal)
-  t.top<ModalScreen>().handleClick(button)
-  await t.settle()
-  await vi.advanceTimersByTimeAsync(100)
-  await t.settle()
-}
 
 describe('tabs and their filter codes', () => {
   it.each([
@@ -283,11 +275,11 @@ describe('card buttons', () => {
     const { t, c } = await openList({}, page([order(2)]))
     c.handleBtn(c.orderListData[0])
     await t.settle()
-    await answerModal(t, 'cancel')
+    await t.answerModal('cancel')
     expect(t.ports.transport.sent('finish')).toHaveLength(0)
     c.handleBtn(c.orderListData[0])
     await t.settle()
-    await answerModal(t, 'confirm')
+    await t.answerModal('confirm')
     expect(t.ports.transport.last('finish')!.data).toEqual({ id: c.orderListData[0].id, token: 'tok-7' })
     t.ports.transport.respond('finish', { code: 1, msg: '确认收货成功', data: null })
     await t.settle()
@@ -304,7 +296,7 @@ describe('card buttons', () => {
     const { t, c } = await openList({}, page([order(2)]))
     c.handleBtn(c.orderListData[0])
     await t.settle()
-    await answerModal(t, 'confirm')
+    await t.answerModal('confirm')
     t.ports.transport.respond('finish', { code: 0, msg: '订单尚未送达，无法确认收货', data: null })
     await t.settle()
     expect(t.toasts()).toEqual(['订单尚未送达，无法确认收货'])
@@ -329,7 +321,7 @@ describe('card buttons', () => {
     const { t, c } = await openList({}, page([order(5)]))
     c.handleBtn(c.orderListData[0])
     await t.settle()
-    await answerModal(t, 'confirm')
+    await t.answerModal('confirm')
     expect(t.ports.transport.last('cancel_reback')!.data).toEqual({ order_id: c.orderListData[0].id, token: 'tok-7' })
     t.ports.transport.respond('cancel_reback', { code: 1, msg: '已撤销退款申请', data: null })
     await t.settle()
@@ -351,7 +343,7 @@ describe('card buttons', () => {
     for (const row of [a, b]) {
       c.removeHnadle(c.orderListData.find((r) => r.id === row.id)!)
       await t.settle()
-      await answerModal(t, 'confirm')
+      await t.answerModal('confirm')
       expect(t.ports.transport.last('del_order')!.data).toEqual({ order_id: row.id, token: 'tok-7' })
       t.ports.transport.respond('del_order', { code: 1, msg: '删除成功', data: null })
       await t.settle()
@@ -373,7 +365,7 @@ describe('a second tap waits for the first one’s reply', () => {
     const tap = async () => {
       c.handleBtn(c.orderListData[0])
       await t.settle()
-      if (asks && t.paths().at(-1) === Routes.modal) await answerModal(t, 'confirm')
+      if (asks && t.paths().at(-1) === Routes.modal) await t.answerModal('confirm')
     }
     await tap()
     await tap()
@@ -392,7 +384,7 @@ describe('a second tap waits for the first one’s reply', () => {
     const { t, c } = await openList({}, page([order(4), order(4)]))
     c.removeHnadle(c.orderListData[0])
     await t.settle()
-    await answerModal(t, 'confirm')
+    await t.answerModal('confirm')
     c.removeHnadle(c.orderListData[1])
     c.handleBtn(c.orderListData[1])
     await t.settle()
