@@ -1,3 +1,4 @@
+import { screenNav } from './navigation/screenNav'
 import type { Ports } from '../platform/ports'
 import { configurationCopies, createGlobals, type AppGlobals } from './globals'
 import { restoreSession, clearSession, isLoggedIn, sentToken } from './session'
@@ -81,7 +82,7 @@ export function createClient(ports: Ports, loadController: ControllerLoader): Cl
       storage: ports.storage,
       ui: ports.ui,
       message,
-      nav,
+      nav: screenNav(nav),
       router,
       modal: { customShowModalPopup },
       platform: ports,

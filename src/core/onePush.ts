@@ -1,5 +1,6 @@
-// One screen opened at a time from a screen: a second tap while the first screen is still being
-// opened (its code loading, say) does nothing, so a double tap never stacks the same screen twice.
+// An opening that is more than a push (a request first, then the push), run one at a time; `busy`
+// tells a screen that it is still on its way. Plain pushes need none of this: a screen's own
+// navigation already drops a second push while the first is opening.
 import type { NavApi } from './navigation/types'
 
 export class OnePush {

@@ -6,7 +6,6 @@ import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
 import { replyOf, say, succeeded } from '../../../core/reply'
-import { OnePush } from '../../../core/onePush'
 import { readAddresses, type AddressRecord } from './address'
 
 /** The route argument that turns on choose mode, from the order confirmations. */
@@ -32,8 +31,6 @@ export default class AddressBookScreen extends Screen {
   private readonly removing = new Set<string>()
   /** Choose mode has picked its address and is going back. */
   private chosen = false
-  /** One form opens at a time. */
-  private readonly go = new OnePush(this.ctx)
 
   get chooseMode(): boolean {
     return this.state.pageType === CHOOSE_MODE
@@ -119,6 +116,6 @@ export default class AddressBookScreen extends Screen {
   }
 
   private openForm(url: string): Promise<void> {
-    return this.go.push(url)
+    return this.ctx.nav.push(url).then(() => undefined)
   }
 }

@@ -5,7 +5,6 @@ import { Events } from '../../../core/events'
 import { FormSubmit } from '../../../core/submit'
 import { validate } from '../../../core/validate'
 import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
-import { OnePush } from '../../../core/onePush'
 import { readAddresses, isDefault, type AddressRecord } from '../book/address'
 
 export const NAME_MAX = 5
@@ -61,8 +60,6 @@ export default class AddressFormScreen extends Screen {
       lng: '' as number | '',
     }),
   )
-  /** One map chooser opens at a time. */
-  private readonly go = new OnePush(this.ctx)
 
   /** True once a save went through and the form is on its way back. */
   get saved(): boolean {
@@ -111,7 +108,7 @@ export default class AddressFormScreen extends Screen {
 
   chooseRegion(): Promise<void> {
     if (this.saved) return Promise.resolve()
-    return this.go.push(Routes.chooseAddress)
+    return this.ctx.nav.push(Routes.chooseAddress).then(() => undefined)
   }
 
   /** A place from the map: its name replaces the details; its region, when it has one, the region. */

@@ -7,7 +7,6 @@ import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
 import { isLoggedIn } from '../../../core/session'
 import { replyOf, say, succeeded } from '../../../core/reply'
-import { OnePush } from '../../../core/onePush'
 import { lineKey, readCart, tickedLines, tickedList, totalText, type CartLine, type StoreGroup } from './lines'
 
 const MANAGE = '管理'
@@ -52,8 +51,6 @@ export default class CartScreen extends Screen {
   private addressAsk: Promise<void> | null = null
   /** Another screen or tab is in front. */
   private hidden = false
-  /** One goods screen opens at a time. */
-  private readonly go = new OnePush(this.ctx)
 
   override onLoad(): void {
     this.ctx.events.on(Events.appLoginOut, () => this.loggedOut())
@@ -230,7 +227,7 @@ export default class CartScreen extends Screen {
   }
 
   openGoods(line: CartLine): void {
-    void this.go.push(buildUrl(Routes.goods, { goods_id: line.goods_id }))
+    void this.ctx.nav.push(buildUrl(Routes.goods, { goods_id: line.goods_id }))
   }
 
   goShopping(): void {

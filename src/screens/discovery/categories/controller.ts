@@ -3,7 +3,6 @@ import { Screen, type Query } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { isRecord, replyOf, succeeded } from '../../../core/reply'
-import { OnePush } from '../../../core/onePush'
 
 export interface Category {
   id: string
@@ -47,7 +46,6 @@ export function initialSelection(tree: Category[], firstId: string, twoId: strin
 
 /** The category browser: first level as tabs, second level as a side list, third level as tiles. */
 export default class CategoriesScreen extends Screen {
-  private readonly opener = new OnePush(this.ctx)
   readonly state = reactive({
     tree: [] as Category[],
     first: -1,
@@ -102,6 +100,6 @@ export default class CategoriesScreen extends Screen {
   openTile(tile: Category): void {
     const second = this.seconds[this.state.second]
     if (!second) return
-    this.opener.push(buildUrl(Routes.clearance, { goods_id: second.id, type: 'breakcode', goods_child_id: tile.id }))
+    this.ctx.nav.push(buildUrl(Routes.clearance, { goods_id: second.id, type: 'breakcode', goods_child_id: tile.id }))
   }
 }

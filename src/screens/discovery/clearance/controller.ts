@@ -7,7 +7,6 @@ import { PagedList, type PageReply } from '../../../core/paging'
 import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
 import { CATEGORY_SORT, SortModel } from '../store/sort'
 import { goodsPageIn, goodsPageOf, listCameBackEmpty, type GoodsRow } from '../store/goods'
-import { OnePush } from '../../../core/onePush'
 
 /** The `type` argument of the category mode; anything else is the clearance list. */
 export const CATEGORY_MODE = 'breakcode'
@@ -30,7 +29,6 @@ function tabsOf(value: unknown, nameKey: 'cate_name' | 'name'): ListTab[] {
  * goods by first-level category, each opening the booking screen.
  */
 export default class GoodsListScreen extends Screen {
-  private readonly opener = new OnePush(this.ctx)
   private readonly sort = new SortModel(CATEGORY_SORT, 'normal')
   /** Only the latest page's refusal is told. */
   private readonly replies = new LatestGuard()
@@ -137,6 +135,6 @@ export default class GoodsListScreen extends Screen {
 
   openGoods(row: GoodsRow): void {
     const route = this.state.categoryMode ? Routes.goods : Routes.bookingGoods
-    this.opener.push(buildUrl(route, { id: row.id ?? '', goods_id: row.goods_id ?? '' }))
+    this.ctx.nav.push(buildUrl(route, { id: row.id ?? '', goods_id: row.goods_id ?? '' }))
   }
 }

@@ -10,7 +10,6 @@ import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
 import { goodsRouteOf } from '../../../core/saleMode'
 import { API_BASE_URL } from '../../../config'
 import { COUPON_POPUP_CLOSED } from '../coupon-popup/events'
-import { OnePush } from '../../../core/onePush'
 import {
   HOME_ID, PROMOTIONS, cityOf, countdownParts, idOf, isOpenableLink, recordsOf, tabsOf, thumbOffset, withPromotions,
   type Banner, type GoodsRow, type NavTab, type StripEntry,
@@ -76,8 +75,6 @@ export default class HomeScreen extends Screen {
   private readonly tabGuard = new LatestGuard()
   /** One promoted goods opens at a time: it is counted before it opens. */
   private readonly opening = new SubmitGuard()
-  /** One screen opens at a time. */
-  private readonly go = new OnePush(this.ctx)
   private countdownTimer = 0
   private deadline = 0
   /** The coupon pop-up is open (or on its way). */
@@ -282,11 +279,11 @@ export default class HomeScreen extends Screen {
   }
 
   openSearch(): void {
-    void this.go.push(Routes.search)
+    void this.ctx.nav.push(Routes.search)
   }
 
   openCategories(): void {
-    void this.go.push(buildUrl(Routes.categories, { firstId: this.state.firstId }))
+    void this.ctx.nav.push(buildUrl(Routes.categories, { firstId: this.state.firstId }))
   }
 
   /** A banner opens by its type: 0 a web link, 1 a store, 2 a goods. */
@@ -301,37 +298,37 @@ export default class HomeScreen extends Screen {
       return
     }
     const id = idOf(type === 1 ? banner.store_id : banner.goods_id)
-    if (type === 1 && id) void this.go.push(buildUrl(Routes.store, { shop_id: id }))
-    else if (type === 2 && id) void this.go.push(buildUrl(Routes.goods, { goods_id: id }))
+    if (type === 1 && id) void this.ctx.nav.push(buildUrl(Routes.store, { shop_id: id }))
+    else if (type === 2 && id) void this.ctx.nav.push(buildUrl(Routes.goods, { goods_id: id }))
   }
 
   tapStripEntry(entry: StripEntry): void {
     const promotion = entry.pageid === undefined ? undefined : PROMOTIONS.find((p) => p.pageid === entry.pageid)
     if (promotion) {
-      void this.go.push(promotion.route)
+      void this.ctx.nav.push(promotion.route)
       return
     }
     const twoId = idOf(entry.id)
-    if (twoId) void this.go.push(buildUrl(Routes.categories, { firstId: this.state.firstId, twoId }))
+    if (twoId) void this.ctx.nav.push(buildUrl(Routes.categories, { firstId: this.state.firstId, twoId }))
   }
 
   openFlashSaleList(): void {
-    void this.go.push(Routes.flashSaleList)
+    void this.ctx.nav.push(Routes.flashSaleList)
   }
 
   openGroupList(): void {
-    void this.go.push(Routes.groupList)
+    void this.ctx.nav.push(Routes.groupList)
   }
 
   openFlashGoods(row: GoodsRow): void {
     const goodsId = idOf(row.goods_id)
-    if (goodsId) void this.go.push(buildUrl(Routes.flashGoods, { goods_id: goodsId, begin: 0 }))
+    if (goodsId) void this.ctx.nav.push(buildUrl(Routes.flashGoods, { goods_id: goodsId, begin: 0 }))
   }
 
   openGroupGoods(row: GoodsRow): void {
     const goodsId = idOf(row.goods_id)
     const id = idOf(row.id)
-    if (goodsId && id) void this.go.push(buildUrl(Routes.groupGoods, { id, goods_id: goodsId }))
+    if (goodsId && id) void this.ctx.nav.push(buildUrl(Routes.groupGoods, { id, goods_id: goodsId }))
   }
 
   /** A goods of the lower list: a category goods opens at once, a promoted one is counted first. */
@@ -339,7 +336,7 @@ export default class HomeScreen extends Screen {
     const goodsId = idOf(row.goods_id)
     if (!goodsId) return Promise.resolve()
     if (this.state.current !== 0) {
-      void this.go.push(buildUrl(Routes.goods, { type: 'no_booking', goods_id: goodsId }))
+      void this.ctx.nav.push(buildUrl(Routes.goods, { type: 'no_booking', goods_id: goodsId }))
       return Promise.resolve()
     }
     // A promoted row that names no sale mode is a normal goods.
@@ -350,7 +347,7 @@ export default class HomeScreen extends Screen {
         const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.dec_genealize_times, { goods_id: goodsId, active_id: row.active_id ?? '' }))
         if (!env) return
         if (!succeeded(env)) return say(this.ctx, env.msg)
-        await this.go.push(url)
+        await this.ctx.nav.push(url)
       })
       .then(() => undefined)
   }

@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
-import { SubmitGuard } from '../../../core/guard'
 import { PagedList, readPage, type PageReply } from '../../../core/paging'
 import { isRecord, replyOf, succeeded } from '../../../core/reply'
 import { Routes } from '../../../core/navigation/routes'
@@ -64,7 +63,6 @@ export default class NearbyScreen extends Screen {
   readonly list = new PagedList<StoreRow>({ fetch: (page) => this.fetchPage(page) })
 
   private readonly loads = new LatestGuard()
-  private readonly opening = new SubmitGuard()
   private loadTicket = 0
   private refusedTicket = -1
   private searchTimer = 0
@@ -133,9 +131,9 @@ export default class NearbyScreen extends Screen {
     return this.open(buildUrl(Routes.store, { shop_id: row.id }))
   }
 
-  /** One screen at a time: a second tap while one is opening does nothing. */
+  /** One screen at a time: the screen's navigation drops a second tap while one is opening. */
   private open(url: string): Promise<void> {
-    return this.opening.run(() => this.ctx.nav.push(url)).then(() => undefined)
+    return this.ctx.nav.push(url).then(() => undefined)
   }
 
   private async locate(): Promise<void> {

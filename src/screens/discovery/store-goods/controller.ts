@@ -6,14 +6,12 @@ import { PagedList } from '../../../core/paging'
 import { replyOf } from '../../../core/reply'
 import { goodsPageIn, listCameBackEmpty, type GoodsRow } from '../store/goods'
 import { TitleSearchScreen } from '../search/field'
-import { OnePush } from '../../../core/onePush'
 
 /** The goods search over every store: `category_list` with the id -1 and the text as `name`. */
 export const SEARCH_ALL = -1
 
 /** Search results: the goods whose name holds a text, paged; every page asks with the same text. */
 export default class SearchResultsScreen extends TitleSearchScreen {
-  private readonly opener = new OnePush(this.ctx)
   /** The text of the list shown. */
   private searched = ''
   /** Counts the searches started, so that only the latest one's first page moves the view. */
@@ -64,6 +62,6 @@ export default class SearchResultsScreen extends TitleSearchScreen {
   }
 
   openGoods(row: GoodsRow): void {
-    this.opener.push(buildUrl(Routes.goods, { goods_id: row.goods_id ?? '' }))
+    this.ctx.nav.push(buildUrl(Routes.goods, { goods_id: row.goods_id ?? '' }))
   }
 }

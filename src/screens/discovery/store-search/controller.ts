@@ -6,7 +6,6 @@ import { PagedList } from '../../../core/paging'
 import { SortModel, STORE_SORT } from '../store/sort'
 import { listCameBackEmpty, storeGoodsPage, type GoodsRow } from '../store/goods'
 import { TitleSearchScreen } from '../search/field'
-import { OnePush } from '../../../core/onePush'
 
 const PAGE_SIZE = 10
 
@@ -15,7 +14,6 @@ const PAGE_SIZE = 10
  * A list keeps the text and sort it was started with for all its pages.
  */
 export default class StoreSearchScreen extends TitleSearchScreen {
-  private readonly opener = new OnePush(this.ctx)
   private readonly sort = new SortModel(STORE_SORT, 0)
   private storeId = ''
   /** The text of the list shown. */
@@ -65,6 +63,6 @@ export default class StoreSearchScreen extends TitleSearchScreen {
 
   /** Every row opens the goods screen, whatever its sale mode. */
   openGoods(row: GoodsRow): void {
-    this.opener.push(buildUrl(Routes.goods, { goods_id: row.goods_id ?? '' }))
+    this.ctx.nav.push(buildUrl(Routes.goods, { goods_id: row.goods_id ?? '' }))
   }
 }

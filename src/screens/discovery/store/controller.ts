@@ -12,7 +12,6 @@ import { goodsRouteOf } from '../../../core/saleMode'
 import { previewPictures } from '../../../core/preview'
 import { SortModel, STORE_SORT } from './sort'
 import { listCameBackEmpty, rowsOf, storeGoodsPage, type GoodsRow } from './goods'
-import { OnePush } from '../../../core/onePush'
 
 /** The store record as the service sends it. */
 export interface StoreRecord {
@@ -61,7 +60,6 @@ function categoriesOf(value: unknown): StoreCategory[] {
  * browser. Following goes one request at a time and sets the mark to the state asked for.
  */
 export default class StoreScreen extends Screen {
-  private readonly opener = new OnePush(this.ctx)
   private readonly sort = new SortModel(STORE_SORT, 0)
   private readonly follow = new SubmitGuard()
   private shopId = ''
@@ -167,13 +165,13 @@ export default class StoreScreen extends Screen {
   openSearch(): void {
     const store = this.state.store
     if (!store) return
-    this.opener.push(buildUrl(Routes.storeSearch, { store_id: store.id ?? '' }))
+    this.ctx.nav.push(buildUrl(Routes.storeSearch, { store_id: store.id ?? '' }))
   }
 
   openCoupons(): void {
     const store = this.state.store
     if (!store) return
-    this.opener.push(buildUrl(Routes.couponCentre, { goods_id: store.id ?? '' }))
+    this.ctx.nav.push(buildUrl(Routes.couponCentre, { goods_id: store.id ?? '' }))
   }
 
   selectTab(index: number): void {
@@ -205,12 +203,12 @@ export default class StoreScreen extends Screen {
 
   /** A category tile opens the goods search over every store. */
   openSubCategory(): void {
-    this.opener.push(Routes.storeSearch)
+    this.ctx.nav.push(Routes.storeSearch)
   }
 
   openGoods(row: GoodsRow): void {
     const url = goodsRouteOf(row)
-    if (url) this.opener.push(url)
+    if (url) this.ctx.nav.push(url)
   }
 
   dial(): void {
@@ -231,7 +229,7 @@ export default class StoreScreen extends Screen {
     const store = this.state.store
     if (!store) return Promise.resolve()
     if (!isLoggedIn(this.ctx.globals)) {
-      this.opener.push(Routes.login)
+      this.ctx.nav.push(Routes.login)
       return Promise.resolve()
     }
     return this.follow

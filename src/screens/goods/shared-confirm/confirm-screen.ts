@@ -234,6 +234,6 @@ export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
   openGoods(goodsId: unknown): void {
     if (this.locked) return
     if (goodsId === undefined || goodsId === null || goodsId === '') return
-    void this.go.push(buildUrl(Routes.goods, { goods_id: String(goodsId) }))
+    void this.ctx.nav.push(buildUrl(Routes.goods, { goods_id: String(goodsId) }))
   }
 }

@@ -1,7 +1,6 @@
 // Where the controls of the goods page frame lead, for every goods screen. A screen opens one
-// screen at a time (`OnePush`): a second tap while the first is opening does nothing.
+// screen at a time (its navigation drops a second push while the first is opening).
 import { assembleImgSrc } from '../../../core/filters'
-import { OnePush } from '../../../core/onePush'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { previewPictures } from '../../../core/preview'
@@ -14,19 +13,15 @@ function present(value: unknown): value is string | number {
 }
 
 export class GoodsNavigation {
-  private readonly one: OnePush
-
-  constructor(private readonly ctx: ScreenContext) {
-    this.one = new OnePush(ctx)
-  }
+  constructor(private readonly ctx: ScreenContext) {}
 
   get loggedIn(): boolean {
     return isLoggedIn(this.ctx.globals)
   }
 
-  /** Pushes `url` unless another push of this screen is on its way. */
+  /** Pushes `url` (unless another push of this screen is on its way, which the screen's navigation drops). */
   open(url: string): Promise<void> {
-    return this.one.push(url)
+    return this.ctx.nav.push(url).then(() => undefined)
   }
 
   /** True when logged in; otherwise opens the login screen. */

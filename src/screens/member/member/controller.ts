@@ -6,7 +6,6 @@ import { LatestGuard } from '../../../core/latest'
 import { isRecord, replyOf, succeeded } from '../../../core/reply'
 import { isLoggedIn } from '../../../core/session'
 import type { UserRecord } from '../../../core/globals'
-import { OnePush } from '../../../core/onePush'
 
 export type CounterField = 'NoPayNum' | 'NoFreightNum' | 'NoReceiptNum' | 'NocommentNum' | 'NobackNum'
 export type MemberIcon =
@@ -73,8 +72,6 @@ export default class MemberScreen extends Screen {
   private readonly userGuard = new LatestGuard()
   /** The session the shown counters and user record belong to. */
   private shownFor = ''
-  /** One screen opens at a time. */
-  private readonly go = new OnePush(this.ctx)
 
   override onShow(): void {
     const { globals } = this.ctx
@@ -121,18 +118,18 @@ export default class MemberScreen extends Screen {
   }
 
   private openLogin(): void {
-    void this.go.push(Routes.login)
+    void this.ctx.nav.push(Routes.login)
   }
 
   openSettings(): void {
     if (!this.loggedIn) return this.openLogin()
-    void this.go.push(Routes.settings)
+    void this.ctx.nav.push(Routes.settings)
   }
 
   /** The user block: the profile of a logged-in user, else the login screen. */
   openUser(): void {
     if (!this.loggedIn || !this.state.userInfo) return this.openLogin()
-    void this.go.push(Routes.profile)
+    void this.ctx.nav.push(Routes.profile)
   }
 
   /**
@@ -145,7 +142,7 @@ export default class MemberScreen extends Screen {
       const current = Math.trunc(index) + 1
       if (!(current >= 0 && current <= navsList.length)) return
       if (!this.loggedIn) return this.openLogin()
-      void this.go.push(buildUrl(Routes.orderList, { current }))
+      void this.ctx.nav.push(buildUrl(Routes.orderList, { current }))
       return
     }
     const entry = navsListOrder[index]
@@ -155,6 +152,6 @@ export default class MemberScreen extends Screen {
       const text = gateText(this.state.user[entry.gate])
       if (text !== null) return this.ctx.message.info(text)
     }
-    void this.go.push(entry.url)
+    void this.ctx.nav.push(entry.url)
   }
 }
