@@ -24,6 +24,7 @@ import { registerMap } from './routes/map.ts'
 import { registerCheckout } from './routes/checkout.ts'
 import { registerOrders } from './routes/orders.ts'
 import { registerAftersale } from './routes/aftersale.ts'
+import { registerMember } from './routes/member.ts'
 import { registerControls, type ControlsRouteConfig } from './routes/controls.ts'
 import { MAX_UPLOAD_BYTES, registerUpload } from './routes/upload.ts'
 
@@ -53,6 +54,8 @@ export const DEFAULT_NEWEST_VERSION = '1.0.0'
 
 const ALLOWED_HEADERS = 'User-Token, Group-Id, Content-Type, Idempotency-Key'
 const SECRET_PARAMS = /^(token|password|newpassword|pwd|confirm_pwd|captcha|code|verify|key)$/i
+// What an application or a feedback says about a person: blanked like a secret.
+const PERSONAL_PARAMS = /^(rela_name|name|card_number|mobile|phone|card_front|card_back|store_thumb|license|img_str)$/i
 
 export { isLoopback } from './routes/controls.ts'
 
@@ -61,7 +64,7 @@ export function loggableUrl(url: string): string {
   const [path, query] = url.split('?', 2)
   if (query === undefined) return path
   const params = new URLSearchParams(query)
-  for (const key of [...params.keys()]) if (SECRET_PARAMS.test(key)) params.set(key, '***')
+  for (const key of [...params.keys()]) if (SECRET_PARAMS.test(key) || PERSONAL_PARAMS.test(key)) params.set(key, '***')
   return `${path}?${params.toString()}`
 }
 
@@ -195,6 +198,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   registerCheckout(api, context, app)
   registerOrders(api, context, app)
   registerAftersale(api, context, app)
+  registerMember(api, context)
   await registerControls(app, context, () => {
     clock.reset()
     reseed(db, { uploadsDir, picturesDir }, clock.now())

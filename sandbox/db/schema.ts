@@ -2,7 +2,7 @@
 // into decimal texts only in replies; times are unix seconds of the sandbox clock.
 
 /** Raised whenever a table changes shape; a data folder of another version is seeded afresh. */
-export const SCHEMA_VERSION = 3
+export const SCHEMA_VERSION = 4
 
 export const SCHEMA = `
 CREATE TABLE settings (
@@ -501,6 +501,18 @@ CREATE TABLE feedbacks (
   images TEXT NOT NULL DEFAULT '',
   phone TEXT NOT NULL,
   createtime INTEGER NOT NULL
+);
+
+-- Every accepted upload and who sent it, so that a form can take only its sender's own pictures.
+CREATE TABLE uploads (
+  path TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  createtime INTEGER NOT NULL
+);
+-- The invitation QR code picture of a user.
+CREATE TABLE invite_pictures (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  path TEXT NOT NULL
 );
 
 -- status: 0 waiting for review, 1 approved, 2 rejected (the member tab's is_store / is_join_send).

@@ -13,6 +13,7 @@ import { GUIDE_PAGES, guidePicture, pngPicture, svgPicture, type PictureStyle } 
 import { seedGoodsExtras } from './seed-goods.ts'
 import { seedListingExtras } from './seed-stores.ts'
 import { seedDiscovery } from './seed-discovery.ts'
+import { seedMember } from './seed-member.ts'
 
 export const SEED = 20240607
 
@@ -658,6 +659,17 @@ export function seedDatabase(db: Database, dirs: SeedDirs, now: number): SeedRes
   seedGoodsExtras({ db, insert, picture, now, reviewerIds })
   seedListingExtras({ db, insert, picture, now })
   seedDiscovery(db)
+  seedMember({
+    db,
+    insert,
+    picture,
+    put: (name, svg) => {
+      pictures.set(`pictures/${name}.svg`, svg)
+      return `/pictures/${name}.svg`
+    },
+    now,
+    demoUserIds,
+  })
   writePictures(dirs, pictures)
   return { demoUserIds }
 }
