@@ -5,7 +5,8 @@ import type { HttpRequest } from './http'
 import type { apiUrls } from './api'
 import type { AppEvents, EventHandler } from './events'
 import type { Message } from './message'
-import type { NavApi, Router } from './navigation/types'
+import type { Router } from './navigation/types'
+import type { ScreenNav } from './navigation/screenNav'
 import { handleJump, type JumpEvent } from './navigation/handleJump'
 
 export type Query = Record<string, string>
@@ -64,7 +65,7 @@ export interface ScreenContext {
   storage: StoragePort
   ui: UiPort
   message: Message
-  nav: NavApi
+  nav: ScreenNav
   router: Router
   modal: { customShowModalPopup(options: ModalOptions): void }
   platform: Ports
