@@ -6,7 +6,7 @@ import type AgentApplyScreen from './controller'
 import { BACK_AFTER_MS, JOIN_TYPES, agentApplicationProblem, type AgentApplication } from './controller'
 
 const ID = '11010519491231002X'
-const PLACE = { name: '良渚街道', address: '余杭区良渚街道', latitude: 30.38, longitude: 120.03, citys: { areap: '浙江省', areac: '杭州市', areax: '余杭区' } }
+const PLACE = { name: '良渚街道', address: '余杭区良渚街道', latitude: 30.38, longitude: 120.03, district: '余杭区', citys: { areap: '浙江省', areac: '杭州市', areax: '余杭区' } }
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Routes } from '../../../core/navigation/routes'
-import { buildUrl } from '../../../core/navigation/url'
 import type { TestClient } from '../../../platform/fake/testClient'
 import { REFUSED, TOKEN, memberClient, pageReply } from '../shared/test-kit'
 import type FavouritesScreen from './controller'

@@ -7,7 +7,7 @@ import type StoreApplyScreen from './controller'
 import type { StorePicture } from './controller'
 
 const ID = '11010519491231002X'
-const PLACE = { name: '文二路391号', address: '杭州市西湖区文二路391号', latitude: 30.2867, longitude: 120.1321, citys: { areap: '浙江省', areac: '杭州市', areax: '西湖区' } }
+const PLACE = { name: '文二路391号', address: '杭州市西湖区文二路391号', latitude: 30.2867, longitude: 120.1321, district: '西湖区', citys: { areap: '浙江省', areac: '杭州市', areax: '西湖区' } }
 
 afterEach(() => {
   vi.useRealTimers()
