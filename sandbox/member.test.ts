@@ -172,7 +172,7 @@ describe('invitations', () => {
     expect(first.data.page).toBe(2)
     const secondPage = await call('myInvite', { page: 2 })
     const rows = [...first.data.data, ...secondPage.data.data]
-    expect(rows.length).toBe(12)
+    expect(rows.length).toBe(21)
     expect(rows[0]).toEqual({ head_img: expect.stringMatching(/^\/pictures\//), user_name: expect.any(String), createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
     const none = await call('myInvite', { page: 1 }, second)
     expect(none.data).toMatchObject({ data: [], page: 1 })

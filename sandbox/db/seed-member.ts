@@ -39,7 +39,7 @@ export function qrPicture(code: string, size = 29): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${full} ${full}" width="${full * 10}" height="${full * 10}" shape-rendering="crispEdges"><rect width="${full}" height="${full}" fill="#fff"/><g fill="#111">${mark(2, 2)}${mark(size - 5, 2)}${mark(2, size - 5)}<path d="${cells.join('')}"/></g></svg>`
 }
 
-const INVITED = ['小周', '林夕', '阿杰', '糖糖', '大鹏', '米粒', '老陈', '晴天', '七七']
+const INVITED = ['小周', '林夕', '阿杰', '糖糖', '大鹏', '米粒', '老陈', '晴天', '七七', '阿宝', '小满', '豆豆', '木子', '阿南', '星星', '小鹿', '一一', '果果']
 
 export function seedMember({ db, insert, picture, put, now, demoUserIds }: MemberSeedTools): void {
   const [demoId] = demoUserIds
@@ -68,7 +68,7 @@ export function seedMember({ db, insert, picture, put, now, demoUserIds }: Membe
 
   // Friends who registered with the first demo account's code (they do not log in).
   INVITED.forEach((nickname, i) => {
-    const id = insert('users', { role: 'customer', nickname, avatar: '', gender: (i % 2) + 1, invite_code: `KV${3000 + i}`, invited_by: demoId, createtime: now - (40 - i * 3) * DAY })
+    const id = insert('users', { role: 'customer', nickname, avatar: '', gender: (i % 2) + 1, invite_code: `KV${3000 + i}`, invited_by: demoId, createtime: now - (60 - i * 3) * DAY })
     db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(picture(`avatar-${id}`, nickname, 200, 200), id)
   })
 

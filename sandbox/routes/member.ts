@@ -10,7 +10,7 @@ import { isIdCard } from '../../src/core/validate.ts'
 
 export const COLLECT_PAGE_SIZE = 10
 export const COUPON_PAGE_SIZE = 10
-export const INVITE_PAGE_SIZE = 10
+export const INVITE_PAGE_SIZE = 15
 
 export const APPLICATION_TEXTS = {
   waiting: '您的申请正在审核中，请勿重复提交',

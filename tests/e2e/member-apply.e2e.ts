@@ -53,6 +53,7 @@ test('apply for a store with the map and four pictures, wait for the review, and
     await expect(form.locator(`[data-field="${field}"] img.picture`)).toBeVisible()
   }
   await expect(form.locator('[data-field] img.picture')).toHaveCount(4)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 })
   await shot(page, 'member-store-apply')
 
   const sent = page.waitForRequest((r) => new URL(r.url()).pathname === apiUrls.litestore)
