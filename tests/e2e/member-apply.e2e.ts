@@ -3,7 +3,7 @@
 // and once the sandbox's review control approves it, "已通过审核". The station agent form checks
 // its type first.
 import { test, expect, shot } from './fixtures'
-import { Routes, control, memberEntry, onTop, readDb, screenOf, startOnMemberTab, tapTab, toast, topScreen } from './member-helpers'
+import { Routes, control, memberEntry, onTop, readDb, screenOf, startOnMemberTab, tapTab, toast, topScreen, calmShot } from './member-helpers'
 import { DEVICE, allowPosition, mapWithTiles, placeRow } from './map-helpers'
 import { pictureFiles } from './aftersale-helpers'
 import { apiUrls } from '../../src/core/api'
@@ -61,7 +61,7 @@ test('apply for a store with the map and four pictures, wait for the review, and
   await sent
   await onTop(page, Routes.storeApplySuccess)
   await expect(topScreen(page).getByText('工作人员会在1-3个工作日内审核完成')).toBeVisible()
-  await shot(page, 'member-store-apply-success')
+  await calmShot(page, 'member-store-apply-success')
   const stored = readDb(sandbox, (db) =>
     db.prepare('SELECT a.rela_name, a.card_number, a.store_name, a.store_address, a.status, a.card_front, a.license FROM store_applications a JOIN users u ON u.id = a.user_id WHERE u.mobile = ?').all(DEMO),
   ) as Array<Record<string, unknown>>
@@ -100,5 +100,5 @@ test('the station agent form asks for its type first and offers 市级 and 县�
   await form.getByRole('textbox', { name: '姓名' }).fill('李四')
   await form.getByRole('button', { name: '完成' }).tap()
   await expect(toast(page, '请输入正确的身份证号码')).toBeVisible()
-  await shot(page, 'member-agent-apply')
+  await calmShot(page, 'member-agent-apply')
 })

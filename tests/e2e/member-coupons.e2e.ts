@@ -2,7 +2,7 @@
 // "未使用", held by an unpaid order "占用中", and "已使用" once that order is paid; the picker
 // lists the coupons and reports a pick.
 import { test, expect, shot } from './fixtures'
-import { Routes, memberEntry, onTop, readDb, screenOf, startOnMemberTab, toast, topScreen } from './member-helpers'
+import { Routes, memberEntry, onTop, readDb, screenOf, startOnMemberTab, toast, topScreen, calmShot } from './member-helpers'
 import { service } from './home-helpers'
 import { payOrder } from './orders-helpers'
 
@@ -53,7 +53,7 @@ test('collect a coupon from a store, see it held, spend it on an order and see i
   await expect(heldCard()).toContainText(`满${(offer.min_order_cents / 100).toFixed(2)}元可使用`)
   await expect(heldCard().locator('[data-test="state"]')).toHaveText('未使用')
   await expect(screenOf(page, Routes.myCoupons).locator('[data-test="state"]').filter({ hasText: '已过期' }).first()).toBeVisible()
-  await shot(page, 'member-coupons')
+  await calmShot(page, 'member-coupons')
   await page.goBack()
   await onTop(page, Routes.member)
 

@@ -2,7 +2,7 @@
 // page and a store followed on its page show first in their lists; a long press removes the
 // goods (a tap opens one), "清空" empties the list, "取消关注" drops the store.
 import { test, expect, shot } from './fixtures'
-import { Routes, confirmModal, longPress, memberEntry, onTop, readDb, screenOf, startOnMemberTab, toast, topScreen } from './member-helpers'
+import { Routes, confirmModal, longPress, memberEntry, onTop, readDb, screenOf, startOnMemberTab, toast, topScreen, calmShot } from './member-helpers'
 import { service } from './home-helpers'
 
 test('collect a goods and a store, see them listed, remove them, empty the list', async ({ openApp, sandbox, page }) => {
@@ -41,7 +41,7 @@ test('collect a goods and a store, see them listed, remove them, empty the list'
   const rows = screenOf(page, Routes.favourites).locator('[data-test="favourite"]')
   await expect(rows.first()).toContainText(goods.goods_name)
   await expect(screenOf(page, Routes.favourites).locator('[data-load-more="loadmore"]')).toHaveText('轻轻上拉')
-  await shot(page, 'member-favourites')
+  await calmShot(page, 'member-favourites')
   await rows.first().locator('button').tap()
   await onTop(page, Routes.goods)
   await page.goBack()
@@ -83,7 +83,7 @@ test('collect a goods and a store, see them listed, remove them, empty the list'
   const stores = screenOf(page, Routes.followedStores).locator('[data-test="store"]')
   await expect(stores.first()).toContainText(store.store_name)
   await expect(stores.first()).toContainText('好评\u00a0\u00a0')
-  await shot(page, 'member-followed-stores')
+  await calmShot(page, 'member-followed-stores')
   const count = await stores.count()
   await stores.first().getByRole('button', { name: '进店逛逛' }).tap()
   await onTop(page, Routes.store)

@@ -3,7 +3,7 @@
 // invitation page shows the code and rules, shares its link (copied where the browser has no
 // share sheet), and lists the invited friends.
 import { test, expect, shot } from './fixtures'
-import { Routes, memberEntry, onTop, readDb, screenOf, startOnMemberTab, toast, topScreen } from './member-helpers'
+import { Routes, memberEntry, onTop, readDb, screenOf, startOnMemberTab, toast, topScreen, calmShot } from './member-helpers'
 import { pictureFiles } from './aftersale-helpers'
 
 const DEMO = '13800000001'
@@ -67,7 +67,7 @@ test('the invitation page shares its link and lists the invited friends', async 
   await expect(list.locator('[data-test="friend"]')).toHaveCount(15)
   await expect(list.locator('[data-test="friend"]').first()).toContainText('注册成功')
   await expect(list.locator('[data-load-more]')).toHaveText('用力往上拉')
-  await shot(page, 'member-my-invitations')
+  await calmShot(page, 'member-my-invitations')
   await list.locator('[data-load-more]').scrollIntoViewIfNeeded()
   await topScreen(page).locator('.screen-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(list.locator('[data-test="friend"]')).toHaveCount(21)

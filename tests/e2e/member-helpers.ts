@@ -2,7 +2,7 @@
 // grid entries, a long press, and the sandbox's database read only.
 import type { Page } from '@playwright/test'
 import { Routes } from '../../src/core/navigation/routes'
-import { expect, topScreen, SEEN, type SandboxControls } from './fixtures'
+import { expect, shot, topScreen, SEEN, type SandboxControls } from './fixtures'
 import { demoLogin, noCouponOffer, onTop, screenOf, tapTab } from './home-helpers'
 import { sandboxDatabase } from './checkout-helpers'
 
@@ -47,4 +47,10 @@ export async function longPress(page: Page, target: ReturnType<Page['locator']>,
 /** A sandbox control under /__sandbox/. */
 export async function control(sandbox: SandboxControls, path: string, body: unknown): Promise<any> {
   return sandbox.call(`/__sandbox/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+}
+
+/** A screenshot once no toast is left on the screen. */
+export async function calmShot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 })
+  await shot(page, name)
 }
