@@ -73,7 +73,7 @@ test('collect a goods and a store, see them listed, remove them, empty the list'
   await onTop(page, Routes.favourites)
   await expect(screenOf(page, Routes.favourites).locator('.van-empty')).toBeVisible()
   await expect(screenOf(page, Routes.favourites).locator('[data-load-more]')).toHaveCount(0)
-  await shot(page, 'member-favourites-empty')
+  await calmShot(page, 'member-favourites-empty')
   await page.goBack()
   await onTop(page, Routes.member)
 

@@ -56,6 +56,8 @@ test('the invitation page shares its link and lists the invited friends', async 
 
   await screen.getByRole('button', { name: '立即分享' }).tap()
   await expect(page.getByRole('dialog', { name: '分享至' })).toBeVisible()
+  await expect(page.getByRole('button', { name: '微信好友' })).toBeInViewport({ ratio: 1 })
+  await page.waitForTimeout(350)
   await shot(page, 'member-invitation-share')
   await page.getByRole('button', { name: '微信好友' }).tap()
   await expect(toast(page, '链接已复制，快去分享给好友吧')).toBeVisible()
