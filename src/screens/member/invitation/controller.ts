@@ -3,6 +3,7 @@ import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { isRecord, replyOf, succeeded } from '../../../core/reply'
 import { INVITE_SHARE_ORIGIN } from '../../../config'
+import { text as shown } from '../../../core/fields'
 import { shareSceneOf, type ShareChoice } from '../../../widgets/share-sheet/model'
 
 /** What an invitation shares, letter for letter. */
@@ -13,9 +14,6 @@ export const INVITE_SHARE = {
   imageUrl: '/static/images/1024.png',
 } as const
 
-function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
 
 /**
  * The invitation page: the user's QR code and code, the reward rules, and the share. The share

@@ -1,11 +1,10 @@
 // What the member forms share: typed text as the fields keep it, and picture fields that start
 // with a placeholder and take one upload each.
 import { UploadImg, uploadDeps } from '../../../core/upload'
+import { text as textOf } from '../../../core/fields'
 import type { ScreenContext } from '../../../core/screen'
 
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
+export { textOf }
 
 /** A field that drops blanks at either end while typing. */
 export function trimmed(value: unknown): string {
