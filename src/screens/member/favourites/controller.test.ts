@@ -165,6 +165,25 @@ describe('removing favourites', () => {
     expect(t.toasts()).toEqual(toasts)
   })
 
+  it('a page asked for before the removal does not bring the removed row back', async () => {
+    const { t, c } = await openFavourites()
+    c.pressStart(c.collect.rows[1])
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_MS)
+    await t.settle()
+    // The question's modal closes first: the list shows again and asks for page 1.
+    await t.answerModal('confirm')
+    expect(t.ports.transport.pending('get_user_collect')).toHaveLength(1)
+    t.ports.transport.respond('cancel_collect_goods', { code: 1, msg: '取消收藏成功' })
+    await t.settle()
+    t.ports.transport.respond('get_user_collect', pageReply(ROWS, 1))
+    await t.settle()
+    expect(c.collect.rows.map((r) => r.goods_id)).toEqual([1, 3, 4])
+    c.onShow()
+    t.ports.transport.respond('get_user_collect', pageReply(ROWS, 1))
+    await t.settle()
+    expect(c.collect.rows.map((r) => r.goods_id)).toEqual([1, 2, 3, 4])
+  })
+
   it('the last row removed shows the placeholder; a cancelled question sends nothing', async () => {
     const { t, c } = await openFavourites(pageReply([ROWS[0]], 1))
     c.pressStart(c.collect.rows[0])

@@ -21,6 +21,8 @@ export class MemberList<T = any> {
   readonly state = reactive({ empty: false })
   readonly list: PagedList<T>
   private ticket = 0
+  /** Rows removed on the service, with the last request that was under way when they went. */
+  private removed: Array<{ upTo: number; match: (row: T) => boolean }> = []
 
   constructor(
     private readonly ctx: Pick<ScreenContext, 'closed'>,
@@ -45,6 +47,8 @@ export class MemberList<T = any> {
 
   /** Takes rows out (after a removal on the service) and shows the placeholder when none is left. */
   remove(match: (row: T) => boolean): void {
+    // A page asked for before the removal may still bring the row back: it is left out of it.
+    this.removed.push({ upTo: this.ticket, match })
     this.list.state.rows = this.list.state.rows.filter((row) => !match(row))
     if (this.list.state.rows.length === 0) this.state.empty = true
   }
@@ -59,6 +63,9 @@ export class MemberList<T = any> {
     }
     const record = this.options.pageOf ? this.options.pageOf(env.data) : env.data
     const reply = readPage<T>(isRecord(record) ? record : {})
+    const gone = this.removed.filter((r) => ticket <= r.upTo)
+    if (gone.length > 0) reply.rows = reply.rows.filter((row) => !gone.some((r) => r.match(row)))
+    if (latest) this.removed = this.removed.filter((r) => r.upTo > ticket)
     if (latest) {
       const before = page === 1 && !this.options.append ? 0 : this.list.state.rows.length
       this.state.empty = before + reply.rows.length === 0
