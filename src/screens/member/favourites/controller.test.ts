@@ -201,6 +201,18 @@ describe('removing favourites', () => {
     expect(c.collect.state.empty).toBe(true)
   })
 
+  it('after "清空" a page asked for before it brings nothing back', async () => {
+    const { t, c } = await openFavourites()
+    c.onNavigationBarButtonTap()
+    await t.settle()
+    await t.answerModal('confirm')
+    t.ports.transport.respond('collect_empty', { code: 1, msg: '清空成功' })
+    await t.settle()
+    t.ports.transport.respond('get_user_collect', pageReply(ROWS, 2))
+    await t.settle()
+    expect(c.collect.rows).toEqual([])
+  })
+
   it('"清空" on an empty list says "暂无收藏" and asks nothing', async () => {
     const { t, c } = await openFavourites(pageReply([], 0))
     c.onNavigationBarButtonTap()

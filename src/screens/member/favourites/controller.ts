@@ -104,6 +104,6 @@ export default class FavouritesScreen extends Screen {
     if (!env) return
     say(this.ctx, env.msg)
     // The footer keeps its state and the placeholder waits for the next load.
-    if (succeeded(env)) this.collect.list.state.rows = []
+    if (succeeded(env)) this.collect.remove(() => true, false)
   }
 }

@@ -45,12 +45,15 @@ export class MemberList<T = any> {
     return this.list.reachBottom()
   }
 
-  /** Takes rows out (after a removal on the service) and shows the placeholder when none is left. */
-  remove(match: (row: T) => boolean): void {
+  /**
+   * Takes rows out (after a removal on the service) and, unless told otherwise, shows the
+   * placeholder when none is left.
+   */
+  remove(match: (row: T) => boolean, placeholder = true): void {
     // A page asked for before the removal may still bring the row back: it is left out of it.
     this.removed.push({ upTo: this.ticket, match })
     this.list.state.rows = this.list.state.rows.filter((row) => !match(row))
-    if (this.list.state.rows.length === 0) this.state.empty = true
+    if (placeholder && this.list.state.rows.length === 0) this.state.empty = true
   }
 
   private async fetch(page: number): Promise<PageReply<T> | null> {
