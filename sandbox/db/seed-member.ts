@@ -56,7 +56,15 @@ export function seedMember({ db, insert, picture, put, now, demoUserIds }: Membe
     .filter((g) => !held.has(g.id))
     .forEach((g, i) => insert('collect_goods', { user_id: demoId, goods_id: g.id, createtime: now - (10 + i) * DAY }))
 
-  const stores = db.prepare('SELECT id FROM stores WHERE id NOT IN (SELECT store_id FROM collect_stores WHERE user_id = ?) ORDER BY id LIMIT 2').all(demoId) as Array<{ id: number }>
+  // Two more followed stores, none of them one whose goods the home tab promotes, so that a
+  // promoted goods of a store not followed yet remains to be tried.
+  const stores = db
+    .prepare(
+      `SELECT id FROM stores WHERE id NOT IN (SELECT store_id FROM collect_stores WHERE user_id = ?)
+         AND id NOT IN (SELECT g.store_id FROM generalize p JOIN goods g ON g.id = p.goods_id)
+       ORDER BY id LIMIT 2`,
+    )
+    .all(demoId) as Array<{ id: number }>
   stores.forEach((s, i) => insert('collect_stores', { user_id: demoId, store_id: s.id, createtime: now - (10 + i) * DAY }))
 
   // A held coupon past its end though never marked, and one that ends in two days.
