@@ -96,7 +96,7 @@ describe('favourites', () => {
   it('lists followed stores with their city and score', async () => {
     const rows = await allPages('get_user_collect_store')
     expect(rows.length).toBeGreaterThanOrEqual(5)
-    for (const r of rows) expect(r).toMatchObject({ id: expect.any(Number), store_name: expect.any(String), store_thumb: expect.stringMatching(/^\//), store_city: expect.any(String), evaluate_score: expect.any(Number) })
+    for (const r of rows) expect(r).toMatchObject({ id: expect.any(Number), store_name: expect.any(String), store_thumb: expect.stringMatching(/^http:\/\/[^/]+\/pictures\//), store_city: expect.any(String), evaluate_score: expect.any(Number) })
   })
 
   it('asks for a login', async () => {
@@ -139,7 +139,7 @@ describe('coupons', () => {
     const offered = await call('coupon_list', { store_id: store, page: 1 }, token)
     expect(offered.code).toBe(1)
     const coupon = offered.data.data[0]
-    expect(coupon).toMatchObject({ is_user_coupon: 0, store_id: store, start_time: expect.stringMatching(/^\d{4}-/), end_time: expect.any(Number) })
+    expect(coupon).toMatchObject({ is_user_coupon: 0, store_id: store, store_thumb: expect.stringMatching(/^http:\/\//), start_time: expect.stringMatching(/^\d{4}-/), end_time: expect.any(Number) })
     const replies = await Promise.all([call('user_get_coupon', { cid: coupon.id }, token), call('user_get_coupon', { cid: coupon.id }, token)])
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
     expect((db().prepare('SELECT count(*) AS n FROM user_coupons WHERE user_id = (SELECT id FROM users WHERE mobile = ?) AND coupon_id = ?').get('13911110003', coupon.id) as { n: number }).n).toBe(1)

@@ -94,6 +94,11 @@ function applicationRefusal(db: Database, table: 'store_applications' | 'station
 
 const chars = (value: string) => [...value].length
 
+/** Pictures these lists show as sent go out as whole addresses on the request's origin. */
+function absolute(request: FastifyRequest, path: string): string {
+  return /^https?:\/\//.test(path) || path === '' ? path : `${request.protocol}://${request.host}${path.startsWith('/') ? '' : '/'}${path}`
+}
+
 export function registerMember(api: Endpoints, ctx: SandboxContext): void {
   const { db, clock } = ctx
 
@@ -158,7 +163,7 @@ export function registerMember(api: Endpoints, ctx: SandboxContext): void {
     return ok(null, '清空成功')
   })
 
-  api.withLogin('get_user_collect_store', ({ params, user }) => {
+  api.withLogin('get_user_collect_store', ({ params, user, request }) => {
     const { page, perPage, offset } = pageOf(params, COLLECT_PAGE_SIZE)
     const total = (db.prepare('SELECT count(*) AS n FROM collect_stores WHERE user_id = ?').get(user.id) as { n: number }).n
     const rows = db
@@ -170,7 +175,7 @@ export function registerMember(api: Endpoints, ctx: SandboxContext): void {
       .all(user.id, perPage, offset) as Array<{ id: number; store_thumb: string; store_name: string; evaluate_score: number; province: string; city_name: string; district: string }>
     return ok(
       paged(
-        rows.map((r) => ({ id: r.id, store_thumb: r.store_thumb, store_name: r.store_name, evaluate_score: r.evaluate_score, store_city: `${r.city_name}${r.district}` })),
+        rows.map((r) => ({ id: r.id, store_thumb: absolute(request, r.store_thumb), store_name: r.store_name, evaluate_score: r.evaluate_score, store_city: `${r.city_name}${r.district}` })),
         total,
         page,
         perPage,
@@ -206,7 +211,7 @@ export function registerMember(api: Endpoints, ctx: SandboxContext): void {
   })
 
   // A store's coupons that can be collected now, with whether the caller holds each already.
-  api.open('coupon_list', ({ params, user }) => {
+  api.open('coupon_list', ({ params, user, request }) => {
     const storeId = integer(params, 'store_id')
     if (storeId === null || storeId <= 0 || !db.prepare('SELECT 1 FROM stores WHERE id = ?').get(storeId)) return fail('店铺不存在')
     const now = clock.now()
@@ -227,6 +232,7 @@ export function registerMember(api: Endpoints, ctx: SandboxContext): void {
         rows.map((r) => ({
           id: r.id,
           ...storeFields(r),
+          store_thumb: absolute(request, r.store_thumb ?? ''),
           money: money(r.money_cents),
           min_order_money: money(r.min_order_cents),
           start_time: dayText(r.start_time),
