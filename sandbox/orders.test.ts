@@ -307,6 +307,15 @@ describe('cancelling an unpaid order', () => {
     expect(stockOf(skuRow)).toBe(held + 1)
   })
 
+  it('gives back the coupon the seeded unpaid order holds', async () => {
+    const order = seeded('status = 0 AND user_coupon_id IS NOT NULL')
+    const couponId = (db().prepare('SELECT user_coupon_id AS id FROM orders WHERE id = ?').get(order.id) as { id: number }).id
+    expect(db().prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(couponId)).toEqual({ status: 2, order_id: order.id })
+    const reason = db().prepare("SELECT id FROM reasons WHERE kind = 'cancel' ORDER BY sort LIMIT 1").get() as { id: number }
+    expect((await sb.call('cancel', { id: order.id, cancel_id: reason.id }, { token })).body.code).toBe(1)
+    expect(db().prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(couponId)).toEqual({ status: 1, order_id: null })
+  })
+
   it('refuses to cancel a paid order', async () => {
     const order = seeded('status = 1')
     const reason = db().prepare("SELECT id FROM reasons WHERE kind = 'cancel' LIMIT 1").get() as { id: number }
