@@ -426,3 +426,129 @@ describe('payment', () => {
     expect(page.headers['content-security-policy']).toContain("script-src 'self'")
   })
 })
+
+describe('money rules', () => {
+  const noOf = (url: string) => new URL(url).searchParams.get('no')!
+  /** Starts the payment of an order number and confirms it at the cashier. */
+  async function payAll(orderSn: string): Promise<void> {
+    const started = await send('order_pay', { order_sn: orderSn, type: 1 })
+    expect(started.body.code, started.text).toBe(1)
+    const done = await send('/cashier/confirm', { no: noOf(started.body.data.url) }, { json: true, token: '' })
+    expect(done.body.code, done.text).toBe(1)
+  }
+
+  /** Two single-specification goods of one store, each with `stock` pieces, and an empty cart. */
+  function twoGoodsOfOneStore(stock = 50) {
+    const store = db()
+      .prepare(
+        `SELECT g.store_id AS id FROM goods g WHERE g.spec_type = 10 AND g.status = 1 AND g.is_promotion IN (0, 8)
+         GROUP BY g.store_id HAVING COUNT(*) >= 2 ORDER BY g.store_id LIMIT 1`,
+      )
+      .get() as { id: number }
+    const goods = db()
+      .prepare(
+        `SELECT g.id, s.id AS sku_row FROM goods g JOIN goods_skus s ON s.goods_id = g.id
+         WHERE g.store_id = ? AND g.spec_type = 10 AND g.status = 1 AND g.is_promotion IN (0, 8) ORDER BY g.id LIMIT 2`,
+      )
+      .all(store.id) as Array<{ id: number; sku_row: number }>
+    for (const g of goods) db().prepare('UPDATE goods_skus SET stock_num = ? WHERE id = ?').run(stock, g.sku_row)
+    db().prepare('DELETE FROM cart_items WHERE user_id = ?').run(demoId())
+    return { storeId: store.id, goods }
+  }
+  const putInCart = (goodsId: number, pieces: number) =>
+    db().prepare("INSERT INTO cart_items (user_id, goods_id, sku_id, goods_number, createtime) VALUES (?, ?, '', ?, ?)").run(demoId(), goodsId, pieces, sb.sandbox.context.clock.now())
+  const salesOf = (goodsId: number) => (db().prepare('SELECT goods_sales AS n FROM goods WHERE id = ?').get(goodsId) as { n: number }).n
+
+  it('a paid order adds to the sales of each goods the pieces of its own line', async () => {
+    const { goods } = twoGoodsOfOneStore()
+    const [a, b] = goods
+    putInCart(a.id, 1)
+    putInCart(b.id, 3)
+    const before = [salesOf(a.id), salesOf(b.id)]
+    const { body } = await send('cart_pay', { cart_ids: '', address_id: '', store_arr: {} }, { json: true })
+    expect(body.code, JSON.stringify(body)).toBe(1)
+    expect(body.data.order_ids).toHaveLength(1)
+    await payAll(body.data.order_sn)
+    expect([salesOf(a.id), salesOf(b.id)]).toEqual([before[0] + 1, before[1] + 3])
+  })
+
+  it.each([
+    ['more pieces in the cart than the stock', 1, [3, 1], false],
+    ['a sold-out goods', 0, [1, 1], false],
+    ['exactly the stock', 3, [3, 3], true],
+  ])('a cart checkout of %s', async (_label, stock, pieces, taken) => {
+    const { goods } = twoGoodsOfOneStore(10)
+    const [a, b] = goods
+    db().prepare('UPDATE goods_skus SET stock_num = ? WHERE id = ?').run(stock, a.sku_row)
+    putInCart(a.id, pieces[0])
+    putInCart(b.id, pieces[1])
+    const orders = count('SELECT COUNT(*) AS n FROM orders')
+    const { body } = await send('cart_pay', { cart_ids: '', address_id: '', store_arr: {} }, { json: true })
+    if (taken) {
+      expect(body.code, JSON.stringify(body)).toBe(1)
+      expect([stockOf(a.sku_row), stockOf(b.sku_row)]).toEqual([stock - pieces[0], 10 - pieces[1]])
+    } else {
+      expect(body).toMatchObject({ code: 0, msg: expect.stringContaining('库存不足') })
+      // Nothing of the attempt stays: no order, both stocks as they were, the cart as it was.
+      expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(orders)
+      expect([stockOf(a.sku_row), stockOf(b.sku_row)]).toEqual([stock, 10])
+      expect(count('SELECT COUNT(*) AS n FROM cart_items WHERE user_id = ?', demoId())).toBe(2)
+    }
+    expect(count('SELECT COUNT(*) AS n FROM goods_skus WHERE stock_num < 0')).toBe(0)
+  })
+
+  /** Puts the fixture's coupon into a state; returns the user coupon id to offer. */
+  type CouponCase = 'of another store' | 'past its end' | 'not valid yet' | 'already used' | 'held by another order' | 'whose threshold the order misses'
+  function spoil(f: ReturnType<typeof fixture>, how: CouponCase): number {
+    const now = sb.sandbox.context.clock.now()
+    const id = f.coupon.user_coupon_id
+    const couponOf = '(SELECT coupon_id FROM user_coupons WHERE id = ?)'
+    if (how === 'of another store') {
+      const other = db().prepare('SELECT id FROM stores WHERE id != ? ORDER BY id LIMIT 1').get(f.store.id) as { id: number }
+      db().prepare(`UPDATE coupons SET store_id = ? WHERE id = ${couponOf}`).run(other.id, id)
+    }
+    if (how === 'past its end') db().prepare(`UPDATE coupons SET end_time = ? WHERE id = ${couponOf}`).run(now - 1, id)
+    if (how === 'not valid yet') db().prepare(`UPDATE coupons SET start_time = ? WHERE id = ${couponOf}`).run(now + 3600, id)
+    if (how === 'already used') db().prepare('UPDATE user_coupons SET status = 3 WHERE id = ?').run(id)
+    if (how === 'held by another order') db().prepare('UPDATE user_coupons SET status = 2 WHERE id = ?').run(id)
+    if (how === 'whose threshold the order misses') db().prepare(`UPDATE coupons SET min_order_cents = 99999900 WHERE id = ${couponOf}`).run(id)
+    return id
+  }
+
+  it.each<[CouponCase]>([['of another store'], ['past its end'], ['not valid yet'], ['already used'], ['held by another order'], ['whose threshold the order misses']])(
+    'a coupon %s takes nothing off: the order is refused, the coupon and stock untouched',
+    async (how) => {
+      const f = fixture()
+      const id = spoil(f, how)
+      const held = db().prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(id)
+      const stock = stockOf(f.goods.sku_row)
+      const orders = count('SELECT COUNT(*) AS n FROM orders')
+      const now = await send('buyNow_pay', buyNowBody(f), { json: true })
+      expect(now.body).toMatchObject({ code: 0, msg: '优惠券不可用' })
+      // The same coupon offered for the store's lines in a cart checkout.
+      db().prepare('DELETE FROM cart_items WHERE user_id = ?').run(demoId())
+      putInCart(f.goods.id, f.num)
+      const cart = await send('cart_pay', { cart_ids: '', address_id: '', store_arr: { [f.store.id]: { coupon_id: id, money: '5', notice: '' } } }, { json: true })
+      expect(cart.body).toMatchObject({ code: 0, msg: '优惠券不可用' })
+      expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(orders)
+      expect(stockOf(f.goods.sku_row)).toBe(stock)
+      expect(db().prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(id)).toEqual(held)
+      const offered = await send('user_find_coupon', { store_coupon_order: `${f.store.id}_${((f.goods.price * f.num) / 100).toFixed(2)}` })
+      expect((offered.body.data[f.store.id] ?? []).map((c: { id: number }) => c.id)).not.toContain(id)
+    },
+  )
+
+  it('a coupon spent on a paid order is refused when offered again', async () => {
+    const f = fixture()
+    const first = await send('buyNow_pay', buyNowBody(f), { json: true })
+    expect(first.body.code).toBe(1)
+    await payAll(first.body.data.order_sn)
+    expect(db().prepare('SELECT status FROM user_coupons WHERE id = ?').get(f.coupon.user_coupon_id)).toEqual({ status: 3 })
+    const again = await send('buyNow_pay', buyNowBody(f), { json: true })
+    expect(again.body).toMatchObject({ code: 0, msg: '优惠券不可用' })
+    // Cancelling another unpaid order never gives a spent coupon back.
+    const unpaid = await send('buyNow_pay', buyNowBody(f, { store_arr: {} }), { json: true })
+    expect(cancelUnpaidOrder(db(), unpaid.body.data.order_id, sb.sandbox.context.clock.now())).toBe(true)
+    expect(db().prepare('SELECT status FROM user_coupons WHERE id = ?').get(f.coupon.user_coupon_id)).toEqual({ status: 3 })
+  })
+})

@@ -608,7 +608,10 @@ export function confirmPayment(db: Database, payNo: string, now: number): Envelo
       const status = o.kind === 'group' ? 9 : 1
       db.prepare('UPDATE orders SET status = ?, pay_status = 20, pay_way = ?, pay_time = ?, updatetime = ? WHERE id = ?').run(status, payWay, now, now, o.id)
       db.prepare('UPDATE user_coupons SET status = 3 WHERE order_id = ? AND status = 2').run(o.id)
-      db.prepare('UPDATE goods SET goods_sales = goods_sales + (SELECT COALESCE(SUM(total_num), 0) FROM order_goods WHERE order_id = ?) WHERE id IN (SELECT goods_id FROM order_goods WHERE order_id = ?)').run(o.id, o.id)
+      // Each goods adds the pieces of its own lines.
+      db.prepare(
+        'UPDATE goods SET goods_sales = goods_sales + (SELECT COALESCE(SUM(l.total_num), 0) FROM order_goods l WHERE l.order_id = ? AND l.goods_id = goods.id) WHERE id IN (SELECT goods_id FROM order_goods WHERE order_id = ?)',
+      ).run(o.id, o.id)
     }
     db.prepare('UPDATE payments SET status = 1, finished_at = ? WHERE id = ?').run(now, p.id)
     return ok({ status: 'paid', order_sn: p.order_sn }, '支付成功')
