@@ -552,3 +552,78 @@ describe('money rules', () => {
     expect(db().prepare('SELECT status FROM user_coupons WHERE id = ?').get(f.coupon.user_coupon_id)).toEqual({ status: 3 })
   })
 })
+
+describe('stock held by an unpaid order past its deadline', () => {
+  /** The second demo user orders the whole stock of the fixture's goods with their marketplace coupon. */
+  async function hoard() {
+    const f = fixture()
+    const stock = 4
+    db().prepare('UPDATE goods_skus SET stock_num = ? WHERE id = ?').run(stock, f.goods.sku_row)
+    const otherId = (db().prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_USERS[1].mobile) as { id: number }).id
+    const address = db()
+      .prepare("INSERT INTO addresses (user_id, name, phone, province, city, region, detail, lat, lng, isdefault, createtime) VALUES (?, '乙', ?, '浙江省', '杭州市', '西湖区', '文三路 1 号', 30.27, 120.13, 1, 0)")
+      .run(otherId, DEMO_USERS[1].mobile).lastInsertRowid
+    const coupon = db().prepare('SELECT uc.id FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ? AND uc.status = 1 AND c.store_id = 0').get(otherId) as { id: number }
+    const order = await send(
+      'buyNow_pay',
+      { goods_id: f.goods.id, goods_num: stock, goods_sku_id: '', address_id: address, store_arr: { [f.store.id]: { coupon_id: coupon.id, money: '5', notice: '' } } },
+      { json: true, token: otherToken },
+    )
+    expect(order.body.code, order.text).toBe(1)
+    expect(stockOf(f.goods.sku_row)).toBe(0)
+    expect((await send('buyNow', { goods_id: f.goods.id, goods_num: 1, goods_sku_id: '', address_id: '' })).body).toMatchObject({ code: 0, msg: '库存不足' })
+    return { f, orderId: order.body.data.order_id as number, couponId: coupon.id, stock }
+  }
+  const orderState = (id: number) => (db().prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
+  const couponState = (id: number) => db().prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(id)
+
+  afterAll(() => sb.sandbox.context.clock.reset())
+
+  it.each<[string, (f: ReturnType<typeof fixture>) => Promise<unknown>]>([
+    ['reads the goods', (f) => send('goods_detail', { goods_id: f.goods.id }, { method: 'GET', token: '' })],
+    ['previews buying it', (f) => send('buyNow', { goods_id: f.goods.id, goods_num: 1, goods_sku_id: '', address_id: '' })],
+    ['orders it', (f) => send('buyNow_pay', { goods_id: f.goods.id, goods_num: 1, goods_sku_id: '', address_id: '', store_arr: {} }, { json: true })],
+    ['puts it into the cart', (f) => send('addCar', { goods_id: f.goods.id, goods_num: 1, goods_sku_id: '' })],
+    ['reads the cart', () => send('getlists', {})],
+    ['previews the cart', () => send('getlists', { cart_ids: '', address_id: '' })],
+    ['checks out the cart', () => send('cart_pay', { cart_ids: '', address_id: '', store_arr: {} }, { json: true })],
+    ['reads their coupons for an order', (f) => send('user_find_coupon', { store_coupon_order: `${f.store.id}_10.00` })],
+    ['reads their own orders', () => send('myOrder', { page: 1, type: 0 })],
+  ])('once the deadline has passed, the order closes and its stock and coupon come back when another user %s', async (_label, act) => {
+    const { f, orderId, couponId, stock } = await hoard()
+    sb.sandbox.context.clock.advance(PAY_WINDOW_SECONDS - 2)
+    try {
+      await act(f)
+      // Before its deadline the order keeps what it holds.
+      expect(orderState(orderId)).toBe(0)
+      expect(couponState(couponId)).toEqual({ status: 2, order_id: orderId })
+      sb.sandbox.context.clock.advance(3)
+      await act(f)
+      expect(orderState(orderId)).toBe(4)
+      expect(couponState(couponId)).toEqual({ status: 1, order_id: null })
+      // All of it, less what the other user's own action took since.
+      const takenSince = count(
+        'SELECT COALESCE(SUM(l.total_num), 0) AS n FROM order_goods l JOIN orders o ON o.id = l.order_id WHERE o.id > ? AND o.status = 0 AND l.goods_id = ?',
+        orderId,
+        f.goods.id,
+      )
+      expect(stockOf(f.goods.sku_row) + takenSince).toBe(stock)
+    } finally {
+      sb.sandbox.context.clock.reset()
+    }
+  })
+
+  it('the goods reads in stock again and another user buys it, the hoarder doing nothing', async () => {
+    const { f, stock } = await hoard()
+    sb.sandbox.context.clock.advance(PAY_WINDOW_SECONDS + 1)
+    try {
+      const detail = await send('goods_detail', { goods_id: f.goods.id }, { method: 'GET', token: '' })
+      expect(detail.body.data.detail.stock_number).toBe(stock)
+      const bought = await send('buyNow_pay', { goods_id: f.goods.id, goods_num: stock, goods_sku_id: '', address_id: '', store_arr: {} }, { json: true })
+      expect(bought.body.code, bought.text).toBe(1)
+      expect(stockOf(f.goods.sku_row)).toBe(0)
+    } finally {
+      sb.sandbox.context.clock.reset()
+    }
+  })
+})

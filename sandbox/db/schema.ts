@@ -2,7 +2,7 @@
 // into decimal texts only in replies; times are unix seconds of the sandbox clock.
 
 /** Raised whenever a table changes shape; a data folder of another version is seeded afresh. */
-export const SCHEMA_VERSION = 3
+export const SCHEMA_VERSION = 4
 
 export const SCHEMA = `
 CREATE TABLE settings (
@@ -376,6 +376,8 @@ CREATE TABLE orders (
   updatetime INTEGER NOT NULL
 );
 CREATE INDEX orders_user ON orders(user_id, kind, status);
+-- The sweep of unpaid orders past their deadline.
+CREATE INDEX orders_unpaid ON orders(status, end_time);
 
 -- sku_id is the spec_sku_id the line was bought with; goods_attr its readable text.
 CREATE TABLE order_goods (

@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
 import { fail, integer, money, ok, text, type Endpoints } from '../http.ts'
 import { CART_LINE_MAX, skuText } from './goods.ts'
-import { cartPreview } from './checkout.ts'
+import { cartPreview, sweepExpiredOrders } from './checkout.ts'
 
 /** How many lines one delete may name. */
 const DELETE_MAX = 500
@@ -80,12 +80,14 @@ export function registerCart(api: Endpoints, ctx: SandboxContext, _app: FastifyI
   const { db } = ctx
 
   api.withLogin('getlists', (call) => {
+    sweepExpiredOrders(db, ctx.clock.now())
     // With the lines or the address of an order it is the order confirmation's preview.
     if (Object.hasOwn(call.params, 'cart_ids') || Object.hasOwn(call.params, 'address_id')) return cartPreview(call, ctx)
     return ok({ store_list: cartStores(db, call.user.id, originOf(call.request)) }, '')
   })
 
   api.withLogin('sub', ({ params, user }) => {
+    sweepExpiredOrders(db, ctx.clock.now())
     const goodsId = integer(params, 'goods_id')
     const key = skuKeyOf(text(params, 'goods_sku_id'))
     const quantity = integer(params, 'goods_num')

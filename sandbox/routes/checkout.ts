@@ -457,6 +457,21 @@ export function cancelUnpaidOrder(db: Database, orderId: number, now: number, re
   })()
 }
 
+/**
+ * Closes every unpaid order whose pay time has run out, whoever it belongs to, and gives back what
+ * it held. The reads of goods, stock, carts, coupons and orders run it first, so an order past its
+ * deadline never keeps a goods sold out until its owner comes back. Group orders keep their stock
+ * with their group and are left to the group endpoints.
+ */
+export function sweepExpiredOrders(db: Database, now: number): number {
+  const late = db
+    .prepare("SELECT id FROM orders WHERE status = 0 AND pay_status = 10 AND end_time <= ? AND kind != 'group'")
+    .all(now) as Array<{ id: number }>
+  let closed = 0
+  for (const { id } of late) if (cancelUnpaidOrder(db, id, now)) closed++
+  return closed
+}
+
 // ---------------------------------------------------------------------------------------------
 // Idempotency-Key
 
@@ -742,10 +757,18 @@ function registerCashier(api: Endpoints, ctx: SandboxContext, app: FastifyInstan
 
 export function registerCheckout(api: Endpoints, ctx: SandboxContext, app: FastifyInstance): void {
   const { db } = ctx
-  api.withLogin('buyNow', (call) => refusing(() => ok(previewData(buyNowQuote(db, call.user.id, call.params)))))
-  api.withLogin('user_find_coupon', (call) => findCoupons(db, call.user.id, ctx.clock.now(), call.params))
+  api.withLogin('buyNow', (call) => {
+    sweepExpiredOrders(db, ctx.clock.now())
+    return refusing(() => ok(previewData(buyNowQuote(db, call.user.id, call.params))))
+  })
+  api.withLogin('user_find_coupon', (call) => {
+    const now = ctx.clock.now()
+    sweepExpiredOrders(db, now)
+    return findCoupons(db, call.user.id, now, call.params)
+  })
   api.withLogin('buyNow_pay', (call) => {
     const now = ctx.clock.now()
+    sweepExpiredOrders(db, now)
     return idempotent(db, call, 'buyNow_pay', now, () =>
       refusing(() => {
         const created = createOrders(db, call.user.id, now, buyNowQuote(db, call.user.id, call.params), storeOptions(call.params), false)
@@ -755,6 +778,7 @@ export function registerCheckout(api: Endpoints, ctx: SandboxContext, app: Fasti
   })
   api.withLogin('cart_pay', (call) => {
     const now = ctx.clock.now()
+    sweepExpiredOrders(db, now)
     return idempotent(db, call, 'cart_pay', now, () =>
       refusing(() => {
         const created = createOrders(db, call.user.id, now, cartQuote(db, call.user.id, call.params), storeOptions(call.params), true)

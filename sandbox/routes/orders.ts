@@ -11,7 +11,7 @@ import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
 import { fail, integer, money, ok, paged, pageOf, text, type Endpoints, type Envelope } from '../http.ts'
 import { CART_LINE_MAX } from './goods.ts'
-import { cancelUnpaidOrder } from './checkout.ts'
+import { cancelUnpaidOrder, sweepExpiredOrders } from './checkout.ts'
 
 export const ORDER_PAGE_SIZE = 10
 const KEYWORDS_MAX = 50
@@ -81,17 +81,9 @@ interface LineRow {
 // ---------------------------------------------------------------------------------------------
 // Reading
 
-/**
- * Cancels the user's unpaid orders whose payment time has run out, giving back their stock and
- * coupons. Group orders keep their stock with their group and are left to the group endpoints.
- */
-export function expireUnpaidOrders(db: Database, userId: number, now: number): number {
-  const late = db
-    .prepare("SELECT id FROM orders WHERE user_id = ? AND status = 0 AND pay_status = 10 AND end_time <= ? AND kind != 'group'")
-    .all(userId, now) as Array<{ id: number }>
-  let cancelled = 0
-  for (const { id } of late) if (cancelUnpaidOrder(db, id, now)) cancelled++
-  return cancelled
+/** Before the user's orders are read, every unpaid order past its deadline is closed (not only theirs). */
+export function expireUnpaidOrders(db: Database, _userId: number, now: number): number {
+  return sweepExpiredOrders(db, now)
 }
 
 /** The user's own order that is not deleted, after the clock has had its say. */
