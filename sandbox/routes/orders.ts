@@ -12,6 +12,7 @@ import type { SandboxContext } from '../context.ts'
 import { fail, integer, money, ok, paged, pageOf, text, type Endpoints, type Envelope } from '../http.ts'
 import { CART_LINE_MAX } from './goods.ts'
 import { cancelUnpaidOrder, sweepExpiredOrders } from './checkout.ts'
+import { containing, searchText } from '../search.ts'
 
 export const ORDER_PAGE_SIZE = 10
 const KEYWORDS_MAX = 50
@@ -143,10 +144,6 @@ export function dayStart(value: string): number | null {
   return ms / 1000 - CITY_OFFSET
 }
 
-function likeText(value: string): string {
-  return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 /** One row of the order list. */
 function listRow(order: OrderRow, lines: LineRow[], store: StoreFacts, origin: string): Record<string, unknown> {
   return {
@@ -202,9 +199,9 @@ function orderList(db: Database, userId: number, now: number, params: Record<str
     where.push('o.createtime < ?')
     args.push(to + DAY)
   }
-  const keywords = [...text(params, 'keywords')].slice(0, KEYWORDS_MAX).join('')
+  const keywords = searchText(params, 'keywords', KEYWORDS_MAX)
   if (keywords !== '') {
-    const like = likeText(keywords)
+    const like = containing(keywords)
     where.push("(o.order_no LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM order_goods g WHERE g.order_id = o.id AND g.goods_name LIKE ? ESCAPE '\\'))")
     args.push(like, like)
   }
