@@ -53,6 +53,15 @@ CREATE TABLE sms_codes (
 );
 CREATE INDEX sms_codes_lookup ON sms_codes(mobile, event);
 
+-- Password sign-in tries per number (known or not) since its last success; at the limit the
+-- number is refused until locked_until.
+CREATE TABLE password_tries (
+  account TEXT PRIMARY KEY,
+  tries INTEGER NOT NULL,
+  last_at INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
+
 -- WeChat sign-in codes already used (hashes): each code signs in once.
 CREATE TABLE wechat_codes (
   code_hash TEXT PRIMARY KEY,
