@@ -20,6 +20,8 @@ const sandbox = await buildSandbox({
   smsCode: process.env.KORVANTA_SANDBOX_SMS_CODE || undefined,
   newestVersion: process.env.KORVANTA_SANDBOX_VERSION || undefined,
   mapKey: process.env.KORVANTA_SANDBOX_MAP_KEY || undefined,
+  // The origin the client is built for is the one the sandbox is reached at.
+  origin: process.env.KORVANTA_API_ORIGIN || undefined,
 })
 await sandbox.app.listen({ port, host })
 

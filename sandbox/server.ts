@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { constants as zlib } from 'node:zlib'
 import { mkdirSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import { SandboxClock } from './clock.ts'
 import type { SandboxContext } from './context.ts'
@@ -40,6 +41,8 @@ export interface SandboxOptions {
   newestVersion?: string
   /** The map stand-in's key; none means any key is accepted. */
   mapKey?: string
+  /** The origin the sandbox is reached at; without one, the address it listens on. */
+  origin?: string
 }
 
 export interface Sandbox {
@@ -49,6 +52,15 @@ export interface Sandbox {
 }
 
 export const DEFAULT_SMS_CODE = '123456'
+export const DEFAULT_ORIGIN = 'http://127.0.0.1:8080'
+
+/** The configured origin, else the address the server listens on (a wildcard one as loopback). */
+export function publicOrigin(configured: string | undefined, listening: AddressInfo | string | null): string {
+  if (configured) return new URL(configured).origin
+  if (!listening || typeof listening === 'string') return DEFAULT_ORIGIN
+  const address = listening.address === '0.0.0.0' ? '127.0.0.1' : listening.address === '::' ? '::1' : listening.address
+  return `http://${address.includes(':') ? `[${address}]` : address}:${listening.port}`
+}
 export const DEFAULT_NEWEST_VERSION = '1.0.0'
 
 const ALLOWED_HEADERS = 'User-Token, Group-Id, Content-Type, Idempotency-Key'
@@ -155,6 +167,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     clock,
     settings: { smsCode: opts.smsCode ?? DEFAULT_SMS_CODE, newestVersion: opts.newestVersion ?? DEFAULT_NEWEST_VERSION, mapKey: opts.mapKey || undefined },
     faults: new FaultStore(),
+    origin: () => publicOrigin(opts.origin, app.server.address()),
   }
 
   const app = Fastify({

@@ -532,11 +532,8 @@ function ordersOf(db: Database, userId: number, orderSn: string): OrderRow[] {
   return db.prepare(`SELECT ${columns} FROM orders o WHERE o.order_no = ? AND o.user_id = ? AND o.deleted = 0`).all(orderSn, userId) as OrderRow[]
 }
 
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
-}
 
-function startPayment(db: Database, call: UserCall, now: number, payCall: PayCall): Envelope {
+function startPayment(db: Database, call: UserCall, now: number, payCall: PayCall, origin: string): Envelope {
   const { kind, types } = PAY_CALLS[payCall]
   const provider = (types as Record<string, Provider>)[text(call.params, 'type')]
   if (!provider) return fail('请选择支付方式')
@@ -568,7 +565,7 @@ function startPayment(db: Database, call: UserCall, now: number, payCall: PayCal
     )
     const link = db.prepare('INSERT INTO payment_orders (payment_id, order_id) VALUES (?, ?)')
     for (const id of ids) link.run(paymentId, id)
-    return ok({ url: `${originOf(call.request)}${CASHIER_PATH}pay?no=${payNo}`, order_sn: orderSn, total_money: money(amountCents), provider }, '请在收银台完成支付')
+    return ok({ url: `${origin}${CASHIER_PATH}pay?no=${payNo}`, order_sn: orderSn, total_money: money(amountCents), provider }, '请在收银台完成支付')
   })()
 }
 
@@ -789,7 +786,7 @@ export function registerCheckout(api: Endpoints, ctx: SandboxContext, app: Fasti
   for (const payCall of Object.keys(PAY_CALLS) as PayCall[]) {
     api.withLogin(payCall, (call) => {
       const now = ctx.clock.now()
-      return idempotent(db, call, payCall, now, () => startPayment(db, call, now, payCall))
+      return idempotent(db, call, payCall, now, () => startPayment(db, call, now, payCall, ctx.origin()))
     })
   }
   registerCashier(api, ctx, app)

@@ -6,7 +6,7 @@
 // taken only in the states where the client offers it, checked in the same statement that changes
 // the order, so a repeated or late request changes nothing. An unpaid order past its payment
 // deadline is cancelled, and what it held given back, whenever the user's orders are read.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
 import { fail, integer, money, ok, paged, pageOf, text, type Endpoints, type Envelope } from '../http.ts'
@@ -108,9 +108,6 @@ function linesOf(db: Database, orderIds: number[]): Map<number, LineRow[]> {
   return out
 }
 
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
-}
 
 /** A picture the client shows as sent goes out as a whole address. */
 function absolute(origin: string, path: string): string {
@@ -339,11 +336,11 @@ function carriesFor(db: Database, userId: number, riderId: number): boolean {
 export function registerOrders(api: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
   const { db, clock } = ctx
 
-  api.withLogin('myOrder', (call) => orderList(db, call.user.id, clock.now(), call.params, originOf(call.request)))
+  api.withLogin('myOrder', (call) => orderList(db, call.user.id, clock.now(), call.params, ctx.origin()))
 
   api.withLogin('myOrder_detail', (call) => {
     const order = ownOrder(db, call.user.id, integer(call.params, 'id'), clock.now())
-    return order ? ok({ order: orderRecord(db, order, originOf(call.request)) }, '') : fail(NO_ORDER)
+    return order ? ok({ order: orderRecord(db, order, ctx.origin()) }, '') : fail(NO_ORDER)
   })
 
   api.open('cancel_reason', () => ok(db.prepare("SELECT id, reason FROM reasons WHERE kind = 'cancel' ORDER BY sort, id").all(), ''))
