@@ -313,7 +313,8 @@ describe('payment', () => {
     return body.data
   }
   const noOf = (url: string) => new URL(url).searchParams.get('no')!
-  const cashier = (action: 'confirm' | 'cancel', no: string) => send(`/cashier/${action}`, { no }, { json: true, token: '' })
+  /** What the cashier page sends, from its own origin, for the payment at `url`. */
+  const cashier = (action: 'confirm' | 'cancel', url: string) => sb.cashier(action, url)
   const orderRow = (sn: string) => db().prepare('SELECT status, pay_status, pay_way FROM orders WHERE order_no = ?').get(sn)
 
   it('a pay call opens a cashier session; only the cashier’s confirm marks the order paid', async () => {
@@ -329,10 +330,10 @@ describe('payment', () => {
     // A link cannot pay.
     expect((await send('/cashier/confirm', { no: noOf(body.data.url) }, { method: 'GET', token: '' })).body.code).toBe(0)
     expect(orderRow(order.order_sn)).toMatchObject({ pay_status: 10 })
-    expect((await cashier('confirm', noOf(body.data.url))).body.code).toBe(1)
+    expect((await cashier('confirm', body.data.url)).body.code).toBe(1)
     expect(orderRow(order.order_sn)).toEqual({ status: 1, pay_status: 20, pay_way: 10 })
     // Confirming again changes nothing; the order cannot be paid a second time.
-    expect((await cashier('confirm', noOf(body.data.url))).body.code).toBe(1)
+    expect((await cashier('confirm', body.data.url)).body.code).toBe(1)
     expect(count("SELECT COUNT(*) AS n FROM payments WHERE status = 1 AND order_sn = ?", order.order_sn)).toBe(1)
     expect((await send('order_pay', { order_sn: order.order_sn, type: 1 })).body).toMatchObject({ code: 0, msg: '订单已支付' })
   })
@@ -340,13 +341,13 @@ describe('payment', () => {
   it('a cancel at the cashier keeps the order payable; a newer session replaces the waiting one', async () => {
     const order = await newOrder()
     const first = (await send('order_pay', { order_sn: order.order_sn, type: 1 })).body.data.url
-    expect((await cashier('cancel', noOf(first))).body.code).toBe(1)
+    expect((await cashier('cancel', first)).body.code).toBe(1)
     expect(orderRow(order.order_sn)).toMatchObject({ status: 0, pay_status: 10 })
-    expect((await cashier('confirm', noOf(first))).body.code).toBe(0)
+    expect((await cashier('confirm', first)).body.code).toBe(0)
     const second = (await send('order_pay', { order_sn: order.order_sn, type: 1 })).body.data.url
     const third = (await send('order_pay', { order_sn: order.order_sn, type: 1 })).body.data.url
-    expect((await cashier('confirm', noOf(second))).body).toMatchObject({ code: 0, msg: '支付单已失效' })
-    expect((await cashier('confirm', noOf(third))).body.code).toBe(1)
+    expect((await cashier('confirm', second)).body).toMatchObject({ code: 0, msg: '支付单已失效' })
+    expect((await cashier('confirm', third)).body.code).toBe(1)
     expect(orderRow(order.order_sn)).toEqual({ status: 1, pay_status: 20, pay_way: 20 })
   })
 
@@ -364,11 +365,11 @@ describe('payment', () => {
     expect(body.data.order_ids.length).toBeGreaterThanOrEqual(2)
     const pay = await send('order_pay', { order_sn: body.data.order_sn, type: 1 })
     expect(pay.body.data.total_money).toBe(body.data.total_money)
-    await cashier('confirm', noOf(pay.body.data.url))
+    await cashier('confirm', pay.body.data.url)
     expect(count(`SELECT COUNT(*) AS n FROM orders WHERE pay_status = 20 AND id IN (${body.data.order_ids.join(',')})`)).toBe(body.data.order_ids.length)
     const withCoupon = await send('buyNow_pay', buyNowBody(f), { json: true })
     const paid = await send('order_pay', { order_sn: withCoupon.body.data.order_sn, type: 1 })
-    await cashier('confirm', noOf(paid.body.data.url))
+    await cashier('confirm', paid.body.data.url)
     expect(db().prepare('SELECT status FROM user_coupons WHERE id = ?').get(f.coupon.user_coupon_id)).toEqual({ status: 3 })
   })
 
@@ -408,7 +409,7 @@ describe('payment', () => {
     try {
       const url = (await send('order_pay', { order_sn: order.order_sn, type: 1 })).body.data.url
       sb.sandbox.context.clock.advance(120)
-      expect((await cashier('confirm', noOf(url))).body).toMatchObject({ code: 0, msg: '订单已超时关闭' })
+      expect((await cashier('confirm', url)).body).toMatchObject({ code: 0, msg: '订单已超时关闭' })
       expect(orderRow(order.order_sn)).toMatchObject({ status: 4, pay_status: 10 })
       expect(stockOf(f.goods.sku_row)).toBe(stock)
       const page = await sb.sandbox.app.inject({ method: 'GET', url: `/cashier/pay?no=${noOf(url)}` })
@@ -428,12 +429,11 @@ describe('payment', () => {
 })
 
 describe('money rules', () => {
-  const noOf = (url: string) => new URL(url).searchParams.get('no')!
   /** Starts the payment of an order number and confirms it at the cashier. */
   async function payAll(orderSn: string): Promise<void> {
     const started = await send('order_pay', { order_sn: orderSn, type: 1 })
     expect(started.body.code, started.text).toBe(1)
-    const done = await send('/cashier/confirm', { no: noOf(started.body.data.url) }, { json: true, token: '' })
+    const done = await sb.cashier('confirm', started.body.data.url)
     expect(done.body.code, done.text).toBe(1)
   }
 

@@ -73,9 +73,8 @@ async function newOrder(sendType = 1): Promise<{ id: number; orderSn: string; sk
 async function pay(orderSn: string): Promise<void> {
   const started = await sb.call('order_pay', { order_sn: orderSn, type: 1 }, { token })
   expect(started.body.code, started.text).toBe(1)
-  const no = new URL(started.body.data.url).searchParams.get('no')
-  const res = await sb.sandbox.app.inject({ method: 'POST', url: '/cashier/confirm', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ no }) })
-  expect(res.json().code).toBe(1)
+  const res = await sb.cashier('confirm', started.body.data.url)
+  expect(res.body.code, res.text).toBe(1)
 }
 
 const stockOf = (skuRow: number) => (db().prepare('SELECT stock_num FROM goods_skus WHERE id = ?').get(skuRow) as { stock_num: number }).stock_num

@@ -22,7 +22,7 @@ import { registerNearby } from './routes/nearby.ts'
 import { registerCart } from './routes/cart.ts'
 import { registerAddress } from './routes/address.ts'
 import { registerMap } from './routes/map.ts'
-import { registerCheckout } from './routes/checkout.ts'
+import { registerCheckout, type SameOriginRouteConfig } from './routes/checkout.ts'
 import { registerOrders } from './routes/orders.ts'
 import { registerAftersale } from './routes/aftersale.ts'
 import { registerControls, type ControlsRouteConfig } from './routes/controls.ts'
@@ -64,7 +64,7 @@ export function publicOrigin(configured: string | undefined, listening: AddressI
 export const DEFAULT_NEWEST_VERSION = '1.0.0'
 
 const ALLOWED_HEADERS = 'User-Token, Group-Id, Content-Type, Idempotency-Key'
-const SECRET_PARAMS = /^(token|password|newpassword|pwd|confirm_pwd|captcha|code|verify|key)$/i
+const SECRET_PARAMS = /^(token|password|newpassword|pwd|confirm_pwd|captcha|code|verify|key|no|nonce)$/i
 
 export { isLoopback } from './routes/controls.ts'
 
@@ -94,14 +94,20 @@ function isControl(request: FastifyRequest): boolean {
   return (request.routeOptions.config as ControlsRouteConfig | undefined)?.controls === true
 }
 
+/** The controls, and routes that answer only their own pages (the cashier), get no CORS headers. */
+function withoutCors(request: FastifyRequest): boolean {
+  return isControl(request) || (request.routeOptions.config as SameOriginRouteConfig | undefined)?.sameOrigin === true
+}
+
 /**
  * The client may be served from another origin in development, so the service answers any
- * origin. The controls are the exception: they are told by the route the router matched (not by
- * the raw URL, which may be percent-encoded) and get no CORS headers, preflight included.
+ * origin. The controls and the cashier are the exceptions: they are told by the route the router
+ * matched (not by the raw URL, which may be percent-encoded) and get no CORS headers, preflight
+ * included.
  */
 function registerCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (isControl(request)) return
+    if (withoutCors(request)) return
     reply.header('Access-Control-Allow-Origin', '*')
     if (request.method === 'OPTIONS') {
       return reply

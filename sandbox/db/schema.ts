@@ -562,7 +562,8 @@ CREATE TABLE order_batch_items (
   PRIMARY KEY (order_sn, order_id)
 );
 -- status: 0 waiting at the cashier, 1 paid, 2 cancelled, 3 replaced by a newer payment or void.
--- pay_no is the cashier's handle of the session; provider 'alipay' or 'wxpay'.
+-- pay_no is the cashier's handle of the session; provider 'alipay' or 'wxpay'; nonce_hash the hash
+-- of the one-time nonce the latest cashier page of the session got, which its confirm must bring.
 CREATE TABLE payments (
   id INTEGER PRIMARY KEY,
   pay_no TEXT NOT NULL UNIQUE,
@@ -574,7 +575,8 @@ CREATE TABLE payments (
   status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2, 3)),
   createtime INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  finished_at INTEGER NOT NULL DEFAULT 0
+  finished_at INTEGER NOT NULL DEFAULT 0,
+  nonce_hash TEXT
 );
 CREATE INDEX payments_order ON payments(order_sn, status);
 CREATE TABLE payment_orders (
