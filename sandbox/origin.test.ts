@@ -87,3 +87,22 @@ describe('without a configured origin', () => {
     }
   })
 })
+
+describe('the origin setting', () => {
+  it.each([
+    ['http://127.0.0.1:9000', 'http://127.0.0.1:9000'],
+    ['https://shop.example/', 'https://shop.example'],
+    ['HTTP://Shop.Example:80', 'http://shop.example'],
+  ])('%s is the origin %s', async (setting, origin) => {
+    const configured = await startSandbox({ origin: setting })
+    try {
+      expect(configured.sandbox.context.origin()).toBe(origin)
+    } finally {
+      await configured.close()
+    }
+  })
+
+  it('refuses to start with a setting that is no address', async () => {
+    await expect(startSandbox({ origin: 'not an origin' })).rejects.toThrow()
+  })
+})

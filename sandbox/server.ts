@@ -163,6 +163,8 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const uploadsDir = join(dataDir, 'uploads')
   const picturesDir = join(dataDir, 'pictures')
   const clock = new SandboxClock(opts.now)
+  // Read once, so that a setting that is no origin stops the start, not every reply.
+  const configuredOrigin = opts.origin ? publicOrigin(opts.origin, null) : undefined
   const db = openDatabase({ dataDir, uploadsDir, picturesDir, fresh: opts.fresh ?? false, now: clock.now() })
   for (const dir of [uploadsDir, picturesDir]) mkdirSync(dir, { recursive: true })
   const context: SandboxContext = {
@@ -173,7 +175,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     clock,
     settings: { smsCode: opts.smsCode ?? DEFAULT_SMS_CODE, newestVersion: opts.newestVersion ?? DEFAULT_NEWEST_VERSION, mapKey: opts.mapKey || undefined },
     faults: new FaultStore(),
-    origin: () => publicOrigin(opts.origin, app.server.address()),
+    origin: () => publicOrigin(configuredOrigin, app.server.address()),
   }
 
   const app = Fastify({
