@@ -94,9 +94,9 @@ function applicationRefusal(db: Database, table: 'store_applications' | 'station
 
 const chars = (value: string) => [...value].length
 
-/** Pictures these lists show as sent go out as whole addresses on the request's origin. */
-function absolute(request: FastifyRequest, path: string): string {
-  return /^https?:\/\//.test(path) || path === '' ? path : `${request.protocol}://${request.host}${path.startsWith('/') ? '' : '/'}${path}`
+/** Pictures these lists show as sent go out as whole addresses on the sandbox's own origin. */
+function absolute(origin: string, path: string): string {
+  return /^https?:\/\//.test(path) || path === '' ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`
 }
 
 export function registerMember(api: Endpoints, ctx: SandboxContext): void {
@@ -163,7 +163,7 @@ export function registerMember(api: Endpoints, ctx: SandboxContext): void {
     return ok(null, '清空成功')
   })
 
-  api.withLogin('get_user_collect_store', ({ params, user, request }) => {
+  api.withLogin('get_user_collect_store', ({ params, user }) => {
     const { page, perPage, offset } = pageOf(params, COLLECT_PAGE_SIZE)
     const total = (db.prepare('SELECT count(*) AS n FROM collect_stores WHERE user_id = ?').get(user.id) as { n: number }).n
     const rows = db
@@ -175,7 +175,7 @@ export function registerMember(api: Endpoints, ctx: SandboxContext): void {
       .all(user.id, perPage, offset) as Array<{ id: number; store_thumb: string; store_name: string; evaluate_score: number; province: string; city_name: string; district: string }>
     return ok(
       paged(
-        rows.map((r) => ({ id: r.id, store_thumb: absolute(request, r.store_thumb), store_name: r.store_name, evaluate_score: r.evaluate_score, store_city: `${r.city_name}${r.district}` })),
+        rows.map((r) => ({ id: r.id, store_thumb: absolute(ctx.origin(), r.store_thumb), store_name: r.store_name, evaluate_score: r.evaluate_score, store_city: `${r.city_name}${r.district}` })),
         total,
         page,
         perPage,
@@ -211,7 +211,7 @@ export function registerMember(api: Endpoints, ctx: SandboxContext): void {
   })
 
   // A store's coupons that can be collected now, with whether the caller holds each already.
-  api.open('coupon_list', ({ params, user, request }) => {
+  api.open('coupon_list', ({ params, user }) => {
     const storeId = integer(params, 'store_id')
     if (storeId === null || storeId <= 0 || !db.prepare('SELECT 1 FROM stores WHERE id = ?').get(storeId)) return fail('店铺不存在')
     const now = clock.now()
@@ -232,7 +232,7 @@ export function registerMember(api: Endpoints, ctx: SandboxContext): void {
         rows.map((r) => ({
           id: r.id,
           ...storeFields(r),
-          store_thumb: absolute(request, r.store_thumb ?? ''),
+          store_thumb: absolute(ctx.origin(), r.store_thumb ?? ''),
           money: money(r.money_cents),
           min_order_money: money(r.min_order_cents),
           start_time: dayText(r.start_time),

@@ -1,7 +1,7 @@
 // Favourites and followed stores in the browser against the sandbox: a goods collected on its
 // page and a store followed on its page show first in their lists; a long press removes the
 // goods (a tap opens one), "清空" empties the list, "取消关注" drops the store.
-import { test, expect, shot } from './fixtures'
+import { test, expect } from './fixtures'
 import { Routes, confirmModal, longPress, memberEntry, onTop, readDb, screenOf, startOnMemberTab, toast, topScreen, calmShot } from './member-helpers'
 import { service } from './home-helpers'
 
