@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildSandbox } from './server.ts'
 import { sandboxInfo } from './routes/controls.ts'
+import { DEFAULT_CHAT_PORT } from './chat.ts'
 
 const port = Number(process.env.PORT || 8080)
 const host = process.env.HOST || '127.0.0.1'
@@ -19,6 +20,8 @@ const sandbox = await buildSandbox({
   smsCode: process.env.KORVANTA_SANDBOX_SMS_CODE || undefined,
   newestVersion: process.env.KORVANTA_SANDBOX_VERSION || undefined,
   mapKey: process.env.KORVANTA_SANDBOX_MAP_KEY || undefined,
+  chatPort: Number(process.env.KORVANTA_SANDBOX_CHAT_PORT || DEFAULT_CHAT_PORT),
+  chatHost: host,
 })
 await sandbox.app.listen({ port, host })
 
@@ -28,6 +31,7 @@ console.log(`Korvanta sandbox on ${origin}${staticDir ? '' : '  (no dist/: run `
 console.log(`  data:      ${dataDir}${fresh ? ' (seeded afresh)' : ''}`)
 for (const user of info.users) console.log(`  demo login: ${user.mobile} / ${user.password}  (${user.nickname})`)
 console.log(`  SMS code:  ${info.smsCode}`)
+console.log(`  chat:      ws://${host.includes(':') ? `[${host}]` : host}:${sandbox.chat?.port}`)
 console.log(`  controls:  ${origin}/__sandbox/info (loopback only)`)
 
 let closing = false

@@ -13,6 +13,7 @@ import { GUIDE_PAGES, guidePicture, pngPicture, svgPicture, type PictureStyle } 
 import { seedGoodsExtras } from './seed-goods.ts'
 import { seedListingExtras } from './seed-stores.ts'
 import { seedDiscovery } from './seed-discovery.ts'
+import { seedChat } from './seed-chat.ts'
 
 export const SEED = 20240607
 
@@ -658,6 +659,7 @@ export function seedDatabase(db: Database, dirs: SeedDirs, now: number): SeedRes
   seedGoodsExtras({ db, insert, picture, now, reviewerIds })
   seedListingExtras({ db, insert, picture, now })
   seedDiscovery(db)
+  seedChat(db, now)
   writePictures(dirs, pictures)
   return { demoUserIds }
 }
