@@ -46,6 +46,8 @@ export class ChatService {
   private readonly sockets = new Map<WebSocket, Bound>()
   private readonly pending = new Set<ReturnType<typeof setTimeout>>()
   private readonly staffPauseMs: number
+  /** New connections are refused until this time (ms), as a service that is down would. */
+  private refuseUntil = 0
   /** Every frame sent to a customer, for tests and the benchmark. */
   delivered = 0
 
@@ -71,7 +73,7 @@ export class ChatService {
         host: this.options.host,
         maxPayload: MAX_FRAME_BYTES,
         perMessageDeflate: false,
-        verifyClient: (info: { origin: string; req: IncomingMessage }) => this.options.origins().includes(info.origin),
+        verifyClient: (info: { origin: string; req: IncomingMessage }) => Date.now() >= this.refuseUntil && this.options.origins().includes(info.origin),
       })
       server.once('listening', () => {
         server.off('error', reject)
@@ -161,8 +163,12 @@ export class ChatService {
     return message
   }
 
-  /** Drops every connection at once, as a network failure would; returns how many there were. */
-  dropAll(): number {
+  /**
+   * Drops every connection at once, as a network failure would, and refuses new ones for
+   * `refuseMs`; returns how many there were.
+   */
+  dropAll(refuseMs = 0): number {
+    if (refuseMs > 0) this.refuseUntil = Date.now() + refuseMs
     const count = this.sockets.size
     for (const socket of this.sockets.keys()) socket.terminate()
     this.sockets.clear()

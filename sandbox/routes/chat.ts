@@ -80,7 +80,8 @@ function customerNamed(db: Database, body: Body): number | null {
 
 /**
  * Inside the controls plugin: `POST chat/say` {mobile | user_id, kf_id, content, msg_type?} sends a
- * staff message now; `POST chat/drop` drops every chat socket.
+ * staff message now; `POST chat/drop` {refuseMs?} drops every chat socket and refuses new ones for
+ * that long.
  */
 export function registerChatControls(scope: FastifyInstance, ctx: SandboxContext, chat: () => ChatService | undefined): void {
   const json = (request: FastifyRequest) => String(request.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')
@@ -102,6 +103,8 @@ export function registerChatControls(scope: FastifyInstance, ctx: SandboxContext
   scope.post('/chat/drop', async (request, reply) => {
     if (!json(request)) return reply.code(415).send({ error: 'send the control as application/json' })
     const service = chat()
-    return { ok: true, dropped: service ? service.dropAll() : 0 }
+    const refuseMs = Number(bodyOf(request).refuseMs ?? 0)
+    if (!Number.isFinite(refuseMs) || refuseMs < 0 || refuseMs > 600000) return reply.code(400).send({ error: 'refuseMs must be 0 to 600000' })
+    return { ok: true, dropped: service ? service.dropAll(refuseMs) : 0 }
   })
 }
