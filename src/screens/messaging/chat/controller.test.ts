@@ -254,6 +254,7 @@ describe('history', () => {
     t.ports.transport.respond('get_history_one', page([3, 2, 1], 2))
     await t.settle()
     expect(contents(c)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5', 'm6'])
+    expect(c.pages.map((p) => p.map((l) => l.content))).toEqual([['m1', 'm2', 'm3'], ['m4', 'm5', 'm6']])
     await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS)
     expect(c.state.scrollTarget).toMatchObject({ key: 'h4', block: 'start' })
     expect(c.history.state.loadMore).toBe('nomore')

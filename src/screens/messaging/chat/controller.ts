@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, markRaw, reactive, shallowReactive } from 'vue'
 import { Screen, type Query } from '../../../core/screen'
 import { PagedList, readPage, type PageReply } from '../../../core/paging'
 import { dataOf, replyOf, say, succeeded } from '../../../core/reply'
@@ -51,6 +51,11 @@ export default class ChatScreen extends Screen {
     link: 'connecting' as Link,
     scrollTarget: null as ScrollTarget | null,
   })
+  /**
+   * The history as drawn: one unchanging block per page, oldest first, so a page put in above
+   * draws only itself.
+   */
+  readonly pages = shallowReactive<ChatLine[][]>([])
   /** Every line, oldest first. */
   readonly messages = computed<ChatLine[]>(() => [...this.history.state.rows, ...this.state.live])
   /** "发送" shows only with something to send. */
@@ -230,6 +235,8 @@ export default class ChatScreen extends Screen {
     const rows = this.history.state.rows
     if (rows === before) return
     const added = page === 1 ? rows : rows.slice(0, rows.length - before.length)
+    if (page === 1) this.pages.splice(0, this.pages.length, ...(added.length ? [markRaw([...added])] : []))
+    else if (added.length) this.pages.unshift(markRaw([...added]))
     for (const line of added) if (line.serviceId !== undefined) this.known.add(line.serviceId)
     if (added.length === 0 || this.messages.value.length <= 1) return
     // Page 1: the newest line of all at the bottom; an older page: the boundary stays at the top.

@@ -1,6 +1,8 @@
 // The chat's rules that need no screen: where the socket may go, which frames are taken, how a
 // history row or a live message becomes a line of the list, and the pause before a reconnect.
+import { markRaw } from 'vue'
 import { API_BASE_URL, IMG_BASE_URL } from '../../../config'
+import { assembleImgSrc, formDataTime } from '../../../core/filters'
 import { tokenize, type Token } from './emoji'
 
 export const TEXT_MAX = 300
@@ -26,6 +28,9 @@ export interface ChatLine {
   userAvatar: string
   /** Unix seconds. */
   time: number
+  /** As drawn: the time above the bubble and the avatar's address. */
+  timeText: string
+  avatarSrc: string
 }
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i
@@ -114,10 +119,20 @@ export function readFrame(text: unknown, kfId: string): Incoming | null {
   return { type: 'say', id, content: f.content, msgType }
 }
 
-/** A line of the list from its parts. */
-export function lineOf(fields: Omit<ChatLine, 'parts' | 'picture' | 'image_url'>): ChatLine {
+/**
+ * A line of the list from its parts. A line never changes once made, so it is kept out of Vue's
+ * reactivity (a long history costs no proxies) and everything drawn is worked out here, once.
+ */
+export function lineOf(fields: Omit<ChatLine, 'parts' | 'picture' | 'image_url' | 'timeText' | 'avatarSrc'>): ChatLine {
   const picture = fields.msg_type === 3 ? pictureSrc(fields.content) : null
-  return { ...fields, image_url: fields.content, parts: fields.msg_type === 1 ? tokenize(fields.content) : [], picture }
+  return markRaw({
+    ...fields,
+    image_url: fields.content,
+    parts: fields.msg_type === 1 ? tokenize(fields.content) : [],
+    picture,
+    timeText: formDataTime(fields.time),
+    avatarSrc: assembleImgSrc(fields.userAvatar),
+  })
 }
 
 export interface HistoryRow {
