@@ -237,3 +237,25 @@ function tinyPng(): Buffer {
     'base64',
   )
 }
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('from the list to a reply, the client served by its worker', async ({ page, sandbox, openApp }) => {
+    const { storage } = await demoLogin(sandbox)
+    await openRoute(sandbox, openApp, '', storage)
+    await onTop(page, Routes.home)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15000 }).toBe(true)
+    await page.reload()
+    await onTop(page, Routes.home)
+    await tapTab(page, Routes.messages)
+    await topScreen(page).locator('.row').first().tap()
+    await onTop(page, Routes.chat)
+    await connected(page)
+    await say(page, '还在吗[微笑]')
+    const staff = chatScreen(page).locator('.line.staff .bubble').filter({ hasText: STAFF_REPLY })
+    await expect(staff).toHaveCount(1, { timeout: 8000 })
+    await expect.poll(() => staff.locator('img.emoji').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  })
+})

@@ -28,7 +28,7 @@ interface Opened {
 }
 
 /** The chat opened; its socket opened and bound unless told not to; history page 1 answered when given. */
-async function openChat(first: unknown = page([]), options: { open?: boolean } = {}): Promise<Opened> {
+async function openChat(first: unknown = page([]), options: { open?: boolean; bind?: boolean } = {}): Promise<Opened> {
   vi.useFakeTimers()
   const t = await createTestClient({ storage: LOGGED_IN })
   // The chat opens above the messages tab, as from its list.
@@ -38,7 +38,7 @@ async function openChat(first: unknown = page([]), options: { open?: boolean } =
   const socket = () => t.ports.socket.last!
   if (options.open !== false) {
     socket().open()
-    socket().receive(JSON.stringify({ type: 'init', client_id: 'c-1' }))
+    if (options.bind !== false) socket().receive(JSON.stringify({ type: 'init', client_id: 'c-1' }))
   }
   if (first !== null) {
     t.ports.transport.respond('get_history_one', first)
@@ -151,8 +151,9 @@ describe('sending', () => {
     ['socket never opened', (s: FakeSocketConnection) => void s],
     ['socket dropped', (s: FakeSocketConnection) => s.drop()],
     ['socket refuses the write', (s: FakeSocketConnection) => (s.refuseWrites = true)],
-  ])('%s: nothing is added, the text stays and a toast says it was not sent', async (_name, breakIt) => {
-    const { t, c, socket } = await openChat(page([]), { open: _name !== 'socket never opened' })
+    ['socket open, not bound yet', (s: FakeSocketConnection) => void s],
+  ])('%s: nothing is added, the text stays and a toast says it was not sent', async (name, breakIt) => {
+    const { t, c, socket } = await openChat(page([]), { open: name !== 'socket never opened', bind: name !== 'socket open, not bound yet' })
     breakIt(socket())
     c.setInput('你好呀')
     c.sendText()

@@ -68,6 +68,8 @@ export default class ChatScreen extends Screen {
   private reconnectTimer = 0
   private shown = false
   private everOpened = false
+  /** The open socket has been bound to the user (the service refuses a "say" before that). */
+  private bound = false
   private liveSeq = 0
   /** Service ids of the lines shown, so a page that overlaps what is shown adds nothing twice. */
   private readonly known = new Set<number>()
@@ -149,6 +151,7 @@ export default class ChatScreen extends Screen {
   }
 
   private closeSocket(): void {
+    this.bound = false
     const conn = this.conn
     this.conn = null
     this.generation++
@@ -173,8 +176,8 @@ export default class ChatScreen extends Screen {
     const frame = readFrame(text, this.state.kfId)
     if (!frame) return
     if (frame.type === 'init') {
-      if (!this.userId) return
-      this.write({ type: 'init', user_id: this.userId, client_id: frame.clientId, user_kf_type: 0, token: this.ctx.globals.token })
+      if (!this.userId || !this.ctx.globals.token) return
+      this.bound = this.write({ type: 'init', user_id: this.userId, client_id: frame.clientId, user_kf_type: 0, token: this.ctx.globals.token })
       return
     }
     if (this.known.has(frame.id)) return
@@ -282,7 +285,7 @@ export default class ChatScreen extends Screen {
   }
 
   private sendSay(msgType: 1 | 3, content: string): boolean {
-    const sent = this.write({ type: 'say', content, kf_id: this.state.kfId, msg_type: msgType, touid: this.userId, user_kf_type: 0 })
+    const sent = this.bound && this.write({ type: 'say', content, kf_id: this.state.kfId, msg_type: msgType, touid: this.userId, user_kf_type: 0 })
     if (sent) this.append({ user_kf_type: 0, msg_type: msgType, content })
     return sent
   }
