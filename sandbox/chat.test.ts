@@ -181,6 +181,19 @@ describe('binding and speaking', () => {
     theirs.ws.close()
   })
 
+  it('a reset drops the answers still to come and every socket', async () => {
+    const client = await bound(0)
+    say(client, { content: '重置前' })
+    await new Promise((r) => setTimeout(r, 5))
+    const reset = await control('reset', {})
+    expect(reset.status).toBe(200)
+    await client.closed
+    await new Promise((r) => setTimeout(r, 80))
+    const staffLines = t.sandbox.context.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE content LIKE '%重置前%'").get() as { n: number }
+    expect(staffLines.n).toBe(0)
+    tokens.splice(0, tokens.length, ...(await Promise.all(DEMO_USERS.map((u) => t.login(u.mobile)))))
+  })
+
   it('the drop control ends every socket', async () => {
     const a = await bound(0)
     const b = await bound(1)

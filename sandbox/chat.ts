@@ -185,10 +185,16 @@ export class ChatService {
     socket.send(JSON.stringify(frame))
   }
 
-  close(): Promise<void> {
+  /** Back to the seed: answers still to come are dropped, and so is every connection. */
+  reset(): void {
     for (const timer of this.pending) clearTimeout(timer)
     this.pending.clear()
+    this.refuseUntil = 0
     this.dropAll()
+  }
+
+  close(): Promise<void> {
+    this.reset()
     const server = this.server
     this.server = null
     if (!server) return Promise.resolve()

@@ -209,6 +209,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   registerChat(api, context, app)
   await registerControls(app, context, () => {
     clock.reset()
+    chatServices.get(context)?.reset()
     reseed(db, { uploadsDir, picturesDir }, clock.now())
   })
 
