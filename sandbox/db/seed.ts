@@ -14,6 +14,7 @@ import { seedGoodsExtras } from './seed-goods.ts'
 import { seedListingExtras } from './seed-stores.ts'
 import { seedDiscovery } from './seed-discovery.ts'
 import { seedMember } from './seed-member.ts'
+import { seedChat } from './seed-chat.ts'
 
 export const SEED = 20240607
 
@@ -672,6 +673,7 @@ export function seedDatabase(db: Database, dirs: SeedDirs, now: number): SeedRes
     now,
     demoUserIds,
   })
+  seedChat(db, now)
   writePictures(dirs, pictures)
   return { demoUserIds }
 }
