@@ -24,6 +24,7 @@ import { registerMap } from './routes/map.ts'
 import { registerCheckout } from './routes/checkout.ts'
 import { registerOrders } from './routes/orders.ts'
 import { registerAftersale } from './routes/aftersale.ts'
+import { registerGroup } from './routes/group.ts'
 import { registerControls, type ControlsRouteConfig } from './routes/controls.ts'
 import { MAX_UPLOAD_BYTES, registerUpload } from './routes/upload.ts'
 
@@ -195,6 +196,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   registerCheckout(api, context, app)
   registerOrders(api, context, app)
   registerAftersale(api, context, app)
+  registerGroup(api, context, app)
   await registerControls(app, context, () => {
     clock.reset()
     reseed(db, { uploadsDir, picturesDir }, clock.now())
