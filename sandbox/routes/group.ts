@@ -554,6 +554,11 @@ function groupOrdersPage(db: Database, userId: number, params: Record<string, un
   return ok({ lists: paged(rows, total, page, perPage) }, '')
 }
 
+/** Unix seconds as Beijing time: 2024-05-01 09:30:00. */
+function timeText(seconds: number): string {
+  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
 function groupOrderRecord(db: Database, order: OrderRow, origin: string): Record<string, unknown> {
   const { status, order_goods: lines, ...rest } = orderRecord(db, order, origin) as Record<string, unknown> & { order_goods: Array<Record<string, unknown>> }
   const groupId = (order as OrderRow & { group_id?: number | null }).group_id
@@ -561,6 +566,9 @@ function groupOrderRecord(db: Database, order: OrderRow, origin: string): Record
   return {
     ...rest,
     group_status: status,
+    // The detail shows its times as the service writes them.
+    createtime: timeText(order.createtime),
+    pay_time: order.pay_time ? timeText(order.pay_time) : '',
     last_number: group ? placesLeft(db, group) : 0,
     group_end_time: group ? group.end_time : 0,
     order_goods: lines.map(({ images, ...line }) => ({ ...line, goods_thumb: images })),
