@@ -63,9 +63,9 @@ describe('the open groups count down from their own end times', () => {
     [2, '00:00:01'],
   ])('a group with %d s left reads %s after its first tick, and nothing before it', async (left, text) => {
     const { c } = await openGoods({ groups: [group(left)] })
-    expect(c.groups.rows[0].text).toBe('')
+    expect(c.groups.textOf(c.groups.rows[0])).toBe('')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(c.groups.rows[0].text).toBe(text)
+    expect(c.groups.textOf(c.groups.rows[0])).toBe(text)
   })
 
   it.each([
@@ -79,10 +79,10 @@ describe('the open groups count down from their own end times', () => {
 
   it('never shows a group past its end time; one that runs out leaves block and pop-up while the others go on', async () => {
     const { c } = await openGoods({ groups: [group(-5), group(2), group(100)] })
-    expect(c.groups.rows.map((r) => r.left)).toEqual([2, 100])
+    expect(c.groups.rows.map((r) => c.groups.leftOf(r))).toEqual([2, 100])
     c.openAllGroups()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(c.groups.rows.map((r) => r.text)).toEqual(['00:01:38'])
+    expect(c.groups.rows.map((r) => c.groups.textOf(r))).toEqual(['00:01:38'])
     expect(c.firstGroups).toHaveLength(1)
   })
 
@@ -91,15 +91,19 @@ describe('the open groups count down from their own end times', () => {
     const before = t.client.nav.top()!.scope.timers.active
     c.moreGroups()
     await vi.advanceTimersByTimeAsync(3000)
-    expect(c.groups.rows[0].text).toBe('00:01:37')
+    expect(c.groups.textOf(c.groups.rows[0])).toBe('00:01:37')
     t.ports.transport.respond('group_list', { code: 0, msg: '', data: null })
     await t.settle()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(c.groups.rows[0].text).toBe('00:01:36')
+    expect(c.groups.textOf(c.groups.rows[0])).toBe('00:01:36')
     c.moreGroups()
     t.ports.transport.respond('group_list', page([group(50)], 3))
     await t.settle()
     expect(c.groups.rows).toHaveLength(2)
+    // The group that just arrived waits for its first tick; the other keeps its text.
+    expect(c.groups.rows.map((r) => c.groups.textOf(r))).toEqual(['00:01:36', ''])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(c.groups.rows.map((r) => c.groups.textOf(r))).toEqual(['00:01:35', '00:00:45'])
     expect(t.client.nav.top()!.scope.timers.active).toBe(before)
     expect(c.groups.ticking).toBe(true)
   })

@@ -1,6 +1,7 @@
 // The open groups of a group-buy goods and their one count-down: every group counts down from its
 // own end time, whatever requests are on their way; a page reply only adds rows. A group whose time
 // has run out leaves the list (the block and the pop-up alike) and can no longer be joined.
+import { markRaw, reactive, toRaw } from 'vue'
 import { PagedList, readPage, type PageReply } from '../../../core/paging'
 import type { ScreenContext } from '../../../core/screen'
 
@@ -17,12 +18,11 @@ export interface OpenGroup {
   spec_value_id?: string
 }
 
-/** An open group on screen: its seconds left and its time text ('' until its first tick). */
+/** An open group on screen: its end in seconds and the tick it arrived at (no time text before the next one). */
 export interface OpenGroupRow extends OpenGroup {
   key: string
   endAt: number
-  left: number
-  text: string
+  since: number
 }
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -51,8 +51,14 @@ export function placesOf(value: unknown): number {
 
 export const TICK_MS = 1000
 
+/**
+ * The rows hold no time of their own: one reactive clock moves at each tick, and a row's seconds
+ * left and text are read from it, so a tick costs one change however many groups are loaded, and
+ * only the rows drawn are drawn again.
+ */
 export class OpenGroups {
   readonly list: PagedList<OpenGroupRow>
+  readonly clock = reactive({ now: nowSeconds(), ticks: 0 })
   private timer = 0
 
   constructor(
@@ -77,19 +83,29 @@ export class OpenGroups {
     return this.timer !== 0
   }
 
+  /** Whole seconds the group has left at the last tick. */
+  leftOf(row: OpenGroupRow): number {
+    return secondsLeft(row.endAt, this.clock.now)
+  }
+
+  /** HH:MM:SS from the group's first tick on; '' (a spinner) before it. */
+  textOf(row: OpenGroupRow): string {
+    return this.clock.ticks > row.since ? groupTimeText(this.leftOf(row)) : ''
+  }
+
   private rowsOf(page: PageReply<OpenGroup>): PageReply<OpenGroupRow> {
     const now = nowSeconds()
-    const known = new Set(this.rows.map((r) => r.key))
+    const known = new Set(toRaw(this.rows).map((r) => r.key))
     const rows: OpenGroupRow[] = []
+    const since = this.clock.ticks
     for (const g of page.rows) {
       if (typeof g !== 'object' || g === null) continue
       const key = String(g.id ?? '')
       const endAt = Number(g.end_time)
-      const left = secondsLeft(endAt, now)
       // A group shown already (the pages moved while a group closed) is not shown twice.
-      if (left <= 0 || known.has(key)) continue
+      if (secondsLeft(endAt, now) <= 0 || known.has(key)) continue
       known.add(key)
-      rows.push({ ...g, key, endAt, left, text: '' })
+      rows.push(markRaw({ ...g, key, endAt, since }))
     }
     return { ...page, rows }
   }
@@ -112,20 +128,16 @@ export class OpenGroups {
   }
 
   tick(now: number = nowSeconds()): void {
-    let expired = false
-    for (const row of this.rows) {
-      row.left = secondsLeft(row.endAt, now)
-      if (row.left <= 0) expired = true
-      else row.text = groupTimeText(row.left)
-    }
-    if (expired) this.list.state.rows = this.rows.filter((r) => r.left > 0)
+    this.clock.now = now
+    this.clock.ticks += 1
+    const rows = toRaw(this.rows)
+    if (rows.some((r) => secondsLeft(r.endAt, now) <= 0)) this.list.state.rows = rows.filter((r) => secondsLeft(r.endAt, now) > 0)
     if (this.rows.length === 0) this.stop()
   }
 
   /** True while the group can still be joined on screen: time is left by the clock, not only by the last tick. */
   joinable(row: OpenGroupRow): boolean {
-    const left = secondsLeft(row.endAt)
-    if (left > 0) return true
+    if (secondsLeft(row.endAt) > 0) return true
     this.tick()
     return false
   }
