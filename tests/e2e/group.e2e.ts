@@ -2,51 +2,13 @@
 // home tab, the other joins it in another browser, both pay at the cashier and both see the group
 // formed in their group orders; a group left alone fails when the sandbox clock passes its deadline
 // and its order shows the refund; a friend is invited through the share sheet (the link copied).
-import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { test, expect, topScreen, shot, type SandboxControls } from './fixtures'
+import { test, expect, shot } from './fixtures'
 import { apiUrls } from '../../src/core/api'
 import { Routes } from '../../src/core/navigation/routes'
 import { demoLogin, noCouponOffer, onTop, toast } from './home-helpers'
 import { addAddress } from './cart-helpers'
-import { cashierFrame, sandboxDatabase } from './checkout-helpers'
-
-const PAIR_GOODS_ID = 9101
-const PAIR_NAME = '双人拼团 时令鲜果礼盒 5斤装'
-
-const screen = (page: Page) => topScreen(page)
-
-async function payHere(page: Page): Promise<void> {
-  await onTop(page, Routes.payment)
-  await screen(page).getByTestId('pay-now').tap()
-  await expect(cashierFrame(page).getByRole('button', { name: '支付' })).toBeVisible()
-  await cashierFrame(page).getByRole('button', { name: '支付' }).tap()
-  await onTop(page, Routes.paymentSuccess)
-}
-
-/** A second phone: its own browser context, logged in with `storage`. */
-async function secondPhone(browser: Browser, sandbox: SandboxControls, storage: Record<string, unknown>, hash: string): Promise<{ context: BrowserContext; page: Page }> {
-  const project = test.info().project.use
-  const context = await browser.newContext({
-    viewport: project.viewport,
-    hasTouch: project.hasTouch,
-    isMobile: project.isMobile,
-    userAgent: project.userAgent,
-    locale: project.locale,
-    timezoneId: project.timezoneId,
-    serviceWorkers: 'block',
-  })
-  const page = await context.newPage()
-  await page.goto(`${sandbox.origin}/__sandbox/info`)
-  await page.evaluate((entries) => {
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`korvanta:${k}`, JSON.stringify({ v }))
-  }, storage)
-  await page.goto(`${sandbox.origin}/#/${hash}`)
-  return { context, page }
-}
-
-async function groupStatusCard(page: Page, name: string) {
-  return screen(page).locator('.card').filter({ hasText: name }).first()
-}
+import { sandboxDatabase } from './checkout-helpers'
+import { api, groupStatusCard, PAIR_GOODS_ID, PAIR_NAME, pairSale, payHere, screen, secondPhone } from './group-helpers'
 
 test.describe('group buy', () => {
   test('start a group from the home tab, join it from another phone, both see it formed', async ({ openApp, sandbox, page, browser }) => {
@@ -182,6 +144,8 @@ test.describe('group buy', () => {
     await screen(page).getByRole('button', { name: '邀请好友' }).tap()
     const sheet = page.getByRole('dialog', { name: '分享至' })
     await expect(sheet.getByRole('button', { name: '微信朋友圈' })).toBeVisible()
+    await expect(sheet.getByRole('button', { name: '取消' })).toBeInViewport()
+    await page.waitForTimeout(400)
     await shot(page, 'group-share-sheet')
     // "取消" closes it without a share.
     await sheet.getByRole('button', { name: '取消' }).tap()
@@ -192,19 +156,22 @@ test.describe('group buy', () => {
     await expect(toast(page, '链接已复制，快去分享给好友吧')).toBeVisible()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${sandbox.origin}/share/index.html`)
   })
+
+  test('the home tab\'s group strip opens the group goods, whose pop-up lists every open group with its own load-more', async ({ openApp, sandbox, page }) => {
+    const a = await demoLogin(sandbox, 0)
+    await noCouponOffer(sandbox)
+    await openApp({ storage: a.storage })
+    await onTop(page, Routes.home)
+    await screen(page).locator('[data-test="group-buy"] .mini').filter({ hasText: PAIR_NAME }).tap()
+    await onTop(page, Routes.groupGoods)
+    await screen(page).getByRole('button', { name: '更多' }).first().tap()
+    const all = page.getByRole('dialog', { name: '所有的拼团' })
+    await expect(all.locator('li')).toHaveCount(1)
+    await expect(all.locator('.time')).toHaveText(/剩余\d{2}:\d{2}:\d{2}/)
+    await expect(all.getByRole('status')).toHaveText('实在没有了')
+    await page.waitForTimeout(400)
+    await shot(page, 'group-all-groups')
+    await all.getByRole('button', { name: '关闭' }).tap()
+    await expect(all).toBeHidden()
+  })
 })
-
-async function api(sandbox: SandboxControls, key: keyof typeof apiUrls, params: Record<string, unknown>, token: string): Promise<any> {
-  const body = new URLSearchParams(Object.entries({ ...params, token }).map(([k, v]) => [k, String(v)]))
-  return sandbox.call(apiUrls[key], { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'User-Token': token }, body: body.toString() })
-}
-
-async function pairSale(sandbox: SandboxControls): Promise<number> {
-  const db = sandboxDatabase(sandbox.origin)
-  try {
-    return (db.prepare('SELECT id FROM group_sales WHERE goods_id = ?').get(PAIR_GOODS_ID) as { id: number }).id
-  } finally {
-    db.close()
-  }
-}
-
