@@ -187,4 +187,17 @@ describe('forming, failing and giving back', () => {
     const other = await call('groupDetail', { order_id: seeded[0].id }, first)
     expect(other.code).toBe(0)
   })
+
+  it('a formed group order is sent out like a paid order; one still waiting for its group is not', async () => {
+    addressFor(DEMO_USERS[1].mobile)
+    const { sale, orderId, groupId } = await startPaid()
+    const rider = (id: number) => sb.control('POST', 'order/rider', { id })
+    expect((await rider(orderId)).status).toBe(409)
+    const joined = await call('insert_assemble', { group_id: sale, leader_id: groupId }, second)
+    await pay(joined.data.order_sn, second)
+    await call('groupList', { page: 1, type: 1 }, first)
+    expect(orderOf(orderId).status).toBe(10)
+    expect((await rider(orderId)).status).toBe(200)
+    expect(db().prepare('SELECT status, hourse_status FROM orders WHERE id = ?').get(orderId)).toEqual({ status: 1, hourse_status: 1 })
+  })
 })

@@ -59,3 +59,12 @@ export async function pairSale(sandbox: SandboxControls): Promise<number> {
   }
 }
 
+
+/** Pays a group order at the sandbox's cashier, as its page would. */
+export async function payByService(sandbox: SandboxControls, token: string, orderSn: string): Promise<void> {
+  const started = await api(sandbox, 'group_pay', { order_sn: orderSn, type: 1 }, token)
+  expect(started.code, JSON.stringify(started)).toBe(1)
+  const no = new URL(started.data.url).searchParams.get('no')
+  const done = await sandbox.call('/cashier/confirm', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ no }) })
+  expect(done.code, JSON.stringify(done)).toBe(1)
+}

@@ -8,7 +8,7 @@ import { Routes } from '../../src/core/navigation/routes'
 import { demoLogin, noCouponOffer, onTop, toast } from './home-helpers'
 import { addAddress } from './cart-helpers'
 import { sandboxDatabase } from './checkout-helpers'
-import { api, groupStatusCard, PAIR_GOODS_ID, PAIR_NAME, pairSale, payHere, screen, secondPhone } from './group-helpers'
+import { api, groupStatusCard, PAIR_GOODS_ID, PAIR_NAME, pairSale, payByService, payHere, screen, secondPhone } from './group-helpers'
 
 test.describe('group buy', () => {
   test('start a group from the home tab, join it from another phone, both see it formed', async ({ openApp, sandbox, page, browser }) => {
@@ -37,6 +37,7 @@ test.describe('group buy', () => {
     await screen(page).getByRole('button', { name: /一键开团/ }).tap()
     const sheet = page.getByRole('dialog', { name: '选择规格' })
     await expect(sheet.getByText('库存：')).toBeVisible()
+    await page.waitForTimeout(400)
     await shot(page, 'group-spec')
     await sheet.getByRole('button', { name: '确定' }).tap()
     await onTop(page, Routes.groupMembers)
@@ -101,9 +102,7 @@ test.describe('group buy', () => {
     const sale = await pairSale(sandbox)
     const created = await api(sandbox, 'insert_assemble', { group_id: sale, sku_id: '' }, a.token)
     expect(created.code, JSON.stringify(created)).toBe(1)
-    const started = await api(sandbox, 'group_pay', { order_sn: created.data.order_sn, type: 1 }, a.token)
-    const no = new URL(started.data.url).searchParams.get('no')
-    expect((await sandbox.call('/cashier/confirm', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ no }) })).code).toBe(1)
+    await payByService(sandbox, a.token, created.data.order_sn)
 
     await noCouponOffer(sandbox)
     await openApp({ hash: `${Routes.groupOrderDetail}?order_id=${created.data.order_id}`, storage: a.storage })
@@ -173,5 +172,29 @@ test.describe('group buy', () => {
     await shot(page, 'group-all-groups')
     await all.getByRole('button', { name: '关闭' }).tap()
     await expect(all).toBeHidden()
+  })
+
+  test('a formed group order on its way shows the rider block and the map with the rider', async ({ openApp, sandbox, page }) => {
+    const a = await demoLogin(sandbox, 0)
+    // The first user joins the second user's seeded group of two, which forms once paid.
+    const sale = await pairSale(sandbox)
+    const seeded = (await api(sandbox, 'group_list', { group_id: sale, page: 1 }, a.token)).data.data[0]
+    const joined = await api(sandbox, 'insert_assemble', { group_id: sale, leader_id: seeded.id, sku_id: seeded.spec_value_id }, a.token)
+    expect(joined.code, JSON.stringify(joined)).toBe(1)
+    await payByService(sandbox, a.token, joined.data.order_sn)
+    expect((await api(sandbox, 'groupDetail', { order_id: joined.data.order_id }, a.token)).data.group_status).toBe(10)
+    // The store sends a rider for the formed group's order.
+    const moved = await sandbox.call('/__sandbox/order/rider', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: joined.data.order_id }) })
+    expect(moved.ok, JSON.stringify(moved)).toBe(true)
+    await noCouponOffer(sandbox)
+    const position = page.waitForResponse((r) => new URL(r.url()).pathname === apiUrls.get_horse_position)
+    await openApp({ hash: `${Routes.groupOrderDetail}?order_id=${joined.data.order_id}`, storage: a.storage })
+    await onTop(page, Routes.groupOrderDetail)
+    await expect(screen(page).getByTestId('headline')).toHaveText('骑手取货中')
+    await expect(screen(page).getByTestId('rider')).toContainText('骑手姓名')
+    await expect(screen(page).getByTestId('rider-map')).toBeVisible()
+    await position
+    await page.waitForTimeout(600)
+    await shot(page, 'group-detail-rider')
   })
 })
