@@ -18,6 +18,7 @@ import {
 import { OneNav } from '../shared/one-nav'
 import { orderIdOf } from '../shared/rows'
 import { callout, PLACE_ICON, RIDER_ICON } from '../detail/markers'
+import { zoomToShow } from '../detail/controller'
 
 export const DELETE_QUESTION = '您确定要删除订单吗?'
 export const RECEIVE_QUESTION = '确定已收到货物?'
@@ -161,9 +162,19 @@ export default class GroupDetailScreen extends Screen {
     Object.assign(this.state.markers[0], at ?? { latitude: NaN, longitude: NaN })
     if (plan.callout) this.state.markers[0].callout = callout(plan.callout)
     if (plan.riderMode === 0) Object.assign(this.state.markers[1], { latitude: NaN, longitude: NaN })
-    const centre = point(o.address?.lat, o.address?.lng)
-    if (Number.isFinite(centre.latitude) && Number.isFinite(centre.longitude)) this.state.centre = { ...centre, zoom: MAP_ZOOM, at: Date.now() }
+    this.centreMap()
     if (plan.riderMode !== 0) void this.readRider(plan.riderMode)
+  }
+
+  /** Centred on the delivery address, close enough that the placed markers show. */
+  private centreMap(): void {
+    const o = this.state.orderDetail
+    const centre = point(o.address?.lat, o.address?.lng)
+    if (!Number.isFinite(centre.latitude) || !Number.isFinite(centre.longitude)) return
+    const zoom = Math.min(MAP_ZOOM, zoomToShow(centre, this.state.markers))
+    const now = this.state.centre
+    if (now && now.latitude === centre.latitude && now.longitude === centre.longitude && now.zoom === zoom) return
+    this.state.centre = { ...centre, zoom, at: Date.now() }
   }
 
   private async readRider(mode: 1 | 2): Promise<void> {
@@ -176,6 +187,7 @@ export default class GroupDetailScreen extends Screen {
     if (!Number.isFinite(at.latitude) || !Number.isFinite(at.longitude)) return
     Object.assign(this.state.markers[1], at)
     if (mode === 2) this.state.markers[1].callout = callout(riderCallout({ ...this.state.orderDetail, status: this.state.orderDetail.group_status }))
+    this.centreMap()
   }
 
   openMap(): void {
