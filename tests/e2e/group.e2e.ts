@@ -172,6 +172,14 @@ test.describe('group buy', () => {
     await shot(page, 'group-all-groups')
     await all.getByRole('button', { name: '关闭' }).tap()
     await expect(all).toBeHidden()
+    // home → "拼团购" → "我的拼团" in the title bar
+    await page.goBack()
+    await onTop(page, Routes.home)
+    await screen(page).getByRole('button', { name: '拼团购' }).first().tap()
+    await onTop(page, Routes.groupList)
+    await page.getByRole('button', { name: '我的拼团' }).tap()
+    await onTop(page, Routes.groupOrders)
+    await expect(screen(page).locator('.card').first()).toBeVisible()
   })
 
   test('a formed group order on its way shows the rider block and the map with the rider', async ({ openApp, sandbox, page }) => {
