@@ -246,6 +246,8 @@ export default class GroupGoodsScreen extends Screen {
 
   /** "去拼团". */
   async join(row: OpenGroupRow): Promise<void> {
+    // The group size comes with the goods record: nothing to join before it has arrived.
+    if (!this.state.record) return
     if (!this.go.requireLogin()) return
     if (!(await this.addressReady())) return
     if (row.is_join === true || row.is_join === 1 || row.is_join === '1' || row.is_join === 'true') {
