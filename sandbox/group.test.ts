@@ -7,7 +7,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_USERS } from './db/seed.ts'
 import { PAIR_GOODS_ID } from './db/seed-group.ts'
-import { confirmPayment } from './routes/checkout.ts'
 import { REFUSALS } from './routes/group.ts'
 import { startSandbox, type TestSandbox } from './testkit.ts'
 
@@ -50,8 +49,7 @@ function addressFor(mobile: string): number {
 async function pay(orderSn: string, token: string) {
   const started = await call('group_pay', { order_sn: orderSn, type: 1 }, token)
   expect(started.code).toBe(1)
-  const no = new URL(started.data.url).searchParams.get('no')!
-  expect(confirmPayment(db(), no, sb.sandbox.context.clock.now()).code).toBe(1)
+  expect((await sb.cashier('confirm', started.data.url)).body.code).toBe(1)
 }
 
 /** The first demo user starts a group of the pair goods and pays it. */

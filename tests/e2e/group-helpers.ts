@@ -64,7 +64,14 @@ export async function pairSale(sandbox: SandboxControls): Promise<number> {
 export async function payByService(sandbox: SandboxControls, token: string, orderSn: string): Promise<void> {
   const started = await api(sandbox, 'group_pay', { order_sn: orderSn, type: 1 }, token)
   expect(started.code, JSON.stringify(started)).toBe(1)
-  const no = new URL(started.data.url).searchParams.get('no')
-  const done = await sandbox.call('/cashier/confirm', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ no }) })
+  // What the cashier page sends from its own origin: its payment, nonce and the amount it showed.
+  const address = new URL(started.data.url)
+  const page = String(await sandbox.call(`${address.pathname}${address.search}`))
+  const attribute = (name: string) => new RegExp(`data-${name}="([^"]*)"`).exec(page)?.[1] ?? ''
+  const done = await sandbox.call('/cashier/confirm', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Origin: address.origin },
+    body: JSON.stringify({ no: attribute('no'), nonce: attribute('nonce'), amount: attribute('amount') }),
+  })
   expect(done.code, JSON.stringify(done)).toBe(1)
 }

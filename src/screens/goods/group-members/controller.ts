@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { Screen, type Query } from '../../../core/screen'
 import { LatestGuard } from '../../../core/latest'
-import { OnePush } from '../../../core/onePush'
 import { envelopeFrom, isRecord, say, succeeded, type Envelope } from '../../../core/reply'
 import { GuardedAttempt, keyedHeader, type AttemptOutcome } from '../shared-confirm/attempt'
 import { ORDER_SPENT } from '../shared-confirm/confirm-screen'
@@ -34,7 +33,6 @@ export interface GroupPreview {
 export default class GroupConfirmScreen extends Screen {
   private readonly attempt = new GuardedAttempt()
   private readonly latest = new LatestGuard()
-  private readonly go = new OnePush(this.ctx)
   private request: Record<string, string> = {}
   private leaderId = ''
 
@@ -95,7 +93,7 @@ export default class GroupConfirmScreen extends Screen {
 
   chooseAddress(): void {
     if (this.locked) return
-    void this.go.run(() => openAddressBook(this.ctx))
+    void openAddressBook(this.ctx)
   }
 
   setNotice(value: unknown): void {

@@ -15,7 +15,6 @@ import {
   countdownText, dialNumber, GROUP_FAILED, groupActionOf, groupDetailFooter, groupDetailSections, groupHeadline, groupMapPlan, groupStaticType,
   missingPeople, readGroupOrder, RIDER_CALLOUT, riderCallout, statusAfterWithdraw, STORE_CALLOUT, type GroupFooterButton,
 } from '../shared/order-state'
-import { OneNav } from '../shared/one-nav'
 import { orderIdOf } from '../shared/rows'
 import { callout, PLACE_ICON, RIDER_ICON } from '../detail/markers'
 import { zoomToShow } from '../detail/controller'
@@ -81,7 +80,6 @@ function point(lat: unknown, lng: unknown): { latitude: number; longitude: numbe
  * state allows. The pause before going back after a delete ends with the screen.
  */
 export default class GroupDetailScreen extends Screen {
-  private readonly nav = new OneNav(this.ctx.nav)
   private readonly actions = new SubmitGuard()
   private readonly loads = new LatestGuard()
   private readonly positions = new LatestGuard()
@@ -191,7 +189,7 @@ export default class GroupDetailScreen extends Screen {
   }
 
   openMap(): void {
-    void this.nav.push(Routes.riderLocation)
+    void this.ctx.nav.push(Routes.riderLocation)
   }
 
   // ---- the payment count-down ----
@@ -243,16 +241,16 @@ export default class GroupDetailScreen extends Screen {
     const o = this.state.orderDetail
     switch (groupActionOf(button)) {
       case 'pay':
-        void this.nav.replace(paymentRoute({ total_money: String(o.pay_price ?? ''), order_sn: String(o.order_no ?? '') }, PAGE_TYPES.group))
+        void this.ctx.nav.replace(paymentRoute({ total_money: String(o.pay_price ?? ''), order_sn: String(o.order_no ?? '') }, PAGE_TYPES.group))
         return
       case 'afterSale':
-        if (this.orderId) void this.nav.push(buildUrl(Routes.afterSale, { order_id: this.orderId, pageType: PAGE_TYPES.group }))
+        if (this.orderId) void this.ctx.nav.push(buildUrl(Routes.afterSale, { order_id: this.orderId, pageType: PAGE_TYPES.group }))
         return
       case 'tracking':
-        if (o.order_no) void this.nav.push(buildUrl(Routes.orderTracking, { order_sn: o.order_no }))
+        if (o.order_no) void this.ctx.nav.push(buildUrl(Routes.orderTracking, { order_sn: o.order_no }))
         return
       case 'review':
-        void this.nav.push(buildUrl(Routes.reviewList, { order_id: String(o.id ?? this.orderId), evaluatelistPageType: 'group' }))
+        void this.ctx.nav.push(buildUrl(Routes.reviewList, { order_id: String(o.id ?? this.orderId), evaluatelistPageType: 'group' }))
         return
       case 'remove':
         this.ask(DELETE_QUESTION, () => this.remove())

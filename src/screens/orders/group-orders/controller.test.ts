@@ -79,7 +79,7 @@ describe('group orders', () => {
     expect(t.client.nav.top()!.query).toEqual(JSON.parse(JSON.stringify(query).replace('ID', String(received.id))))
   })
 
-  it.each(['REMOVE', 'REVICATUION_ORDER', 'CONFIRM_RECEIPT', 'CONFIRM_RECEIPT1', 'evaluateCallBack'])('%s reloads page 1', async (name) => {
+  it.each(['REMOVE', 'REVICATUION_ORDER', 'CONFIRM_RECEIPT', 'CONFIRM_RECEIPT1', 'evaluateCallBack'] as const)('%s reloads page 1', async (name) => {
     const { t } = await openOrders([row(9)])
     t.client.events.emit(name, { msg: 'x' })
     await t.settle()

@@ -10,7 +10,6 @@ import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
 import { paymentRoute } from '../../goods/shared-confirm/handover'
 import { PAGE_TYPES } from '../../goods/shared-confirm/pay-table'
 import { GROUP_TABS, groupActionOf, readGroupOrder, RIDER, type GroupCardButton, type GroupOrderFlags } from '../shared/order-state'
-import { OneNav } from '../shared/one-nav'
 import { orderIdOf } from '../shared/rows'
 
 export const DELETE_QUESTION = '您确定要删除订单吗?'
@@ -35,7 +34,6 @@ export interface GroupOrderRow extends GroupOrderFlags {
  * newest load is applied; one order action runs at a time.
  */
 export default class GroupOrdersScreen extends Screen {
-  private readonly nav = new OneNav(this.ctx.nav)
   private readonly actions = new SubmitGuard()
   private readonly fetches = new LatestGuard()
   readonly tabs = GROUP_TABS
@@ -98,16 +96,16 @@ export default class GroupOrdersScreen extends Screen {
     if (!id) return
     switch (groupActionOf(button)) {
       case 'details':
-        void this.nav.push(buildUrl(Routes.groupOrderDetail, { order_id: id }))
+        void this.ctx.nav.push(buildUrl(Routes.groupOrderDetail, { order_id: id }))
         return
       case 'afterSale':
-        void this.nav.push(buildUrl(Routes.afterSale, { order_id: id }))
+        void this.ctx.nav.push(buildUrl(Routes.afterSale, { order_id: id }))
         return
       case 'pay':
-        void this.nav.push(paymentRoute({ total_money: String(row.pay_price ?? ''), order_sn: String(row.order_no ?? '') }, PAGE_TYPES.group))
+        void this.ctx.nav.push(paymentRoute({ total_money: String(row.pay_price ?? ''), order_sn: String(row.order_no ?? '') }, PAGE_TYPES.group))
         return
       case 'review':
-        void this.nav.push(
+        void this.ctx.nav.push(
           buildUrl(Routes.reviewList, readGroupOrder(row).sendType === RIDER ? { order_id: id, evaluatelistPageType: 'group' } : { order_id: id }),
         )
         return
