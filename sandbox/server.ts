@@ -25,6 +25,7 @@ import { registerMap } from './routes/map.ts'
 import { registerCheckout, type SameOriginRouteConfig } from './routes/checkout.ts'
 import { registerOrders } from './routes/orders.ts'
 import { registerAftersale } from './routes/aftersale.ts'
+import { registerGroup } from './routes/group.ts'
 import { registerMember } from './routes/member.ts'
 import { registerChat } from './routes/chat.ts'
 import { ChatService, chatServices, ownOrigins } from './chat.ts'
@@ -230,6 +231,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   registerCheckout(api, context, app)
   registerOrders(api, context, app)
   registerAftersale(api, context, app)
+  registerGroup(api, context, app)
   registerMember(api, context)
   registerChat(api, context, app)
   await registerControls(app, context, () => {
