@@ -24,6 +24,8 @@ import { registerMap } from './routes/map.ts'
 import { registerCheckout } from './routes/checkout.ts'
 import { registerOrders } from './routes/orders.ts'
 import { registerAftersale } from './routes/aftersale.ts'
+import { registerSpike } from './routes/spike.ts'
+import { registerBooking } from './routes/booking.ts'
 import { registerControls, type ControlsRouteConfig } from './routes/controls.ts'
 import { MAX_UPLOAD_BYTES, registerUpload } from './routes/upload.ts'
 
@@ -195,6 +197,8 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   registerCheckout(api, context, app)
   registerOrders(api, context, app)
   registerAftersale(api, context, app)
+  registerSpike(api, context, app)
+  registerBooking(api, context, app)
   await registerControls(app, context, () => {
     clock.reset()
     reseed(db, { uploadsDir, picturesDir }, clock.now())

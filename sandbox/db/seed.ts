@@ -13,6 +13,7 @@ import { GUIDE_PAGES, guidePicture, pngPicture, svgPicture, type PictureStyle } 
 import { seedGoodsExtras } from './seed-goods.ts'
 import { seedListingExtras } from './seed-stores.ts'
 import { seedDiscovery } from './seed-discovery.ts'
+import { seedSpike } from './seed-spike.ts'
 
 export const SEED = 20240607
 
@@ -658,6 +659,7 @@ export function seedDatabase(db: Database, dirs: SeedDirs, now: number): SeedRes
   seedGoodsExtras({ db, insert, picture, now, reviewerIds })
   seedListingExtras({ db, insert, picture, now })
   seedDiscovery(db)
+  seedSpike(db, now, demoId)
   writePictures(dirs, pictures)
   return { demoUserIds }
 }

@@ -3,34 +3,9 @@
 // its goods and specification in its line; a flash-sale order's slot is the one that was
 // running when the order was made (a slot is sold only while it runs).
 import type { Database } from 'better-sqlite3'
+import { runningSpikeSlot } from './discovery.ts'
 
-const HOUR = 3600
-const DAY = 24 * HOUR
-/** Flash-sale slots are hours of the day in Beijing time. */
-export const BEIJING_OFFSET = 8 * HOUR
-
-export interface SpikeSlot {
-  id: number
-  hour: string
-  /** Unix seconds of the slot's start and end on the day of `now`; a slot lasts until the next one starts. */
-  start: number
-  end: number
-}
-
-/** The day's slots (Beijing time) in order, each ending where the next begins and the last at midnight. */
-export function spikeSlotsAt(db: Database, now: number): SpikeSlot[] {
-  const rows = db.prepare('SELECT id, hour FROM spike_slots ORDER BY hour').all() as Array<{ id: number; hour: string }>
-  const dayStart = now - ((((now + BEIJING_OFFSET) % DAY) + DAY) % DAY)
-  const slots = rows
-    .map((r) => ({ id: r.id, hour: r.hour, start: dayStart + Number(r.hour.slice(0, 2)) * HOUR + Number(r.hour.slice(3, 5)) * 60 }))
-    .filter((s) => Number.isFinite(s.start))
-  return slots.map((s, i) => ({ ...s, end: i + 1 < slots.length ? slots[i + 1].start : dayStart + DAY }))
-}
-
-/** The slot selling at `now`, if any. */
-export function spikeSlotAt(db: Database, now: number): SpikeSlot | undefined {
-  return spikeSlotsAt(db, now).find((s) => s.start <= now && now < s.end)
-}
+export { runningSpikeSlot as spikeSlotAt, spikeSlotsOfDay as spikeSlotsAt, type SpikeSlot } from './discovery.ts'
 
 interface LineRow {
   goods_id: number
@@ -51,7 +26,7 @@ function skuIdOf(db: Database, goodsId: number, specSkuId: string): number | nul
 export function releaseSpikeStock(db: Database, orderId: number): void {
   const order = db.prepare('SELECT createtime FROM orders WHERE id = ?').get(orderId) as { createtime: number } | undefined
   if (!order) return
-  const slot = spikeSlotAt(db, order.createtime)
+  const slot = runningSpikeSlot(db, order.createtime)
   if (!slot) return
   const back = db.prepare('UPDATE spike_items SET stock_num = stock_num + @n, sold = MAX(0, sold - @n) WHERE slot_id = @slot AND goods_id = @goods AND sku_id = @sku')
   for (const line of linesOf(db, orderId)) {
