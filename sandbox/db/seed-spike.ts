@@ -4,6 +4,7 @@
 // flash-sale order of the running slot waiting for payment.
 import type { Database } from 'better-sqlite3'
 import { runningSpikeSlot, spikeSlotsOfDay } from '../routes/discovery.ts'
+import { SUBTREE } from '../routes/stores.ts'
 
 const RUNNING_GOODS = 4
 const PAY_WINDOW = 30 * 60
@@ -27,7 +28,20 @@ export function seedSpike(db: Database, now: number, demoId: number): void {
     }
   }
 
+  // The first category's tab shows a goods in stock and one sold out side by side.
+  const firstTop = db.prepare('SELECT id FROM categories WHERE level = 1 ORDER BY sort, id LIMIT 1').get() as { id: number } | undefined
+  const inFirst = firstTop
+    ? new Set((db.prepare(`${SUBTREE} SELECT id FROM subtree`).all({ category: firstTop.id }) as Array<{ id: number }>).map((r) => r.id))
+    : new Set<number>()
+  const categoryOf = db.prepare('SELECT category_id FROM goods WHERE id = ?')
+  const firstFlash = flashGoods.filter((g) => inFirst.has((categoryOf.get(g) as { category_id: number }).category_id))
   const running = inSlot(slot.id)
+  for (const goodsId of firstFlash.slice(0, 1)) {
+    if (running.includes(goodsId)) continue
+    addToSlot(slot.id, goodsId, running.length)
+    running.unshift(goodsId)
+  }
+  const soldOutGoods = firstTop ? addSoldOutGoods(db, slot.id, [...inFirst]) : undefined
   for (const goodsId of flashGoods) {
     if (running.length >= RUNNING_GOODS) break
     if (running.includes(goodsId)) continue
@@ -35,10 +49,12 @@ export function seedSpike(db: Database, now: number, demoId: number): void {
     running.push(goodsId)
   }
   if (running.length < 2) return
-  // The last goods of the running slot is sold out; the first ones have stock left.
-  const soldOut = running[running.length - 1]
+  // One goods of the running slot is sold out (the copy made for it, else the last one); the others have stock left.
+  const soldOut = soldOutGoods ?? running[running.length - 1]
+  const inStock = running.filter((g) => g !== soldOut)
   db.prepare('UPDATE spike_items SET sold = sold + stock_num + 10, stock_num = 0 WHERE slot_id = ? AND goods_id = ?').run(slot.id, soldOut)
-  for (const goodsId of running.slice(0, -1)) db.prepare('UPDATE spike_items SET stock_num = MAX(stock_num, 20) WHERE slot_id = ? AND goods_id = ?').run(slot.id, goodsId)
+  for (const goodsId of inStock) db.prepare('UPDATE spike_items SET stock_num = MAX(stock_num, 20) WHERE slot_id = ? AND goods_id = ?').run(slot.id, goodsId)
+  if (soldOutGoods !== undefined) running.push(soldOutGoods)
 
   const next = spikeSlotsOfDay(db, now).find((s) => s.start > now)
   if (next) {
@@ -82,4 +98,39 @@ export function seedSpike(db: Database, now: number, demoId: number): void {
     orderId, item.goods_id, item.spec_sku_id, item.goods_name, item.image, attr, item.spike_price_cents,
   )
   db.prepare('UPDATE spike_items SET stock_num = stock_num - 1, sold = sold + 1 WHERE id = ?').run(item.id)
+}
+
+/**
+ * A flash goods of the first category, sold out in the running slot: a copy of a normal goods
+ * of that category (its pictures and its one specification) at a flash-sale price.
+ */
+function addSoldOutGoods(db: Database, slotId: number, categories: number[]): number | undefined {
+  if (categories.length === 0) return undefined
+  const source = db
+    .prepare(
+      `SELECT g.id, g.store_id, g.category_id, g.goods_name, g.image, g.content, g.goods_price_cents, g.line_price_cents, g.createtime FROM goods g
+       WHERE g.is_promotion = 0 AND g.status = 1 AND g.spec_type = 10 AND g.category_id IN (${categories.map(() => '?').join(', ')}) ORDER BY g.id LIMIT 1`,
+    )
+    .get(...categories) as
+    | { id: number; store_id: number; category_id: number; goods_name: string; image: string; content: string; goods_price_cents: number; line_price_cents: number; createtime: number }
+    | undefined
+  if (!source) return undefined
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO goods (store_id, category_id, goods_name, image, content, spec_type, goods_price_cents, line_price_cents, goods_sales, is_promotion, status, createtime)
+         VALUES (?, ?, ?, ?, ?, 10, ?, ?, 320, 1, 1, ?)`,
+      )
+      .run(source.store_id, source.category_id, `${source.goods_name} 秒杀装`, source.image, source.content, source.goods_price_cents, source.line_price_cents, source.createtime).lastInsertRowid,
+  )
+  db.prepare('INSERT INTO goods_images (goods_id, path, sort) SELECT ?, path, sort FROM goods_images WHERE goods_id = ?').run(id, source.id)
+  const skuId = Number(
+    db
+      .prepare("INSERT INTO goods_skus (goods_id, spec_sku_id, goods_no, goods_price_cents, line_price_cents, stock_num) VALUES (?, '', ?, ?, ?, 50)")
+      .run(id, `KV${id}`, source.goods_price_cents, source.line_price_cents).lastInsertRowid,
+  )
+  db.prepare('INSERT INTO spike_items (slot_id, goods_id, sku_id, spike_price_cents, stock_num, sold) VALUES (?, ?, ?, ?, 0, 60)').run(
+    slotId, id, skuId, Math.round((source.goods_price_cents * 0.5) / 10) * 10,
+  )
+  return id
 }

@@ -17,10 +17,13 @@ export async function payAtCashier(page: Page): Promise<void> {
 }
 
 /** The slots the service lists now, and the goods of each. */
-export async function slotsNow(sandbox: SandboxControls): Promise<Array<{ hour: string; goods: Array<{ goods_id: number; rate: number }> }>> {
+export async function slotsNow(sandbox: SandboxControls): Promise<Array<{ hour: string; goods: Array<{ goods_id: number; rate: number; name: string }> }>> {
   const hours = (await service(sandbox, 'get_spike_times', { time_type: 1, is_add: 1 })).data as string[]
   const out = []
-  for (const hour of hours) out.push({ hour, goods: (await service(sandbox, 'get_list', { type: 'zhengdian', hour, page: 1, limit: 100 })).data.data })
+  for (const hour of hours) {
+    const rows = (await service(sandbox, 'get_list', { type: 'zhengdian', hour, page: 1, limit: 100 })).data.data as Array<{ goods_id: number; rate: number; goods: Array<{ goods_name: string }> }>
+    out.push({ hour, goods: rows.map((r) => ({ goods_id: r.goods_id, rate: r.rate, name: r.goods[0].goods_name })) })
+  }
   return out
 }
 
@@ -42,4 +45,19 @@ export function orderFacts(sandbox: SandboxControls, where: string, ...args: unk
 
 export function screen(page: Page) {
   return topScreen(page)
+}
+
+/** The first-level category a goods is listed under. */
+export function topCategoryOf(sandbox: SandboxControls, goodsId: number): number {
+  const db = sandboxDatabase(sandbox.origin)
+  try {
+    let id = (db.prepare('SELECT category_id FROM goods WHERE id = ?').get(goodsId) as { category_id: number }).category_id
+    for (;;) {
+      const c = db.prepare('SELECT id, parent_id FROM categories WHERE id = ?').get(id) as { id: number; parent_id: number }
+      if (c.parent_id === 0) return c.id
+      id = c.parent_id
+    }
+  } finally {
+    db.close()
+  }
 }

@@ -4,10 +4,10 @@
 // and an unpaid flash-sale order paid from the order list through the flash-sale pay call.
 import { test, expect, shot, SEEN } from './fixtures'
 import { apiUrls } from '../../src/core/api'
-import { demoLogin, homeScreen, noCouponOffer, nextRequest, paramsOf } from './home-helpers'
+import { demoLogin, homeScreen, noCouponOffer, nextRequest, paramsOf, service } from './home-helpers'
 import { card, showTab } from './orders-helpers'
 import { calmShot } from './checkout-helpers'
-import { Routes, onTop, orderFacts, payAtCashier, screen, secondsUntil, slotsNow, toast } from './flash-helpers'
+import { Routes, onTop, orderFacts, payAtCashier, screen, secondsUntil, slotsNow, toast, topCategoryOf } from './flash-helpers'
 
 test.describe('flash sale', () => {
   test('from the home entry: the running slot, a goods bought and paid while its slot runs', async ({ openApp, sandbox, page }) => {
@@ -47,7 +47,7 @@ test.describe('flash sale', () => {
     await confirm.getByTestId('submit-order').tap()
     expect((await (await ordered).json()).code).toBe(1)
     await onTop(page, Routes.payment)
-    const [order] = orderFacts(sandbox, "kind = 'spike' AND status = 0 AND order_no NOT LIKE 'seed%' ORDER BY id DESC LIMIT 1")
+    const [order] = orderFacts(sandbox, "kind = 'spike' AND status = 0").slice(-1)
     const paid = nextRequest(page, 'spike_pay')
     await screen(page).getByTestId('pay-now').tap()
     expect(paramsOf(await paid)).toMatchObject({ order_sn: order.order_no, type: '1' })
@@ -75,8 +75,13 @@ test.describe('flash sale', () => {
 
     // on the list: the later slot's goods are not for sale yet
     await screen(page).locator('.slot').nth(1).tap()
-    const row = screen(page).locator('.flash-row').filter({ hasText: '未开始' }).first()
+    // the category of the goods that only the later slot sells
+    const tabs = (await service(sandbox, 'Showlist')).data.categorydata as Array<{ id: number; name: string }>
+    const top = topCategoryOf(sandbox, later.goods_id)
+    await screen(page).getByRole('tab', { name: tabs.find((t) => t.id === top)!.name }).tap()
+    const row = screen(page).locator('.flash-row').filter({ hasText: later.name })
     await expect(row).toBeVisible()
+    await expect(row).toContainText('未开始')
     await shot(page, 'flash-list-later')
     await row.tap()
     await onTop(page, Routes.flashGoods)
