@@ -5,6 +5,7 @@ import { test, expect, shot } from './fixtures'
 import { apiUrls } from '../../src/core/api'
 import { demoLogin, homeScreen, noCouponOffer, nextRequest, paramsOf } from './home-helpers'
 import { calmShot, sandboxDatabase } from './checkout-helpers'
+import { settled } from './orders-helpers'
 import { Routes, onTop, orderFacts, payAtCashier, screen } from './flash-helpers'
 
 function clearanceStock(origin: string, goodsId: number): number[] {
@@ -40,6 +41,7 @@ test.describe('clearance', () => {
     const size = record.spec_sku[1]
     await sheet.getByRole('button', { name: size.spec_sku, exact: true }).tap()
     await expect(sheet.getByText(`库存:${size.stock_num}`)).toBeVisible()
+    await settled(page)
     await shot(page, 'booking-spec')
     await sheet.getByRole('button', { name: '确定' }).tap()
     await onTop(page, Routes.confirmBooking)

@@ -5,7 +5,7 @@
 import { test, expect, shot, SEEN } from './fixtures'
 import { apiUrls } from '../../src/core/api'
 import { demoLogin, homeScreen, noCouponOffer, nextRequest, paramsOf, service } from './home-helpers'
-import { card, showTab } from './orders-helpers'
+import { card, settled, showTab } from './orders-helpers'
 import { calmShot } from './checkout-helpers'
 import { Routes, onTop, orderFacts, payAtCashier, screen, secondsUntil, slotsNow, toast, topCategoryOf } from './flash-helpers'
 
@@ -35,6 +35,7 @@ test.describe('flash sale', () => {
     await goods.getByRole('button', { name: '立即购买' }).tap()
     const sheet = page.getByRole('dialog', { name: '选择规格' })
     await expect(sheet).toBeVisible()
+    await settled(page)
     await shot(page, 'flash-spec')
     await sheet.getByRole('button', { name: '确定' }).tap()
     await onTop(page, Routes.confirmFlashSale)
@@ -134,5 +135,27 @@ test.describe('flash sale', () => {
     await payAtCashier(page)
     await onTop(page, Routes.paymentSuccess)
     expect(orderFacts(sandbox, 'id = ?', seeded.id)[0]).toMatchObject({ status: 1, pay_status: 20 })
+  })
+
+  test('the store page\'s sale goods open the flash-sale and the booking screens', async ({ openApp, sandbox, page }) => {
+    await noCouponOffer(sandbox)
+    let found: { store: number; flash: string; booking: string } | null = null
+    for (let store = 1; store <= 20 && !found; store++) {
+      const reply = await service(sandbox, 'getRecomGoods', { store_id: store })
+      if (reply.code !== 1) continue
+      const rows = reply.data.new_goods as Array<{ goods_name: string; is_promotion: number }>
+      const flash = rows.find((r) => r.is_promotion === 1)
+      const booking = rows.find((r) => r.is_promotion === 7)
+      if (flash && booking) found = { store, flash: flash.goods_name, booking: booking.goods_name }
+    }
+    expect(found, 'a store recommending a flash-sale and a booking goods').toBeTruthy()
+    for (const [name, route] of [[found!.flash, Routes.flashGoods], [found!.booking, Routes.bookingGoods]] as const) {
+      await openApp({ storage: SEEN, hash: `${Routes.store}?shop_id=${found!.store}` })
+      await onTop(page, Routes.store)
+      await screen(page).locator('.goods-row').filter({ hasText: name }).first().tap()
+      await onTop(page, route)
+      await expect(screen(page).getByRole('heading', { name })).toBeVisible()
+    }
+    await expect(screen(page).getByRole('button', { name: '立即购买' })).toBeVisible()
   })
 })
