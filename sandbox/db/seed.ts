@@ -536,7 +536,9 @@ export function seedDatabase(db: Database, dirs: SeedDirs, now: number): SeedRes
   }
 
   // Normal orders: every order status, both delivery modes, every rider state.
-  addOrder({ status: 0, send: 1, daysAgo: 0, coupon: heldTen })
+  const heldBy = addOrder({ status: 0, send: 1, daysAgo: 0, coupon: heldTen })
+  // The unpaid order holds its coupon: cancelling, expiring or paying the order frees or spends it.
+  db.prepare('UPDATE user_coupons SET order_id = ? WHERE id = ?').run(heldBy, heldTen)
   addOrder({ status: 0, send: 2, daysAgo: 0 })
   addOrder({ status: 1, send: 1, daysAgo: 1 })
   addOrder({ status: 1, send: 2, rider: 0, daysAgo: 1 })

@@ -8,7 +8,6 @@ import type { HttpReply } from '../../../core/http'
 import { LatestGuard } from '../../../core/latest'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl, parseParams } from '../../../core/navigation/url'
-import { OnePush } from '../../../core/onePush'
 import { envelopeFrom, isRecord, say, succeeded, type Envelope } from '../../../core/reply'
 import { GuardedAttempt, keyedHeader, type AttemptOutcome } from './attempt'
 import { ORDER_SPENT } from './confirm-screen'
@@ -77,7 +76,6 @@ export abstract class SingleOrderConfirmScreen extends Screen<SingleConfirmState
   protected abstract readonly options: SingleConfirmOptions
   private readonly attempt = new GuardedAttempt()
   private readonly latest = new LatestGuard()
-  private readonly go = new OnePush(this.ctx)
   /** What the preview and the order send, less the session token and the remark. */
   protected request: RequestRecord = {}
   private started = false
@@ -141,7 +139,7 @@ export abstract class SingleOrderConfirmScreen extends Screen<SingleConfirmState
 
   chooseAddress(): void {
     if (this.locked) return
-    void this.go.run(() => openAddressBook(this.ctx))
+    void openAddressBook(this.ctx)
   }
 
   setRemark(value: unknown): void {
@@ -151,7 +149,7 @@ export abstract class SingleOrderConfirmScreen extends Screen<SingleConfirmState
   openGoods(): void {
     const id = this.state.preview?.goods_id
     if (this.locked || id === undefined || id === null || id === '') return
-    void this.go.run(() => this.ctx.nav.push(buildUrl(Routes.goods, { goods_id: String(id) })))
+    void this.ctx.nav.push(buildUrl(Routes.goods, { goods_id: String(id) }))
   }
 
   /** "提交订单": one order per tap, nothing before the preview is shown, nothing once the order exists. */

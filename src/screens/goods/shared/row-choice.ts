@@ -1,7 +1,7 @@
 // The specification pop-up of a goods sold from its own rows (a flash sale, a clearance): one
 // chip per row, the first marked when the goods arrives, the marked row's price and stock shown.
 import { reactive } from 'vue'
-import { stockOf } from './spec-choice'
+import { count, text } from '../../../core/fields'
 
 export interface ChoiceRow {
   label: string
@@ -11,13 +11,9 @@ export interface ChoiceRow {
   specId: string
 }
 
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
-
 /** A row from a service record, by the names of its label, price, stock and specification fields. */
 export function choiceRow(record: Record<string, unknown>, names: { label: string; price: string; stock: string; specId: string }): ChoiceRow {
-  return { label: textOf(record[names.label]), price: textOf(record[names.price]), stock: stockOf(record[names.stock]), specId: textOf(record[names.specId]) }
+  return { label: text(record[names.label]), price: text(record[names.price]), stock: count(record[names.stock]), specId: text(record[names.specId]) }
 }
 
 export class RowChoice {
