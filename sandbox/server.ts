@@ -27,6 +27,7 @@ import { registerOrders } from './routes/orders.ts'
 import { registerAftersale } from './routes/aftersale.ts'
 import { registerSpike } from './routes/spike.ts'
 import { registerBooking } from './routes/booking.ts'
+import { registerMember } from './routes/member.ts'
 import { registerControls, type ControlsRouteConfig } from './routes/controls.ts'
 import { MAX_UPLOAD_BYTES, registerUpload } from './routes/upload.ts'
 
@@ -67,6 +68,8 @@ export const DEFAULT_NEWEST_VERSION = '1.0.0'
 
 const ALLOWED_HEADERS = 'User-Token, Group-Id, Content-Type, Idempotency-Key'
 const SECRET_PARAMS = /^(token|password|newpassword|pwd|confirm_pwd|captcha|code|verify|key|no|nonce)$/i
+// What an application or a feedback says about a person: blanked like a secret.
+const PERSONAL_PARAMS = /^(rela_name|name|card_number|mobile|phone|card_front|card_back|store_thumb|license|img_str)$/i
 
 export { isLoopback } from './routes/controls.ts'
 
@@ -75,7 +78,7 @@ export function loggableUrl(url: string): string {
   const [path, query] = url.split('?', 2)
   if (query === undefined) return path
   const params = new URLSearchParams(query)
-  for (const key of [...params.keys()]) if (SECRET_PARAMS.test(key)) params.set(key, '***')
+  for (const key of [...params.keys()]) if (SECRET_PARAMS.test(key) || PERSONAL_PARAMS.test(key)) params.set(key, '***')
   return `${path}?${params.toString()}`
 }
 
@@ -220,6 +223,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   registerAftersale(api, context, app)
   registerSpike(api, context, app)
   registerBooking(api, context, app)
+  registerMember(api, context)
   await registerControls(app, context, () => {
     clock.reset()
     reseed(db, { uploadsDir, picturesDir }, clock.now())

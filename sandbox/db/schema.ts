@@ -514,6 +514,18 @@ CREATE TABLE feedbacks (
   createtime INTEGER NOT NULL
 );
 
+-- Every accepted upload and who sent it, so that a form can take only its sender's own pictures.
+CREATE TABLE uploads (
+  path TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  createtime INTEGER NOT NULL
+);
+-- The invitation QR code picture of a user.
+CREATE TABLE invite_pictures (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  path TEXT NOT NULL
+);
+
 -- status: 0 waiting for review, 1 approved, 2 rejected (the member tab's is_store / is_join_send).
 CREATE TABLE store_applications (
   id INTEGER PRIMARY KEY,

@@ -14,6 +14,7 @@ import { seedGoodsExtras } from './seed-goods.ts'
 import { seedListingExtras } from './seed-stores.ts'
 import { seedDiscovery } from './seed-discovery.ts'
 import { seedSpike } from './seed-spike.ts'
+import { seedMember } from './seed-member.ts'
 
 export const SEED = 20240607
 
@@ -662,6 +663,17 @@ export function seedDatabase(db: Database, dirs: SeedDirs, now: number): SeedRes
   seedListingExtras({ db, insert, picture, now })
   seedDiscovery(db)
   seedSpike(db, now, demoId)
+  seedMember({
+    db,
+    insert,
+    picture,
+    put: (name, svg) => {
+      pictures.set(`pictures/${name}.svg`, svg)
+      return `/pictures/${name}.svg`
+    },
+    now,
+    demoUserIds,
+  })
   writePictures(dirs, pictures)
   return { demoUserIds }
 }
