@@ -231,4 +231,15 @@ describe('clearance orders', () => {
     expect(stock(size.goods_spec_id)).toBe(1)
     expect((await post('short_pay', { order_sn: created.order_sn, type: 1 })).code).toBe(0)
   })
+
+  it('gives the piece back when the order runs out of pay time', async () => {
+    const record = await offer()
+    const size = record.spec_sku[0]
+    const before = stock(size.goods_spec_id)
+    await post('short_add_order', { short_id: record.short_id, sku_id: size.goods_spec_id, goods_number: 1 })
+    expect(stock(size.goods_spec_id)).toBe(before - 1)
+    await advance(PAY_WINDOW_SECONDS + 1)
+    await post('myOrder', { page: 1, type: 0 })
+    expect(stock(size.goods_spec_id)).toBe(before)
+  })
 })
