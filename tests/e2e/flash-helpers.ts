@@ -61,3 +61,8 @@ export function topCategoryOf(sandbox: SandboxControls, goodsId: number): number
     db.close()
   }
 }
+
+/** Moves the sandbox clock forward. */
+export async function advanceClock(sandbox: SandboxControls, seconds: number): Promise<void> {
+  await sandbox.call('/__sandbox/clock', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ advanceSeconds: seconds }) })
+}

@@ -7,7 +7,7 @@ import { apiUrls } from '../../src/core/api'
 import { demoLogin, homeScreen, noCouponOffer, nextRequest, paramsOf, service } from './home-helpers'
 import { card, settled, showTab } from './orders-helpers'
 import { calmShot } from './checkout-helpers'
-import { Routes, onTop, orderFacts, payAtCashier, screen, secondsUntil, slotsNow, toast, topCategoryOf } from './flash-helpers'
+import { Routes, advanceClock, onTop, orderFacts, payAtCashier, screen, secondsUntil, slotsNow, toast, topCategoryOf } from './flash-helpers'
 
 test.describe('flash sale', () => {
   test('from the home entry: the running slot, a goods bought and paid while its slot runs', async ({ openApp, sandbox, page }) => {
@@ -64,8 +64,14 @@ test.describe('flash sale', () => {
   })
 
   test('a goods of a later slot is refused until the sandbox clock reaches its slot', async ({ openApp, sandbox, page }) => {
-    const slots = await slotsNow(sandbox)
-    test.skip(slots.length < 2, 'the day has no later slot at this hour')
+    let slots = await slotsNow(sandbox)
+    if (slots.length < 2) {
+      // After the day's last slot has started: tomorrow morning, on the sandbox and the device alike.
+      await advanceClock(sandbox, await secondsUntil(sandbox, '09:30') + 86400 - 5)
+      await page.clock.setFixedTime(Number((await sandbox.info()).now) * 1000)
+      slots = await slotsNow(sandbox)
+    }
+    expect(slots.length).toBeGreaterThanOrEqual(2)
     const running = new Set(slots[0].goods.map((g) => g.goods_id))
     const later = slots[1].goods.find((g) => !running.has(g.goods_id))!
     expect(later, 'a goods only in the later slot').toBeTruthy()
@@ -104,7 +110,7 @@ test.describe('flash sale', () => {
     expect(orderFacts(sandbox, "kind = 'spike'").length).toBe(before)
 
     // once its slot runs it sells
-    await sandbox.call('/__sandbox/clock', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ advanceSeconds: await secondsUntil(sandbox, slots[1].hour) }) })
+    await advanceClock(sandbox, await secondsUntil(sandbox, slots[1].hour))
     await page.goBack()
     await onTop(page, Routes.flashGoods)
     await screen(page).getByRole('button', { name: '立即购买' }).tap()
