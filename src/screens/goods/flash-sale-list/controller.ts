@@ -84,7 +84,7 @@ export default class FlashSaleListScreen extends Screen {
     fetch: (page) => this.fetchPage(page),
   })
 
-  /** The clock the labels are read from; tests set it. */
+  /** The device's local hour, which the labels are read from. */
   protected localHour(): number {
     return new Date().getHours()
   }
