@@ -26,6 +26,8 @@ import { registerCheckout, type SameOriginRouteConfig } from './routes/checkout.
 import { registerOrders } from './routes/orders.ts'
 import { registerAftersale } from './routes/aftersale.ts'
 import { registerGroup } from './routes/group.ts'
+import { registerSpike } from './routes/spike.ts'
+import { registerBooking } from './routes/booking.ts'
 import { registerMember } from './routes/member.ts'
 import { registerChat } from './routes/chat.ts'
 import { ChatService, chatServices, ownOrigins } from './chat.ts'
@@ -232,6 +234,8 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   registerOrders(api, context, app)
   registerAftersale(api, context, app)
   registerGroup(api, context, app)
+  registerSpike(api, context, app)
+  registerBooking(api, context, app)
   registerMember(api, context)
   registerChat(api, context, app)
   await registerControls(app, context, () => {
