@@ -18,5 +18,6 @@ export function screenNav(nav: NavApi): NavApi {
     switchTab: (url) => nav.switchTab(url),
     relaunch: (url) => nav.relaunch(url),
     back: (delta) => nav.back(delta),
+    settled: () => nav.settled?.() ?? Promise.resolve(),
   }
 }
