@@ -53,7 +53,7 @@ describe('opening', () => {
     const reading = { wgs84: { latitude: 30.28159, longitude: 120.129939 }, gcj02: { latitude: 30.2793, longitude: 120.1347 } }
     vi.useFakeTimers()
     const t = await createTestClient()
-    t.ports.geolocation.getLocation = async (type) => ({ ...reading[type], address: { ...DEVICE.address } })
+    t.ports.geolocation.getLocation = async (type = 'wgs84') => ({ ...reading[type], address: { ...DEVICE.address } })
     await t.client.nav.switchTab(Routes.nearby)
     await t.settle()
     const [req] = t.ports.transport.sent('getLitestoreList')
