@@ -3,17 +3,13 @@
 // kept. Also the pieces that make the app installable.
 import { test, expect, topRoute, SEEN, shot } from './fixtures'
 import type { Page } from '@playwright/test'
+import { controlled } from './worker-helpers'
 
 const HOME = 'pages/tab/tab01/index'
 
 // The other browser tests block service workers (their routed requests must reach the network).
 test.use({ serviceWorkers: 'allow' })
 
-/** Waits until the worker has stored the client's files and controls the page. */
-async function controlled(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15000 }).toBe(true)
-}
 
 /** Every URL in Cache Storage, by cache name. */
 function cachedUrls(page: Page): Promise<Record<string, string[]>> {
