@@ -1,6 +1,6 @@
 import type {
   CachePort, DevicePort, ImagePickerPort, PushPort, SocketConnection,
-  SocketPort, WechatPort,
+  SocketPort, UiPort, WechatPort,
 } from '../ports'
 import { PRECACHE_PREFIX } from './sw'
 
@@ -11,17 +11,41 @@ export class WebPush implements PushPort {
   }
 }
 
-/** WeChat sign-in needs the WeChat app; the web can only share by the system sheet or a copied link. */
+/** What the web share adapter needs of the browser; the page's own navigator by default. */
+export interface ShareHost {
+  share?: (data: { title?: string; text?: string; url?: string }) => Promise<void>
+  clipboard?: { writeText(text: string): Promise<void> }
+}
+
+export const LINK_COPIED = '链接已复制，快去分享给好友吧'
+
+/**
+ * WeChat sign-in needs the WeChat app. The web shares a link through the system share sheet where
+ * the browser has one, and copies the link otherwise, saying so with a toast. A share the user
+ * dismisses ends quietly.
+ */
 export class WebWechat implements WechatPort {
+  constructor(
+    private readonly ui: Pick<UiPort, 'toast'>,
+    private readonly host: () => ShareHost = () => navigator,
+  ) {}
   async login(): Promise<never> {
     throw new Error('WeChat sign-in is not available here')
   }
   async share(options: { title: string; summary?: string; href: string }): Promise<void> {
-    if (navigator.share) {
-      await navigator.share({ title: options.title, text: options.summary, url: options.href })
-      return
+    const host = this.host()
+    if (typeof host.share === 'function') {
+      try {
+        await host.share({ title: options.title, text: options.summary, url: options.href })
+        return
+      } catch (e) {
+        if ((e as { name?: string } | null)?.name === 'AbortError') return
+        // Refused (no user gesture left, a link it will not take): copying still works.
+      }
     }
-    await navigator.clipboard.writeText(options.href)
+    if (!host.clipboard) throw new Error('share:fail no clipboard')
+    await host.clipboard.writeText(options.href)
+    this.ui.toast({ title: LINK_COPIED, icon: 'none' })
   }
 }
 

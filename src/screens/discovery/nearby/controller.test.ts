@@ -166,7 +166,7 @@ describe('a place chosen in the location chooser', () => {
     const { t, c } = await openNearby()
     await t.client.nav.switchTab(Routes.home)
     await t.settle()
-    t.client.events.emit(Events.customChooseLocation, { name: 'x', address: '翠苑小区', latitude: '30.284', longitude: '120.137', citys: { areap: '浙江省', areac: '杭州市', areax: '西湖区' } })
+    t.client.events.emit(Events.customChooseLocation, { name: 'x', address: '翠苑小区', latitude: '30.284', longitude: '120.137', citys: { areap: '浙江省', areac: '杭州市', areax: '西湖区' } } as never)
     const req = t.ports.transport.last('getLitestoreList')!
     expect(req.data).toMatchObject({ latitude: 30.284, longitude: 120.137, page: 1 })
     expect(c.placeText).toBe('杭州市-西湖区')
@@ -180,7 +180,7 @@ describe('a place chosen in the location chooser', () => {
     const { t, c } = await openNearby()
     const page$ = t.client.nav.top()!.page
     await t.client.nav.push(Routes.chooseAddress)
-    t.client.events.emit(Events.customChooseLocation, { latitude: 30.3, longitude: 120.3 })
+    t.client.events.emit(Events.customChooseLocation, { latitude: 30.3, longitude: 120.3 } as never)
     expect(page$.scrollTo).toBeNull()
     await t.client.nav.back()
     await t.settle()
@@ -198,7 +198,7 @@ describe('a place chosen in the location chooser', () => {
   ])('a page of the old place still on its way (%s) changes nothing once the new place is chosen', async (_what, late) => {
     const { t, c } = await openNearby()
     c.onReachBottom()
-    t.client.events.emit(Events.customChooseLocation, { latitude: 30.3, longitude: 120.3 })
+    t.client.events.emit(Events.customChooseLocation, { latitude: 30.3, longitude: 120.3 } as never)
     t.ports.transport.respond('getLitestoreList', late)
     await t.settle()
     t.ports.transport.respond('getLitestoreList', page([7], 1))
@@ -210,7 +210,7 @@ describe('a place chosen in the location chooser', () => {
 
   it('without a region keeps the city and district it had', async () => {
     const { t, c } = await openNearby()
-    t.client.events.emit(Events.customChooseLocation, { latitude: 30.3, longitude: 120.3 })
+    t.client.events.emit(Events.customChooseLocation, { latitude: 30.3, longitude: 120.3 } as never)
     expect(c.placeText).toBe('杭州市-拱墅区')
     expect(t.ports.transport.last('getLitestoreList')!.data).toMatchObject({ latitude: 30.3, longitude: 120.3 })
   })
@@ -223,7 +223,7 @@ describe('a place chosen in the location chooser', () => {
     ['a point out of range', { latitude: 120, longitude: 30 }],
   ])('is ignored when it carries %s', async (_what, payload) => {
     const { t, c } = await openNearby()
-    t.client.events.emit(Events.customChooseLocation, payload)
+    t.client.events.emit(Events.customChooseLocation, payload as never)
     expect(t.ports.transport.sent('getLitestoreList')).toHaveLength(1)
     expect(c.state.position).toMatchObject({ latitude: DEVICE.latitude, longitude: DEVICE.longitude })
   })
@@ -236,7 +236,7 @@ describe('a place chosen in the location chooser', () => {
     await t.client.nav.switchTab(Routes.nearby)
     await t.settle()
     const c = t.top<NearbyScreen>()
-    t.client.events.emit(Events.customChooseLocation, { latitude: 30.2, longitude: 120.2, citys: { areap: '浙江省', areac: '杭州市', areax: '滨江区' } })
+    t.client.events.emit(Events.customChooseLocation, { latitude: 30.2, longitude: 120.2, citys: { areap: '浙江省', areac: '杭州市', areax: '滨江区' } } as never)
     expect(c.state.locating).toBe(false)
     answer({ ...DEVICE })
     await t.settle()

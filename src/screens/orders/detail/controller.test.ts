@@ -1,3 +1,4 @@
+import type { EventName } from '../../../core/events'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
@@ -67,7 +68,7 @@ async function openDetail(order: unknown = record(), query: Record<string, strin
 }
 
 /** Records the events the detail emits. */
-function listen(t: TestClient, ...names: string[]) {
+function listen(t: TestClient, ...names: EventName[]) {
   const heard: Array<[string, unknown]> = []
   for (const name of names) t.client.events.on(name, (payload) => heard.push([name, payload]))
   return heard

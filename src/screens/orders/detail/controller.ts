@@ -12,7 +12,6 @@ import {
   countdownText, detailFooter, detailHeadline, detailMainAction, detailMainLabel, detailSections, dialNumber, mapPlan, readOrder,
   RIDER_CALLOUT, riderCallout, riderOnTheWay, statusAfterWithdraw, STORE_CALLOUT,
 } from '../shared/order-state'
-import { OneNav } from '../shared/one-nav'
 import { orderIdOf } from '../shared/rows'
 import { callout, PLACE_ICON, RIDER_ICON } from './markers'
 
@@ -105,7 +104,7 @@ export function zoomToShow(centre: { latitude: number; longitude: number }, poin
  * rider's position are read again every few seconds.
  */
 export default class OrderDetailScreen extends Screen {
-  private readonly nav = new OneNav(this.ctx.nav)
+  private readonly nav = this.ctx.nav
   private readonly actions = new SubmitGuard()
   private readonly loads = new LatestGuard()
   private readonly positions = new LatestGuard()

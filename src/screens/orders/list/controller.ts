@@ -10,7 +10,6 @@ import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
 import { daySeconds } from '../../../widgets/date-picker/model'
 import { paymentRoute } from '../../goods/shared-confirm/handover'
 import { listMainAction, ORDER_TABS, tabOf } from '../shared/order-state'
-import { OneNav } from '../shared/one-nav'
 import { orderIdOf, type OrderRow } from '../shared/rows'
 import { DrawnCards, estimatedHeight } from './window'
 
@@ -30,7 +29,7 @@ const CARDS_TOP = 44
  * second tap waits for the first one's reply.
  */
 export default class OrderListScreen extends Screen {
-  private readonly nav = new OneNav(this.ctx.nav)
+  private readonly nav = this.ctx.nav
   private readonly actions = new SubmitGuard()
   /** Tells the newest fetch from older ones, for the pull-down spinner and the failure mark. */
   private readonly fetches = new LatestGuard()
