@@ -1,6 +1,7 @@
 // The Content-Security-Policy the built client keeps to, made from its build settings: its own
 // scripts and styles, pictures from the service, the picture hosts and the map tiles, requests to
 // the service, the map web service and the chat socket, and the cashier origins in frames.
+// Everything else of another origin is refused.
 import type { BuildSettings } from './settings.ts'
 
 /** The origin of an address, or null; a `{s}` sub-domain of a tile address becomes a wildcard. */

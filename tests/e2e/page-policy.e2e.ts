@@ -112,7 +112,13 @@ test.describe('the page policy', () => {
     }
     await visit(`/${Routes.categories}`, Routes.categories)
     await visit(`/${Routes.search}`, Routes.search)
-    await visit(`/${Routes.store}?shop_id=1`, Routes.store)
+    await visit(`/${Routes.store}?shop_id=2`, Routes.store)
+    // The picture viewer, over the store's licence.
+    await topScreen(page).locator('[data-test=license]').tap()
+    await expect(page.locator('.van-image-preview img').first()).toBeVisible()
+    await page.waitForTimeout(400)
+    await page.locator('.van-image-preview img').first().tap()
+    await expect(page.locator('.van-image-preview')).toBeHidden()
     await visit(`/${Routes.agreement}`, Routes.agreement)
     await visit(`/${Routes.addressBook}`, Routes.addressBook)
     await visit(`/${Routes.chooseAddress}`, Routes.chooseAddress, async () => void (await mapWithTiles(page)))
@@ -130,9 +136,9 @@ test.describe('the page policy', () => {
     await onTop(page, Routes.payment)
     await topScreen(page).getByTestId('pay-now').tap()
     await expect(cashierFrame(page).getByRole('button', { name: '支付' })).toBeVisible()
-    visited.push(Routes.confirmBuyNow, Routes.payment, 'cashier')
+    visited.push('picture viewer', Routes.confirmBuyNow, Routes.payment, 'cashier')
 
-    expect(visited).toHaveLength(17)
+    expect(visited).toHaveLength(18)
     expect(await refusals.violations()).toEqual([])
     expect(refusals.logged).toEqual([])
   })
