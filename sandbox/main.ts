@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildSandbox } from './server.ts'
 import { sandboxInfo } from './routes/controls.ts'
+import { sweepExpiredOrders } from './routes/checkout.ts'
 
 const port = Number(process.env.PORT || 8080)
 const host = process.env.HOST || '127.0.0.1'
@@ -19,6 +20,8 @@ const sandbox = await buildSandbox({
   smsCode: process.env.KORVANTA_SANDBOX_SMS_CODE || undefined,
   newestVersion: process.env.KORVANTA_SANDBOX_VERSION || undefined,
   mapKey: process.env.KORVANTA_SANDBOX_MAP_KEY || undefined,
+  // The origin the client is built for is the one the sandbox is reached at.
+  origin: process.env.KORVANTA_API_ORIGIN || undefined,
 })
 await sandbox.app.listen({ port, host })
 
@@ -30,10 +33,16 @@ for (const user of info.users) console.log(`  demo login: ${user.mobile} / ${use
 console.log(`  SMS code:  ${info.smsCode}`)
 console.log(`  controls:  ${origin}/__sandbox/info (loopback only)`)
 
+// Every read of goods, carts and orders closes the unpaid orders past their deadline first; this
+// sweep closes them too while nobody asks.
+const sweep = setInterval(() => sweepExpiredOrders(sandbox.context.db, sandbox.context.clock.now()), 60_000)
+sweep.unref()
+
 let closing = false
 const stop = () => {
   if (closing) return
   closing = true
+  clearInterval(sweep)
   sandbox.close().then(() => process.exit(0), () => process.exit(1))
 }
 process.on('SIGINT', stop)

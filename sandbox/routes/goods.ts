@@ -8,6 +8,7 @@ import { fail, integer, LOGIN_REQUIRED, money, ok, paged, pageOf, text, type End
 import { goodsSpecData } from '../goods.ts'
 import { DEFAULT_AVATAR } from '../db/seed.ts'
 import { addressRecord, defaultAddress } from '../addresses.ts'
+import { sweepExpiredOrders } from './checkout.ts'
 
 /** The texts the goods screen reads the favourite state from. */
 export const COLLECT_TEXTS = { asked: '已收藏此商品', notCollected: '未收藏此商品', collected: '收藏成功', removed: '取消收藏成功' }
@@ -194,6 +195,7 @@ export function registerGoods(api: Endpoints, ctx: SandboxContext, _app: Fastify
   const { db, clock } = ctx
 
   api.open('goods_detail', ({ params }) => {
+    sweepExpiredOrders(db, clock.now())
     const goods = goodsOnSale(db, integer(params, 'goods_id'))
     if (!goods) return fail('商品不存在或已下架')
     return ok(goodsRecord(db, goods), '')
@@ -245,6 +247,7 @@ export function registerGoods(api: Endpoints, ctx: SandboxContext, _app: Fastify
   })
 
   api.withLogin('addCar', ({ params, user }) => {
+    sweepExpiredOrders(db, clock.now())
     const goods = goodsOnSale(db, integer(params, 'goods_id'))
     if (!goods) return fail('商品不存在或已下架')
     const pieces = integer(params, 'goods_num')

@@ -3,7 +3,7 @@
 // page's security policy and the headers for its server, and a worker that leaves the service's
 // own paths alone.
 import { execFile } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
@@ -44,8 +44,9 @@ function workerDenylist(): RegExp[] {
 
 describe('a build told its folder with --outDir', () => {
   it('writes a brotli and a gzip copy beside its files there', () => {
+    // Files under a kilobyte gain nothing from it and are left alone.
     const assets = readdirSync(join(outDir, 'assets'))
-    const scripts = assets.filter((f) => f.endsWith('.js'))
+    const scripts = assets.filter((f) => f.endsWith('.js') && statSync(join(outDir, 'assets', f)).size >= 1024)
     expect(scripts.length).toBeGreaterThan(0)
     for (const file of ['index.html', 'sw.js', ...scripts.slice(0, 5).map((f) => `assets/${f}`)]) {
       expect(existsSync(join(outDir, `${file}.br`)), file).toBe(true)

@@ -263,6 +263,18 @@ describe('search', () => {
     expect(ids(c)).toEqual([])
   })
 
+  it.each([
+    ['\u0000苹果', '苹果'],
+    ['苹\u0000果\t', '苹果'],
+    ['\u0000', ''],
+  ])('sends the text %j without its control characters, as %j', async (text, sent) => {
+    const { t, c } = await openNearby({ storage: LOGGED_IN })
+    c.onShow()
+    c.search(text)
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS)
+    expect(t.ports.transport.last('getLitestoreList')!.data).toMatchObject({ keywords: sent, page: 1 })
+  })
+
   it('applies only the reply to the latest text', async () => {
     const { t, c } = await openNearby({ storage: LOGGED_IN })
     c.onShow()

@@ -224,6 +224,16 @@ describe('filters', () => {
     expect(lastSent(t)).toEqual({ token: 'tok-7', page: 1, type: 3, start_time: '', end_time: '', keywords: '' })
   })
 
+  it.each([
+    ['\u0000手机', '手机'],
+    ['手\u0000机\n', '手机'],
+    ['\u0000\u0007', ''],
+  ])('sends the search text %j without its control characters, as %j', async (text, sent) => {
+    const { t } = await openList()
+    t.client.events.emit('SEARCH_TEXT', text)
+    expect(lastSent(t)).toMatchObject({ page: 1, keywords: sent })
+  })
+
   it.each(['CONFIRM_RECEIPT', 'CANCEL_ORDER', 'REVICATUION_ORDER'] as const)('%s reloads page 1 with the same filters', async (name) => {
     const { t, c } = await openList({}, page([order(1)], 3))
     c.onReachBottom()

@@ -12,6 +12,7 @@ import { paymentRoute } from '../../goods/shared-confirm/handover'
 import { listMainAction, ORDER_TABS, tabOf } from '../shared/order-state'
 import { orderIdOf, type OrderRow } from '../shared/rows'
 import { DrawnCards, estimatedHeight } from './window'
+import { searchText } from '../../../core/text'
 
 export const FILTER_ITEMS = ['时间筛选', '指定查询'] as const
 export const WRONG_RANGE = '请选择正确的时间段'
@@ -95,7 +96,7 @@ export default class OrderListScreen extends Screen {
     this.state.current = tab.index
     this.state.selectOrderTypeIndex = tab.type
     this.ctx.events.on(Events.SEARCH_TEXT, (text: unknown) => {
-      this.state.keywords = typeof text === 'string' ? [...text.trim()].slice(0, KEYWORDS_MAX).join('') : ''
+      this.state.keywords = [...searchText(text)].slice(0, KEYWORDS_MAX).join('')
       this.restart()
     })
     for (const name of [Events.CONFIRM_RECEIPT, Events.CANCEL_ORDER, Events.REVICATUION_ORDER]) this.ctx.events.on(name, () => this.reload())
