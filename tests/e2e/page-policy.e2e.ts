@@ -120,6 +120,8 @@ test.describe('the page policy', () => {
     await page.locator('.van-image-preview img').first().tap()
     await expect(page.locator('.van-image-preview')).toBeHidden()
     await visit(`/${Routes.agreement}`, Routes.agreement)
+    await visit(`/${Routes.favourites}`, Routes.favourites)
+    await visit(`/${Routes.myCoupons}`, Routes.myCoupons)
     await visit(`/${Routes.addressBook}`, Routes.addressBook)
     await visit(`/${Routes.chooseAddress}`, Routes.chooseAddress, async () => void (await mapWithTiles(page)))
     await visit(`/${Routes.orderList}`, Routes.orderList)
@@ -138,7 +140,7 @@ test.describe('the page policy', () => {
     await expect(cashierFrame(page).getByRole('button', { name: '支付' })).toBeVisible()
     visited.push('picture viewer', Routes.confirmBuyNow, Routes.payment, 'cashier')
 
-    expect(visited).toHaveLength(18)
+    expect(visited).toHaveLength(20)
     expect(await refusals.violations()).toEqual([])
     expect(refusals.logged).toEqual([])
   })
