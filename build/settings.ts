@@ -42,20 +42,23 @@ export function pictureHosts(value: string | undefined): string[] {
 
 /**
  * "https://pay.example.com, https://cashier.example.net:8443" as origins (scheme, host and a port
- * where it is not the default); anything that is not exactly an http(s) origin is left out.
+ * where it is not the default). An entry that is not exactly an http(s) origin stops the build:
+ * left out, it would only show as payments that never open.
  */
-export function originList(value: string | undefined): string[] {
+export function originList(value: string | undefined, setting = 'KORVANTA_PAY_ORIGINS'): string[] {
   const out: string[] = []
   for (const item of (value ?? '').split(',')) {
     const text = trimOrigin(item.trim())
     if (!text) continue
-    let url: URL
+    let url: URL | null = null
     try {
       url = new URL(text)
     } catch {
-      continue
+      url = null
     }
-    if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin.toLowerCase() !== text.toLowerCase()) continue
+    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin.toLowerCase() !== text.toLowerCase()) {
+      throw new Error(`${setting}: "${text}" is not an origin (scheme://host[:port])`)
+    }
     if (!out.includes(url.origin)) out.push(url.origin)
   }
   return out

@@ -93,13 +93,19 @@ describe('the build settings of the page policy', () => {
   it.each([
     ['an https origin', 'https://pay.example.com', ['https://pay.example.com']],
     ['a trailing slash and spaces', ' https://pay.example.com/ ,http://127.0.0.1:8080', ['https://pay.example.com', 'http://127.0.0.1:8080']],
-    ['the default port spelt out', 'https://pay.example.com:443', []],
-    ['a path', 'https://pay.example.com/cashier', []],
-    ['another scheme', 'javascript:alert(1),ftp://pay.example.com', []],
-    ['a user name', 'https://u@pay.example.com', []],
     ['a repeat', 'https://pay.example.com,https://pay.example.com', ['https://pay.example.com']],
   ])('cashier origins: %s', (_label, text, origins) => {
     expect(originList(text)).toEqual(origins)
+  })
+
+  it.each([
+    ['the default port spelt out', 'https://pay.example.com:443'],
+    ['a path', 'https://pay.example.com/cashier'],
+    ['another scheme', 'https://pay.example.com,javascript:alert(1)'],
+    ['a user name', 'https://u@pay.example.com'],
+    ['a host alone', 'pay.example.com'],
+  ])('cashier origins: %s stops the build', (_label, text) => {
+    expect(() => buildSettings({ KORVANTA_PAY_ORIGINS: text })).toThrow(/KORVANTA_PAY_ORIGINS/)
   })
 
   it('the cashier origin is the service origin unless set', () => {
