@@ -11,7 +11,7 @@ import { cashierFrame } from './checkout-helpers'
 import { DEVICE, allowPosition, mapWithTiles } from './map-helpers'
 import { Routes, makeOrder, mapReady, onTop, orderControl, payOrder, pushRoute } from './orders-helpers'
 
-/** What the policy refused in the client's own page, and what the page logged as refused or threw. */
+/** What the policy refused in the client's own page, and every error the page logged or threw. */
 interface Refusals {
   violations(): Promise<string[]>
   logged: string[]
@@ -27,7 +27,7 @@ async function watchRefusals(page: Page): Promise<Refusals> {
   })
   const logged: string[] = []
   page.on('console', (msg) => {
-    if (msg.type() === 'error' && /Content Security Policy|Refused to/i.test(msg.text())) logged.push(msg.text())
+    if (msg.type() === 'error') logged.push(msg.text())
   })
   page.on('pageerror', (err) => logged.push(`uncaught: ${err.message}`))
   return {
