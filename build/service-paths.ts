@@ -3,7 +3,7 @@
 // a navigation under one of them with the client's page: the cashier, a control or a picture opened
 // in the tab must come from the service. One table for both, so a new one cannot be left out of
 // either.
-export const SERVICE_ROOTS = ['api', 'addons', 'uploads', 'pictures', 'downloads', 'cashier', '__sandbox', '__map'] as const
+export const SERVICE_ROOTS = ['api', 'addons', 'uploads', 'pictures', 'face', 'downloads', 'cashier', '__sandbox', '__map'] as const
 
 /** The service root a path lies under (its first segment, percent-decoded), or null for the client's own. */
 export function serviceRootOf(path: string): string | null {

@@ -27,7 +27,10 @@ import { registerMap } from './routes/map.ts'
 import { registerCheckout, type SameOriginRouteConfig } from './routes/checkout.ts'
 import { registerOrders } from './routes/orders.ts'
 import { registerAftersale } from './routes/aftersale.ts'
+import { registerGroup } from './routes/group.ts'
 import { registerMember } from './routes/member.ts'
+import { registerChat } from './routes/chat.ts'
+import { ChatService, chatServices, ownOrigins } from './chat.ts'
 import { registerControls, type ControlsRouteConfig } from './routes/controls.ts'
 import { MAX_UPLOAD_BYTES, registerUpload } from './routes/upload.ts'
 
@@ -44,6 +47,13 @@ export interface SandboxOptions {
   newestVersion?: string
   /** The map stand-in's key; none means any key is accepted. */
   mapKey?: string
+  /** Where the chat socket listens (0: a free port); without it there is no chat socket. */
+  chatPort?: number
+  chatHost?: string
+  /** Page origins the chat socket accepts besides the sandbox's own. */
+  chatOrigins?: string[]
+  /** How long the staff stand-in takes to answer a message. */
+  staffPauseMs?: number
   /** The origin the sandbox is reached at; without one, the address it listens on. */
   origin?: string
 }
@@ -53,6 +63,8 @@ export interface Sandbox {
   context: SandboxContext
   /** The path of every route it registered, in order. */
   routes: readonly string[]
+  /** The chat socket, when one was asked for. */
+  chat?: ChatService
   close(): Promise<void>
 }
 
@@ -261,11 +273,29 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   registerCheckout(api, context, app)
   registerOrders(api, context, app)
   registerAftersale(api, context, app)
+  registerGroup(api, context, app)
   registerMember(api, context)
+  registerChat(api, context, app)
   await registerControls(app, context, () => {
     clock.reset()
+    chatServices.get(context)?.reset()
     reseed(db, { uploadsDir, picturesDir }, clock.now())
   })
 
-  return { app, context, routes, close: () => app.close() }
+  let chat: ChatService | undefined
+  if (opts.chatPort !== undefined) {
+    const extra = opts.chatOrigins ?? []
+    chat = new ChatService(context, {
+      port: opts.chatPort,
+      host: opts.chatHost ?? '127.0.0.1',
+      origins: () => [context.origin(), ...ownOrigins(app.server.address()), ...extra],
+      staffPauseMs: opts.staffPauseMs,
+    })
+    await chat.listen()
+    chatServices.set(context, chat)
+    const running = chat
+    app.addHook('onClose', async () => running.close())
+  }
+
+  return { app, context, routes, chat, close: () => app.close() }
 }

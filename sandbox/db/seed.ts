@@ -13,7 +13,9 @@ import { GUIDE_PAGES, guidePicture, pngPicture, svgPicture, type PictureStyle } 
 import { seedGoodsExtras } from './seed-goods.ts'
 import { seedListingExtras } from './seed-stores.ts'
 import { seedDiscovery } from './seed-discovery.ts'
+import { seedGroupExtras } from './seed-group.ts'
 import { seedMember } from './seed-member.ts'
+import { seedChat } from './seed-chat.ts'
 
 export const SEED = 20240607
 
@@ -661,6 +663,7 @@ export function seedDatabase(db: Database, dirs: SeedDirs, now: number): SeedRes
   seedGoodsExtras({ db, insert, picture, now, reviewerIds })
   seedListingExtras({ db, insert, picture, now })
   seedDiscovery(db)
+  seedGroupExtras({ db, insert, picture, now, secondDemoId, reviewerIds })
   seedMember({
     db,
     insert,
@@ -672,6 +675,7 @@ export function seedDatabase(db: Database, dirs: SeedDirs, now: number): SeedRes
     now,
     demoUserIds,
   })
+  seedChat(db, now)
   writePictures(dirs, pictures)
   return { demoUserIds }
 }

@@ -11,6 +11,7 @@ import type { SandboxContext } from '../context.ts'
 import { endpoints, fail, integer, money, ok, text, type Call, type Endpoints, type Envelope, type Params, type UserCall } from '../http.ts'
 import { ADDRESS_COLUMNS, addressLine, ownAddress, type AddressRow } from '../addresses.ts'
 import { skuText } from './goods.ts'
+import { releaseGroupPlace } from './group.ts'
 
 /** How long an unpaid order waits for its payment. */
 export const PAY_WINDOW_SECONDS = 30 * 60
@@ -441,6 +442,7 @@ export function releaseOrder(db: Database, orderId: number, now: number): void {
     const back = db.prepare('UPDATE goods_skus SET stock_num = stock_num + ? WHERE goods_id = ? AND spec_sku_id = ?')
     for (const line of lines) back.run(line.total_num, line.goods_id, line.sku_id)
   }
+  if (order.kind === 'group') releaseGroupPlace(db, orderId)
   db.prepare('UPDATE user_coupons SET status = 1, order_id = NULL WHERE order_id = ? AND status = 2').run(orderId)
   db.prepare('UPDATE payments SET status = 3, finished_at = ? WHERE status = 0 AND id IN (SELECT payment_id FROM payment_orders WHERE order_id = ?)').run(now, orderId)
 }

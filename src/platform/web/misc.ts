@@ -113,8 +113,8 @@ export class WebDevice implements DevicePort {
     const digits = String(phoneNumber).replace(/[^\d+\-]/g, '')
     if (digits) window.location.href = `tel:${digits}`
   }
-  vibrate(): void {
-    navigator.vibrate?.(200)
+  vibrate(kind?: 'long'): void {
+    navigator.vibrate?.(kind === 'long' ? 400 : 200)
   }
   playSound(src: string): void {
     void new Audio(src).play().catch(() => undefined)
@@ -149,19 +149,41 @@ export class WebCache implements CachePort {
 }
 
 export class WebSocketPort implements SocketPort {
+  /** Sockets opened and not yet closed by their owner, for the benchmark's leak count. */
+  static live = 0
   connect(url: string, timeout: number): SocketConnection {
     const ws = new WebSocket(url)
+    let closed = false
+    WebSocketPort.live++
     const timer = setTimeout(() => {
       if (ws.readyState === WebSocket.CONNECTING) ws.close()
     }, timeout)
     ws.addEventListener('open', () => clearTimeout(timer))
+    // Once the owner has closed the socket, no handler of it runs any more.
+    const live = <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => {
+      if (!closed) fn(...args)
+    }
     return {
-      send: (text) => ws.send(text),
-      close: () => ws.close(),
-      onOpen: (fn) => ws.addEventListener('open', () => fn()),
-      onMessage: (fn) => ws.addEventListener('message', (e) => fn(String(e.data))),
-      onClose: (fn) => ws.addEventListener('close', () => fn()),
-      onError: (fn) => ws.addEventListener('error', (e) => fn(e)),
+      send: (text) => {
+        if (closed || ws.readyState !== WebSocket.OPEN) return false
+        try {
+          ws.send(text)
+          return true
+        } catch {
+          return false
+        }
+      },
+      close: () => {
+        if (closed) return
+        closed = true
+        WebSocketPort.live--
+        clearTimeout(timer)
+        ws.close()
+      },
+      onOpen: (fn) => ws.addEventListener('open', live(() => fn())),
+      onMessage: (fn) => ws.addEventListener('message', live((e: MessageEvent) => fn(String(e.data)))),
+      onClose: (fn) => ws.addEventListener('close', live(() => fn())),
+      onError: (fn) => ws.addEventListener('error', live((e: Event) => fn(e))),
     }
   }
 }
