@@ -18,5 +18,9 @@ export function handlersOn(api: Endpoints, ctx: SandboxContext) {
     withLogin(key: ApiKey, handler: NamedHandler<UserCall>): void {
       api.withLogin(key, (call) => handler(call, ctx))
     },
+    /** A handler at a path of its own, answering to `faultKey`, for logged-in callers only. */
+    withLoginAt(url: string, faultKey: string, handler: NamedHandler<UserCall>): void {
+      api.path(url, faultKey, true, (call: UserCall) => handler(call, ctx))
+    },
   }
 }
