@@ -3,24 +3,27 @@ import type { HtmlTagDescriptor, Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
-import { join, resolve } from 'node:path'
+import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import { promisify } from 'node:util'
-import { buildSettings } from './build/settings.ts'
+import { buildSettings, type BuildSettings } from './build/settings.ts'
+import { contentSecurityPolicy, pageHeaders, PAGE_HEADERS_FILE } from './build/csp.ts'
+import { serviceNavigationPatterns } from './build/service-paths.ts'
 import { findRoute, Routes } from './src/core/navigation/routes.ts'
 
 const outDir = process.env.KORVANTA_OUT_DIR || 'dist'
+const settings = buildSettings(process.env)
 
-/** Paths the service answers itself: a navigation there is never answered with the app. */
-const SERVICE_PATHS = [/^\/__sandbox/, /^\/__map/, /^\/api\//, /^\/addons\//, /^\/uploads\//, /^\/pictures\//, /^\/downloads\//]
+/** Paths the service answers itself (the sandbox's own table): a navigation there is never answered with the app. */
+const SERVICE_PATHS = serviceNavigationPatterns()
 
 /**
  * Writes a brotli and a gzip copy beside every text file of the build, so the sandbox (or any
  * server that looks for them) sends the client compressed without compressing on each request.
  * Runs after the service worker is written, so that is compressed too.
  */
-function precompress(dir: string): Plugin {
+function precompress(): Plugin {
   const br = promisify(brotliCompress)
   const gz = promisify(gzip)
   const files = async (folder: string): Promise<string[]> => {
@@ -30,16 +33,20 @@ function precompress(dir: string): Plugin {
     )
     return nested.flat()
   }
+  // The folder Vite writes to, as resolved from the config and the command line (`--outDir`).
+  let root = ''
   return {
     name: 'korvanta:precompress',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      root = isAbsolute(config.build.outDir) ? config.build.outDir : resolve(config.root, config.build.outDir)
+    },
     closeBundle: {
       sequential: true,
       order: 'post',
       async handler(error?: Error) {
         if (error) return
-        const root = resolve(dir)
         const texts = (await files(root)).filter((f) => /\.(js|mjs|css|html|svg|json|webmanifest|ico)$/.test(f))
         await Promise.all(
           texts.map(async (file) => {
@@ -127,6 +134,33 @@ function startScreens(routes: string[]): Plugin {
     },
   }
 }
+/**
+ * The page states its Content-Security-Policy in a `<meta>` ahead of everything else, and the
+ * build writes the headers a server of the page must add (the policy with `frame-ancestors`, and
+ * `X-Frame-Options`), which a `<meta>` cannot carry, to PAGE_HEADERS_FILE. The development server
+ * gets neither: its module reloading needs inline scripts and its own socket.
+ */
+function securityPolicy(s: BuildSettings): Plugin {
+  return {
+    name: 'korvanta:security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      // Right after the character set (which must stay in the first bytes), before any script or style.
+      handler: (html) => {
+        const content = contentSecurityPolicy(s).replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${content}" />`
+        const out = html.replace(/<meta charset="[^"]*"\s*\/?>/i, (charset) => `${charset}\n    ${meta}`)
+        if (out === html) throw new Error('securityPolicy: index.html has no <meta charset>')
+        return out
+      },
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: PAGE_HEADERS_FILE, source: JSON.stringify(pageHeaders(s), null, 2) })
+    },
+  }
+}
+
 type StartChunk = Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
 const START_CHUNK = 'start'
 
@@ -175,13 +209,14 @@ export default defineConfig({
       },
     }),
     startScreens([Routes.entry, Routes.home]),
-    precompress(outDir),
+    securityPolicy(settings),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
-    __KORVANTA_SETTINGS__: JSON.stringify(buildSettings(process.env)),
+    __KORVANTA_SETTINGS__: JSON.stringify(settings),
     // A literal, so that a release build drops the browser tests' handle on the client entirely.
-    __KORVANTA_E2E__: JSON.stringify(buildSettings(process.env).e2e),
+    __KORVANTA_E2E__: JSON.stringify(settings.e2e),
     // Every component is written with <script setup> (Vant's too): Vue's options API stays out of the entry.
     __VUE_OPTIONS_API__: 'false',
   },

@@ -14,6 +14,8 @@ export interface BuildSettings {
   e2e: boolean
   /** Hosts (with a port where it is not the default) rich text may load pictures and media from, besides the service origin. */
   pictureHosts: string[]
+  /** Origins a payment page may be opened from, and whose word alone says a payment went through. */
+  payOrigins: string[]
 }
 
 export const CHAT_PORT = 39123
@@ -38,6 +40,30 @@ export function pictureHosts(value: string | undefined): string[] {
     .filter((h) => /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)*[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?::\d{1,5})?$/.test(h))
 }
 
+/**
+ * "https://pay.example.com, https://cashier.example.net:8443" as origins (scheme, host and a port
+ * where it is not the default). An entry that is not exactly an http(s) origin stops the build:
+ * left out, it would only show as payments that never open.
+ */
+export function originList(value: string | undefined, setting = 'KORVANTA_PAY_ORIGINS'): string[] {
+  const out: string[] = []
+  for (const item of (value ?? '').split(',')) {
+    const text = trimOrigin(item.trim())
+    if (!text) continue
+    let url: URL | null = null
+    try {
+      url = new URL(text)
+    } catch {
+      url = null
+    }
+    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin.toLowerCase() !== text.toLowerCase()) {
+      throw new Error(`${setting}: "${text}" is not an origin (scheme://host[:port])`)
+    }
+    if (!out.includes(url.origin)) out.push(url.origin)
+  }
+  return out
+}
+
 export function buildSettings(env: Record<string, string | undefined>): BuildSettings {
   const apiOrigin = trimOrigin(env.KORVANTA_API_ORIGIN || DEFAULT_API_ORIGIN)
   const mapOrigin = trimOrigin(env.KORVANTA_MAP_ORIGIN || `${apiOrigin}/__map`)
@@ -52,5 +78,6 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     version: env.npm_package_version || '1.0.0',
     e2e: env.KORVANTA_E2E === '1',
     pictureHosts: pictureHosts(env.KORVANTA_PICTURE_HOSTS),
+    payOrigins: env.KORVANTA_PAY_ORIGINS ? originList(env.KORVANTA_PAY_ORIGINS) : [new URL(apiOrigin).origin],
   }
 }

@@ -41,6 +41,15 @@ describe('getLitestoreList', () => {
     expect(rows[0].times).toMatch(/^0m \| 营业时间/)
   })
 
+  it.each([
+    ['its GCJ-02 point, the datum of the stores', { latitude: 30.2793, longitude: 120.1347 }, /^0m \| /],
+    ['the WGS-84 reading of the same place, about half a kilometre off', { latitude: 30.28159, longitude: 120.129939 }, /^5\d\dm \| /],
+  ])('measures 西湖鲜果铺 from %s', async (_label, at, distance) => {
+    const [row] = (await list({ ...at, page: 1 })).data
+    expect(row.store_name).toBe('西湖鲜果铺')
+    expect(row.times).toMatch(distance)
+  })
+
   it('pages by page with the last page and the total', async () => {
     const at = byName('武林潮服馆')
     const first = await list({ latitude: at.latitude, longitude: at.longitude, page: 1 })

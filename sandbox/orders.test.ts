@@ -114,6 +114,7 @@ describe('the order list', () => {
     expect(first.data[0]).toEqual({
       id: expect.any(Number),
       order_no: expect.stringMatching(/^KV\d{14}$/),
+      page_type: expect.stringMatching(/^commodity[34]?$/),
       status: expect.any(Number),
       send_type: expect.any(Number),
       pay_status: expect.any(Number),

@@ -5,9 +5,11 @@ import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { constants as zlib } from 'node:zlib'
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
+import { PAGE_HEADERS_FILE } from '../build/csp.ts'
+import { SERVICE_ROOTS, serviceRootOf } from '../build/service-paths.ts'
 import { SandboxClock } from './clock.ts'
 import type { SandboxContext } from './context.ts'
 import { openDatabase, reseed } from './db/database.ts'
@@ -26,6 +28,8 @@ import { registerCheckout, type SameOriginRouteConfig } from './routes/checkout.
 import { registerOrders } from './routes/orders.ts'
 import { registerAftersale } from './routes/aftersale.ts'
 import { registerGroup } from './routes/group.ts'
+import { registerSpike } from './routes/spike.ts'
+import { registerBooking } from './routes/booking.ts'
 import { registerMember } from './routes/member.ts'
 import { registerChat } from './routes/chat.ts'
 import { ChatService, chatServices, ownOrigins } from './chat.ts'
@@ -59,6 +63,8 @@ export interface SandboxOptions {
 export interface Sandbox {
   app: FastifyInstance
   context: SandboxContext
+  /** The path of every route it registered, in order. */
+  routes: readonly string[]
   /** The chat socket, when one was asked for. */
   chat?: ChatService
   close(): Promise<void>
@@ -156,11 +162,44 @@ export function cacheControlOf(path: string): string {
   return 'public, max-age=3600'
 }
 
+/** The routes of the built client, served at the root; every other route lies under a service root. */
+const CLIENT_ROUTES = new Set(['/', '/*'])
+
+/**
+ * Records every route and refuses one outside the service roots of build/service-paths.ts: the
+ * client's service worker answers any other navigation with the client's page, so a route there
+ * could never be opened in a tab that the worker controls.
+ */
+function guardRoutes(app: FastifyInstance, routes: string[]): void {
+  app.addHook('onRoute', (route) => {
+    routes.push(route.url)
+    if (CLIENT_ROUTES.has(route.url) || serviceRootOf(route.url)) return
+    throw new Error(`route ${route.url} lies under none of the service roots (${SERVICE_ROOTS.join(', ')}): add its root there`)
+  })
+}
+
+/**
+ * The headers of the client's pages: the build's policy (PAGE_HEADERS_FILE, written beside its
+ * manifest) with `frame-ancestors 'none'`, and X-Frame-Options. A build without the file still
+ * gets the framing rules.
+ */
+export function pageHeadersOf(staticDir: string): Record<string, string> {
+  const file = join(staticDir, PAGE_HEADERS_FILE)
+  const framing = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' }
+  if (!existsSync(file)) return framing
+  const read = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>
+  const headers: Record<string, string> = { ...framing }
+  for (const [name, value] of Object.entries(read)) if (typeof value === 'string') headers[name] = value
+  if (!/(^|;)\s*frame-ancestors\s/.test(headers['Content-Security-Policy'])) headers['Content-Security-Policy'] += "; frame-ancestors 'none'"
+  return headers
+}
+
 async function registerFiles(app: FastifyInstance, ctx: SandboxContext, staticDir?: string): Promise<void> {
   const setHeaders = (reply: FastifyReply) => void reply.header('X-Content-Type-Options', 'nosniff')
   await app.register(fastifyStatic, { root: ctx.picturesDir, prefix: '/pictures/', decorateReply: false, setHeaders })
   await app.register(fastifyStatic, { root: ctx.uploadsDir, prefix: '/uploads/', decorateReply: false, setHeaders })
   if (staticDir) {
+    const pageHeaders = pageHeadersOf(resolve(staticDir))
     await app.register(fastifyStatic, {
       root: resolve(staticDir),
       prefix: '/',
@@ -168,7 +207,10 @@ async function registerFiles(app: FastifyInstance, ctx: SandboxContext, staticDi
       // The build writes .br and .gz beside each file; without them the compress hook compresses.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, path) => void reply.header('Cache-Control', cacheControlOf(path)),
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', cacheControlOf(path))
+        if (/\.html$/.test(path.replace(/\.(br|gz)$/, ''))) for (const [name, value] of Object.entries(pageHeaders)) reply.header(name, value)
+      },
     })
   }
 }
@@ -204,6 +246,8 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
       : false,
   })
   app.addHook('onClose', async () => db.close())
+  const routes: string[] = []
+  guardRoutes(app, routes)
   registerBodyParsers(app)
   registerErrorHandler(app)
   registerCors(app)
@@ -232,6 +276,8 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   registerOrders(api, context, app)
   registerAftersale(api, context, app)
   registerGroup(api, context, app)
+  registerSpike(api, context, app)
+  registerBooking(api, context, app)
   registerMember(api, context)
   registerChat(api, context, app)
   await registerControls(app, context, () => {
@@ -255,5 +301,5 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     app.addHook('onClose', async () => running.close())
   }
 
-  return { app, context, chat, close: () => app.close() }
+  return { app, context, routes, chat, close: () => app.close() }
 }

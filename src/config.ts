@@ -9,6 +9,8 @@ export const UPLOAD_IMAGE_URL = `${API_BASE_URL}${UPLOAD_PATH}`
 export const IMG_BASE_URL = API_BASE_URL
 /** Hosts besides the service origin that rich text may load pictures and media from. */
 export const PICTURE_HOSTS: readonly string[] = settings.pictureHosts
+/** Origins a payment page may be opened from; only their frames say a payment went through. */
+export const PAY_ORIGINS: readonly string[] = settings.payOrigins
 export const ONLINE_IMG_BASE_URL = `${API_BASE_URL}/front/`
 export const LOGIN_PAGE_URL = `/${Routes.login}`
 export const GROUP_ID = 1

@@ -14,6 +14,7 @@ import { seedGoodsExtras } from './seed-goods.ts'
 import { seedListingExtras } from './seed-stores.ts'
 import { seedDiscovery } from './seed-discovery.ts'
 import { seedGroupExtras } from './seed-group.ts'
+import { seedSpike } from './seed-spike.ts'
 import { seedMember } from './seed-member.ts'
 import { seedChat } from './seed-chat.ts'
 
@@ -195,6 +196,7 @@ export function seedDatabase(db: Database, dirs: SeedDirs, now: number): SeedRes
   seedListingExtras({ db, insert, picture, now })
   seedDiscovery(db)
   seedGroupExtras({ db, insert, picture, now, secondDemoId, reviewerIds })
+  seedSpike(db, now, demoId)
   seedMember({
     db,
     insert,

@@ -12,6 +12,7 @@ import { endpoints, fail, integer, money, ok, text, type Call, type Endpoints, t
 import { ADDRESS_COLUMNS, addressLine, ownAddress, type AddressRow } from '../addresses.ts'
 import { skuText } from './goods.ts'
 import { releaseGroupPlace } from './group.ts'
+import { releaseBookingStock, releaseSpikeStock } from './sale-stock.ts'
 
 /** How long an unpaid order waits for its payment. */
 export const PAY_WINDOW_SECONDS = 30 * 60
@@ -25,7 +26,7 @@ type OrderKind = 'normal' | 'group' | 'spike' | 'booking'
 type Provider = 'alipay' | 'wxpay'
 
 /** A refusal raised inside a transaction; it rolls the transaction back and becomes the reply. */
-class Refusal extends Error {}
+export class Refusal extends Error {}
 
 interface GoodsRow {
   id: number
@@ -105,7 +106,7 @@ function sellable(db: Database, goodsId: number, specSkuId: string): { goods: Go
 }
 
 /** The user's address by id; without an id their default address, else their newest one. */
-function addressFor(db: Database, userId: number, addressId: string): AddressRow | null {
+export function addressFor(db: Database, userId: number, addressId: string): AddressRow | null {
   if (addressId !== '' && addressId !== '0') {
     const row = ownAddress(db, userId, /^\d{1,15}$/.test(addressId) ? Number(addressId) : null)
     if (!row) throw new Refusal('收货地址不存在')
@@ -117,7 +118,7 @@ function addressFor(db: Database, userId: number, addressId: string): AddressRow
   )
 }
 
-function storeById(db: Database, id: number): StoreRow {
+export function storeById(db: Database, id: number): StoreRow {
   return db.prepare('SELECT id, store_name, store_thumb, send_type, freight_cents FROM stores WHERE id = ?').get(id) as StoreRow
 }
 
@@ -249,7 +250,7 @@ function previewData(quote: Quote): Record<string, unknown> {
   }
 }
 
-function refusing(produce: () => Envelope): Envelope {
+export function refusing(produce: () => Envelope): Envelope {
   try {
     return produce()
   } catch (err) {
@@ -358,7 +359,7 @@ function storeOptions(params: Params): Map<number, StoreOption> {
   return options
 }
 
-function orderNumber(createtime: number, id: number, prefix = 'KV'): string {
+export function orderNumber(createtime: number, id: number, prefix = 'KV'): string {
   const day = new Date((createtime + 8 * 3600) * 1000).toISOString().slice(0, 10).replace(/-/g, '')
   return `${prefix}${day}${String(id).padStart(6, '0')}`
 }
@@ -443,6 +444,8 @@ export function releaseOrder(db: Database, orderId: number, now: number): void {
     for (const line of lines) back.run(line.total_num, line.goods_id, line.sku_id)
   }
   if (order.kind === 'group') releaseGroupPlace(db, orderId)
+  if (order.kind === 'spike') releaseSpikeStock(db, orderId)
+  if (order.kind === 'booking') releaseBookingStock(db, orderId)
   db.prepare('UPDATE user_coupons SET status = 1, order_id = NULL WHERE order_id = ? AND status = 2').run(orderId)
   db.prepare('UPDATE payments SET status = 3, finished_at = ? WHERE status = 0 AND id IN (SELECT payment_id FROM payment_orders WHERE order_id = ?)').run(now, orderId)
 }
@@ -489,7 +492,7 @@ function canonical(value: unknown): unknown {
  * Runs `produce` once per Idempotency-Key: a repeated key answers the first successful reply and
  * creates nothing new; the same key on another request is refused.
  */
-function idempotent(db: Database, call: UserCall, endpoint: string, now: number, produce: () => Envelope): Envelope {
+export function idempotent(db: Database, call: UserCall, endpoint: string, now: number, produce: () => Envelope): Envelope {
   const header = call.request.headers['idempotency-key']
   const key = (Array.isArray(header) ? header[0] : header ?? '').trim()
   if (key === '') return produce()

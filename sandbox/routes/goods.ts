@@ -88,7 +88,7 @@ const REVIEW_SELECT = `
   FROM comments c JOIN users u ON u.id = c.user_id`
 
 /** A goods that is on sale, or undefined. */
-function goodsOnSale(db: Database, goodsId: number | null): GoodsRow | undefined {
+export function goodsOnSale(db: Database, goodsId: number | null): GoodsRow | undefined {
   if (goodsId === null) return undefined
   return db
     .prepare('SELECT id, store_id, category_id, goods_name, image, content, spec_type, goods_price_cents, line_price_cents, goods_sales, is_promotion FROM goods WHERE id = ? AND status = 1')
@@ -99,7 +99,7 @@ function skusOf(db: Database, goodsId: number): SkuRow[] {
   return db.prepare('SELECT id, spec_sku_id, goods_no, goods_price_cents, line_price_cents, stock_num FROM goods_skus WHERE goods_id = ? ORDER BY id').all(goodsId) as SkuRow[]
 }
 
-function goodsRecord(db: Database, goods: GoodsRow) {
+export function goodsRecord(db: Database, goods: GoodsRow) {
   const skus = skusOf(db, goods.id)
   const images = (db.prepare('SELECT path FROM goods_images WHERE goods_id = ? ORDER BY sort, id').all(goods.id) as Array<{ path: string }>).map((r) => r.path)
   const commentCount = (db.prepare('SELECT COUNT(*) AS n FROM comments WHERE goods_id = ?').get(goods.id) as { n: number }).n

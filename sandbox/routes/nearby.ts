@@ -1,5 +1,6 @@
 // The nearby stores list: the stores around a point, nearest first, page by page, optionally
-// filtered by a keyword in the store's name, business or goods.
+// filtered by a keyword in the store's name, business or goods. The point is GCJ-02, the datum of
+// the stores' own points: the client converts a device's WGS-84 reading before it sends it.
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context.ts'
 import { ok, paged, pageOf, text, type Endpoints, type Params } from '../http.ts'

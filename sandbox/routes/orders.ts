@@ -141,11 +141,15 @@ export function dayStart(value: string): number | null {
   return ms / 1000 - CITY_OFFSET
 }
 
+/** The order kind as the client names it when it hands an order to payment. */
+export const PAGE_TYPE_OF_KIND: Record<string, string> = { normal: 'commodity', group: 'commodity2', spike: 'commodity3', booking: 'commodity4' }
+
 /** One row of the order list. */
 function listRow(order: OrderRow, lines: LineRow[], store: StoreFacts, origin: string): Record<string, unknown> {
   return {
     id: order.id,
     order_no: order.order_no,
+    page_type: PAGE_TYPE_OF_KIND[order.kind] ?? PAGE_TYPE_OF_KIND.normal,
     status: order.status,
     send_type: order.send_type,
     pay_status: order.pay_status,
@@ -240,6 +244,7 @@ export function orderRecord(db: Database, order: OrderRow, origin: string): Reco
   return {
     id: order.id,
     order_no: order.order_no,
+    page_type: PAGE_TYPE_OF_KIND[order.kind] ?? PAGE_TYPE_OF_KIND.normal,
     status: order.status,
     send_type: order.send_type,
     pay_status: order.pay_status,

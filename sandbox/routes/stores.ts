@@ -74,7 +74,7 @@ function goodsRow(r: GoodsRowData) {
 }
 
 /** The ids of a category and of everything below it. */
-const SUBTREE = `WITH RECURSIVE subtree(id) AS (
+export const SUBTREE = `WITH RECURSIVE subtree(id) AS (
   SELECT id FROM categories WHERE id = @category
   UNION ALL SELECT c.id FROM categories c JOIN subtree ON c.parent_id = subtree.id)`
 

@@ -200,6 +200,27 @@ test.describe('home content', () => {
 })
 
 test.describe('coupon pop-up', () => {
+  test('waits for a screen a link opened at start whose code is still loading, and comes once back on the home tab', async ({ openApp, sandbox, page }) => {
+    const { storage } = await demoLogin(sandbox)
+    // The code the page itself names (the entry and the start chunk) comes at once; every other
+    // chunk, the linked screen's among them, comes late, well after the offer has been answered.
+    const html = String(await sandbox.call('/'))
+    const named = new Set([...html.matchAll(/\.\/(assets\/[^"]+\.js)/g)].map((m) => `/${m[1]}`))
+    const offered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('get_coupon'))
+    await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+      if (!named.has(new URL(route.request().url()).pathname)) await new Promise((done) => setTimeout(done, 1200))
+      await route.continue()
+    })
+    await openApp({ storage, hash: `${Routes.goods}?goods_id=1` })
+    await offered
+    await onTop(page, Routes.goods)
+    await page.waitForTimeout(800)
+    expect(await stackPaths(page)).toEqual([Routes.home, Routes.goods])
+    await page.goBack()
+    await onTop(page, Routes.couponPopup)
+    expect(await stackPaths(page)).toEqual([Routes.home, Routes.couponPopup])
+  })
+
   test('opens once over the home tab, takes a coupon, refuses it the second time, and closes only by its button', async ({ openApp, sandbox, page }) => {
     const { storage, token } = await demoLogin(sandbox)
     const offered = (await service(sandbox, 'get_coupon', { method: 1 }, token)).data

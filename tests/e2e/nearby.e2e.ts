@@ -43,10 +43,10 @@ test.describe('nearby tab', () => {
     await onTop(page, ROUTES.home)
     const first = page.waitForRequest(isList)
     await openNearby(page)
-    // The device position goes as the device gives it (WGS-84).
+    // The device position goes in the datum of the stores (GCJ-02), not as the device reads it (WGS-84).
     const sent = paramsOf(await first)
-    expect(Number(sent.get('latitude'))).toBeCloseTo(DEVICE.xiasha.latitude, 4)
-    expect(Number(sent.get('longitude'))).toBeCloseTo(DEVICE.xiasha.longitude, 4)
+    expect(Number(sent.get('latitude'))).toBeCloseTo(30.308239, 5)
+    expect(Number(sent.get('longitude'))).toBeCloseTo(120.328527, 5)
     expect(sent.get('page')).toBe('1')
 
     const place = topScreen(page).locator('[data-test="place"]')
@@ -87,6 +87,17 @@ test.describe('nearby tab', () => {
     // A row opens its store.
     await topScreen(page).locator('.stores .store').first().tap()
     await onTop(page, ROUTES.store)
+  })
+
+  test('a device standing at a store measures it at 0 m: its reading is converted to the stores’ datum', async ({ openApp, sandbox, page, context }) => {
+    // 西湖鲜果铺 stands at 30.2793, 120.1347 (GCJ-02); a device there reads this (WGS-84).
+    await allowPosition(context, { latitude: 30.28159, longitude: 120.129939 })
+    await sandbox.fault({ key: 'get_coupon', code: 0, msg: '暂无优惠券' })
+    await openApp({ storage: SEEN })
+    await onTop(page, ROUTES.home)
+    await openNearby(page)
+    await expect(storeNames(page).first()).toHaveText('西湖鲜果铺')
+    await expect(topScreen(page).locator('.stores li').first().locator('.times')).toHaveText(/^0m \| /)
   })
 
   test('logged out, the search box opens the login screen', async ({ openApp, sandbox, page, context }) => {

@@ -3,17 +3,14 @@
 // kept. Also the pieces that make the app installable.
 import { test, expect, topRoute, SEEN, shot } from './fixtures'
 import type { Page } from '@playwright/test'
+import { controlled } from './worker-helpers'
+import { serviceRootOf } from '../../build/service-paths'
 
 const HOME = 'pages/tab/tab01/index'
 
 // The other browser tests block service workers (their routed requests must reach the network).
 test.use({ serviceWorkers: 'allow' })
 
-/** Waits until the worker has stored the client's files and controls the page. */
-async function controlled(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15000 }).toBe(true)
-}
 
 /** Every URL in Cache Storage, by cache name. */
 function cachedUrls(page: Page): Promise<Record<string, string[]>> {
@@ -74,7 +71,7 @@ test.describe('offline', () => {
     const origin = new URL(sandbox.origin).origin
     for (const url of Object.values(caches).flat()) {
       expect(url.startsWith(origin)).toBe(true)
-      expect(new URL(url).pathname).not.toMatch(/^\/(api|addons|uploads|pictures|__sandbox|__map)\b/)
+      expect(serviceRootOf(new URL(url).pathname), url).toBeNull()
     }
     await context.setOffline(true)
     const offline = await page.evaluate(() => fetch('/api/user/get_guide_map').then((r) => `status ${r.status}`, () => 'failed'))
@@ -83,6 +80,9 @@ test.describe('offline', () => {
     await context.setOffline(false)
     await page.goto(`${sandbox.origin}/__sandbox/info`)
     await expect(page.locator('body')).toContainText('smsCode')
+    // The cashier answers for itself, even for a pay number it does not know.
+    await page.goto(`${sandbox.origin}/cashier/pay?no=0123456789abcdef0123456789abcdef`)
+    await expect(page.locator('#app')).toHaveCount(0)
   })
 
   test('is installable: manifest with our icons, a favicon, no missing file on start', async ({ page, sandbox }) => {

@@ -33,6 +33,16 @@ describe('navigator', () => {
     expect(t.client.nav.tabs.size).toBe(2)
   })
 
+  it('is settled only once no navigation is pending, one asked for while it waits included', async () => {
+    const t = await createTestClient()
+    const nav = t.client.nav
+    await nav.settled()
+    // The second screen is asked for only once the first has opened.
+    void nav.push(Routes.settings).then(() => nav.push(Routes.aboutUs))
+    const seen = await nav.settled().then(() => t.paths())
+    expect(seen).toEqual([Routes.settings, Routes.aboutUs])
+  })
+
   it('refuses a route that is not in the table, with a console line', async () => {
     const t = await createTestClient()
     await t.open(Routes.settings)

@@ -53,6 +53,11 @@ export class Navigator implements NavApi {
     return this.queue.then(() => undefined)
   }
 
+  /** Settles once no navigation is pending, those asked for while it waits included. */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await this.idle()
+  }
+
   /** True while a route is on top or about to be pushed. */
   isOpening(path: string): boolean {
     return this.pending.has(path) || this.top()?.route.path === path

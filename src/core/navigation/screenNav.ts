@@ -27,5 +27,6 @@ export function screenNav(nav: NavApi): ScreenNav {
     switchTab: (url) => once(() => nav.switchTab(url)),
     relaunch: (url) => nav.relaunch(url),
     back: (delta) => nav.back(delta),
+    settled: () => nav.settled?.() ?? Promise.resolve(),
   }
 }

@@ -14,6 +14,8 @@ export interface NavApi {
   switchTab(url: string): Promise<boolean>
   relaunch(url: string): Promise<boolean>
   back(delta?: number): Promise<boolean>
+  /** Settles once no navigation is pending (a screen whose code is still loading, say). */
+  settled?(): Promise<void>
 }
 
 export interface Router {

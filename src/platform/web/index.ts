@@ -11,7 +11,7 @@ import {
 import { WebPayment } from './payment'
 import { WebGeolocation } from './geo'
 import { WebMapService } from './map'
-import { AMAP_KEY, MAP_SERVICE_ORIGIN } from '../../config'
+import { AMAP_KEY, MAP_SERVICE_ORIGIN, PAY_ORIGINS } from '../../config'
 
 export function createWebPorts(options: { onQuit: () => void }): Ports {
   const mapService = new WebMapService(MAP_SERVICE_ORIGIN)
@@ -27,7 +27,7 @@ export function createWebPorts(options: { onQuit: () => void }): Ports {
     push: new WebPush(),
     geolocation: new WebGeolocation(mapService, AMAP_KEY),
     mapService,
-    payment: new WebPayment(),
+    payment: new WebPayment(PAY_ORIGINS),
     wechat: new WebWechat(ui),
     imagePicker: new WebImagePicker(),
     device: new WebDevice(),

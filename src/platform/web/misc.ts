@@ -74,7 +74,10 @@ export class WebImagePicker implements ImagePickerPort {
     })
   }
   previewImage(options: { urls: string[]; current?: string; onLongPress?: (index: number) => void }): void {
-    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
+    // The viewer's own styles, without Vant's icon font (see src/widgets/vant-base.ts): its
+    // stylesheet would restyle every Vant icon element on the page and fetch the font.
+    const styles = [import('vant/es/image/index.css'), import('vant/es/swipe/index.css'), import('vant/es/swipe-item/index.css'), import('vant/es/image-preview/index.css')]
+    void Promise.all([import('vant/es/image-preview'), ...styles]).then(([{ showImagePreview }]) => {
       const start = Math.max(0, options.current ? options.urls.indexOf(options.current) : 0)
       const onLongPress = options.onLongPress
       // The viewer's long-press event is not in its options type. It is always named, so a viewer

@@ -14,13 +14,17 @@ function isCashierMessage(data: unknown): data is CashierMessage {
 }
 
 /**
- * Payment in a browser: the payment order address (the service's cashier, or a provider's https
- * page) opens in a layer over the client. The layer reports success only when its own frame,
- * from the cashier's origin, says so; closing the layer is a cancel. The order's paid state
- * itself is the service's: the cashier confirms it there, never this client.
+ * Payment in a browser: the payment order address opens in a layer over the client, but only an
+ * address on one of the cashier origins of the build (`KORVANTA_PAY_ORIGINS`, by default the
+ * service's own cashier); any other address, https or not, is refused. The layer reports success
+ * only when its own frame, from that origin, says so; closing the layer is a cancel. The order's
+ * paid state itself is the service's: the cashier confirms it there, never this client.
  */
 export class WebPayment implements PaymentPort {
   private current: (() => void) | null = null
+
+  /** `origins`: the cashier origins, as `scheme://host[:port]`. */
+  constructor(private readonly origins: readonly string[]) {}
 
   cancel(): void {
     this.current?.()
@@ -34,6 +38,10 @@ export class WebPayment implements PaymentPort {
       return Promise.reject(new Error('payment:fail no payment address'))
     }
     if (url.protocol !== 'https:' && url.protocol !== 'http:') return Promise.reject(new Error('payment:fail unsupported address'))
+    if (url.username || url.password || !this.origins.includes(url.origin)) {
+      console.warn('payment: refused a pay address outside the cashier origins:', url.origin)
+      return Promise.reject(new Error('payment:fail address not allowed'))
+    }
     // One payment at a time: a new one ends the layer of the previous one as cancelled.
     this.current?.()
 

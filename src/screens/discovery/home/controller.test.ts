@@ -1,11 +1,36 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
+import { createTestClient, flushMicrotasks, type TestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
 import type { StoredValue } from '../../../platform/ports'
 import { API_BASE_URL } from '../../../config'
 import type HomeScreen from './controller'
 import type CouponPopupScreen from '../coupon-popup/controller'
 import { countdownParts, isOpenableLink, thumbOffset, withPromotions } from './model'
+
+/** Screens whose code a test holds back: their controller loads once the test lets it. */
+const held = vi.hoisted(() => new Map<string, { release: (loads: boolean) => void; loaded: Promise<boolean> }>())
+vi.mock('../../registry', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../registry')>()
+  return {
+    ...real,
+    loadController: async (route: { path: string }) => {
+      const hold = held.get(route.path)
+      if (hold && !(await hold.loaded)) throw new Error('chunk failed to load')
+      return real.loadController(route as Parameters<typeof real.loadController>[0])
+    },
+  }
+})
+
+/** Holds back the code of a route's screen until `release` (true: it loads, false: it fails). */
+function holdScreen(path: string): (loads: boolean) => void {
+  let release!: (loads: boolean) => void
+  const loaded = new Promise<boolean>((resolve) => (release = resolve))
+  held.set(path, { release, loaded })
+  return (loads) => {
+    held.delete(path)
+    release(loads)
+  }
+}
 
 const NOW = Date.UTC(2024, 5, 1, 4, 0, 0)
 const NOW_S = NOW / 1000
@@ -497,6 +522,25 @@ describe('coupon offer', () => {
     await t.client.nav.back()
     await t.settle()
     expect(t.paths()).toEqual([Routes.home])
+  })
+
+  it.each([
+    ['loads', true, [Routes.home, Routes.goods], [Routes.home, Routes.couponPopup]],
+    ['cannot load', false, [Routes.home, Routes.couponPopup], [Routes.home]],
+  ])('waits for a linked screen whose code is still loading when the offer comes: the screen %s', async (_label, loads, after, afterBack) => {
+    const { t } = await openHome()
+    const release = holdScreen(Routes.goods)
+    // A link opened at start: its screen is on its way while the home tab is still on top.
+    void t.client.nav.push(`${Routes.goods}?goods_id=5`)
+    t.ports.transport.respond('get_coupon', { code: 1, msg: '', data: [{ id: 1 }] })
+    await flushMicrotasks(50)
+    expect(t.paths()).toEqual([Routes.home])
+    release(loads)
+    await t.settle()
+    expect(t.paths()).toEqual(after)
+    await t.client.nav.back()
+    await t.settle()
+    expect(t.paths()).toEqual(afterBack)
   })
 
   it('asks again 1000 ms after each login, with the new token, and opens one pop-up at a time', async () => {

@@ -249,14 +249,19 @@ export default class HomeScreen extends Screen {
   }
 
   /**
-   * Opens the coupon pop-up when the service has coupons to offer; silent otherwise. The offer made
-   * on opening waits until the home tab is on top, so a link opened at start is not covered by it.
+   * Opens the coupon pop-up when the service has coupons to offer; silent otherwise. An offer waits
+   * while a navigation is pending, and the offer made on opening until the home tab is on top, so
+   * a link opened at start is not covered by it.
    */
   private async offerCoupons(options: { whenShown?: boolean } = {}): Promise<void> {
     if (this.couponShown) return
     const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.get_coupon, { method: 1, token: this.ctx.globals.token }))
+    if (!env || !succeeded(env)) return
+    // A screen still on its way (a link's screen whose code is loading) would land over the pop-up
+    // or under it: the offer waits until it has opened, or failed to.
+    await this.ctx.nav.settled?.()
     // One pop-up at a time, however many offers came back.
-    if (!env || !succeeded(env) || this.couponShown) return
+    if (this.couponShown || this.ctx.closed) return
     if (options.whenShown && !this.visible) {
       this.offerWaiting = true
       return

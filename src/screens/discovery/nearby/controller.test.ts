@@ -34,7 +34,7 @@ const ids = (c: NearbyScreen) => c.list.state.rows.map((r) => r.id)
 describe('opening', () => {
   it('asks for the device position with its address and lists the stores around it', async () => {
     const { t, c } = await openNearby({ answer: false })
-    expect(t.ports.geolocation.requests).toEqual([{ type: 'wgs84', geocode: true }])
+    expect(t.ports.geolocation.requests).toEqual([{ type: 'gcj02', geocode: true }])
     expect(c.state.locating).toBe(false)
     expect(c.placeText).toBe('杭州市-拱墅区')
     const [req] = t.ports.transport.sent('getLitestoreList')
@@ -46,6 +46,18 @@ describe('opening', () => {
     expect(ids(c)).toEqual([1, 2, 3])
     expect(c.list.state.loadMore).toBe('loadmore')
     expect(c.state.empty).toBe(false)
+  })
+
+  it('measures from the device in the datum of the stores: GCJ-02, not the WGS-84 reading', async () => {
+    // One point in both datums: where 西湖鲜果铺 stands.
+    const reading = { wgs84: { latitude: 30.28159, longitude: 120.129939 }, gcj02: { latitude: 30.2793, longitude: 120.1347 } }
+    vi.useFakeTimers()
+    const t = await createTestClient()
+    t.ports.geolocation.getLocation = async (type = 'wgs84') => ({ ...reading[type], address: { ...DEVICE.address } })
+    await t.client.nav.switchTab(Routes.nearby)
+    await t.settle()
+    const [req] = t.ports.transport.sent('getLitestoreList')
+    expect(req.data).toMatchObject(reading.gcj02)
   })
 
   it('without a position keeps the spinner, asks for nothing, and cannot open the chooser', async () => {

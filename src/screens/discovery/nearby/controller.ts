@@ -47,7 +47,8 @@ function pointOf(place: Record<string, unknown>): { latitude: number; longitude:
 
 /**
  * The nearby tab: the stores around the device (or around a place chosen in the location
- * chooser), nearest first, page by page; a logged-in user filters them by a search text.
+ * chooser), nearest first, page by page; a logged-in user filters them by a search text. Every
+ * point it sends is GCJ-02.
  */
 export default class NearbyScreen extends Screen {
   readonly state = reactive({
@@ -139,7 +140,9 @@ export default class NearbyScreen extends Screen {
 
   private async locate(): Promise<void> {
     try {
-      const p = await this.ctx.platform.geolocation.getLocation('wgs84', { geocode: true })
+      // In GCJ-02, the datum of the stores' points (and of a place chosen on the map): the port
+      // converts the device's WGS-84 reading once, and the list is measured in one datum.
+      const p = await this.ctx.platform.geolocation.getLocation('gcj02', { geocode: true })
       if (!Number.isFinite(p.latitude) || !Number.isFinite(p.longitude)) throw new Error('no position')
       if (this.ctx.closed) return
       // A place chosen meanwhile is the newer wish.

@@ -7,7 +7,7 @@ import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
 import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
 import type { MapCentre, MapMarker } from '../../../widgets/map/types'
-import { paymentRoute } from '../../goods/shared-confirm/handover'
+import { unpaidOrderPayment } from '../../goods/shared-confirm/handover'
 import {
   countdownText, detailFooter, detailHeadline, detailMainAction, detailMainLabel, detailSections, dialNumber, mapPlan, readOrder,
   RIDER_CALLOUT, riderCallout, riderOnTheWay, statusAfterWithdraw, STORE_CALLOUT,
@@ -33,6 +33,8 @@ interface Coordinates {
 export interface OrderRecord {
   id?: number | string
   order_no?: string
+  /** The order kind, as on the order list's rows. */
+  page_type?: string
   status?: unknown
   send_type?: unknown
   pay_status?: unknown
@@ -341,7 +343,7 @@ export default class OrderDetailScreen extends Screen {
     const o = this.state.orderDetail
     switch (detailMainAction(o)) {
       case 'pay':
-        void this.nav.replace(paymentRoute({ total_money: String(o.pay_price ?? ''), order_sn: String(o.order_no ?? '') }))
+        void this.nav.replace(unpaidOrderPayment(o))
         return
       case 'afterSale':
         this.afterSale()

@@ -9,7 +9,7 @@ import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
 import { GROUP_SHARE_ORIGIN } from '../../../config'
 import type { MapCentre, MapMarker } from '../../../widgets/map/types'
 import { shareSceneOf, type ShareChoice } from '../../../widgets/share-sheet/model'
-import { paymentRoute } from '../../goods/shared-confirm/handover'
+import { unpaidOrderPayment } from '../../goods/shared-confirm/handover'
 import { PAGE_TYPES } from '../../goods/shared-confirm/pay-table'
 import {
   countdownText, dialNumber, GROUP_FAILED, groupActionOf, groupDetailFooter, groupDetailSections, groupHeadline, groupMapPlan, groupStaticType,
@@ -241,7 +241,7 @@ export default class GroupDetailScreen extends Screen {
     const o = this.state.orderDetail
     switch (groupActionOf(button)) {
       case 'pay':
-        void this.ctx.nav.replace(paymentRoute({ total_money: String(o.pay_price ?? ''), order_sn: String(o.order_no ?? '') }, PAGE_TYPES.group))
+        void this.ctx.nav.replace(unpaidOrderPayment(o, PAGE_TYPES.group))
         return
       case 'afterSale':
         if (this.orderId) void this.ctx.nav.push(buildUrl(Routes.afterSale, { order_id: this.orderId, pageType: PAGE_TYPES.group }))

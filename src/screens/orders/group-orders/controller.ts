@@ -7,7 +7,7 @@ import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
 import { PagedList, readPage, type PageReply } from '../../../core/paging'
 import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
-import { paymentRoute } from '../../goods/shared-confirm/handover'
+import { unpaidOrderPayment } from '../../goods/shared-confirm/handover'
 import { PAGE_TYPES } from '../../goods/shared-confirm/pay-table'
 import { GROUP_TABS, groupActionOf, readGroupOrder, RIDER, type GroupCardButton, type GroupOrderFlags } from '../shared/order-state'
 import { orderIdOf } from '../shared/rows'
@@ -102,7 +102,7 @@ export default class GroupOrdersScreen extends Screen {
         void this.ctx.nav.push(buildUrl(Routes.afterSale, { order_id: id }))
         return
       case 'pay':
-        void this.ctx.nav.push(paymentRoute({ total_money: String(row.pay_price ?? ''), order_sn: String(row.order_no ?? '') }, PAGE_TYPES.group))
+        void this.ctx.nav.push(unpaidOrderPayment(row, PAGE_TYPES.group))
         return
       case 'review':
         void this.ctx.nav.push(

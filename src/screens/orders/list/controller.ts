@@ -8,7 +8,7 @@ import { SubmitGuard } from '../../../core/guard'
 import { PagedList, readPage, type PageReply } from '../../../core/paging'
 import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
 import { daySeconds } from '../../../widgets/date-picker/model'
-import { paymentRoute } from '../../goods/shared-confirm/handover'
+import { unpaidOrderPayment } from '../../goods/shared-confirm/handover'
 import { listMainAction, ORDER_TABS, tabOf } from '../shared/order-state'
 import { orderIdOf, type OrderRow } from '../shared/rows'
 import { DrawnCards, estimatedHeight } from './window'
@@ -203,7 +203,7 @@ export default class OrderListScreen extends Screen {
     if (this.actions.busy) return
     switch (listMainAction(row)) {
       case 'pay':
-        void this.nav.replace(paymentRoute({ total_money: String(row.pay_price ?? ''), order_sn: String(row.order_no ?? '') }))
+        void this.nav.replace(unpaidOrderPayment(row))
         return
       case 'receive':
         this.ask(RECEIVE_QUESTION, () => this.receive(row))
