@@ -348,7 +348,7 @@ function seedStores({ db, now, random, insert, picture }: Seeder): StoreSeed[] {
   })
 }
 
-/** The sale mode of the n-th goods: normal, group, flash, clearance and special offers in turn. */
+/** The sale mode (`is_promotion`) of the n-th goods of the catalogue, in a fixed rotation. */
 const promotionOf = (index: number): number => [0, 2, 0, 1, 0, 7, 0, 8][index % 8]
 
 /** Categories of three levels, and the goods under the third level, sold by the stores of their top level. */
