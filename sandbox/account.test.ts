@@ -1,13 +1,13 @@
 // @vitest-environment node
 // The account rules: sign-in checks, SMS codes, one account per number, password recovery, the
 // two-step mobile change, the profile's field filter and the settings feedback form.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SMS_CODE_SECONDS, SMS_CODE_TRIES } from './auth.ts'
 import { DEMO_PASSWORD, DEMO_USERS, WECHAT_DEMO_CODE } from './db/seed.ts'
 import { charCount, PASSWORD_LOCK_SECONDS, PASSWORD_LOCKED_MSG, PASSWORD_TRIES, PHONE_CHECK_SECONDS } from './routes/account.ts'
-import { startSandbox, type TestSandbox } from './testkit.ts'
+import { startSandbox, useSandbox } from './testkit.ts'
 
-let sb: TestSandbox
+const sb = useSandbox()
 const CODE = '123456'
 const DEMO = DEMO_USERS[0].mobile
 let nextNumber = 13900000100
@@ -16,13 +16,6 @@ let nextNumber = 13900000100
 function freshNumber(): string {
   return String(nextNumber++)
 }
-
-beforeAll(async () => {
-  sb = await startSandbox()
-})
-afterAll(async () => {
-  await sb.close()
-})
 
 const send = (mobile: string, event: string) => sb.call('send', { mobile, event, test: 1 })
 const userinfo = async (token: string) => (await sb.call('userinfo', {}, { token, method: 'GET' })).body

@@ -5,27 +5,13 @@
 // and the order counts as reviewed with its last line.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_USERS } from './db/seed.ts'
 import { LINE_REVIEWED, REFUND_REFUSED, REVIEW_REFUSED } from './routes/aftersale.ts'
 import { NO_ORDER } from './routes/orders.ts'
-import { startSandbox, type TestSandbox } from './testkit.ts'
+import { useSandbox } from './testkit.ts'
 
-let sb: TestSandbox
-let token: string
-let otherToken: string
-
-beforeAll(async () => {
-  sb = await startSandbox()
-})
-afterAll(async () => {
-  await sb.close()
-})
-beforeEach(async () => {
-  await sb.control('POST', 'reset', {})
-  token = await sb.login()
-  otherToken = await sb.login(DEMO_USERS[1].mobile)
-})
+const sb = useSandbox({ reset: true, logins: { demo: DEMO_USERS[0].mobile, other: DEMO_USERS[1].mobile } })
 
 const db = () => sb.sandbox.context.db
 const demoId = () => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_USERS[0].mobile) as { id: number }).id
@@ -73,7 +59,7 @@ function addLine(orderId: number): number {
 }
 const linesOf = (orderId: number) => db().prepare('SELECT id, is_comment FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as Array<{ id: number; is_comment: number }>
 
-const apply = (id: number, extra: Record<string, unknown> = {}, as = token) =>
+const apply = (id: number, extra: Record<string, unknown> = {}, as = sb.tokens.demo) =>
   sb.call('apply_back', { id, token: as, type: backReason().id, back_money: '0.01', content: '商品有破损', imgs: '', ...extra }, { token: as })
 
 describe('refund reasons and the summary of an order', () => {
@@ -90,7 +76,7 @@ describe('refund reasons and the summary of an order', () => {
   ])('sums up %s with the amount the service refunds', async (_name, condition, freight) => {
     const order = orderWhere(condition)
     const line = db().prepare('SELECT * FROM order_goods WHERE order_id = ?').get(order.id) as Record<string, unknown>
-    const reply = await sb.call('back_show', { id: order.id, token }, { token })
+    const reply = await sb.call('back_show', { id: order.id, token: sb.tokens.demo }, { token: sb.tokens.demo })
     expect(reply.body.code).toBe(1)
     expect(reply.body.data).toEqual({
       goods: [{ id: line.id, goods_id: line.goods_id, images: line.goods_thumb, goods_name: line.goods_name, goods_attr: line.goods_attr, total_num: line.total_num }],
@@ -112,7 +98,7 @@ describe('refund reasons and the summary of an order', () => {
     }],
   ])('knows no order of %s', async (_name, make) => {
     const { id, as } = make()
-    const who = as === 'other' ? otherToken : token
+    const who = as === 'other' ? sb.tokens.other : sb.tokens.demo
     for (const key of ['back_show', 'comment_show'] as const) {
       const reply = await sb.call(key, { id, token: who }, { token: who })
       expect(reply.body).toMatchObject({ code: 0, msg: NO_ORDER })
@@ -151,9 +137,9 @@ describe('a refund or after-sale request', () => {
       receipt_status: receipt,
     })
     // The order now shows under the refund tab, with its request in the detail.
-    const list = await sb.call('myOrder', { token, page: 1, type: 4 }, { token })
+    const list = await sb.call('myOrder', { token: sb.tokens.demo, page: 1, type: 4 }, { token: sb.tokens.demo })
     expect(list.body.data.lists.data.map((o: { id: number }) => o.id)).toContain(order.id)
-    const detail = await sb.call('myOrder_detail', { token, id: order.id }, { token })
+    const detail = await sb.call('myOrder_detail', { token: sb.tokens.demo, id: order.id }, { token: sb.tokens.demo })
     expect(detail.body.data.order.reback).toMatchObject({ refund_reason: backReason().reason, instructions: '外包装破损', credentials_images: pictures })
   })
 
@@ -168,7 +154,7 @@ describe('a refund or after-sale request', () => {
   it('can be asked again after it was withdrawn', async () => {
     const order = orderWhere('status = 3 AND is_comment = 0 AND send_type = 1')
     expect((await apply(order.id)).body.code).toBe(1)
-    expect((await sb.call('cancel_reback', { order_id: order.id, token }, { token })).body.code).toBe(1)
+    expect((await sb.call('cancel_reback', { order_id: order.id, token: sb.tokens.demo }, { token: sb.tokens.demo })).body.code).toBe(1)
     expect(orderById(order.id).status).toBe(3)
     expect((await apply(order.id)).body.code).toBe(1)
     expect(refundsOf(order.id).filter((r) => r.status === 0)).toHaveLength(1)
@@ -197,7 +183,7 @@ describe('a refund or after-sale request', () => {
 
   it('is refused for another user’s order', async () => {
     const order = orderWhere('status = 1')
-    expect((await apply(order.id, {}, otherToken)).body).toMatchObject({ code: 0, msg: NO_ORDER })
+    expect((await apply(order.id, {}, sb.tokens.other)).body).toMatchObject({ code: 0, msg: NO_ORDER })
     expect(orderById(order.id).status).toBe(1)
   })
 
@@ -231,7 +217,7 @@ describe('the goods of an order for review', () => {
     const order = orderWhere('status = 3 AND is_comment = 0 AND send_type = 2')
     const second = addLine(order.id)
     db().prepare('UPDATE order_goods SET is_comment = 1 WHERE id = ?').run(second)
-    const reply = await sb.call('comment_show', { id: order.id, token }, { token })
+    const reply = await sb.call('comment_show', { id: order.id, token: sb.tokens.demo }, { token: sb.tokens.demo })
     expect(reply.body.code).toBe(1)
     expect(reply.body.data.send_type).toBe(2)
     const line = db().prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id LIMIT 1').get(order.id) as Record<string, any>
@@ -252,7 +238,7 @@ describe('the goods of an order for review', () => {
 })
 
 describe('a review', () => {
-  const review = (order: Order, lineId: number, extra: Record<string, unknown> = {}, as = token) =>
+  const review = (order: Order, lineId: number, extra: Record<string, unknown> = {}, as = sb.tokens.demo) =>
     sb.call(
       'do_comment',
       { id: order.id, token: as, order_goods_id: lineId, score: 4, content: '很好用', images: '', is_incognito: 0, hourse_score: '', hourse_content: '', ...extra },
@@ -279,7 +265,7 @@ describe('a review', () => {
 
     expect((await review(order, second)).body.code).toBe(1)
     expect(orderById(order.id).is_comment).toBe(1)
-    const shown = await sb.call('comment_show', { id: order.id, token }, { token })
+    const shown = await sb.call('comment_show', { id: order.id, token: sb.tokens.demo }, { token: sb.tokens.demo })
     expect(shown.body.data.goods.map((g: { is_comment: boolean }) => g.is_comment)).toEqual([true, true])
     // Reviewed, the order offers no after-sale any more.
     expect((await apply(order.id)).body).toMatchObject({ code: 0, msg: REFUND_REFUSED })
@@ -347,7 +333,7 @@ describe('a review', () => {
     const order = orderWhere('status = 3 AND is_comment = 0 AND send_type = 1')
     const other = orderWhere('status = 3 AND is_comment = 0 AND send_type = 2')
     expect((await review(order, linesOf(other.id)[0].id)).body).toMatchObject({ code: 0, msg: '商品不存在' })
-    expect((await review(order, linesOf(order.id)[0].id, {}, otherToken)).body).toMatchObject({ code: 0, msg: NO_ORDER })
+    expect((await review(order, linesOf(order.id)[0].id, {}, sb.tokens.other)).body).toMatchObject({ code: 0, msg: NO_ORDER })
     expect(linesOf(order.id)[0].is_comment).toBe(0)
   })
 })

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Password hashing stays off the event loop, and a sign-in with an unknown number costs the same
 // hash as one with a wrong password.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const calls = vi.hoisted(() => ({ scrypt: [] as Array<{ N?: number; r?: number; p?: number; length: number }>, scryptSync: 0 }))
 
@@ -23,16 +23,9 @@ vi.mock('node:crypto', async (importOriginal) => {
 
 const { hashPassword, verifyPassword } = await import('./auth.ts')
 const { DEMO_PASSWORD, DEMO_USERS } = await import('./db/seed.ts')
-const { startSandbox } = await import('./testkit.ts')
+const { useSandbox } = await import('./testkit.ts')
 
-let sb: Awaited<ReturnType<typeof startSandbox>>
-
-beforeAll(async () => {
-  sb = await startSandbox()
-})
-afterAll(async () => {
-  await sb.close()
-})
+const sb = useSandbox()
 beforeEach(() => {
   calls.scrypt.length = 0
   calls.scryptSync = 0

@@ -1,24 +1,17 @@
 // @vitest-environment node
 // The cart rules: each user sees and changes only their own lines, grouped by store; a quantity
 // stays within 1 and the stock; a delete names lines by goods id and specification.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_USERS } from './db/seed.ts'
-import { startSandbox, type TestSandbox } from './testkit.ts'
+import { useSandbox, type TestSandbox } from './testkit.ts'
 
-let sb: TestSandbox
-/** The first demo user, whose seeded cart holds lines of two stores; tests only read it. */
-let first: string
+// first: the first demo user, whose seeded cart holds lines of two stores; tests only read it.
+const sb = useSandbox({ logins: { first: DEMO_USERS[0].mobile } })
+
 /** A customer of its own for each test, with an empty cart. */
 let second: string
 let customers = 0
 
-beforeAll(async () => {
-  sb = await startSandbox()
-  first = await sb.login(DEMO_USERS[0].mobile)
-})
-afterAll(async () => {
-  await sb.close()
-})
 beforeEach(async () => {
   second = await sb.register(`1390000${String(++customers).padStart(4, '0')}`)
 })
@@ -73,7 +66,7 @@ describe('getlists', () => {
   })
 
   it('groups the lines by store, each line with what the cart shows', async () => {
-    const groups = await cart(first)
+    const groups = await cart(sb.tokens.first)
     expect(groups.length).toBeGreaterThanOrEqual(2)
     const storeIds = groups.map((g) => g.store_info.store_id)
     expect(new Set(storeIds).size).toBe(storeIds.length)
@@ -100,19 +93,19 @@ describe('getlists', () => {
 
   it('shows each user only their own cart', async () => {
     expect(await cart(second)).toEqual([])
-    const theirs = await lines(first)
+    const theirs = await lines(sb.tokens.first)
     const s = sku('single')
     await add(second, s, 2)
     const mine = await lines(second)
     expect(mine).toHaveLength(1)
     expect(mine[0]).toMatchObject({ goods_id: s.goods_id, sku_id: '', goods_number: 2, stock: s.stock_num })
-    expect(await lines(first)).toEqual(theirs)
+    expect(await lines(sb.tokens.first)).toEqual(theirs)
   })
 
   it('is the order preview when the confirmation sends its lines or address', async () => {
-    const plain = await get('getlists', { token: first }, first)
+    const plain = await get('getlists', { token: sb.tokens.first }, sb.tokens.first)
     expect(plain.body.data).not.toHaveProperty('order_pay_price')
-    const preview = await get('getlists', { token: first, cart_ids: '', address_id: '' }, first)
+    const preview = await get('getlists', { token: sb.tokens.first, cart_ids: '', address_id: '' }, sb.tokens.first)
     expect(preview.body.code, preview.text).toBe(1)
     expect(preview.body.data).toHaveProperty('order_pay_price')
   })
@@ -148,11 +141,11 @@ describe('sub', () => {
   })
 
   it("refuses a line that is not in the caller's cart and leaves the owner's line alone", async () => {
-    const [line] = await lines(first)
+    const [line] = await lines(sb.tokens.first)
     const reply = await post('sub', { goods_id: line.goods_id, goods_num: 1, goods_sku_id: line.sku_id, token: second }, second)
     expect(reply.body.code).not.toBe(1)
     expect(await lines(second)).toEqual([])
-    expect((await lines(first))[0].goods_number).toBe(line.goods_number)
+    expect((await lines(sb.tokens.first))[0].goods_number).toBe(line.goods_number)
   })
 })
 
@@ -167,11 +160,11 @@ describe('deleteCart', () => {
   })
 
   it("refuses to delete another user's lines", async () => {
-    const before = await lines(first)
+    const before = await lines(sb.tokens.first)
     const del = before.map((l) => lineKey({ goods_id: l.goods_id, spec_sku_id: l.sku_id })).join('|')
     const reply = await post('deleteCart', { del_goods: del, token: second }, second)
     expect(reply.body.code).not.toBe(1)
-    expect(await lines(first)).toHaveLength(before.length)
+    expect(await lines(sb.tokens.first)).toHaveLength(before.length)
   })
 
   it.each([
@@ -180,10 +173,10 @@ describe('deleteCart', () => {
     ['an injected key', "1' OR '1'='1"],
     ['a key with an empty specification', '12_'],
   ])('refuses %s and deletes nothing', async (_name, del) => {
-    const count = (await lines(first)).length
-    const reply = await post('deleteCart', { del_goods: del, token: first }, first)
+    const count = (await lines(sb.tokens.first)).length
+    const reply = await post('deleteCart', { del_goods: del, token: sb.tokens.first }, sb.tokens.first)
     expect(reply.body.code).not.toBe(1)
     expect(reply.body.msg).not.toBe('')
-    expect(await lines(first)).toHaveLength(count)
+    expect(await lines(sb.tokens.first)).toHaveLength(count)
   })
 })

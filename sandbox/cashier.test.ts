@@ -2,27 +2,12 @@
 // The cashier stands in for a payment provider: what marks an order paid is its own page's
 // confirm, which carries a one-time nonce the page got for its pay number and the amount it
 // shows, sent from the cashier's own origin as JSON. Nothing another site can send or read.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_USERS } from './db/seed.ts'
-import { cashierPageFacts, startSandbox, type CashierChange, type TestSandbox } from './testkit.ts'
+import { cashierPageFacts, useSandbox, type CashierChange } from './testkit.ts'
 
 const ORIGIN = 'http://127.0.0.1:18081'
-
-let sb: TestSandbox
-let token: string
-let otherToken: string
-
-beforeAll(async () => {
-  sb = await startSandbox({ origin: ORIGIN })
-})
-afterAll(async () => {
-  await sb.close()
-})
-beforeEach(async () => {
-  await sb.control('POST', 'reset', {})
-  token = await sb.login()
-  otherToken = await sb.login(DEMO_USERS[1].mobile)
-})
+const sb = useSandbox({ reset: true, logins: { demo: DEMO_USERS[0].mobile, other: DEMO_USERS[1].mobile }, options: { origin: ORIGIN } })
 
 const db = () => sb.sandbox.context.db
 
@@ -31,9 +16,9 @@ async function payUrl(): Promise<{ url: string; orderSn: string }> {
   const goods = db()
     .prepare("SELECT g.id FROM goods g JOIN goods_skus s ON s.goods_id = g.id WHERE g.spec_type = 10 AND g.status = 1 AND g.is_promotion IN (0, 8) AND s.stock_num > 5 ORDER BY g.id LIMIT 1")
     .get() as { id: number }
-  const order = await sb.call('buyNow_pay', { goods_id: goods.id, goods_num: 1, goods_sku_id: '', address_id: '', store_arr: '{}' }, { token })
+  const order = await sb.call('buyNow_pay', { goods_id: goods.id, goods_num: 1, goods_sku_id: '', address_id: '', store_arr: '{}' }, { token: sb.tokens.demo })
   expect(order.body.code, order.text).toBe(1)
-  const pay = await sb.call('order_pay', { order_sn: order.body.data.order_sn, type: 1 }, { token })
+  const pay = await sb.call('order_pay', { order_sn: order.body.data.order_sn, type: 1 }, { token: sb.tokens.demo })
   expect(pay.body.code, pay.text).toBe(1)
   return { url: pay.body.data.url, orderSn: order.body.data.order_sn }
 }
@@ -68,7 +53,7 @@ describe('the confirm', () => {
     ['without an origin', () => ({ headers: { origin: undefined } }), 403],
     ['from another site', () => ({ headers: { 'sec-fetch-site': 'cross-site' } }), 403],
     ['from a sibling site', () => ({ headers: { 'sec-fetch-site': 'same-site' } }), 403],
-    ['with another user’s session', () => ({ headers: { 'user-token': otherToken } }), 403],
+    ['with another user’s session', () => ({ headers: { 'user-token': sb.tokens.other } }), 403],
     ['by a link', () => ({ method: 'GET' }), 405],
   ])('is refused %s, and the order stays unpaid', async (label, change, status) => {
     const { url, orderSn } = await payUrl()
@@ -108,7 +93,7 @@ describe('the confirm', () => {
 
   it('accepts the owner’s own session', async () => {
     const { url, orderSn } = await payUrl()
-    expect((await sb.cashier('confirm', url, { headers: { 'user-token': token } })).body.code).toBe(1)
+    expect((await sb.cashier('confirm', url, { headers: { 'user-token': sb.tokens.demo } })).body.code).toBe(1)
     expect(payState(orderSn)).toBe(20)
   })
 })

@@ -1,13 +1,13 @@
 // The chat endpoints and the chat socket: who may connect, who may speak, and who hears what.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { AddressInfo } from 'node:net'
-import { startSandbox, type TestSandbox } from './testkit.ts'
+import { useSandbox } from './testkit.ts'
 import { DEMO_USERS } from './db/seed.ts'
 import { MAX_FRAME_BYTES } from './chat.ts'
 import { endSessions } from './auth.ts'
 
-let t: TestSandbox
+const t = useSandbox({ options: { chatPort: 0, staffPauseMs: 30 } })
 let origin = ''
 let chatUrl = ''
 const tokens: string[] = []
@@ -16,7 +16,6 @@ let kf = 0
 let otherKf = 0
 
 beforeAll(async () => {
-  t = await startSandbox({ chatPort: 0, staffPauseMs: 30 })
   await t.sandbox.app.listen({ port: 0, host: '127.0.0.1' })
   origin = `http://127.0.0.1:${(t.sandbox.app.server.address() as AddressInfo).port}`
   chatUrl = `ws://127.0.0.1:${t.sandbox.chat!.port}`
@@ -27,10 +26,6 @@ beforeAll(async () => {
   const staff = t.sandbox.context.db.prepare('SELECT user_id FROM stores ORDER BY id').all() as Array<{ user_id: number }>
   kf = staff[5].user_id
   otherKf = staff[6].user_id
-})
-
-afterAll(async () => {
-  await t.close()
 })
 
 interface Client {

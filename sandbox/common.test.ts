@@ -1,18 +1,11 @@
 // @vitest-environment node
 // The update check, the guide pictures and the two articles.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { compareVersions } from './routes/common.ts'
 import { GUIDE_FREE_FROM, GUIDE_PAGES, GUIDE_SIZE, guidePicture } from './db/pictures.ts'
-import { startSandbox, type TestSandbox } from './testkit.ts'
+import { startSandbox, useSandbox } from './testkit.ts'
 
-let sb: TestSandbox
-
-beforeAll(async () => {
-  sb = await startSandbox({ newestVersion: '1.2.0' })
-})
-afterAll(async () => {
-  await sb.close()
-})
+const sb = useSandbox({ options: { newestVersion: '1.2.0' } })
 
 describe('update check', () => {
   it.each([

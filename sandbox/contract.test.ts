@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The contract the client relies on: envelopes, parameters in every encoding and method, 401 for
 // a missing, unknown or expired token, the injected faults, the reset and the controls' guard.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,16 +11,10 @@ import { SESSION_SECONDS } from './auth.ts'
 import { paged } from './http.ts'
 import { namesThisServer } from './routes/controls.ts'
 import { cacheControlOf, isLoopback, loggableUrl, SERVER_ERROR_MSG } from './server.ts'
-import { startSandbox, type Encoding, type TestSandbox } from './testkit.ts'
+import { startSandbox, useSandbox, type Encoding } from './testkit.ts'
 
-let sb: TestSandbox
+const sb = useSandbox()
 
-beforeAll(async () => {
-  sb = await startSandbox()
-})
-afterAll(async () => {
-  await sb.close()
-})
 beforeEach(async () => {
   await sb.control('DELETE', 'fault')
 })

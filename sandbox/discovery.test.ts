@@ -2,25 +2,13 @@
 // The discovery endpoints: the home data, promoted goods and their counter, the category goods a
 // home tab pages through, the coupon offer and its once-per-user claim, and the order
 // counters of the member tab.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_USERS } from './db/seed.ts'
 import { MIDNIGHT_SLOT } from './db/seed-discovery.ts'
 import { runningSpikeSlot, spikeSlotsOfDay, yuanText } from './routes/discovery.ts'
-import { startSandbox, type TestSandbox } from './testkit.ts'
+import { useSandbox, type TestSandbox } from './testkit.ts'
 
-let sb: TestSandbox
-let token: string
-
-beforeAll(async () => {
-  sb = await startSandbox()
-})
-afterAll(async () => {
-  await sb.close()
-})
-beforeEach(async () => {
-  expect((await sb.control('POST', 'reset', {})).status).toBe(200)
-  token = await sb.login()
-})
+const sb = useSandbox({ reset: true, logins: { demo: DEMO_USERS[0].mobile } })
 
 const get = async (key: Parameters<TestSandbox['call']>[0], params: Record<string, unknown> = {}, withToken = '') =>
   (await sb.call(key, params, { method: 'GET', token: withToken })).body
@@ -143,7 +131,7 @@ describe('category goods of a home tab', () => {
 
 describe('coupon offer and claim', () => {
   const offer = async (withToken = '') => sb.call('get_coupon', { method: 1, token: withToken }, { token: withToken })
-  const claim = async (cid: unknown, withToken = token) => (await sb.call('user_get_coupon', { cid, token: withToken }, { token: withToken })).body
+  const claim = async (cid: unknown, withToken = sb.tokens.demo) => (await sb.call('user_get_coupon', { cid, token: withToken }, { token: withToken })).body
 
   it('offers the pop-up coupons the user does not hold yet; a logged-out caller sees all of them', async () => {
     const all = (await offer()).body
@@ -154,7 +142,7 @@ describe('coupon offer and claim', () => {
     const store = all.data.find((c: any) => c.store_id !== 0)
     expect(store).toMatchObject({ store_name: expect.any(String), store_thumb: expect.stringMatching(/^\/pictures\//) })
 
-    const mine = (await offer(token)).body
+    const mine = (await offer(sb.tokens.demo)).body
     const held = (db().prepare('SELECT coupon_id FROM user_coupons u JOIN users x ON x.id = u.user_id WHERE x.mobile = ?').all(DEMO_USERS[0].mobile) as Array<{ coupon_id: number }>).map((r) => r.coupon_id)
     expect(mine.data.map((c: any) => c.id)).toEqual(all.data.map((c: any) => c.id).filter((id: number) => !held.includes(id)))
   })
@@ -199,7 +187,7 @@ describe('coupon offer and claim', () => {
 
 describe('order counters', () => {
   it('counts the user\'s own orders by state, leaving out group and deleted orders', async () => {
-    const body = await get('get_order_num', { token }, token)
+    const body = await get('get_order_num', { token: sb.tokens.demo }, sb.tokens.demo)
     expect(body.code).toBe(1)
     const userId = (db().prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_USERS[0].mobile) as { id: number }).id
     const n = (where: string) => (db().prepare(`SELECT count(*) n FROM orders WHERE user_id = ? AND deleted = 0 AND kind != 'group' AND ${where}`).get(userId) as { n: number }).n
@@ -208,7 +196,7 @@ describe('order counters', () => {
 
     const unpaid = db().prepare("SELECT id FROM orders WHERE user_id = ? AND status = 0 AND kind != 'group'").all(userId) as Array<{ id: number }>
     db().prepare('UPDATE orders SET deleted = 1 WHERE id = ?').run(unpaid[0].id)
-    expect((await get('get_order_num', { token }, token)).data.NoPayNum).toBe(body.data.NoPayNum - 1)
+    expect((await get('get_order_num', { token: sb.tokens.demo }, sb.tokens.demo)).data.NoPayNum).toBe(body.data.NoPayNum - 1)
   })
 
   it('gives another user only their own counts, and nobody without a login', async () => {
@@ -218,7 +206,7 @@ describe('order counters', () => {
   })
 
   it('sends the gate fields of the member tab with the user record', async () => {
-    expect((await get('userinfo', {}, token)).data).toMatchObject({ is_store: -1, is_join_send: -1 })
+    expect((await get('userinfo', {}, sb.tokens.demo)).data).toMatchObject({ is_store: -1, is_join_send: -1 })
     const second = await sb.login(DEMO_USERS[1].mobile)
     expect((await get('userinfo', {}, second)).data).toMatchObject({ is_store: 0, is_join_send: 2 })
   })

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startSandbox, type TestSandbox } from './testkit.ts'
+import { useSandbox } from './testkit.ts'
 import { STORES } from './db/catalogue.ts'
 import { AREAS, CITY_CENTER, COVERAGE_METERS, PLACES, distanceMeters, onWater } from './db/gazetteer.ts'
 import { loggableUrl } from './server.ts'
@@ -8,12 +8,7 @@ import { WebMapService } from '../src/platform/web/map.ts'
 import { WebGeolocation } from '../src/platform/web/geo.ts'
 import { readRegeo, readTips } from '../src/platform/mapReplies.ts'
 
-let t: TestSandbox
-
-beforeAll(async () => {
-  t = await startSandbox()
-})
-afterAll(() => t.close())
+const t = useSandbox()
 
 async function get(url: string) {
   const res = await t.sandbox.app.inject({ url })
@@ -159,12 +154,8 @@ describe('input tips', () => {
 })
 
 describe('the map key', () => {
-  let keyed: TestSandbox
   const KEY = '0123456789abcdef0123456789abcdef'
-  beforeAll(async () => {
-    keyed = await startSandbox({ mapKey: KEY })
-  })
-  afterAll(() => keyed.close())
+  const keyed = useSandbox({ options: { mapKey: KEY } })
 
   it.each([
     ['no key', '', '0'],

@@ -2,30 +2,19 @@
 // The member centre's endpoints: favourites and followed stores per user, held coupons whose
 // state follows orders and the clock, collecting a coupon once, invitations, the two
 // applications with their checks and the review control, and the member feedback.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_USERS } from './db/seed.ts'
 import { APPLICATION_TEXTS } from './routes/member.ts'
 import { loggableUrl } from './server.ts'
-import { startSandbox, type TestSandbox } from './testkit.ts'
-import { apiUrls, type ApiKey } from '../src/core/api.ts'
+import { useSandbox } from './testkit.ts'
 
-let sb: TestSandbox
-let demo: string
-let second: string
+const sb = useSandbox({ logins: { demo: DEMO_USERS[0].mobile, second: DEMO_USERS[1].mobile } })
+import { apiUrls, type ApiKey } from '../src/core/api.ts'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d5b0a80000000049454e44ae426082', 'hex')
 
-beforeAll(async () => {
-  sb = await startSandbox()
-  demo = await sb.login()
-  second = await sb.login(DEMO_USERS[1].mobile)
-})
-afterAll(async () => {
-  await sb.close()
-})
-
 const db = () => sb.sandbox.context.db
-const call = async (key: ApiKey, params: Record<string, unknown> = {}, token = demo, method: 'GET' | 'POST' = 'POST') =>
+const call = async (key: ApiKey, params: Record<string, unknown> = {}, token = sb.tokens.demo, method: 'GET' | 'POST' = 'POST') =>
   (await sb.call(key, params, { method, token })).body
 
 async function upload(token: string): Promise<string> {
@@ -46,7 +35,7 @@ async function upload(token: string): Promise<string> {
   return body.data.url
 }
 
-async function allPages(key: ApiKey, token = demo, method: 'GET' | 'POST' = 'GET'): Promise<any[]> {
+async function allPages(key: ApiKey, token = sb.tokens.demo, method: 'GET' | 'POST' = 'GET'): Promise<any[]> {
   const rows: any[] = []
   for (let page = 1; page < 20; page++) {
     const reply = await call(key, { page }, token, method)
@@ -59,7 +48,7 @@ async function allPages(key: ApiKey, token = demo, method: 'GET' | 'POST' = 'GET
 
 describe('favourites', () => {
   it('pages the caller\'s own favourites with their prices and the id of their sale screen', async () => {
-    const first = await call('get_user_collect', { page: 1 }, demo, 'GET')
+    const first = await call('get_user_collect', { page: 1 }, sb.tokens.demo, 'GET')
     expect(first.data.last_page).toBeGreaterThan(1)
     const rows = await allPages('get_user_collect')
     expect(rows.length).toBe(first.data.total)
@@ -68,7 +57,7 @@ describe('favourites', () => {
     const promoted = rows.find((r) => r.is_promotion === 2)
     expect(promoted).toBeDefined()
     expect(promoted.id).toBe((db().prepare('SELECT id FROM group_sales WHERE goods_id = ?').get(promoted.goods_id) as { id: number }).id)
-    const theirs = await allPages('get_user_collect', second)
+    const theirs = await allPages('get_user_collect', sb.tokens.second)
     const stored = db().prepare('SELECT goods_id FROM collect_goods WHERE user_id = (SELECT id FROM users WHERE mobile = ?)').all(DEMO_USERS[1].mobile) as Array<{ goods_id: number }>
     expect(theirs.map((r) => r.goods_id).sort()).toEqual(stored.map((r) => r.goods_id).sort())
   })
@@ -78,7 +67,7 @@ describe('favourites', () => {
     const goods = db().prepare('SELECT id FROM goods WHERE status = 1 ORDER BY id LIMIT 3').all() as Array<{ id: number }>
     for (const g of goods) expect((await call('collect_goods', { goods_id: g.id, type: 1 }, token, 'GET')).code).toBe(1)
     const cases: Array<[string, Record<string, unknown>, string, number]> = [
-      ['another user\'s token', { goods_ids: goods[0].id }, demo, 0],
+      ['another user\'s token', { goods_ids: goods[0].id }, sb.tokens.demo, 0],
       ['no goods', { goods_ids: '' }, token, 0],
       ['a list with a non-number', { goods_ids: `${goods[0].id},1 OR 1=1` }, token, 0],
       ['the caller\'s own', { goods_ids: goods[0].id }, token, 1],
@@ -108,7 +97,7 @@ describe('favourites', () => {
 
 describe('coupons', () => {
   it('holds coupons in every state, an unused one past its end read as expired', async () => {
-    const rows = await allPages('user_coupon_list', demo, 'POST')
+    const rows = await allPages('user_coupon_list', sb.tokens.demo, 'POST')
     const states = new Set(rows.map((r) => r.status))
     for (const s of [1, 2, 3, 4]) expect(states.has(s)).toBe(true)
     const lapsed = db().prepare('SELECT uc.id FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = (SELECT id FROM users WHERE mobile = ?) AND uc.status = 1 AND c.end_time <= ?').all(DEMO_USERS[0].mobile, sb.sandbox.context.clock.now()) as Array<{ id: number }>
@@ -174,7 +163,7 @@ describe('invitations', () => {
     const rows = [...first.data.data, ...secondPage.data.data]
     expect(rows.length).toBe(21)
     expect(rows[0]).toEqual({ head_img: expect.stringMatching(/^\/pictures\//), user_name: expect.any(String), createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
-    const none = await call('myInvite', { page: 1 }, second)
+    const none = await call('myInvite', { page: 1 }, sb.tokens.second)
     expect(none.data).toMatchObject({ data: [], page: 1 })
   })
 })
@@ -193,7 +182,7 @@ describe('store application', () => {
   it('refuses each wrong field with its text, then accepts once and refuses a second one while waiting', async () => {
     const token = await sb.register('13911110004')
     const pictures = { card_front: await upload(token), card_back: await upload(token), store_thumb: await upload(token), license: await upload(token) }
-    const theirs = await upload(demo)
+    const theirs = await upload(sb.tokens.demo)
     const good = { ...STORE_FORM, ...pictures }
     const cases: Array<[Record<string, unknown>, string]> = [
       [{ rela_name: '' }, '请输入5位以内的姓名'],
@@ -238,7 +227,7 @@ describe('store application', () => {
   })
 
   it('the first demo account has applied for nothing', async () => {
-    const user = (await call('userinfo', {}, demo, 'GET')).data
+    const user = (await call('userinfo', {}, sb.tokens.demo, 'GET')).data
     expect([user.is_store, user.is_join_send]).toEqual([-1, -1])
   })
 })
@@ -254,7 +243,7 @@ describe('station agent application', () => {
       [{ card_number: '11010519491231002x1' }, '请输入正确的身份证号码'],
       [{ mobile: '1234' }, '请输入正确的手机号码'],
       [{ address: '' }, '请选择联系地址'],
-      [{ card_front: await upload(demo) }, '请上传身份证(正面)'],
+      [{ card_front: await upload(sb.tokens.demo) }, '请上传身份证(正面)'],
       [{ card_back: '' }, '请上传身份证(背面)'],
     ]
     for (const [change, msg] of cases) expect([change, (await call('distibution', { ...good, ...change }, token)).msg]).toEqual([change, msg])
@@ -271,14 +260,14 @@ describe('member feedback', () => {
   it('lists the types and takes a feedback with the caller\'s own pictures only', async () => {
     const types = (await call('get_opinion_type', {}, '', 'GET')).data
     expect(types.length).toBeGreaterThan(0)
-    const mine = await upload(demo)
+    const mine = await upload(sb.tokens.demo)
     const good = { type_id: types[0].id, phone: '13800000001', content: '希望多一些水果', img_str: mine }
     const cases: Array<[Record<string, unknown>, string]> = [
       [{ type_id: 999 }, '请选择反馈类型'],
       [{ phone: '' }, '请输入正确的手机号'],
       [{ content: ' ' }, '请输入反馈内容'],
       [{ content: '字'.repeat(201) }, '请输入反馈内容'],
-      [{ img_str: await upload(second) }, '图片地址不正确'],
+      [{ img_str: await upload(sb.tokens.second) }, '图片地址不正确'],
       [{ img_str: [mine, mine, mine, mine].join(',') }, '图片地址不正确'],
     ]
     for (const [change, msg] of cases) expect([change, (await call('my_opinion', { ...good, ...change })).msg]).toEqual([change, msg])

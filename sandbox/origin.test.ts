@@ -1,22 +1,13 @@
 // @vitest-environment node
 // Absolute addresses in replies (the cashier, pictures, downloads) are built from the sandbox's
 // configured origin, never from the Host header a caller sends.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { apiUrls, type ApiKey } from '../src/core/api.ts'
-import { startSandbox, type TestSandbox } from './testkit.ts'
+import { DEMO_USERS } from './db/seed.ts'
+import { startSandbox, useSandbox } from './testkit.ts'
 
 const ORIGIN = 'http://127.0.0.1:18080'
-
-let sb: TestSandbox
-let token: string
-
-beforeAll(async () => {
-  sb = await startSandbox({ origin: ORIGIN })
-  token = await sb.login()
-})
-afterAll(async () => {
-  await sb.close()
-})
+const sb = useSandbox({ logins: { demo: DEMO_USERS[0].mobile }, options: { origin: ORIGIN } })
 
 const db = () => sb.sandbox.context.db
 
@@ -24,7 +15,7 @@ async function call(key: ApiKey, params: Record<string, string | number>, host: 
   const res = await sb.sandbox.app.inject({
     method: 'POST',
     url: apiUrls[key],
-    headers: { host, 'user-token': token, 'content-type': 'application/x-www-form-urlencoded', ...forwarded },
+    headers: { host, 'user-token': sb.tokens.demo, 'content-type': 'application/x-www-form-urlencoded', ...forwarded },
     payload: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
   })
   return res.body

@@ -1,20 +1,12 @@
 // @vitest-environment node
 // Search texts: a control character is no part of what is searched for. SQLite reads a pattern
 // up to a NUL, so a text with one would otherwise match every row.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ApiKey } from '../src/core/api.ts'
-import { startSandbox, type TestSandbox } from './testkit.ts'
+import { DEMO_USERS } from './db/seed.ts'
+import { useSandbox } from './testkit.ts'
 
-let sb: TestSandbox
-let token: string
-
-beforeAll(async () => {
-  sb = await startSandbox()
-  token = await sb.login()
-})
-afterAll(async () => {
-  await sb.close()
-})
+const sb = useSandbox({ logins: { demo: DEMO_USERS[0].mobile } })
 
 const db = () => sb.sandbox.context.db
 
@@ -64,7 +56,7 @@ const SEARCHES: Array<[string, Search]> = [
 ]
 
 async function found(search: Search, text: string): Promise<number | string> {
-  const reply = await sb.call(search.key, search.params(text), { token })
+  const reply = await sb.call(search.key, search.params(text), { token: sb.tokens.demo })
   expect(reply.status, reply.text).toBe(200)
   return search.found(reply.body)
 }

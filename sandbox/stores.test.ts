@@ -1,23 +1,13 @@
 // @vitest-environment node
 // The store endpoints: a store's record and goods, their sort orders and pages, following a store
 // per user, the category tree and its listings, the clearance list and the hot searches.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_USERS } from './db/seed.ts'
 import { FOLLOW_TEXTS } from './routes/stores.ts'
-import { startSandbox, type TestSandbox } from './testkit.ts'
+import { useSandbox, type TestSandbox } from './testkit.ts'
 
-let sb: TestSandbox
-let demo: string
-let second: string
+const sb = useSandbox({ logins: { demo: DEMO_USERS[0].mobile, second: DEMO_USERS[1].mobile } })
 
-beforeAll(async () => {
-  sb = await startSandbox()
-  demo = await sb.login()
-  second = await sb.login(DEMO_USERS[1].mobile)
-})
-afterAll(async () => {
-  await sb.close()
-})
 
 const get = async (key: Parameters<TestSandbox['call']>[0], params: Record<string, unknown> = {}, token = '') =>
   (await sb.call(key, params, { method: 'GET', token })).body
@@ -53,11 +43,11 @@ function isSorted(values: number[], direction: 'asc' | 'desc'): boolean {
 describe('store record', () => {
   it('answers the record the store page shows, with the follow state of the caller', async () => {
     const store = db().prepare('SELECT store_id FROM collect_stores cs JOIN users u ON u.id = cs.user_id WHERE u.mobile = ? ORDER BY store_id LIMIT 1').get(DEMO_USERS[0].mobile) as { store_id: number }
-    const mine = await get('getLitestoreInfo', { store_id: store.store_id }, demo)
+    const mine = await get('getLitestoreInfo', { store_id: store.store_id }, sb.tokens.demo)
     expect(mine.code).toBe(1)
     expect(mine.data).toMatchObject({ id: store.store_id, store_name: expect.any(String), license: expect.stringMatching(/^\/pictures\//), city_name: '杭州市', mobile: expect.stringMatching(/^[\d-]+$/), is_collect: 1 })
     expect([0, 1]).toContain(mine.data.is_bond)
-    expect((await get('getLitestoreInfo', { store_id: store.store_id }, second)).data.is_collect).toBe(0)
+    expect((await get('getLitestoreInfo', { store_id: store.store_id }, sb.tokens.second)).data.is_collect).toBe(0)
     expect((await get('getLitestoreInfo', { store_id: store.store_id })).data.is_collect).toBe(0)
   })
 
@@ -150,20 +140,20 @@ describe('store goods list', () => {
 describe('following a store', () => {
   const storeId = 5
   beforeEach(async () => {
-    await get('collect_store', { store_id: storeId, type: 0 }, demo)
+    await get('collect_store', { store_id: storeId, type: 0 }, sb.tokens.demo)
   })
 
   it('follows and unfollows for the caller only, asking never changes anything', async () => {
-    expect(await get('collect_store', { store_id: storeId, type: 2 }, demo)).toMatchObject({ code: 1, msg: FOLLOW_TEXTS.notFollowed })
-    expect(await get('collect_store', { store_id: storeId, type: 1 }, demo)).toMatchObject({ code: 1, msg: '关注成功' })
-    expect(await get('collect_store', { store_id: storeId, type: 1 }, demo)).toMatchObject({ code: 1, msg: '关注成功' })
-    expect(await get('collect_store', { store_id: storeId, type: 2 }, demo)).toMatchObject({ code: 1, msg: '已关注此店铺' })
-    expect((await get('getLitestoreInfo', { store_id: storeId }, demo)).data.is_collect).toBe(1)
-    expect(await get('collect_store', { store_id: storeId, type: 2 }, second)).toMatchObject({ code: 1, msg: FOLLOW_TEXTS.notFollowed })
+    expect(await get('collect_store', { store_id: storeId, type: 2 }, sb.tokens.demo)).toMatchObject({ code: 1, msg: FOLLOW_TEXTS.notFollowed })
+    expect(await get('collect_store', { store_id: storeId, type: 1 }, sb.tokens.demo)).toMatchObject({ code: 1, msg: '关注成功' })
+    expect(await get('collect_store', { store_id: storeId, type: 1 }, sb.tokens.demo)).toMatchObject({ code: 1, msg: '关注成功' })
+    expect(await get('collect_store', { store_id: storeId, type: 2 }, sb.tokens.demo)).toMatchObject({ code: 1, msg: '已关注此店铺' })
+    expect((await get('getLitestoreInfo', { store_id: storeId }, sb.tokens.demo)).data.is_collect).toBe(1)
+    expect(await get('collect_store', { store_id: storeId, type: 2 }, sb.tokens.second)).toMatchObject({ code: 1, msg: FOLLOW_TEXTS.notFollowed })
     const rows = db().prepare('SELECT COUNT(*) AS n FROM collect_stores WHERE store_id = ?').get(storeId) as { n: number }
     expect(rows.n).toBe(1)
-    expect(await get('collect_store', { store_id: storeId, type: 0 }, demo)).toMatchObject({ code: 1, msg: '取消关注成功' })
-    expect((await get('getLitestoreInfo', { store_id: storeId }, demo)).data.is_collect).toBe(0)
+    expect(await get('collect_store', { store_id: storeId, type: 0 }, sb.tokens.demo)).toMatchObject({ code: 1, msg: '取消关注成功' })
+    expect((await get('getLitestoreInfo', { store_id: storeId }, sb.tokens.demo)).data.is_collect).toBe(0)
   })
 
   it('answers an ask without a login with a refusal, and a change without one with 401', async () => {
@@ -180,7 +170,7 @@ describe('following a store', () => {
     ['no type', { store_id: storeId }, '参数错误'],
     ['an unknown store', { store_id: 9999, type: 1 }, '店铺不存在'],
   ])('refuses %s', async (_label, params, msg) => {
-    expect(await get('collect_store', params, demo)).toMatchObject({ code: 0, msg })
+    expect(await get('collect_store', params, sb.tokens.demo)).toMatchObject({ code: 0, msg })
   })
 })
 

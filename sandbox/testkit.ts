@@ -134,3 +134,70 @@ export async function startSandbox(options: Partial<SandboxOptions> = {}): Promi
     },
   }
 }
+
+// The hooks of a sandbox test file.
+import { afterAll, beforeAll, beforeEach } from 'vitest'
+
+/** What a sandbox test file asks of its one sandbox. */
+export interface UseSandboxOptions<Name extends string> {
+  /** Puts the data back to the seed before each test (the logins follow each reset). */
+  reset?: boolean
+  /** Demo users to sign in with the demo password, by the name the tests use for their token. */
+  logins?: Record<Name, string>
+  /** Passed to the sandbox when it starts. */
+  options?: Partial<SandboxOptions>
+}
+
+/** The file's sandbox, and the session tokens of its named logins. */
+export interface SandboxKit<Name extends string> extends TestSandbox {
+  readonly tokens: Readonly<Record<Name, string>>
+}
+
+/**
+ * Registers the hooks a sandbox test file needs: one sandbox started before its tests and closed
+ * after them, a reset before each test when asked, and the named logins signed in. Call it at the
+ * top of the file; what it returns may be read only inside tests and hooks.
+ */
+export function useSandbox<Name extends string = never>({ reset = false, logins, options = {} }: UseSandboxOptions<Name> = {}): SandboxKit<Name> {
+  let started: TestSandbox | undefined
+  const tokens = {} as Record<Name, string>
+  const current = (): TestSandbox => {
+    if (!started) throw new Error('the sandbox is read outside a test or hook, or failed to start')
+    return started
+  }
+  const signIn = async () => {
+    for (const [name, mobile] of Object.entries(logins ?? {}) as Array<[Name, string]>) tokens[name] = await current().login(mobile)
+  }
+
+  beforeAll(async () => {
+    started = await startSandbox(options)
+    if (!reset) await signIn()
+  })
+  afterAll(async () => {
+    await started?.close()
+    started = undefined
+  })
+  if (reset) {
+    beforeEach(async () => {
+      const { status, text } = await current().control('POST', 'reset', {})
+      if (status !== 200) throw new Error(`the sandbox reset failed: ${status} ${text}`)
+      await signIn()
+    })
+  }
+
+  return {
+    get sandbox() {
+      return current().sandbox
+    },
+    get dataDir() {
+      return current().dataDir
+    },
+    call: (...args) => current().call(...args),
+    control: (...args) => current().control(...args),
+    login: (...args) => current().login(...args),
+    register: (...args) => current().register(...args),
+    cashier: (...args) => current().cashier(...args),
+    close: () => current().close(),
+    tokens,
+  }
+}

@@ -2,22 +2,14 @@
 // The picture upload: pictures by their bytes only, a random stored name, a size limit, a login.
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { UPLOAD_PATH } from '../src/core/api.ts'
 import { pngPicture } from './db/pictures.ts'
 import { MAX_UPLOAD_BYTES } from './routes/upload.ts'
-import { startSandbox, type TestSandbox } from './testkit.ts'
+import { DEMO_USERS } from './db/seed.ts'
+import { useSandbox } from './testkit.ts'
 
-let sb: TestSandbox
-let token: string
-
-beforeAll(async () => {
-  sb = await startSandbox()
-  token = await sb.login()
-})
-afterAll(async () => {
-  await sb.close()
-})
+const sb = useSandbox({ logins: { demo: DEMO_USERS[0].mobile } })
 
 const PNG = pngPicture(8, 8, '#ff0000', '#00ff00')
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01])
@@ -52,7 +44,7 @@ async function upload(file: Buffer, options: { filename?: string; field?: string
   const res = await sb.sandbox.app.inject({
     method: 'POST',
     url: UPLOAD_PATH,
-    headers: { 'content-type': contentType, 'user-token': options.token ?? token, 'group-id': '1' },
+    headers: { 'content-type': contentType, 'user-token': options.token ?? sb.tokens.demo, 'group-id': '1' },
     payload,
   })
   return { status: res.statusCode, body: res.json() }
@@ -121,7 +113,7 @@ describe('refused uploads', () => {
   })
 
   it('refuses a request that is not multipart', async () => {
-    const res = await sb.sandbox.app.inject({ method: 'POST', url: UPLOAD_PATH, headers: { 'user-token': token, 'content-type': 'application/json' }, payload: '{}' })
+    const res = await sb.sandbox.app.inject({ method: 'POST', url: UPLOAD_PATH, headers: { 'user-token': sb.tokens.demo, 'content-type': 'application/json' }, payload: '{}' })
     expect(res.json().code).toBe(0)
   })
 

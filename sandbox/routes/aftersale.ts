@@ -13,7 +13,8 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { fail, integer, money, ok, text, type Endpoints, type Envelope, type Params } from '../http.ts'
+import { handlersOn, type NamedHandler } from '../handlers.ts'
+import { fail, integer, money, ok, text, type Endpoints, type Envelope, type Params, type Call, type UserCall } from '../http.ts'
 import { charCount } from './account.ts'
 import { NO_ORDER, ownOrder, type OrderRow } from './orders.ts'
 
@@ -184,31 +185,42 @@ function doComment(ctx: SandboxContext, userId: number, order: OrderRow, params:
   })()
 }
 
-export function registerAftersale(api: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
-  const { db, clock } = ctx
+/** The caller's own order named by the `id` parameter. */
+function orderOf({ db, clock }: SandboxContext, userId: number, params: Params) {
+  return ownOrder(db, userId, integer(params, 'id'), clock.now())
+}
 
-  /** The caller's own order named by the `id` parameter. */
-  const orderOf = (userId: number, params: Params) => ownOrder(db, userId, integer(params, 'id'), clock.now())
+const refundSummary: NamedHandler<UserCall> = (call, ctx) => {
+  const { db } = ctx
+  const order = orderOf(ctx, call.user.id, call.params)
+  return order ? backShow(db, order) : fail(NO_ORDER)
+}
 
-  api.withLogin('back_show', (call) => {
-    const order = orderOf(call.user.id, call.params)
-    return order ? backShow(db, order) : fail(NO_ORDER)
-  })
+const refundReasons: NamedHandler<Call> = (_call, { db }) => ok(db.prepare("SELECT id, reason FROM reasons WHERE kind = 'back' ORDER BY sort, id").all(), '')
 
-  api.open('back_reason', () => ok(db.prepare("SELECT id, reason FROM reasons WHERE kind = 'back' ORDER BY sort, id").all(), ''))
+const applyForRefund: NamedHandler<UserCall> = (call, ctx) => {
+  const { clock } = ctx
+  const order = orderOf(ctx, call.user.id, call.params)
+  return order ? applyBack(ctx, order, call.params, clock.now()) : fail(NO_ORDER)
+}
 
-  api.withLogin('apply_back', (call) => {
-    const order = orderOf(call.user.id, call.params)
-    return order ? applyBack(ctx, order, call.params, clock.now()) : fail(NO_ORDER)
-  })
+const reviewSummary: NamedHandler<UserCall> = (call, ctx) => {
+  const { db } = ctx
+  const order = orderOf(ctx, call.user.id, call.params)
+  return order ? commentShow(db, order) : fail(NO_ORDER)
+}
 
-  api.withLogin('comment_show', (call) => {
-    const order = orderOf(call.user.id, call.params)
-    return order ? commentShow(db, order) : fail(NO_ORDER)
-  })
+const submitReview: NamedHandler<UserCall> = (call, ctx) => {
+  const { clock } = ctx
+  const order = orderOf(ctx, call.user.id, call.params)
+  return order ? doComment(ctx, call.user.id, order, call.params, clock.now()) : fail(NO_ORDER)
+}
 
-  api.withLogin('do_comment', (call) => {
-    const order = orderOf(call.user.id, call.params)
-    return order ? doComment(ctx, call.user.id, order, call.params, clock.now()) : fail(NO_ORDER)
-  })
+export function registerAftersale(endpoints: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
+  const api = handlersOn(endpoints, ctx)
+  api.withLogin('back_show', refundSummary)
+  api.open('back_reason', refundReasons)
+  api.withLogin('apply_back', applyForRefund)
+  api.withLogin('comment_show', reviewSummary)
+  api.withLogin('do_comment', submitReview)
 }

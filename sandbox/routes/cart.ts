@@ -4,7 +4,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { fail, integer, money, ok, text, type Endpoints } from '../http.ts'
+import { handlersOn, type NamedHandler } from '../handlers.ts'
+import { fail, integer, money, ok, text, type Endpoints, type UserCall } from '../http.ts'
 import { CART_LINE_MAX, skuText } from './goods.ts'
 import { cartPreview, sweepExpiredOrders } from './checkout.ts'
 
@@ -73,49 +74,54 @@ export function cartStores(db: Database, userId: number, origin: string) {
   return [...stores.values()]
 }
 
-export function registerCart(api: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
+const cartOrPreview: NamedHandler<UserCall> = (call, ctx) => {
   const { db } = ctx
+  sweepExpiredOrders(db, ctx.clock.now())
+  // With the lines or the address of an order it is the order confirmation's preview.
+  if (Object.hasOwn(call.params, 'cart_ids') || Object.hasOwn(call.params, 'address_id')) return cartPreview(call, ctx)
+  return ok({ store_list: cartStores(db, call.user.id, ctx.origin()) }, '')
+}
 
-  api.withLogin('getlists', (call) => {
-    sweepExpiredOrders(db, ctx.clock.now())
-    // With the lines or the address of an order it is the order confirmation's preview.
-    if (Object.hasOwn(call.params, 'cart_ids') || Object.hasOwn(call.params, 'address_id')) return cartPreview(call, ctx)
-    return ok({ store_list: cartStores(db, call.user.id, ctx.origin()) }, '')
-  })
+const changeQuantity: NamedHandler<UserCall> = ({ params, user }, ctx) => {
+  const { db } = ctx
+  sweepExpiredOrders(db, ctx.clock.now())
+  const goodsId = integer(params, 'goods_id')
+  const key = skuKeyOf(text(params, 'goods_sku_id'))
+  const quantity = integer(params, 'goods_num')
+  if (goodsId === null) return fail('商品不存在')
+  if (quantity === null) return fail('购买数量不正确')
+  if (quantity < 1) return fail('商品数量不能少于1件')
+  return db.transaction(() => {
+    const line = db.prepare('SELECT id FROM cart_items WHERE user_id = ? AND goods_id = ? AND sku_id = ?').get(user.id, goodsId, key) as { id: number } | undefined
+    if (!line) return fail('购物车中没有该商品')
+    const sku = db.prepare('SELECT stock_num FROM goods_skus WHERE goods_id = ? AND spec_sku_id = ?').get(goodsId, key) as { stock_num: number } | undefined
+    const stock = Math.min(sku?.stock_num ?? 0, CART_LINE_MAX)
+    if (quantity > stock) return fail(stock > 0 ? `库存不足，最多可购买${stock}件` : '该规格已售罄')
+    db.prepare('UPDATE cart_items SET goods_number = ? WHERE id = ?').run(quantity, line.id)
+    return ok({ goods_num: quantity }, '修改成功')
+  })()
+}
 
-  api.withLogin('sub', ({ params, user }) => {
-    sweepExpiredOrders(db, ctx.clock.now())
-    const goodsId = integer(params, 'goods_id')
-    const key = skuKeyOf(text(params, 'goods_sku_id'))
-    const quantity = integer(params, 'goods_num')
-    if (goodsId === null) return fail('商品不存在')
-    if (quantity === null) return fail('购买数量不正确')
-    if (quantity < 1) return fail('商品数量不能少于1件')
-    return db.transaction(() => {
-      const line = db.prepare('SELECT id FROM cart_items WHERE user_id = ? AND goods_id = ? AND sku_id = ?').get(user.id, goodsId, key) as { id: number } | undefined
-      if (!line) return fail('购物车中没有该商品')
-      const sku = db.prepare('SELECT stock_num FROM goods_skus WHERE goods_id = ? AND spec_sku_id = ?').get(goodsId, key) as { stock_num: number } | undefined
-      const stock = Math.min(sku?.stock_num ?? 0, CART_LINE_MAX)
-      if (quantity > stock) return fail(stock > 0 ? `库存不足，最多可购买${stock}件` : '该规格已售罄')
-      db.prepare('UPDATE cart_items SET goods_number = ? WHERE id = ?').run(quantity, line.id)
-      return ok({ goods_num: quantity }, '修改成功')
-    })()
-  })
+const deleteLines: NamedHandler<UserCall> = ({ params, user }, { db }) => {
+  const keys = text(params, 'del_goods').split('|').filter((k) => k !== '')
+  if (keys.length === 0) return fail('请选择要删除的商品')
+  if (keys.length > DELETE_MAX) return fail('一次删除的商品太多')
+  const lines: Array<[number, string]> = []
+  for (const key of keys) {
+    const m = LINE_KEY.exec(key)
+    if (!m) return fail('参数错误')
+    lines.push([Number(m[1]), m[2] ?? ''])
+  }
+  const removed = db.transaction(() => {
+    const remove = db.prepare('DELETE FROM cart_items WHERE user_id = ? AND goods_id = ? AND sku_id = ?')
+    return lines.reduce((n, [goodsId, sku]) => n + remove.run(user.id, goodsId, sku).changes, 0)
+  })()
+  return removed > 0 ? ok({ deleted: removed }, '删除成功') : fail('购物车中没有这些商品')
+}
 
-  api.withLogin('deleteCart', ({ params, user }) => {
-    const keys = text(params, 'del_goods').split('|').filter((k) => k !== '')
-    if (keys.length === 0) return fail('请选择要删除的商品')
-    if (keys.length > DELETE_MAX) return fail('一次删除的商品太多')
-    const lines: Array<[number, string]> = []
-    for (const key of keys) {
-      const m = LINE_KEY.exec(key)
-      if (!m) return fail('参数错误')
-      lines.push([Number(m[1]), m[2] ?? ''])
-    }
-    const removed = db.transaction(() => {
-      const remove = db.prepare('DELETE FROM cart_items WHERE user_id = ? AND goods_id = ? AND sku_id = ?')
-      return lines.reduce((n, [goodsId, sku]) => n + remove.run(user.id, goodsId, sku).changes, 0)
-    })()
-    return removed > 0 ? ok({ deleted: removed }, '删除成功') : fail('购物车中没有这些商品')
-  })
+export function registerCart(endpoints: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
+  const api = handlersOn(endpoints, ctx)
+  api.withLogin('getlists', cartOrPreview)
+  api.withLogin('sub', changeQuantity)
+  api.withLogin('deleteCart', deleteLines)
 }

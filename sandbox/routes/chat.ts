@@ -4,7 +4,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { fail, integer, ok, pageOf, paged, text, type Endpoints } from '../http.ts'
+import { handlersOn, type NamedHandler } from '../handlers.ts'
+import { fail, integer, ok, pageOf, paged, text, type Endpoints, type UserCall } from '../http.ts'
 import { PICTURE_LABEL, clearSound, conversationsOf, hideConversation, historyOf, readConversation, readMessage, staffById } from '../chat-store.ts'
 import { facePicture } from '../chat-faces.ts'
 import type { ChatService } from '../chat.ts'
@@ -13,44 +14,47 @@ export const LIST_PAGE_SIZE = 10
 export const HISTORY_PAGE_SIZE = 20
 const NO_CONVERSATION = '会话不存在'
 
-export function registerChat(api: Endpoints, ctx: SandboxContext, app: FastifyInstance): void {
-  const { db } = ctx
+const conversations: NamedHandler<UserCall> = (call, { db }) => {
+  const { page, perPage, offset } = pageOf(call.params, LIST_PAGE_SIZE)
+  const { rows, total } = conversationsOf(db, call.user.id, offset, perPage)
+  // The alert flag is reported once per new staff message: the list that carried it clears it.
+  if (text(call.params, 'update') === '1') clearSound(db, rows.filter((r) => r.sound === 1).map((r) => r.id))
+  const list = rows.map((r) => ({
+    to_user: { id: r.kf_id, nickname: r.nickname, avatar: r.avatar },
+    unRead: r.unread,
+    add_time: r.updated_at,
+    content: r.type === 3 ? PICTURE_LABEL : (r.content ?? ''),
+    sound: r.sound === 1 ? 1 : 0,
+  }))
+  return ok(paged(list, total, page, perPage), '')
+}
 
-  api.withLogin('get_history_list', (call) => {
-    const { page, perPage, offset } = pageOf(call.params, LIST_PAGE_SIZE)
-    const { rows, total } = conversationsOf(db, call.user.id, offset, perPage)
-    // The alert flag is reported once per new staff message: the list that carried it clears it.
-    if (text(call.params, 'update') === '1') clearSound(db, rows.filter((r) => r.sound === 1).map((r) => r.id))
-    const list = rows.map((r) => ({
-      to_user: { id: r.kf_id, nickname: r.nickname, avatar: r.avatar },
-      unRead: r.unread,
-      add_time: r.updated_at,
-      content: r.type === 3 ? PICTURE_LABEL : (r.content ?? ''),
-      sound: r.sound === 1 ? 1 : 0,
-    }))
-    return ok(paged(list, total, page, perPage), '')
-  })
+const history: NamedHandler<UserCall> = (call, { db }) => {
+  const kfId = integer(call.params, 'to_user_id')
+  if (kfId === null || !staffById(db, kfId)) return fail(NO_CONVERSATION)
+  const { page, perPage, offset } = pageOf(call.params, HISTORY_PAGE_SIZE)
+  const { rows, total } = historyOf(db, call.user.id, kfId, offset, perPage)
+  // Opening the conversation reads it.
+  if (page === 1) readConversation(db, call.user.id, kfId)
+  return ok(paged(rows, total, page, perPage), '')
+}
 
-  api.withLogin('get_history_one', (call) => {
-    const kfId = integer(call.params, 'to_user_id')
-    if (kfId === null || !staffById(db, kfId)) return fail(NO_CONVERSATION)
-    const { page, perPage, offset } = pageOf(call.params, HISTORY_PAGE_SIZE)
-    const { rows, total } = historyOf(db, call.user.id, kfId, offset, perPage)
-    // Opening the conversation reads it.
-    if (page === 1) readConversation(db, call.user.id, kfId)
-    return ok(paged(rows, total, page, perPage), '')
-  })
+const markRead: NamedHandler<UserCall> = (call, { db }) => {
+  const id = integer(call.params, 'id')
+  return id !== null && readMessage(db, call.user.id, id) ? ok(null, '') : fail('消息不存在')
+}
 
-  api.withLogin('set_read', (call) => {
-    const id = integer(call.params, 'id')
-    return id !== null && readMessage(db, call.user.id, id) ? ok(null, '') : fail('消息不存在')
-  })
+const hideConversationOf: NamedHandler<UserCall> = (call, { db }) => {
+  const kfId = integer(call.params, 'to_user_id')
+  return kfId !== null && hideConversation(db, call.user.id, kfId) ? ok(null, '删除成功') : fail(NO_CONVERSATION)
+}
 
-  api.withLogin('delete_list', (call) => {
-    const kfId = integer(call.params, 'to_user_id')
-    return kfId !== null && hideConversation(db, call.user.id, kfId) ? ok(null, '删除成功') : fail(NO_CONVERSATION)
-  })
-
+export function registerChat(endpoints: Endpoints, ctx: SandboxContext, app: FastifyInstance): void {
+  const api = handlersOn(endpoints, ctx)
+  api.withLogin('get_history_list', conversations)
+  api.withLogin('get_history_one', history)
+  api.withLogin('set_read', markRead)
+  api.withLogin('delete_list', hideConversationOf)
   app.get('/face/:file', async (request: FastifyRequest, reply: FastifyReply) => {
     const file = String((request.params as { file?: string }).file ?? '')
     const stem = /^([a-z]{1,20})\.gif$/.exec(file)?.[1]

@@ -1,6 +1,7 @@
 // App-wide endpoints: the update check, the guide pictures and the two articles.
 import type { SandboxContext } from '../context.ts'
-import { fail, integer, ok, text, type Endpoints } from '../http.ts'
+import { handlersOn, type NamedHandler } from '../handlers.ts'
+import { fail, integer, ok, text, type Endpoints, type Call } from '../http.ts'
 
 /** Dotted version numbers compared part by part; null for a text that is not one. */
 export function compareVersions(a: string, b: string): number | null {
@@ -23,45 +24,51 @@ interface ArticleRow {
   createtime: number
 }
 
-export function registerCommon(api: Endpoints, ctx: SandboxContext): void {
-  api.open('getVersion', ({ params }) => {
-    const installed = text(params, 'version_name')
-    const newest = ctx.settings.newestVersion
-    const order = compareVersions(newest, installed)
-    if (order === null) return fail('版本号不正确')
-    const origin = ctx.origin()
-    return ok({
-      is_new: order > 0 ? 1 : 0,
-      version_name: newest,
-      version_url: `${origin}/downloads/korvanta-${newest}.wgt`,
-      version_apk_url: `${origin}/downloads/korvanta-${newest}.apk`,
-    })
-  })
+const articleReply = (row: ArticleRow) => ({
+  id: row.id,
+  channel_id: row.channel_id,
+  title: row.title,
+  content: row.content,
+  createtime: row.createtime,
+})
 
-  api.open('get_guide_map', () => {
-    const rows = ctx.db.prepare('SELECT path FROM guide_pictures ORDER BY sort, id').all() as Array<{ path: string }>
-    return ok({ guide_map: rows.map((r) => r.path) })
+const versionCheck: NamedHandler<Call> = ({ params }, ctx) => {
+  const installed = text(params, 'version_name')
+  const newest = ctx.settings.newestVersion
+  const order = compareVersions(newest, installed)
+  if (order === null) return fail('版本号不正确')
+  const origin = ctx.origin()
+  return ok({
+    is_new: order > 0 ? 1 : 0,
+    version_name: newest,
+    version_url: `${origin}/downloads/korvanta-${newest}.wgt`,
+    version_apk_url: `${origin}/downloads/korvanta-${newest}.apk`,
   })
+}
 
-  const articleReply = (row: ArticleRow) => ({
-    id: row.id,
-    channel_id: row.channel_id,
-    title: row.title,
-    content: row.content,
-    createtime: row.createtime,
-  })
+const guidePictures: NamedHandler<Call> = (_call, ctx) => {
+  const rows = ctx.db.prepare('SELECT path FROM guide_pictures ORDER BY sort, id').all() as Array<{ path: string }>
+  return ok({ guide_map: rows.map((r) => r.path) })
+}
 
-  // The agreement screen names its article by channel.
-  api.open('getDetail', ({ params }) => {
-    const channel = integer(params, 'channel_id')
-    const row = channel === null ? undefined : (ctx.db.prepare('SELECT * FROM articles WHERE channel_id = ? ORDER BY id LIMIT 1').get(channel) as ArticleRow | undefined)
-    return row ? ok(articleReply(row)) : fail('内容不存在')
-  })
+// The agreement screen names its article by channel.
+const articleByChannel: NamedHandler<Call> = ({ params }, ctx) => {
+  const channel = integer(params, 'channel_id')
+  const row = channel === null ? undefined : (ctx.db.prepare('SELECT * FROM articles WHERE channel_id = ? ORDER BY id LIMIT 1').get(channel) as ArticleRow | undefined)
+  return row ? ok(articleReply(row)) : fail('内容不存在')
+}
 
-  // The privacy screen names it by id.
-  api.open('detail', ({ params }) => {
-    const id = integer(params, 'id')
-    const row = id === null ? undefined : (ctx.db.prepare('SELECT * FROM articles WHERE id = ?').get(id) as ArticleRow | undefined)
-    return row ? ok({ archivesInfo: articleReply(row) }) : fail('内容不存在')
-  })
+// The privacy screen names it by id.
+const articleById: NamedHandler<Call> = ({ params }, ctx) => {
+  const id = integer(params, 'id')
+  const row = id === null ? undefined : (ctx.db.prepare('SELECT * FROM articles WHERE id = ?').get(id) as ArticleRow | undefined)
+  return row ? ok({ archivesInfo: articleReply(row) }) : fail('内容不存在')
+}
+
+export function registerCommon(endpoints: Endpoints, ctx: SandboxContext): void {
+  const api = handlersOn(endpoints, ctx)
+  api.open('getVersion', versionCheck)
+  api.open('get_guide_map', guidePictures)
+  api.open('getDetail', articleByChannel)
+  api.open('detail', articleById)
 }

@@ -496,55 +496,63 @@ function wholeNumber(text: string): number | null {
   return /^\d{1,7}$/.test(text) ? Number(text) : null
 }
 
-export function registerMap(_api: Endpoints, ctx: SandboxContext, app: FastifyInstance): void {
-  /** Null when the request may go on, else the refusal. */
-  const keyRefusal = (query: Query) => {
-    const expected = ctx.settings.mapKey
-    if (!expected) return null
-    return sameKey(param(query, 'key'), expected) ? null : INVALID_KEY
+/** Null when the request may go on, else the refusal. */
+function keyRefusal(ctx: SandboxContext, query: Query) {
+  const expected = ctx.settings.mapKey
+  if (!expected) return null
+  return sameKey(param(query, 'key'), expected) ? null : INVALID_KEY
+}
+
+const answer = (reply: FastifyReply, body: unknown) => reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(body)
+
+/** The address and the places around a point. */
+async function regeo(ctx: SandboxContext, request: FastifyRequest, reply: FastifyReply) {
+  const query = request.query as Query
+  const refusal = keyRefusal(ctx, query)
+  if (refusal) return answer(reply, refusal)
+  const location = param(query, 'location')
+  if (!location) return answer(reply, MISSING_PARAMS)
+  const point = parsePoint(location)
+  if (!point) return answer(reply, INVALID_PARAMS)
+  return answer(reply, { status: '1', info: 'OK', infocode: '10000', regeocode: reverseGeocode(point, param(query, 'extensions') === 'all') })
+}
+
+/** The places whose names hold the keywords, nearest first when a point came along. */
+async function tipsOf(ctx: SandboxContext, request: FastifyRequest, reply: FastifyReply) {
+  const query = request.query as Query
+  const refusal = keyRefusal(ctx, query)
+  if (refusal) return answer(reply, refusal)
+  const keywords = param(query, 'keywords')
+  if (!keywords) return answer(reply, MISSING_PARAMS)
+  if (keywords.length > 100) return answer(reply, INVALID_PARAMS)
+  const location = param(query, 'location')
+  const near = location ? parsePoint(location) : null
+  if (location && !near) return answer(reply, INVALID_PARAMS)
+  const limited = param(query, 'citylimit') === 'true'
+  const tips = limited && !cityMatches(param(query, 'city')) ? [] : inputTips(keywords, near)
+  return answer(reply, { status: '1', count: String(tips.length), info: 'OK', infocode: '10000', tips })
+}
+
+/** One drawn map tile. */
+async function tile(request: FastifyRequest, reply: FastifyReply) {
+  const { z: zText, x: xText, file } = request.params as { z: string; x: string; file: string }
+  const m = /^(\d{1,7})\.svg$/.exec(file)
+  const z = wholeNumber(zText)
+  const x = wholeNumber(xText)
+  const y = m ? Number(m[1]) : null
+  if (z === null || x === null || y === null || z > MAX_TILE_ZOOM || x >= 2 ** z || y >= 2 ** z) {
+    return reply.code(404).type('text/plain; charset=utf-8').send('no such tile')
   }
-  const answer = (reply: FastifyReply, body: unknown) => reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(body)
+  return reply
+    .header('Cache-Control', 'public, max-age=86400')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .type('image/svg+xml; charset=utf-8')
+    .send(cachedTile(z, x, y))
+}
 
-  app.get(REGEO_PATH, async (request: FastifyRequest, reply) => {
-    const query = request.query as Query
-    const refusal = keyRefusal(query)
-    if (refusal) return answer(reply, refusal)
-    const location = param(query, 'location')
-    if (!location) return answer(reply, MISSING_PARAMS)
-    const point = parsePoint(location)
-    if (!point) return answer(reply, INVALID_PARAMS)
-    return answer(reply, { status: '1', info: 'OK', infocode: '10000', regeocode: reverseGeocode(point, param(query, 'extensions') === 'all') })
-  })
-
-  app.get(TIPS_PATH, async (request: FastifyRequest, reply) => {
-    const query = request.query as Query
-    const refusal = keyRefusal(query)
-    if (refusal) return answer(reply, refusal)
-    const keywords = param(query, 'keywords')
-    if (!keywords) return answer(reply, MISSING_PARAMS)
-    if (keywords.length > 100) return answer(reply, INVALID_PARAMS)
-    const location = param(query, 'location')
-    const near = location ? parsePoint(location) : null
-    if (location && !near) return answer(reply, INVALID_PARAMS)
-    const limited = param(query, 'citylimit') === 'true'
-    const tips = limited && !cityMatches(param(query, 'city')) ? [] : inputTips(keywords, near)
-    return answer(reply, { status: '1', count: String(tips.length), info: 'OK', infocode: '10000', tips })
-  })
-
-  app.get(TILE_PATH, async (request: FastifyRequest, reply) => {
-    const { z: zText, x: xText, file } = request.params as { z: string; x: string; file: string }
-    const m = /^(\d{1,7})\.svg$/.exec(file)
-    const z = wholeNumber(zText)
-    const x = wholeNumber(xText)
-    const y = m ? Number(m[1]) : null
-    if (z === null || x === null || y === null || z > MAX_TILE_ZOOM || x >= 2 ** z || y >= 2 ** z) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('no such tile')
-    }
-    return reply
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .type('image/svg+xml; charset=utf-8')
-      .send(cachedTile(z, x, y))
-  })
+export function registerMap(_api: Endpoints, ctx: SandboxContext, app: FastifyInstance): void {
+  app.get(REGEO_PATH, (request, reply) => regeo(ctx, request, reply))
+  app.get(TIPS_PATH, (request, reply) => tipsOf(ctx, request, reply))
+  app.get(TILE_PATH, tile)
 }

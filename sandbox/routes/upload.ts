@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { UPLOAD_PATH } from '../../src/core/api.ts'
 import type { SandboxContext } from '../context.ts'
 import { UPLOAD_FAULT_KEY } from '../faults.ts'
+import { handlersOn, type NamedHandler } from '../handlers.ts'
 import { fail, ok, type Endpoints, type UserCall } from '../http.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -31,27 +32,31 @@ function isTooLarge(err: unknown): boolean {
   return typeof err === 'object' && err !== null && (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
 }
 
-export function registerUpload(api: Endpoints, ctx: SandboxContext): void {
-  api.path(UPLOAD_PATH, UPLOAD_FAULT_KEY, true, async ({ request, user }: UserCall) => {
-    if (!request.isMultipart()) return fail('请选择要上传的图片')
-    const part = await request.file().catch(() => undefined)
-    if (!part) return fail('请选择要上传的图片')
-    if (part.fieldname !== 'file') {
-      part.file.resume()
-      return fail('请选择要上传的图片')
-    }
-    let bytes: Buffer
-    try {
-      bytes = await part.toBuffer()
-    } catch (err) {
-      if (isTooLarge(err)) return fail('图片不能超过5MB')
-      throw err
-    }
-    const kind = pictureKind(bytes)
-    if (!kind) return fail('只能上传png、jpg、gif、webp格式的图片')
-    const name = `${randomBytes(16).toString('hex')}.${kind}`
-    await writeFile(join(ctx.uploadsDir, name), bytes, { flag: 'wx' })
-    ctx.db.prepare('INSERT INTO uploads (path, user_id, createtime) VALUES (?, ?, ?)').run(`/uploads/${name}`, user.id, ctx.clock.now())
-    return ok({ url: `/uploads/${name}` }, '上传成功')
-  })
+/** Keeps one picture of the caller's under a random name, and who sent it. */
+const upload: NamedHandler<UserCall> = async ({ request, user }, ctx) => {
+  if (!request.isMultipart()) return fail('请选择要上传的图片')
+  const part = await request.file().catch(() => undefined)
+  if (!part) return fail('请选择要上传的图片')
+  if (part.fieldname !== 'file') {
+    part.file.resume()
+    return fail('请选择要上传的图片')
+  }
+  let bytes: Buffer
+  try {
+    bytes = await part.toBuffer()
+  } catch (err) {
+    if (isTooLarge(err)) return fail('图片不能超过5MB')
+    throw err
+  }
+  const kind = pictureKind(bytes)
+  if (!kind) return fail('只能上传png、jpg、gif、webp格式的图片')
+  const name = `${randomBytes(16).toString('hex')}.${kind}`
+  await writeFile(join(ctx.uploadsDir, name), bytes, { flag: 'wx' })
+  ctx.db.prepare('INSERT INTO uploads (path, user_id, createtime) VALUES (?, ?, ?)').run(`/uploads/${name}`, user.id, ctx.clock.now())
+  return ok({ url: `/uploads/${name}` }, '上传成功')
+}
+
+export function registerUpload(endpoints: Endpoints, ctx: SandboxContext): void {
+  const api = handlersOn(endpoints, ctx)
+  api.withLoginAt(UPLOAD_PATH, UPLOAD_FAULT_KEY, upload)
 }
