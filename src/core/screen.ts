@@ -41,6 +41,16 @@ export interface PageState {
   searchCleared?: number
   /** Set each time the screen takes the focus out of the title-bar search field (the text stays). */
   searchBlurred?: number
+  /** What the screen could not load: the frame shows it with a reload button in place of the view. */
+  failure?: PageFailure | null
+}
+
+/** A failed load as the frame shows it; `retry` loads again, `retrying` while it runs. */
+export interface PageFailure {
+  what: string
+  text: string
+  retrying: boolean
+  retry: () => void | Promise<void>
 }
 
 export interface PageControls {
@@ -55,6 +65,10 @@ export interface PageControls {
   clearSearchInput(): void
   /** Takes the focus out of the title-bar search field, hiding the keyboard; the text stays. */
   blurSearchInput(): void
+  /** Shows the failure view in place of the screen's view; its reload button calls `retry`. */
+  showFailure(failure: { what: string; text: string }, retry: () => void | Promise<void>): void
+  /** Shows the screen's view again after a load succeeded. */
+  clearFailure(): void
 }
 
 export interface ScreenContext {
@@ -202,7 +216,7 @@ export class ScreenScope {
 }
 
 export function createPageState(title: string): PageState {
-  return reactive({ title, refreshing: false, scrollTo: null })
+  return reactive({ title, refreshing: false, scrollTo: null, failure: null })
 }
 
 export function pageControls(state: PageState): PageControls {
@@ -227,6 +241,12 @@ export function pageControls(state: PageState): PageControls {
     },
     blurSearchInput: () => {
       state.searchBlurred = (state.searchBlurred ?? 0) + 1
+    },
+    showFailure: ({ what, text }, retry) => {
+      state.failure = { what: String(what ?? ''), text: String(text ?? ''), retrying: false, retry }
+    },
+    clearFailure: () => {
+      state.failure = null
     },
   }
 }
