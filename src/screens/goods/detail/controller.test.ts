@@ -1,3 +1,4 @@
+import { INCOMPLETE_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
@@ -6,7 +7,7 @@ import { Events } from '../../../core/events'
 import { NO_ADDRESS_TEXT } from '../shared/toggles'
 import { CHOOSE_TEXT, UNSOLD_TEXT } from '../shared/spec-choice'
 import type GoodsDetailScreen from './controller'
-import { ADDED_TO_CART } from './controller'
+import { ADDED_TO_CART, GOODS_FAILED } from './controller'
 
 /** The screen below the goods screen. */
 const BASE = Routes.aboutUs
@@ -86,25 +87,32 @@ describe('loading', () => {
     expect(t.ports.transport.sent('collect_store')).toHaveLength(0)
     expect(t.ports.transport.sent('get_default_address')).toHaveLength(0)
     expect(t.ports.transport.last('collect_goods')!.data).toMatchObject({ token: '', type: 2 })
-    expect(c.collect.state.value).toBe(1)
+    expect(c.collect.state.value).toBe(2)
     expect(c.follow.state.value).toBe(2)
     expect(t.toasts()).toEqual([])
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '商品不存在或已下架', data: null }],
-    ['a record without its goods', { code: 1, msg: '', data: { store: STORE } }],
-    ['a body that is no record', 'oops'],
-  ])('stays empty and silent after %s, asking nothing more', async (_label, body) => {
+    ['a refusal', { code: 0, msg: '商品不存在或已下架', data: null }, '商品不存在或已下架'],
+    ['a record without its goods', { code: 1, msg: '', data: { store: STORE } }, INCOMPLETE_TEXT],
+    ['a body that is no record', 'oops', UNREADABLE_TEXT],
+  ])('shows the failure view after %s, asking nothing more until a reload brings the goods', async (_label, body, text) => {
     const { t, c } = await openGoods({ record: null })
     t.ports.transport.respond('goods_detail', body)
     await t.settle()
     expect(c.state.detail).toBeNull()
+    const page = t.client.nav.top()!.page
+    expect(page.failure).toMatchObject({ what: GOODS_FAILED, text })
     expect(t.ports.transport.sent('collect_store')).toHaveLength(0)
     expect(t.ports.transport.sent('collect_goods')).toHaveLength(0)
     expect(t.toasts()).toEqual([])
     c.openSpec(true)
     expect(c.state.popupShow).toBe(false)
+    void page.failure!.retry()
+    t.ports.transport.respond('goods_detail', { code: 1, msg: '', data: MULTI })
+    await t.settle()
+    expect(page.failure).toBeNull()
+    expect(c.state.detail!.goods_name).toBe('连帽卫衣')
   })
 
   it('asks the states again for a session that began on the login screen', async () => {
@@ -139,7 +147,8 @@ describe('follow and favourite', () => {
     ['followed', 'collect_store', '已关注此店铺', 1, 0],
     ['just followed', 'collect_store', '关注成功', 1, 0],
     ['not followed', 'collect_store', '未关注此店铺', 1, 1],
-    ['a refused ask', 'collect_store', '已关注此店铺', 0, 1],
+    ['a refused ask (the state stays unknown)', 'collect_store', '已关注此店铺', 0, 2],
+    ['a refused favourite ask (unknown too)', 'collect_goods', '已收藏此商品', 0, 2],
     ['collected', 'collect_goods', '已收藏此商品', 1, 0],
     ['just collected', 'collect_goods', '收藏成功', 1, 0],
     ['some other text', 'collect_goods', '成功', 1, 1],
@@ -173,6 +182,26 @@ describe('follow and favourite', () => {
     await t.settle()
     expect(toggle.state.value).toBe(1)
     expect(t.toasts()).toEqual([onText, offText])
+  })
+
+  it.each([
+    ['follow', 'collect_store', 'tapFollow', '已关注此店铺'],
+    ['favourite', 'collect_goods', 'tapCollect', '已收藏此商品'],
+  ] as const)('a %s state that was not read is unknown: a tap reads it again and changes nothing', async (_label, key, action, onText) => {
+    const { t, c } = await openGoods({ states: false })
+    const toggle = key === 'collect_store' ? c.follow : c.collect
+    const other = key === 'collect_store' ? 'collect_goods' : 'collect_store'
+    t.ports.transport.failTransport(key)
+    t.ports.transport.respond(other, { code: 1, msg: '', data: null })
+    await t.settle()
+    expect(toggle.known).toBe(false)
+    c[action]()
+    expect(t.ports.transport.last(key)!.data).toMatchObject({ type: 2 })
+    t.ports.transport.respond(key, { code: 1, msg: onText, data: null })
+    await t.settle()
+    expect(toggle.state.value).toBe(0)
+    expect(toggle.known).toBe(true)
+    expect(t.ports.transport.sent(key).filter((r) => r.data.type !== 2)).toHaveLength(0)
   })
 
   it('keeps the state the user saw after a refused change, and shows the refusal', async () => {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { failureText } from '../../../core/failure'
 import { Screen, type Query, type ScrollInfo } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
@@ -17,6 +18,9 @@ export const ADDED_TO_CART = '添加成功，在购物车等亲~'
  * the first review, the store, the description and similar goods; follow the store, collect the
  * goods, choose a specification and a quantity, and put it into the cart or buy it at once.
  */
+/** What failed when the goods did not come. */
+export const GOODS_FAILED = '商品详情加载失败'
+
 export default class GoodsDetailScreen extends Screen {
   readonly frame = new GoodsFrame(this.ctx)
   readonly spec = new SpecChoice()
@@ -82,7 +86,12 @@ export default class GoodsDetailScreen extends Screen {
   async load(): Promise<void> {
     if (this.goodsId === '') return
     const env = await replyOf<GoodsRecord>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.goods_detail, { goods_id: this.goodsId, token: this.ctx.globals.token }))
-    if (!env || !succeeded(env) || !isRecord(env.data) || !isRecord(env.data.detail)) return
+    if (this.ctx.closed) return
+    if (!env || !succeeded(env) || !isRecord(env.data) || !isRecord(env.data.detail)) {
+      if (!this.state.detail) this.ctx.page.showFailure({ what: GOODS_FAILED, text: failureText(env) }, () => this.load())
+      return
+    }
+    this.ctx.page.clearFailure()
     const record = env.data
     const detail = record.detail as GoodsDetail
     this.state.detail = { ...detail, imgs_url: listOf<string>(detail.imgs_url).filter((p) => typeof p === 'string') }
