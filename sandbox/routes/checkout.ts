@@ -472,7 +472,7 @@ function canonical(value: unknown): unknown {
  * Runs `produce` once per Idempotency-Key: a repeated key answers the first successful reply and
  * creates nothing new; the same key on another request is refused.
  */
-function idempotent(db: Database, call: UserCall, endpoint: string, now: number, produce: () => Envelope): Envelope {
+export function idempotent(db: Database, call: UserCall, endpoint: string, now: number, produce: () => Envelope): Envelope {
   const header = call.request.headers['idempotency-key']
   const key = (Array.isArray(header) ? header[0] : header ?? '').trim()
   if (key === '') return produce()

@@ -276,6 +276,43 @@ describe('cart mode', () => {
     expect(c.state.isSumibtn).toBe(true)
   })
 
+  it('a second tap after the goods went in (the pop-up closing) adds nothing', async () => {
+    const { t, c } = await chosen([[0, 0], [1, 1]])
+    void c.confirm()
+    t.ports.transport.respond('addCar', { code: 1, msg: '加入购物车成功', data: { cart_total_num: 1 } })
+    await t.settle()
+    void c.confirm()
+    await t.settle()
+    expect(t.ports.transport.sent('addCar')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a reply lost on the way back', 'lost', true],
+    ['a failed status', 500, true],
+    ['a refusal', { code: 0, msg: '库存不足', data: null }, false],
+  ] as const)('after %s the next tap keeps the key only when no answer came', async (_label, answer, sameKey) => {
+    const { t, c } = await chosen([[0, 0], [1, 1]])
+    void c.confirm()
+    if (answer === 'lost') t.ports.transport.failTransport('addCar')
+    else if (answer === 500) t.ports.transport.respond('addCar', {}, 500)
+    else t.ports.transport.respond('addCar', answer)
+    await t.settle()
+    void c.confirm()
+    await t.settle()
+    const [first, second] = t.ports.transport.sent('addCar').map((r) => r.header['Idempotency-Key'])
+    expect(first).toMatch(/^[\w-]{8,100}$/)
+    expect(second === first).toBe(sameKey)
+    t.ports.transport.respond('addCar', { code: 1, msg: '加入购物车成功', data: { cart_total_num: 1 } })
+    await t.settle()
+    // goods put in again later are another request with a key of their own
+    c.openSpec(false)
+    void c.confirm()
+    await t.settle()
+    const keys = t.ports.transport.sent('addCar').map((r) => r.header['Idempotency-Key'])
+    expect(keys).toHaveLength(3)
+    expect(keys[2]).not.toBe(keys[1])
+  })
+
   it('shows a refusal and leaves the pop-up open with its choice', async () => {
     const { t, c } = await chosen([[0, 0], [1, 0]])
     void c.confirm()

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { failureText } from '../../../core/failure'
+import { GuardedAttempt, keyedHeader, newIdempotencyKey, type AttemptOutcome } from '../shared-confirm/attempt'
 import { Screen, type Query, type ScrollInfo } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
@@ -38,7 +39,8 @@ export default class GoodsDetailScreen extends Screen {
   })
   readonly address = new DefaultAddress(this.ctx)
   readonly go = new GoodsNavigation(this.ctx)
-  private readonly cartSubmit = new FormSubmit()
+  /** One cart request per tap; a retry after a lost reply carries the same key, so the goods go in once. */
+  private readonly cartSubmit = new GuardedAttempt(newIdempotencyKey, true)
   private goodsId = ''
   /** The session the follow and favourite states were last asked with. */
   private askedWith: string | null = null
@@ -173,9 +175,9 @@ export default class GoodsDetailScreen extends Screen {
     if (toast) this.ctx.message.info(toast)
   }
 
-  /** The pop-up's button. */
+  /** The pop-up's button; a tap on a pop-up that is closing (a second tap of a double tap) does nothing. */
   confirm(): Promise<void> {
-    if (!this.state.detail) return Promise.resolve()
+    if (!this.state.detail || !this.state.popupShow) return Promise.resolve()
     if (!this.go.requireLogin()) return Promise.resolve()
     const check = this.spec.check()
     if (!check.ok) {
@@ -201,22 +203,17 @@ export default class GoodsDetailScreen extends Screen {
   }
 
   private addToCart(skuId: string): Promise<void> {
-    return this.cartSubmit.run(async () => {
-      const env = await replyOf(this.ctx, () =>
-        this.ctx.http.post(this.ctx.apiUrls.addCar, {
-          goods_id: this.goodsId,
-          goods_num: this.spec.quantity.state.value,
-          goods_sku_id: skuId,
-          token: this.ctx.globals.token,
-        }),
-      )
-      if (!env) return
+    return this.cartSubmit.run(async (key): Promise<AttemptOutcome> => {
+      const body = { goods_id: this.goodsId, goods_num: this.spec.quantity.state.value, goods_sku_id: skuId, token: this.ctx.globals.token }
+      const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.addCar, body, keyedHeader(key, 'form')))
+      if (!env) return 'unanswered'
       if (!succeeded(env)) {
         say(this.ctx, env.msg)
-        return
+        return 'refused'
       }
       this.state.popupShow = false
       this.ctx.message.info(ADDED_TO_CART)
+      return 'done'
     })
   }
 
