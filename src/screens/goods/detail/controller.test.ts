@@ -149,6 +149,7 @@ describe('follow and favourite', () => {
     ['not followed', 'collect_store', '未关注此店铺', 1, 1],
     ['a refused ask (the state stays unknown)', 'collect_store', '已关注此店铺', 0, 2],
     ['a refused favourite ask (unknown too)', 'collect_goods', '已收藏此商品', 0, 2],
+    ['a success that says nothing (unknown)', 'collect_store', '', 1, 2],
     ['collected', 'collect_goods', '已收藏此商品', 1, 0],
     ['just collected', 'collect_goods', '收藏成功', 1, 0],
     ['some other text', 'collect_goods', '成功', 1, 1],

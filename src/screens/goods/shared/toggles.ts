@@ -80,8 +80,9 @@ export class StateToggle {
         if (!env) return
         if (toast) say(this.ctx, env.msg)
         const ok = succeeded(env)
+        // An answer that says nothing (no text) tells no state either.
         if (type === NOT_ASKED) {
-          if (ok) this.state.value = this.options.onTexts.includes(env.msg) ? TOGGLE_ON : TOGGLE_OFF
+          if (ok && env.msg !== '') this.state.value = this.options.onTexts.includes(env.msg) ? TOGGLE_ON : TOGGLE_OFF
         }
         else if (ok) this.state.value = type === TOGGLE_OFF ? TOGGLE_ON : TOGGLE_OFF
       })
