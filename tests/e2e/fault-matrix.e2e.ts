@@ -62,8 +62,10 @@ interface Opening {
   failed(top: Locator): Locator
   /** Texts that would be a value the screen never read (or an empty state it never saw). */
   wrong: Array<string | RegExp>
-  /** Faults this request cannot meet in a way the user could see differently (none by default). */
+  /** Faults that are a whole answer for this request (none by default), with the reason in the row. */
   skip?: string[]
+  /** The screen shows the state as unknown while it is asked for too (nothing can tell waiting from failed). */
+  unknownWhileAsked?: boolean
 }
 
 interface ScreenRow {
@@ -97,7 +99,7 @@ const SCREENS: ScreenRow[] = [
     query: (w) => ({ goods_id: w.goodsId }),
     openings: [
       { key: 'goods_detail', failed: failureView, wrong: [] },
-      { key: 'collect_store', failed: (top) => top.getByText('关注 ···'), wrong: ['+关注', '已关注'] },
+      { key: 'collect_store', failed: (top) => top.getByText('关注 ···'), wrong: ['+关注', '已关注'], unknownWhileAsked: true },
     ],
     content: (top) => top.getByText('进店逛逛'),
   },
@@ -110,7 +112,7 @@ const SCREENS: ScreenRow[] = [
       { key: 'getLitestoreInfo', failed: failureView, wrong: [] },
       { key: 'getRecomGoods', failed: listFailed, wrong: ['实在没有了'] },
     ],
-    content: (top) => top.getByTestId('follow'),
+    content: (top) => top.locator('[data-test="follow"]'),
   },
   {
     name: 'clearance list',
@@ -168,7 +170,8 @@ const SCREENS: ScreenRow[] = [
     route: Routes.confirmBuyNow,
     loggedIn: true,
     query: (w) => ({ params: JSON.stringify({ goods_id: w.goodsId, goods_num: 1, goods_sku_id: w.skuKey, address_id: w.addressId }) }),
-    openings: [{ key: 'user_find_coupon', failed: (top) => top.getByText('优惠劵查询失败'), wrong: ['暂无可使用的优惠劵'] }],
+    // The coupon reply names only the stores that have coupons: {} is the whole answer "none anywhere".
+    openings: [{ key: 'user_find_coupon', failed: (top) => top.getByText('优惠劵查询失败'), wrong: ['暂无可使用的优惠劵'], skip: ['code 1 with data {}'] }],
     content: (top) => top.getByText(/请选择优惠劵|暂无可使用的优惠劵/).first(),
   },
   {
@@ -269,7 +272,7 @@ test.describe('fault matrix', () => {
             // While the reply is on its way nothing it would bring is made up.
             await page.waitForTimeout(DELAY_MS / 2)
             await showsNone(page, opening.wrong.filter((t) => t !== '努力加载中'), cell, true)
-            expect(await opening.failed(top(page)).filter({ visible: true }).count(), `${cell}: a slow reply is no failure`).toBe(0)
+            if (!opening.unknownWhileAsked) expect(await opening.failed(top(page)).filter({ visible: true }).count(), `${cell}: a slow reply is no failure`).toBe(0)
             await expect(row.content(top(page)), `${cell}: the content once the reply came`).toBeVisible({ timeout: DELAY_MS + 6000 })
             await showsNone(page, LIST_WRONG.filter((t) => t === '努力加载中' && opening.wrong.includes(t)), cell)
             continue

@@ -183,8 +183,9 @@ export default class StoreScreen extends Screen {
     )
     if (this.ctx.closed) return
     this.state.recommendFooter = 'nomore'
-    if (!env || !succeeded(env) || !isRecord(env.data)) {
+    if (!env || !succeeded(env) || !isRecord(env.data) || (!Array.isArray(env.data.new_goods) && !Array.isArray(env.data.hot_goods))) {
       this.state.recommendFailed = failureText(env)
+      if (env && !succeeded(env)) say(this.ctx, env.msg)
       return
     }
     this.state.newGoods = rowsOf(env.data.new_goods)

@@ -129,14 +129,17 @@ describe('buy-now confirmation: coupons and amount', () => {
     ['a refusal', { code: 0, msg: 'x', data: null }],
     ['a success without data', { code: 1, msg: '', data: null }],
     ['a body that is no envelope', '<html>'],
-  ])('after %s the coupons read as failed, never as none: the order waits, and a tap asks again', async (_label, body) => {
+  ])('after %s the coupons read as failed, never as none: the order waits, and a tap asks again', async (label, body) => {
     const { t, c } = await loaded(PARAMS, body)
     expect(c.couponText('7')).toBe(COUPONS_FAILED)
+    // a refusal says why
+    expect(t.toasts()).toEqual(label === 'a refusal' ? ['x'] : [])
     expect(c.state.remarkShown).toBe(false)
     expect(c.state.storeArr).toEqual({})
+    const told = t.toasts().length
     await c.submitHandle()
     expect(t.ports.transport.sent('buyNow_pay')).toHaveLength(0)
-    expect(t.toasts()).toEqual([COUPONS_WAIT])
+    expect(t.toasts().slice(told)).toEqual([COUPONS_WAIT])
     // the submit asked again; while that runs the row says so and a second submit still waits
     expect(t.ports.transport.sent('user_find_coupon')).toHaveLength(2)
     expect(c.couponText('7')).toBe(COUPONS_LOADING)

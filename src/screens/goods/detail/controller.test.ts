@@ -160,7 +160,8 @@ describe('follow and favourite', () => {
     t.ports.transport.respond(other, { code: 1, msg: '', data: null })
     await t.settle()
     expect((key === 'collect_store' ? c.follow : c.collect).state.value).toBe(expected)
-    expect(t.toasts()).toEqual([])
+    // an ask says nothing unless it was refused; a refusal says why
+    expect(t.toasts()).toEqual(code === 0 ? [msg] : [])
   })
 
   it.each([

@@ -127,6 +127,7 @@ export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
     if (this.ctx.closed || !this.latest.isLatest(ticket)) return
     if (!coupons || !succeeded(coupons) || !isRecord(coupons.data)) {
       this.state.couponQuery = 'failed'
+      if (coupons && !succeeded(coupons)) say(this.ctx, coupons.msg)
       return
     }
     this.applyCoupons(coupons, preview)

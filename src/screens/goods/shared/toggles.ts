@@ -80,6 +80,8 @@ export class StateToggle {
         if (!env) return
         if (toast) say(this.ctx, env.msg)
         const ok = succeeded(env)
+        // A refused ask leaves the state unknown and says why (without a login a refusal is expected and silent).
+        if (type === NOT_ASKED && !ok && !toast && isLoggedIn(this.ctx.globals)) say(this.ctx, env.msg)
         // An answer that says nothing (no text) tells no state either.
         if (type === NOT_ASKED) {
           if (ok && env.msg !== '') this.state.value = this.options.onTexts.includes(env.msg) ? TOGGLE_ON : TOGGLE_OFF
