@@ -110,6 +110,8 @@ export abstract class Screen<S extends object = Record<string, unknown>> {
   onReachBottom?(): void
   onPullDownRefresh?(): void
   onPageScroll?(info: ScrollInfo): void
+  /** The user asked to go back: true when the screen closed a sheet or pop-up of its own instead of leaving. */
+  onBackPress?(): boolean
   /** The title bar's button. */
   onNavigationBarButtonTap?(): void
   onNavigationBarSearchInputChanged?(text: string): void

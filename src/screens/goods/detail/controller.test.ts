@@ -278,6 +278,19 @@ describe('cart mode', () => {
     expect(c.state.isSumibtn).toBe(true)
   })
 
+  it('the user\'s back closes the open pop-up first, and the screen with the next one; a back of the code leaves at once', async () => {
+    const { t, c } = await chosen([[0, 0]])
+    expect(c.state.popupShow).toBe(true)
+    expect(await t.client.nav.back(1, { byUser: true })).toBe(false)
+    expect(c.state.popupShow).toBe(false)
+    expect(t.paths().at(-1)).toBe(Routes.goods)
+    expect(await t.client.nav.back(1, { byUser: true })).toBe(true)
+    expect(t.paths().at(-1)).not.toBe(Routes.goods)
+    const again = await chosen([[0, 0]])
+    expect(await again.t.client.nav.back(1)).toBe(true)
+    expect(again.t.paths().at(-1)).not.toBe(Routes.goods)
+  })
+
   it('a second tap after the goods went in (the pop-up closing) adds nothing', async () => {
     const { t, c } = await chosen([[0, 0], [1, 1]])
     void c.confirm()

@@ -165,6 +165,13 @@ export default class GoodsDetailScreen extends Screen {
     this.state.popupShow = true
   }
 
+  /** Back closes the specification pop-up first. */
+  override onBackPress(): boolean {
+    if (!this.state.popupShow) return false
+    this.closeSpec()
+    return true
+  }
+
   closeSpec(): void {
     this.state.popupShow = false
   }

@@ -210,6 +210,13 @@ export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
     confirmCoupon(this.state, (text) => this.ctx.message.info(text))
   }
 
+  /** Back closes the coupon pop-up first. */
+  override onBackPress(): boolean {
+    if (this.state.popupStore === null) return false
+    this.closeCoupons()
+    return true
+  }
+
   closeCoupons(): void {
     closeCoupons(this.state)
   }

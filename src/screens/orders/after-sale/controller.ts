@@ -162,6 +162,13 @@ export default class AfterSaleScreen extends Screen {
     if (this.state.reasonList.length === 0) void this.loadReasons()
   }
 
+  /** Back closes the reason pop-up first. */
+  override onBackPress(): boolean {
+    if (!this.state.showReason) return false
+    this.closeReason()
+    return true
+  }
+
   /** The close mark. The mask does nothing: a reason is chosen here or the popup is closed on purpose. */
   closeReason(): void {
     this.state.showReason = false

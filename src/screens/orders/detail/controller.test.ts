@@ -222,6 +222,16 @@ describe('cancel with a reason', () => {
     expect(t.ports.transport.last('cancel')!.data).toEqual({ id: '42', cancel_id: 2, token: 'tok-7' })
   })
 
+  it('the user\'s back closes the cancel sheet first', async () => {
+    const { t, c } = await openDetail(unpaid(600))
+    c.toggleCancel()
+    expect(await t.client.nav.back(1, { byUser: true })).toBe(false)
+    expect(c.state.cancelOpen).toBe(false)
+    expect(t.paths().at(-1)).toBe(Routes.orderDetail)
+    expect(await t.client.nav.back(1, { byUser: true })).toBe(true)
+    expect(t.paths().at(-1)).toBe(Routes.orderList)
+  })
+
   it('a refused cancel shows the text and keeps the order as it was', async () => {
     const { t, c } = await openDetail(unpaid(600))
     c.chooseReason(0)

@@ -317,6 +317,13 @@ export default class OrderDetailScreen extends Screen {
 
   // ---- cancel with a reason ----
 
+  /** Back closes the cancel sheet first. */
+  override onBackPress(): boolean {
+    if (!this.state.cancelOpen) return false
+    this.closeCancel()
+    return true
+  }
+
   toggleCancel(): void {
     this.state.cancelOpen = !this.state.cancelOpen
   }

@@ -169,6 +169,13 @@ export default class OrderListScreen extends Screen {
     this.state.dateOpen = false
   }
 
+  /** Back closes the day-range sheet first. */
+  override onBackPress(): boolean {
+    if (!this.state.dateOpen) return false
+    this.closeDate()
+    return true
+  }
+
   /** "确定" of the day-range sheet with the picker's two days. */
   confirmDate(range: { begin: string; end: string } | null | undefined): void {
     const begin = String(range?.begin ?? '')
