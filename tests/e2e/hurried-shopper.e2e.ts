@@ -9,7 +9,7 @@ import { expect, test, topScreen, shot } from './fixtures'
 import { WITH_ADDRESS, sessionOf } from './goods-helpers'
 import { serviceCart, findGoods, lineKey } from './cart-helpers'
 import { noCouponOffer, onTop } from './home-helpers'
-import { confirmModal, makeOrder, orderRow, settled } from './orders-helpers'
+import { confirmModal, makeOrder, mapReady, orderControl, orderRow, payOrder, settled } from './orders-helpers'
 
 const isKey = (key: ApiKey) => (url: URL) => url.pathname === apiUrls[key]
 
@@ -184,5 +184,37 @@ test.describe('a hurried shopper', () => {
     await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)')
     await settled(page)
     await shot(page, 'order-detail-scrolled')
+  })
+
+  test('the rider map\'s callouts cover neither each other nor a marker, also with the rider at the station', async ({ page, sandbox, openApp }) => {
+    const me = await sessionOf(sandbox, WITH_ADDRESS)
+    await noCouponOffer(sandbox)
+    const order = await makeOrder(sandbox, me.token, 2)
+    await payOrder(sandbox, me.token, order.orderSn)
+    await orderControl(sandbox, 'order/rider', { id: order.id })
+    await orderControl(sandbox, 'order/rider', { id: order.id })
+    // the rider almost at the station: its marker and the station's stand side by side
+    await orderControl(sandbox, 'order/rider', { id: order.id, move: 0.97 })
+    await openApp({ hash: `${Routes.orderDetail}?order_id=${order.id}`, storage: me.storage })
+    await onTop(page, Routes.orderDetail)
+    const map = topScreen(page).getByTestId('rider-map')
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(2)
+    await expect(map.getByText('骑手送货中', { exact: true }).last()).toBeVisible()
+    await mapReady(page)
+    await settled(page)
+    const boxes = await map.evaluate((el) => {
+      const rect = (e: Element) => e.getBoundingClientRect().toJSON() as { left: number; right: number; top: number; bottom: number }
+      const shown = (e: Element) => getComputedStyle(e).opacity !== '0'
+      return {
+        tips: [...el.querySelectorAll('.leaflet-tooltip')].filter(shown).map(rect),
+        icons: [...el.querySelectorAll('.leaflet-marker-icon')].map(rect),
+      }
+    })
+    const overlaps = (a: { left: number; right: number; top: number; bottom: number }, b: typeof a) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1
+    expect(boxes.tips).toHaveLength(2)
+    expect(overlaps(boxes.tips[0], boxes.tips[1]), 'the two callouts overlap').toBe(false)
+    for (const tip of boxes.tips) for (const icon of boxes.icons) expect(overlaps(tip, icon), 'a callout covers a marker').toBe(false)
+    await shot(page, 'rider-map-callouts')
   })
 })
