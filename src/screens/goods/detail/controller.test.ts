@@ -89,6 +89,8 @@ describe('loading', () => {
     expect(t.ports.transport.last('collect_goods')!.data).toMatchObject({ token: '', type: 2 })
     expect(c.collect.state.value).toBe(2)
     expect(c.follow.state.value).toBe(2)
+    // nothing is followed or collected without a login: the plain marks show
+    expect([c.followKnown, c.collectKnown]).toEqual([true, true])
     expect(t.toasts()).toEqual([])
   })
 

@@ -122,6 +122,15 @@ export default class GoodsDetailScreen extends Screen {
     this.go.back()
   }
 
+  /** Without a login nothing is followed or collected, so the plain marks are true; with one, only a state that was read shows. */
+  get followKnown(): boolean {
+    return this.follow.known || !this.go.loggedIn
+  }
+
+  get collectKnown(): boolean {
+    return this.collect.known || !this.go.loggedIn
+  }
+
   tapFollow(): void {
     if (this.state.detail && this.go.requireLogin()) void this.follow.tap()
   }
