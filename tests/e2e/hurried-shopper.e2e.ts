@@ -217,4 +217,33 @@ test.describe('a hurried shopper', () => {
     for (const tip of boxes.tips) for (const icon of boxes.icons) expect(overlaps(tip, icon), 'a callout covers a marker').toBe(false)
     await shot(page, 'rider-map-callouts')
   })
+
+  test('a double tap on the cashier\'s "支付" stays on the success screen', async ({ page, sandbox, openApp }) => {
+    const me = await sessionOf(sandbox, WITH_ADDRESS)
+    await noCouponOffer(sandbox)
+    const [goods] = await findGoods(sandbox, [{ multi: false }], 2)
+    const params = JSON.stringify({ goods_id: goods.goods_id, goods_num: 1, goods_sku_id: goods.sku, address_id: '' })
+    const coupons = page.waitForResponse((r) => new URL(r.url()).pathname === apiUrls.user_find_coupon)
+    await openApp({ hash: `${Routes.confirmBuyNow}?params=${encodeURIComponent(params)}`, storage: me.storage })
+    await onTop(page, Routes.confirmBuyNow)
+    await coupons
+    await topScreen(page).getByTestId('submit-order').tap()
+    await onTop(page, Routes.payment)
+    await topScreen(page).getByTestId('pay-now').tap()
+    const pay = page.frameLocator('.k-cashier-frame').getByRole('button', { name: '支付' })
+    await expect(pay).toBeVisible()
+    const box = (await pay.boundingBox())!
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    // two taps at one place, the second as the cashier closes
+    await page.touchscreen.tap(x, y)
+    await expect.poll(() => page.locator('.k-cashier-frame').count(), { timeout: 5000, intervals: [20] }).toBe(0)
+    await page.touchscreen.tap(x, y)
+    await page.mouse.click(x, y)
+    await onTop(page, Routes.paymentSuccess)
+    await page.waitForTimeout(1000)
+    await onTop(page, Routes.paymentSuccess)
+    // once the moment has passed the buttons work
+    await topScreen(page).getByRole('button', { name: '查看订单' }).tap()
+    await onTop(page, Routes.orderList)
+  })
 })
