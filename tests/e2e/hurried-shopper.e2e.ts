@@ -7,7 +7,7 @@ import { apiUrls, type ApiKey } from '../../src/core/api'
 import { Routes } from '../../src/core/navigation/routes'
 import { expect, test, topScreen, shot } from './fixtures'
 import { WITH_ADDRESS, sessionOf } from './goods-helpers'
-import { serviceCart, findGoods, lineKey } from './cart-helpers'
+import { serviceAddresses, serviceCart, findGoods, lineKey, newCustomer, pushRoute as pushScreen, toast } from './cart-helpers'
 import { noCouponOffer, onTop } from './home-helpers'
 import { confirmModal, makeOrder, mapReady, orderControl, orderRow, payOrder, settled } from './orders-helpers'
 
@@ -15,12 +15,14 @@ const isKey = (key: ApiKey) => (url: URL) => url.pathname === apiUrls[key]
 
 /** The next request to `key` reaches the service, but its reply never comes back to the client. */
 async function loseNextReply(page: Page, key: ApiKey): Promise<() => number> {
+  let seen = 0
   let lost = 0
   await page.route(isKey(key), async (route: Route) => {
-    if (lost > 0) return route.continue()
-    lost++
+    if (seen++ > 0) return route.continue()
     await route.fetch()
     await route.abort('connectionreset')
+    // counted once the service has answered and the client has lost that answer
+    lost++
   })
   return () => lost
 }
@@ -245,5 +247,46 @@ test.describe('a hurried shopper', () => {
     // once the moment has passed the buttons work
     await topScreen(page).getByRole('button', { name: '查看订单' }).tap()
     await onTop(page, Routes.orderList)
+  })
+
+  test('saving an address whose reply was lost, tapped again, saves one address', async ({ page, sandbox, openApp }) => {
+    const me = await newCustomer(sandbox)
+    await openApp({ storage: me.storage })
+    await onTop(page, Routes.home)
+    await pushScreen(page, Routes.addressForm)
+    const field = (name: string) => topScreen(page).locator(`[name="${name}"]`)
+    await field('name').fill('小柯')
+    await field('phone').fill('13966660002')
+    const place = { name: '西湖区文三路 398 号', latitude: 30.2795, longitude: 120.1331, citys: { areap: '浙江省', areac: '杭州市', areax: '西湖区' } }
+    await page.evaluate((p) => (window as unknown as { korvanta: { events: { emit(n: string, p: unknown): void } } }).korvanta.events.emit('customChooseLocation', p), place)
+    await expect(field('detail')).toHaveValue(place.name)
+    const lost = await loseNextReply(page, 'add_adress')
+    await topScreen(page).getByRole('button', { name: '保存' }).tap()
+    await expect.poll(lost).toBe(1)
+    expect(await serviceAddresses(sandbox, me.token)).toHaveLength(1)
+    await topScreen(page).getByRole('button', { name: '保存' }).tap()
+    await expect(toast(page, '添加成功')).toBeVisible()
+    // the form goes back to the screen it came from
+    await onTop(page, Routes.home)
+    expect(await serviceAddresses(sandbox, me.token)).toHaveLength(1)
+  })
+
+  test('a receipt confirmed with its reply lost: the detail reads the order again and no longer offers "确认收货"', async ({ page, sandbox, openApp }) => {
+    const me = await sessionOf(sandbox, WITH_ADDRESS)
+    await noCouponOffer(sandbox)
+    const order = await makeOrder(sandbox, me.token, 1)
+    await payOrder(sandbox, me.token, order.orderSn)
+    await orderControl(sandbox, 'order/ship', { id: order.id })
+    await openApp({ hash: `${Routes.orderDetail}?order_id=${order.id}`, storage: me.storage })
+    await onTop(page, Routes.orderDetail)
+    await expect(topScreen(page).getByTestId('headline')).toHaveText('订单待收货')
+    const lost = await loseNextReply(page, 'finish')
+    await topScreen(page).getByTestId('main').tap()
+    await confirmModal(page, '确定已收到货物?')
+    await onTop(page, Routes.orderDetail)
+    await expect.poll(lost).toBe(1)
+    expect(orderRow(sandbox, order.id).status).toBe(3)
+    await expect(topScreen(page).getByTestId('headline')).not.toHaveText('订单待收货')
+    await expect(topScreen(page).getByRole('button', { name: '确认收货' })).toHaveCount(0)
   })
 })
