@@ -45,4 +45,14 @@ export default [
       ] }],
     },
   },
+  {
+    // Widgets are the shared view pieces under every screen: they never reach up into a screen.
+    // A piece that needs a screen's model lives beside that screen instead.
+    files: ['src/widgets/**/*.ts', 'src/widgets/**/*.vue'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/screens/**', '**/screens'], message: 'A widget does not import a screen; move what it needs into core or the widget.' },
+      ] }],
+    },
+  },
 ]

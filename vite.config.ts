@@ -13,7 +13,7 @@ import { findRoute, Routes } from './src/core/navigation/routes.ts'
 const outDir = process.env.KORVANTA_OUT_DIR || 'dist'
 
 /** Paths the service answers itself: a navigation there is never answered with the app. */
-const SERVICE_PATHS = [/^\/__sandbox/, /^\/__map/, /^\/api\//, /^\/addons\//, /^\/uploads\//, /^\/pictures\//, /^\/downloads\//]
+const SERVICE_PATHS = [/^\/__sandbox/, /^\/__map/, /^\/api\//, /^\/addons\//, /^\/uploads\//, /^\/pictures\//, /^\/downloads\//, /^\/cashier\//]
 
 /**
  * Writes a brotli and a gzip copy beside every text file of the build, so the sandbox (or any

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SMS_CODE_SECONDS, SMS_CODE_TRIES } from './auth.ts'
 import { DEMO_PASSWORD, DEMO_USERS, WECHAT_DEMO_CODE } from './db/seed.ts'
-import { charCount, PHONE_CHECK_SECONDS } from './routes/account.ts'
+import { charCount, PASSWORD_LOCK_SECONDS, PASSWORD_LOCKED_MSG, PASSWORD_TRIES, PHONE_CHECK_SECONDS } from './routes/account.ts'
 import { startSandbox, type TestSandbox } from './testkit.ts'
 
 let sb: TestSandbox
@@ -50,6 +50,71 @@ describe('password login', () => {
     const wrong = await sb.call('login', { account: DEMO, password: 'wrong1234' })
     const unknown = await sb.call('login', { account: '13911112222', password: 'wrong1234' })
     expect(wrong.body.msg).toBe(unknown.body.msg)
+  })
+})
+
+describe('password login throttle', () => {
+  const login = (account: string, password: string) => sb.call('login', { account, password })
+  const registered = async () => {
+    const mobile = freshNumber()
+    await sb.register(mobile, 'right1234')
+    return mobile
+  }
+
+  it.each([
+    ['the right password after 4 wrong ones signs in', 4, 1],
+    ['the right password after 5 wrong ones is refused', 5, 0],
+    ['the right password after 30 wrong ones is refused', 30, 0],
+  ])('%s', async (_label, wrongTries, code) => {
+    const mobile = await registered()
+    for (let i = 0; i < wrongTries; i++) expect((await login(mobile, `wrong${i}x`)).body.code).toBe(0)
+    const { body } = await login(mobile, 'right1234')
+    expect(body.code).toBe(code)
+    if (code === 0) {
+      expect(body.msg).toBe(PASSWORD_LOCKED_MSG(PASSWORD_LOCK_SECONDS))
+      expect(body.data).toBeNull()
+    }
+  })
+
+  it('refuses the number for a while, then lets the right password in; a success starts the count again', async () => {
+    const mobile = await registered()
+    for (let i = 0; i < PASSWORD_TRIES - 1; i++) await login(mobile, 'wrong1234')
+    expect((await login(mobile, 'right1234')).body.code).toBe(1)
+    for (let i = 0; i < PASSWORD_TRIES - 1; i++) await login(mobile, 'wrong1234')
+    expect((await login(mobile, 'right1234')).body.code).toBe(1)
+    for (let i = 0; i < PASSWORD_TRIES; i++) await login(mobile, 'wrong1234')
+    sb.sandbox.context.clock.advance(PASSWORD_LOCK_SECONDS - 60)
+    try {
+      expect((await login(mobile, 'right1234')).body.msg).toBe(PASSWORD_LOCKED_MSG(60))
+      sb.sandbox.context.clock.advance(61)
+      expect((await login(mobile, 'right1234')).body.code).toBe(1)
+    } finally {
+      sb.sandbox.context.clock.reset()
+    }
+  })
+
+  it('counts tries sent at the same time, so a burst gets no more than the allowed tries', async () => {
+    const mobile = await registered()
+    const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => login(mobile, `wrong${i}x`)))
+    expect(burst.filter((r) => r.body.msg === '账号或密码错误')).toHaveLength(PASSWORD_TRIES)
+    expect((await login(mobile, 'right1234')).body.code).toBe(0)
+  })
+
+  it('locks one number only, an unknown one alike, and lets the code sign-in and a password reset through', async () => {
+    const mobile = await registered()
+    const unknown = freshNumber()
+    for (let i = 0; i < PASSWORD_TRIES; i++) {
+      await login(mobile, 'wrong1234')
+      await login(unknown, 'wrong1234')
+    }
+    // The same answer for an unknown number: the throttle tells no one which numbers exist.
+    expect((await login(unknown, 'right1234')).body.msg).toBe((await login(mobile, 'right1234')).body.msg)
+    expect((await login(DEMO, DEMO_PASSWORD)).body.code).toBe(1)
+    await send(mobile, 'mobilelogin')
+    expect((await sb.call('mobilelogin', { mobile, captcha: CODE })).body.code).toBe(1)
+    await send(mobile, 'resetpwd')
+    expect((await sb.call('resetpwd', { mobile, captcha: CODE, newpassword: 'newer1234', type: 'mobile' })).body.code).toBe(1)
+    expect((await login(mobile, 'newer1234')).body.code).toBe(1)
   })
 })
 

@@ -152,6 +152,39 @@ export function spendSmsCode(db: Database, mobile: string, event: string, code: 
   return true
 }
 
+export interface PasswordRules {
+  tries: number
+  lockSeconds: number
+}
+
+/**
+ * Starts a password sign-in of `account`: the seconds it is still refused for, or 0 when the try
+ * may go on. The try counts as a wrong one from its start (a success clears the count), so tries
+ * sent at the same time get no more than `rules.tries` between them. The count starts again once
+ * a lock has run out, or after `rules.lockSeconds` without a try.
+ */
+export function startPasswordTry(db: Database, account: string, now: number, rules: PasswordRules): number {
+  return db.transaction((): number => {
+    const key = account.slice(0, 64)
+    const row = db.prepare('SELECT tries, last_at, locked_until FROM password_tries WHERE account = ?').get(key) as
+      | { tries: number; last_at: number; locked_until: number }
+      | undefined
+    if (row && row.locked_until > now) return row.locked_until - now
+    const stale = !row || row.locked_until > 0 || now - row.last_at >= rules.lockSeconds
+    const tries = (stale ? 0 : row.tries) + 1
+    const lockedUntil = tries >= rules.tries ? now + rules.lockSeconds : 0
+    db.prepare(
+      'INSERT INTO password_tries (account, tries, last_at, locked_until) VALUES (?, ?, ?, ?) ON CONFLICT (account) DO UPDATE SET tries = excluded.tries, last_at = excluded.last_at, locked_until = excluded.locked_until',
+    ).run(key, tries, now, lockedUntil)
+    return 0
+  })()
+}
+
+/** The right password, a code sign-in or a new password clears the number's wrong tries. */
+export function clearPasswordTries(db: Database, account: string): void {
+  db.prepare('DELETE FROM password_tries WHERE account = ?').run(account.slice(0, 64))
+}
+
 /**
  * The sandbox has no WeChat. A sign-in code names its WeChat account by its text up to the first
  * "." ("demo" and "demo.2" name the same account), so a test can sign one account in again with

@@ -313,7 +313,8 @@ describe('payment', () => {
     return body.data
   }
   const noOf = (url: string) => new URL(url).searchParams.get('no')!
-  const cashier = (action: 'confirm' | 'cancel', no: string) => send(`/cashier/${action}`, { no }, { json: true, token: '' })
+  /** What the cashier page sends, from its own origin, for the payment at `url`. */
+  const cashier = (action: 'confirm' | 'cancel', url: string) => sb.cashier(action, url)
   const orderRow = (sn: string) => db().prepare('SELECT status, pay_status, pay_way FROM orders WHERE order_no = ?').get(sn)
 
   it('a pay call opens a cashier session; only the cashier’s confirm marks the order paid', async () => {
@@ -329,10 +330,10 @@ describe('payment', () => {
     // A link cannot pay.
     expect((await send('/cashier/confirm', { no: noOf(body.data.url) }, { method: 'GET', token: '' })).body.code).toBe(0)
     expect(orderRow(order.order_sn)).toMatchObject({ pay_status: 10 })
-    expect((await cashier('confirm', noOf(body.data.url))).body.code).toBe(1)
+    expect((await cashier('confirm', body.data.url)).body.code).toBe(1)
     expect(orderRow(order.order_sn)).toEqual({ status: 1, pay_status: 20, pay_way: 10 })
     // Confirming again changes nothing; the order cannot be paid a second time.
-    expect((await cashier('confirm', noOf(body.data.url))).body.code).toBe(1)
+    expect((await cashier('confirm', body.data.url)).body.code).toBe(1)
     expect(count("SELECT COUNT(*) AS n FROM payments WHERE status = 1 AND order_sn = ?", order.order_sn)).toBe(1)
     expect((await send('order_pay', { order_sn: order.order_sn, type: 1 })).body).toMatchObject({ code: 0, msg: '订单已支付' })
   })
@@ -340,13 +341,13 @@ describe('payment', () => {
   it('a cancel at the cashier keeps the order payable; a newer session replaces the waiting one', async () => {
     const order = await newOrder()
     const first = (await send('order_pay', { order_sn: order.order_sn, type: 1 })).body.data.url
-    expect((await cashier('cancel', noOf(first))).body.code).toBe(1)
+    expect((await cashier('cancel', first)).body.code).toBe(1)
     expect(orderRow(order.order_sn)).toMatchObject({ status: 0, pay_status: 10 })
-    expect((await cashier('confirm', noOf(first))).body.code).toBe(0)
+    expect((await cashier('confirm', first)).body.code).toBe(0)
     const second = (await send('order_pay', { order_sn: order.order_sn, type: 1 })).body.data.url
     const third = (await send('order_pay', { order_sn: order.order_sn, type: 1 })).body.data.url
-    expect((await cashier('confirm', noOf(second))).body).toMatchObject({ code: 0, msg: '支付单已失效' })
-    expect((await cashier('confirm', noOf(third))).body.code).toBe(1)
+    expect((await cashier('confirm', second)).body).toMatchObject({ code: 0, msg: '支付单已失效' })
+    expect((await cashier('confirm', third)).body.code).toBe(1)
     expect(orderRow(order.order_sn)).toEqual({ status: 1, pay_status: 20, pay_way: 20 })
   })
 
@@ -364,11 +365,11 @@ describe('payment', () => {
     expect(body.data.order_ids.length).toBeGreaterThanOrEqual(2)
     const pay = await send('order_pay', { order_sn: body.data.order_sn, type: 1 })
     expect(pay.body.data.total_money).toBe(body.data.total_money)
-    await cashier('confirm', noOf(pay.body.data.url))
+    await cashier('confirm', pay.body.data.url)
     expect(count(`SELECT COUNT(*) AS n FROM orders WHERE pay_status = 20 AND id IN (${body.data.order_ids.join(',')})`)).toBe(body.data.order_ids.length)
     const withCoupon = await send('buyNow_pay', buyNowBody(f), { json: true })
     const paid = await send('order_pay', { order_sn: withCoupon.body.data.order_sn, type: 1 })
-    await cashier('confirm', noOf(paid.body.data.url))
+    await cashier('confirm', paid.body.data.url)
     expect(db().prepare('SELECT status FROM user_coupons WHERE id = ?').get(f.coupon.user_coupon_id)).toEqual({ status: 3 })
   })
 
@@ -408,7 +409,7 @@ describe('payment', () => {
     try {
       const url = (await send('order_pay', { order_sn: order.order_sn, type: 1 })).body.data.url
       sb.sandbox.context.clock.advance(120)
-      expect((await cashier('confirm', noOf(url))).body).toMatchObject({ code: 0, msg: '订单已超时关闭' })
+      expect((await cashier('confirm', url)).body).toMatchObject({ code: 0, msg: '订单已超时关闭' })
       expect(orderRow(order.order_sn)).toMatchObject({ status: 4, pay_status: 10 })
       expect(stockOf(f.goods.sku_row)).toBe(stock)
       const page = await sb.sandbox.app.inject({ method: 'GET', url: `/cashier/pay?no=${noOf(url)}` })
@@ -424,5 +425,205 @@ describe('payment', () => {
     expect(page.body).toContain('支付单不存在')
     expect(page.body).not.toContain('<script>alert')
     expect(page.headers['content-security-policy']).toContain("script-src 'self'")
+  })
+})
+
+describe('money rules', () => {
+  /** Starts the payment of an order number and confirms it at the cashier. */
+  async function payAll(orderSn: string): Promise<void> {
+    const started = await send('order_pay', { order_sn: orderSn, type: 1 })
+    expect(started.body.code, started.text).toBe(1)
+    const done = await sb.cashier('confirm', started.body.data.url)
+    expect(done.body.code, done.text).toBe(1)
+  }
+
+  /** Two single-specification goods of one store, each with `stock` pieces, and an empty cart. */
+  function twoGoodsOfOneStore(stock = 50) {
+    const store = db()
+      .prepare(
+        `SELECT g.store_id AS id FROM goods g WHERE g.spec_type = 10 AND g.status = 1 AND g.is_promotion IN (0, 8)
+         GROUP BY g.store_id HAVING COUNT(*) >= 2 ORDER BY g.store_id LIMIT 1`,
+      )
+      .get() as { id: number }
+    const goods = db()
+      .prepare(
+        `SELECT g.id, s.id AS sku_row FROM goods g JOIN goods_skus s ON s.goods_id = g.id
+         WHERE g.store_id = ? AND g.spec_type = 10 AND g.status = 1 AND g.is_promotion IN (0, 8) ORDER BY g.id LIMIT 2`,
+      )
+      .all(store.id) as Array<{ id: number; sku_row: number }>
+    for (const g of goods) db().prepare('UPDATE goods_skus SET stock_num = ? WHERE id = ?').run(stock, g.sku_row)
+    db().prepare('DELETE FROM cart_items WHERE user_id = ?').run(demoId())
+    return { storeId: store.id, goods }
+  }
+  const putInCart = (goodsId: number, pieces: number) =>
+    db().prepare("INSERT INTO cart_items (user_id, goods_id, sku_id, goods_number, createtime) VALUES (?, ?, '', ?, ?)").run(demoId(), goodsId, pieces, sb.sandbox.context.clock.now())
+  const salesOf = (goodsId: number) => (db().prepare('SELECT goods_sales AS n FROM goods WHERE id = ?').get(goodsId) as { n: number }).n
+
+  it('a paid order adds to the sales of each goods the pieces of its own line', async () => {
+    const { goods } = twoGoodsOfOneStore()
+    const [a, b] = goods
+    putInCart(a.id, 1)
+    putInCart(b.id, 3)
+    const before = [salesOf(a.id), salesOf(b.id)]
+    const { body } = await send('cart_pay', { cart_ids: '', address_id: '', store_arr: {} }, { json: true })
+    expect(body.code, JSON.stringify(body)).toBe(1)
+    expect(body.data.order_ids).toHaveLength(1)
+    await payAll(body.data.order_sn)
+    expect([salesOf(a.id), salesOf(b.id)]).toEqual([before[0] + 1, before[1] + 3])
+  })
+
+  it.each([
+    ['more pieces in the cart than the stock', 1, [3, 1], false],
+    ['a sold-out goods', 0, [1, 1], false],
+    ['exactly the stock', 3, [3, 3], true],
+  ])('a cart checkout of %s', async (_label, stock, pieces, taken) => {
+    const { goods } = twoGoodsOfOneStore(10)
+    const [a, b] = goods
+    db().prepare('UPDATE goods_skus SET stock_num = ? WHERE id = ?').run(stock, a.sku_row)
+    putInCart(a.id, pieces[0])
+    putInCart(b.id, pieces[1])
+    const orders = count('SELECT COUNT(*) AS n FROM orders')
+    const { body } = await send('cart_pay', { cart_ids: '', address_id: '', store_arr: {} }, { json: true })
+    if (taken) {
+      expect(body.code, JSON.stringify(body)).toBe(1)
+      expect([stockOf(a.sku_row), stockOf(b.sku_row)]).toEqual([stock - pieces[0], 10 - pieces[1]])
+    } else {
+      expect(body).toMatchObject({ code: 0, msg: expect.stringContaining('库存不足') })
+      // Nothing of the attempt stays: no order, both stocks as they were, the cart as it was.
+      expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(orders)
+      expect([stockOf(a.sku_row), stockOf(b.sku_row)]).toEqual([stock, 10])
+      expect(count('SELECT COUNT(*) AS n FROM cart_items WHERE user_id = ?', demoId())).toBe(2)
+    }
+    expect(count('SELECT COUNT(*) AS n FROM goods_skus WHERE stock_num < 0')).toBe(0)
+  })
+
+  /** Puts the fixture's coupon into a state; returns the user coupon id to offer. */
+  type CouponCase = 'of another store' | 'past its end' | 'not valid yet' | 'already used' | 'held by another order' | 'whose threshold the order misses'
+  function spoil(f: ReturnType<typeof fixture>, how: CouponCase): number {
+    const now = sb.sandbox.context.clock.now()
+    const id = f.coupon.user_coupon_id
+    const couponOf = '(SELECT coupon_id FROM user_coupons WHERE id = ?)'
+    if (how === 'of another store') {
+      const other = db().prepare('SELECT id FROM stores WHERE id != ? ORDER BY id LIMIT 1').get(f.store.id) as { id: number }
+      db().prepare(`UPDATE coupons SET store_id = ? WHERE id = ${couponOf}`).run(other.id, id)
+    }
+    if (how === 'past its end') db().prepare(`UPDATE coupons SET end_time = ? WHERE id = ${couponOf}`).run(now - 1, id)
+    if (how === 'not valid yet') db().prepare(`UPDATE coupons SET start_time = ? WHERE id = ${couponOf}`).run(now + 3600, id)
+    if (how === 'already used') db().prepare('UPDATE user_coupons SET status = 3 WHERE id = ?').run(id)
+    if (how === 'held by another order') db().prepare('UPDATE user_coupons SET status = 2 WHERE id = ?').run(id)
+    if (how === 'whose threshold the order misses') db().prepare(`UPDATE coupons SET min_order_cents = 99999900 WHERE id = ${couponOf}`).run(id)
+    return id
+  }
+
+  it.each<[CouponCase]>([['of another store'], ['past its end'], ['not valid yet'], ['already used'], ['held by another order'], ['whose threshold the order misses']])(
+    'a coupon %s takes nothing off: the order is refused, the coupon and stock untouched',
+    async (how) => {
+      const f = fixture()
+      const id = spoil(f, how)
+      const held = db().prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(id)
+      const stock = stockOf(f.goods.sku_row)
+      const orders = count('SELECT COUNT(*) AS n FROM orders')
+      const now = await send('buyNow_pay', buyNowBody(f), { json: true })
+      expect(now.body).toMatchObject({ code: 0, msg: '优惠券不可用' })
+      // The same coupon offered for the store's lines in a cart checkout.
+      db().prepare('DELETE FROM cart_items WHERE user_id = ?').run(demoId())
+      putInCart(f.goods.id, f.num)
+      const cart = await send('cart_pay', { cart_ids: '', address_id: '', store_arr: { [f.store.id]: { coupon_id: id, money: '5', notice: '' } } }, { json: true })
+      expect(cart.body).toMatchObject({ code: 0, msg: '优惠券不可用' })
+      expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(orders)
+      expect(stockOf(f.goods.sku_row)).toBe(stock)
+      expect(db().prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(id)).toEqual(held)
+      const offered = await send('user_find_coupon', { store_coupon_order: `${f.store.id}_${((f.goods.price * f.num) / 100).toFixed(2)}` })
+      expect((offered.body.data[f.store.id] ?? []).map((c: { id: number }) => c.id)).not.toContain(id)
+    },
+  )
+
+  it('a coupon spent on a paid order is refused when offered again', async () => {
+    const f = fixture()
+    const first = await send('buyNow_pay', buyNowBody(f), { json: true })
+    expect(first.body.code).toBe(1)
+    await payAll(first.body.data.order_sn)
+    expect(db().prepare('SELECT status FROM user_coupons WHERE id = ?').get(f.coupon.user_coupon_id)).toEqual({ status: 3 })
+    const again = await send('buyNow_pay', buyNowBody(f), { json: true })
+    expect(again.body).toMatchObject({ code: 0, msg: '优惠券不可用' })
+    // Cancelling another unpaid order never gives a spent coupon back.
+    const unpaid = await send('buyNow_pay', buyNowBody(f, { store_arr: {} }), { json: true })
+    expect(cancelUnpaidOrder(db(), unpaid.body.data.order_id, sb.sandbox.context.clock.now())).toBe(true)
+    expect(db().prepare('SELECT status FROM user_coupons WHERE id = ?').get(f.coupon.user_coupon_id)).toEqual({ status: 3 })
+  })
+})
+
+describe('stock held by an unpaid order past its deadline', () => {
+  /** The second demo user orders the whole stock of the fixture's goods with their marketplace coupon. */
+  async function hoard() {
+    const f = fixture()
+    const stock = 4
+    db().prepare('UPDATE goods_skus SET stock_num = ? WHERE id = ?').run(stock, f.goods.sku_row)
+    const otherId = (db().prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_USERS[1].mobile) as { id: number }).id
+    const address = db()
+      .prepare("INSERT INTO addresses (user_id, name, phone, province, city, region, detail, lat, lng, isdefault, createtime) VALUES (?, '乙', ?, '浙江省', '杭州市', '西湖区', '文三路 1 号', 30.27, 120.13, 1, 0)")
+      .run(otherId, DEMO_USERS[1].mobile).lastInsertRowid
+    const coupon = db().prepare('SELECT uc.id FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ? AND uc.status = 1 AND c.store_id = 0').get(otherId) as { id: number }
+    const order = await send(
+      'buyNow_pay',
+      { goods_id: f.goods.id, goods_num: stock, goods_sku_id: '', address_id: address, store_arr: { [f.store.id]: { coupon_id: coupon.id, money: '5', notice: '' } } },
+      { json: true, token: otherToken },
+    )
+    expect(order.body.code, order.text).toBe(1)
+    expect(stockOf(f.goods.sku_row)).toBe(0)
+    expect((await send('buyNow', { goods_id: f.goods.id, goods_num: 1, goods_sku_id: '', address_id: '' })).body).toMatchObject({ code: 0, msg: '库存不足' })
+    return { f, orderId: order.body.data.order_id as number, couponId: coupon.id, stock }
+  }
+  const orderState = (id: number) => (db().prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
+  const couponState = (id: number) => db().prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(id)
+
+  afterAll(() => sb.sandbox.context.clock.reset())
+
+  it.each<[string, (f: ReturnType<typeof fixture>) => Promise<unknown>]>([
+    ['reads the goods', (f) => send('goods_detail', { goods_id: f.goods.id }, { method: 'GET', token: '' })],
+    ['previews buying it', (f) => send('buyNow', { goods_id: f.goods.id, goods_num: 1, goods_sku_id: '', address_id: '' })],
+    ['orders it', (f) => send('buyNow_pay', { goods_id: f.goods.id, goods_num: 1, goods_sku_id: '', address_id: '', store_arr: {} }, { json: true })],
+    ['puts it into the cart', (f) => send('addCar', { goods_id: f.goods.id, goods_num: 1, goods_sku_id: '' })],
+    ['reads the cart', () => send('getlists', {})],
+    ['previews the cart', () => send('getlists', { cart_ids: '', address_id: '' })],
+    ['checks out the cart', () => send('cart_pay', { cart_ids: '', address_id: '', store_arr: {} }, { json: true })],
+    ['reads their coupons for an order', (f) => send('user_find_coupon', { store_coupon_order: `${f.store.id}_10.00` })],
+    ['reads their own orders', () => send('myOrder', { page: 1, type: 0 })],
+  ])('once the deadline has passed, the order closes and its stock and coupon come back when another user %s', async (_label, act) => {
+    const { f, orderId, couponId, stock } = await hoard()
+    sb.sandbox.context.clock.advance(PAY_WINDOW_SECONDS - 2)
+    try {
+      await act(f)
+      // Before its deadline the order keeps what it holds.
+      expect(orderState(orderId)).toBe(0)
+      expect(couponState(couponId)).toEqual({ status: 2, order_id: orderId })
+      sb.sandbox.context.clock.advance(3)
+      await act(f)
+      expect(orderState(orderId)).toBe(4)
+      expect(couponState(couponId)).toEqual({ status: 1, order_id: null })
+      // All of it, less what the other user's own action took since.
+      const takenSince = count(
+        'SELECT COALESCE(SUM(l.total_num), 0) AS n FROM order_goods l JOIN orders o ON o.id = l.order_id WHERE o.id > ? AND o.status = 0 AND l.goods_id = ?',
+        orderId,
+        f.goods.id,
+      )
+      expect(stockOf(f.goods.sku_row) + takenSince).toBe(stock)
+    } finally {
+      sb.sandbox.context.clock.reset()
+    }
+  })
+
+  it('the goods reads in stock again and another user buys it, the hoarder doing nothing', async () => {
+    const { f, stock } = await hoard()
+    sb.sandbox.context.clock.advance(PAY_WINDOW_SECONDS + 1)
+    try {
+      const detail = await send('goods_detail', { goods_id: f.goods.id }, { method: 'GET', token: '' })
+      expect(detail.body.data.detail.stock_number).toBe(stock)
+      const bought = await send('buyNow_pay', { goods_id: f.goods.id, goods_num: stock, goods_sku_id: '', address_id: '', store_arr: {} }, { json: true })
+      expect(bought.body.code, bought.text).toBe(1)
+      expect(stockOf(f.goods.sku_row)).toBe(0)
+    } finally {
+      sb.sandbox.context.clock.reset()
+    }
   })
 })

@@ -20,4 +20,9 @@ export interface SandboxContext {
   clock: SandboxClock
   settings: SandboxSettings
   faults: FaultStore
+  /**
+   * The origin the sandbox is reached at, from its settings (else the address it listens on),
+   * never from a request's Host header: every absolute address in a reply starts with it.
+   */
+  origin(): string
 }

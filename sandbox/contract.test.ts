@@ -400,6 +400,8 @@ describe('request log', () => {
     ['/api/user/info?token=abc&page=2', '/api/user/info?token=***&page=2'],
     ['/api/user/login?account=138&password=secret1', '/api/user/login?account=138&password=***'],
     ['/api/sms/send', '/api/sms/send'],
+    ['/cashier/pay?no=0123456789abcdef0123456789abcdef', '/cashier/pay?no=***'],
+    ['/cashier/confirm?no=abc&nonce=def&amount=9.90', '/cashier/confirm?no=***&nonce=***&amount=9.90'],
   ])('writes %s as %s', (url, logged) => {
     expect(loggableUrl(url)).toBe(logged)
   })

@@ -33,7 +33,8 @@ describe('tab_index', () => {
     const d = body.data
     expect(d.navlist.map((n: any) => n.cate_name)).toEqual(['生鲜水果', '服饰鞋包', '数码家电', '美妆个护', '家居日用', '食品饮料'])
     expect(d.bannerlist.length).toBeGreaterThanOrEqual(4)
-    for (const b of d.bannerlist) expect(b.image).toMatch(/^http:\/\/localhost(:\d+)?\/pictures\/banner-\d\.svg$/)
+    // The sandbox's own origin (here the default), whatever host the request named.
+    for (const b of d.bannerlist) expect(b.image).toMatch(/^http:\/\/127\.0\.0\.1:8080\/pictures\/banner-\d\.svg$/)
     expect(new Set(d.bannerlist.map((b: any) => b.type))).toEqual(new Set([0, 1, 2]))
     expect(d.nav_two_list.length).toBeGreaterThan(10)
     expect(d.nav_two_list[0]).toMatchObject({ id: expect.any(Number), name: expect.any(String), image: expect.stringMatching(/^\/pictures\//) })

@@ -3,6 +3,8 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildSandbox } from './server.ts'
 import { sandboxInfo } from './routes/controls.ts'
+import { DEFAULT_CHAT_PORT } from './chat.ts'
+import { sweepExpiredOrders } from './routes/checkout.ts'
 
 const port = Number(process.env.PORT || 8080)
 const host = process.env.HOST || '127.0.0.1'
@@ -19,6 +21,10 @@ const sandbox = await buildSandbox({
   smsCode: process.env.KORVANTA_SANDBOX_SMS_CODE || undefined,
   newestVersion: process.env.KORVANTA_SANDBOX_VERSION || undefined,
   mapKey: process.env.KORVANTA_SANDBOX_MAP_KEY || undefined,
+  chatPort: Number(process.env.KORVANTA_SANDBOX_CHAT_PORT || DEFAULT_CHAT_PORT),
+  chatHost: host,
+  // The origin the client is built for is the one the sandbox is reached at.
+  origin: process.env.KORVANTA_API_ORIGIN || undefined,
 })
 await sandbox.app.listen({ port, host })
 
@@ -28,12 +34,19 @@ console.log(`Korvanta sandbox on ${origin}${staticDir ? '' : '  (no dist/: run `
 console.log(`  data:      ${dataDir}${fresh ? ' (seeded afresh)' : ''}`)
 for (const user of info.users) console.log(`  demo login: ${user.mobile} / ${user.password}  (${user.nickname})`)
 console.log(`  SMS code:  ${info.smsCode}`)
+console.log(`  chat:      ws://${host.includes(':') ? `[${host}]` : host}:${sandbox.chat?.port}`)
 console.log(`  controls:  ${origin}/__sandbox/info (loopback only)`)
+
+// Every read of goods, carts and orders closes the unpaid orders past their deadline first; this
+// sweep closes them too while nobody asks.
+const sweep = setInterval(() => sweepExpiredOrders(sandbox.context.db, sandbox.context.clock.now()), 60_000)
+sweep.unref()
 
 let closing = false
 const stop = () => {
   if (closing) return
   closing = true
+  clearInterval(sweep)
   sandbox.close().then(() => process.exit(0), () => process.exit(1))
 }
 process.on('SIGINT', stop)

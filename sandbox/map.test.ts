@@ -114,6 +114,13 @@ describe('input tips', () => {
     expect(Number(body.count)).toBe(body.tips.length)
   })
 
+  it('finds by a text with control characters what it finds without them', async () => {
+    const plain = (await tips('鲜果')).body.tips
+    expect(plain.length).toBeGreaterThan(0)
+    for (const text of ['鲜\u0000果', '\u0007鲜果\u001b']) expect((await tips(text)).body.tips, JSON.stringify(text)).toEqual(plain)
+    expect((await tips('\u0000')).body.tips).toEqual([])
+  })
+
   it('lists what is around a point, nearest first after the places that match by name', async () => {
     const near = { lng: 120.1655, lat: 30.2566 }
     const { body } = await tips('湖滨数码城附近', `&location=${near.lng},${near.lat}`)

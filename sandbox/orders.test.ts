@@ -73,9 +73,8 @@ async function newOrder(sendType = 1): Promise<{ id: number; orderSn: string; sk
 async function pay(orderSn: string): Promise<void> {
   const started = await sb.call('order_pay', { order_sn: orderSn, type: 1 }, { token })
   expect(started.body.code, started.text).toBe(1)
-  const no = new URL(started.body.data.url).searchParams.get('no')
-  const res = await sb.sandbox.app.inject({ method: 'POST', url: '/cashier/confirm', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ no }) })
-  expect(res.json().code).toBe(1)
+  const res = await sb.cashier('confirm', started.body.data.url)
+  expect(res.body.code, res.text).toBe(1)
 }
 
 const stockOf = (skuRow: number) => (db().prepare('SELECT stock_num FROM goods_skus WHERE id = ?').get(skuRow) as { stock_num: number }).stock_num
@@ -115,6 +114,7 @@ describe('the order list', () => {
     expect(first.data[0]).toEqual({
       id: expect.any(Number),
       order_no: expect.stringMatching(/^KV\d{14}$/),
+      page_type: expect.stringMatching(/^commodity[34]?$/),
       status: expect.any(Number),
       send_type: expect.any(Number),
       pay_status: expect.any(Number),
@@ -305,6 +305,15 @@ describe('cancelling an unpaid order', () => {
     expect(stockOf(skuRow)).toBe(held + 1)
     expect((await sb.call('cancel', { id, cancel_id: reason.id }, { token })).body).toMatchObject({ code: 0, msg: '订单已取消' })
     expect(stockOf(skuRow)).toBe(held + 1)
+  })
+
+  it('gives back the coupon the seeded unpaid order holds', async () => {
+    const order = seeded('status = 0 AND user_coupon_id IS NOT NULL')
+    const couponId = (db().prepare('SELECT user_coupon_id AS id FROM orders WHERE id = ?').get(order.id) as { id: number }).id
+    expect(db().prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(couponId)).toEqual({ status: 2, order_id: order.id })
+    const reason = db().prepare("SELECT id FROM reasons WHERE kind = 'cancel' ORDER BY sort LIMIT 1").get() as { id: number }
+    expect((await sb.call('cancel', { id: order.id, cancel_id: reason.id }, { token })).body.code).toBe(1)
+    expect(db().prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(couponId)).toEqual({ status: 1, order_id: null })
   })
 
   it('refuses to cancel a paid order', async () => {

@@ -112,6 +112,39 @@ describe('coverage of the marketplace', () => {
   })
 })
 
+describe('what unpaid orders hold', () => {
+  const rows = (sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as Array<Record<string, unknown>>
+
+  it('ties every held coupon to an unpaid order of its holder that names it, and back', () => {
+    // A coupon held by no order can never be freed by a cancel or an expiry, nor spent by a payment.
+    expect(rows('SELECT id FROM user_coupons WHERE status = 2').length).toBeGreaterThan(0)
+    const orphans = rows(
+      `SELECT uc.id FROM user_coupons uc LEFT JOIN orders o ON o.id = uc.order_id
+       WHERE uc.status = 2 AND (o.id IS NULL OR o.user_id != uc.user_id OR o.status != 0 OR o.pay_status != 10 OR o.user_coupon_id IS NOT uc.id)`,
+    )
+    expect(orphans).toEqual([])
+    const unheld = rows(
+      `SELECT o.id FROM orders o LEFT JOIN user_coupons uc ON uc.id = o.user_coupon_id
+       WHERE o.status = 0 AND o.user_coupon_id IS NOT NULL AND (uc.id IS NULL OR uc.status != 2 OR uc.order_id IS NOT o.id)`,
+    )
+    expect(unheld).toEqual([])
+    expect(rows('SELECT id FROM user_coupons WHERE status != 2 AND order_id IS NOT NULL AND order_id IN (SELECT id FROM orders WHERE status = 0)')).toEqual([])
+  })
+
+  it('reserves the stock of every unpaid order line on a combination that exists, so a cancel can give it back', () => {
+    const lines = rows(
+      `SELECT l.id, l.goods_id, l.sku_id FROM order_goods l JOIN orders o ON o.id = l.order_id
+       WHERE o.status = 0 AND o.pay_status = 10 AND o.kind = 'normal'`,
+    )
+    expect(lines.length).toBeGreaterThan(0)
+    for (const line of lines) {
+      const sku = db.prepare('SELECT id FROM goods_skus WHERE goods_id = ? AND spec_sku_id = ?').get(line.goods_id, line.sku_id)
+      expect(sku, `the combination of order line ${line.id}`).toBeTruthy()
+    }
+    expect(rows('SELECT id FROM goods_skus WHERE stock_num < 0')).toEqual([])
+  })
+})
+
 describe('specifications', () => {
   const multiSpec = () => db.prepare('SELECT id FROM goods WHERE spec_type = 20').all().map((r: any) => r.id as number)
 

@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { constants as zlib } from 'node:zlib'
 import { mkdirSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import { SandboxClock } from './clock.ts'
 import type { SandboxContext } from './context.ts'
@@ -21,9 +22,15 @@ import { registerNearby } from './routes/nearby.ts'
 import { registerCart } from './routes/cart.ts'
 import { registerAddress } from './routes/address.ts'
 import { registerMap } from './routes/map.ts'
-import { registerCheckout } from './routes/checkout.ts'
+import { registerCheckout, type SameOriginRouteConfig } from './routes/checkout.ts'
 import { registerOrders } from './routes/orders.ts'
 import { registerAftersale } from './routes/aftersale.ts'
+import { registerGroup } from './routes/group.ts'
+import { registerSpike } from './routes/spike.ts'
+import { registerBooking } from './routes/booking.ts'
+import { registerMember } from './routes/member.ts'
+import { registerChat } from './routes/chat.ts'
+import { ChatService, chatServices, ownOrigins } from './chat.ts'
 import { registerControls, type ControlsRouteConfig } from './routes/controls.ts'
 import { MAX_UPLOAD_BYTES, registerUpload } from './routes/upload.ts'
 
@@ -40,19 +47,41 @@ export interface SandboxOptions {
   newestVersion?: string
   /** The map stand-in's key; none means any key is accepted. */
   mapKey?: string
+  /** Where the chat socket listens (0: a free port); without it there is no chat socket. */
+  chatPort?: number
+  chatHost?: string
+  /** Page origins the chat socket accepts besides the sandbox's own. */
+  chatOrigins?: string[]
+  /** How long the staff stand-in takes to answer a message. */
+  staffPauseMs?: number
+  /** The origin the sandbox is reached at; without one, the address it listens on. */
+  origin?: string
 }
 
 export interface Sandbox {
   app: FastifyInstance
   context: SandboxContext
+  /** The chat socket, when one was asked for. */
+  chat?: ChatService
   close(): Promise<void>
 }
 
 export const DEFAULT_SMS_CODE = '123456'
+export const DEFAULT_ORIGIN = 'http://127.0.0.1:8080'
+
+/** The configured origin, else the address the server listens on (a wildcard one as loopback). */
+export function publicOrigin(configured: string | undefined, listening: AddressInfo | string | null): string {
+  if (configured) return new URL(configured).origin
+  if (!listening || typeof listening === 'string') return DEFAULT_ORIGIN
+  const address = listening.address === '0.0.0.0' ? '127.0.0.1' : listening.address === '::' ? '::1' : listening.address
+  return `http://${address.includes(':') ? `[${address}]` : address}:${listening.port}`
+}
 export const DEFAULT_NEWEST_VERSION = '1.0.0'
 
 const ALLOWED_HEADERS = 'User-Token, Group-Id, Content-Type, Idempotency-Key'
-const SECRET_PARAMS = /^(token|password|newpassword|pwd|confirm_pwd|captcha|code|verify|key)$/i
+const SECRET_PARAMS = /^(token|password|newpassword|pwd|confirm_pwd|captcha|code|verify|key|no|nonce)$/i
+// What an application or a feedback says about a person: blanked like a secret.
+const PERSONAL_PARAMS = /^(rela_name|name|card_number|mobile|phone|card_front|card_back|store_thumb|license|img_str)$/i
 
 export { isLoopback } from './routes/controls.ts'
 
@@ -61,7 +90,7 @@ export function loggableUrl(url: string): string {
   const [path, query] = url.split('?', 2)
   if (query === undefined) return path
   const params = new URLSearchParams(query)
-  for (const key of [...params.keys()]) if (SECRET_PARAMS.test(key)) params.set(key, '***')
+  for (const key of [...params.keys()]) if (SECRET_PARAMS.test(key) || PERSONAL_PARAMS.test(key)) params.set(key, '***')
   return `${path}?${params.toString()}`
 }
 
@@ -82,14 +111,20 @@ function isControl(request: FastifyRequest): boolean {
   return (request.routeOptions.config as ControlsRouteConfig | undefined)?.controls === true
 }
 
+/** The controls, and routes that answer only their own pages (the cashier), get no CORS headers. */
+function withoutCors(request: FastifyRequest): boolean {
+  return isControl(request) || (request.routeOptions.config as SameOriginRouteConfig | undefined)?.sameOrigin === true
+}
+
 /**
  * The client may be served from another origin in development, so the service answers any
- * origin. The controls are the exception: they are told by the route the router matched (not by
- * the raw URL, which may be percent-encoded) and get no CORS headers, preflight included.
+ * origin. The controls and the cashier are the exceptions: they are told by the route the router
+ * matched (not by the raw URL, which may be percent-encoded) and get no CORS headers, preflight
+ * included.
  */
 function registerCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (isControl(request)) return
+    if (withoutCors(request)) return
     reply.header('Access-Control-Allow-Origin', '*')
     if (request.method === 'OPTIONS') {
       return reply
@@ -145,6 +180,8 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const uploadsDir = join(dataDir, 'uploads')
   const picturesDir = join(dataDir, 'pictures')
   const clock = new SandboxClock(opts.now)
+  // Read once, so that a setting that is no origin stops the start, not every reply.
+  const configuredOrigin = opts.origin ? publicOrigin(opts.origin, null) : undefined
   const db = openDatabase({ dataDir, uploadsDir, picturesDir, fresh: opts.fresh ?? false, now: clock.now() })
   for (const dir of [uploadsDir, picturesDir]) mkdirSync(dir, { recursive: true })
   const context: SandboxContext = {
@@ -155,6 +192,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     clock,
     settings: { smsCode: opts.smsCode ?? DEFAULT_SMS_CODE, newestVersion: opts.newestVersion ?? DEFAULT_NEWEST_VERSION, mapKey: opts.mapKey || undefined },
     faults: new FaultStore(),
+    origin: () => publicOrigin(configuredOrigin, app.server.address()),
   }
 
   const app = Fastify({
@@ -195,10 +233,31 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   registerCheckout(api, context, app)
   registerOrders(api, context, app)
   registerAftersale(api, context, app)
+  registerGroup(api, context, app)
+  registerSpike(api, context, app)
+  registerBooking(api, context, app)
+  registerMember(api, context)
+  registerChat(api, context, app)
   await registerControls(app, context, () => {
     clock.reset()
+    chatServices.get(context)?.reset()
     reseed(db, { uploadsDir, picturesDir }, clock.now())
   })
 
-  return { app, context, close: () => app.close() }
+  let chat: ChatService | undefined
+  if (opts.chatPort !== undefined) {
+    const extra = opts.chatOrigins ?? []
+    chat = new ChatService(context, {
+      port: opts.chatPort,
+      host: opts.chatHost ?? '127.0.0.1',
+      origins: () => [context.origin(), ...ownOrigins(app.server.address()), ...extra],
+      staffPauseMs: opts.staffPauseMs,
+    })
+    await chat.listen()
+    chatServices.set(context, chat)
+    const running = chat
+    app.addHook('onClose', async () => running.close())
+  }
+
+  return { app, context, chat, close: () => app.close() }
 }

@@ -22,6 +22,7 @@ export interface Reply {
   status: number
   body: any
   text: string
+  headers?: Record<string, unknown>
 }
 
 export interface TestSandbox {
@@ -32,7 +33,26 @@ export interface TestSandbox {
   login(mobile?: string, password?: string): Promise<string>
   /** Registers a new customer through the SMS code and returns their token. */
   register(mobile: string, password?: string): Promise<string>
+  /**
+   * Confirms (or cancels) a payment as its cashier page does: loads the page at the pay address,
+   * then posts its pay number, its nonce and the amount it shows from the page's own origin.
+   */
+  cashier(action: 'confirm' | 'cancel', payUrl: string, change?: CashierChange): Promise<Reply>
   close(): Promise<void>
+}
+
+/** What a test changes in the cashier's request: fields of the JSON body, headers, or a raw body. */
+export interface CashierChange {
+  body?: Record<string, unknown>
+  headers?: Record<string, string | undefined>
+  payload?: string
+  method?: 'GET' | 'POST'
+}
+
+/** The pay number, nonce and amount a cashier page carries. */
+export function cashierPageFacts(html: string): { no: string; nonce: string; amount: string } {
+  const attribute = (name: string) => new RegExp(`data-${name}="([^"]*)"`).exec(html)?.[1] ?? ''
+  return { no: attribute('no'), nonce: attribute('nonce'), amount: attribute('amount') }
 }
 
 function parse(text: string): any {
@@ -88,6 +108,20 @@ export async function startSandbox(options: Partial<SandboxOptions> = {}): Promi
     return reply.body.data.userinfo.token
   }
 
+  const cashier: TestSandbox['cashier'] = async (action, payUrl, change = {}) => {
+    const address = new URL(payUrl)
+    const page = await app.inject({ method: 'GET', url: `${address.pathname}${address.search}` })
+    const facts = cashierPageFacts(page.body)
+    const headers: Record<string, string> = { 'content-type': 'application/json', origin: sandbox.context.origin(), 'sec-fetch-site': 'same-origin' }
+    for (const [name, value] of Object.entries(change.headers ?? {})) {
+      if (value === undefined) delete headers[name]
+      else headers[name] = value
+    }
+    const payload = change.payload ?? JSON.stringify({ ...facts, ...change.body })
+    const res = await app.inject({ method: change.method ?? 'POST', url: `/cashier/${action}`, headers, payload })
+    return { status: res.statusCode, body: parse(res.body), text: res.body, headers: res.headers }
+  }
+
   return {
     sandbox,
     dataDir,
@@ -95,6 +129,7 @@ export async function startSandbox(options: Partial<SandboxOptions> = {}): Promi
     control,
     login,
     register,
+    cashier,
     close: async () => {
       await sandbox.close()
       rmSync(dataDir, { recursive: true, force: true })

@@ -2,7 +2,7 @@
 // into decimal texts only in replies; times are unix seconds of the sandbox clock.
 
 /** Raised whenever a table changes shape; a data folder of another version is seeded afresh. */
-export const SCHEMA_VERSION = 3
+export const SCHEMA_VERSION = 4
 
 export const SCHEMA = `
 CREATE TABLE settings (
@@ -52,6 +52,15 @@ CREATE TABLE sms_codes (
   failures INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX sms_codes_lookup ON sms_codes(mobile, event);
+
+-- Password sign-in tries per number (known or not) since its last success; at the limit the
+-- number is refused until locked_until.
+CREATE TABLE password_tries (
+  account TEXT PRIMARY KEY,
+  tries INTEGER NOT NULL,
+  last_at INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
 
 -- WeChat sign-in codes already used (hashes): each code signs in once.
 CREATE TABLE wechat_codes (
@@ -376,6 +385,8 @@ CREATE TABLE orders (
   updatetime INTEGER NOT NULL
 );
 CREATE INDEX orders_user ON orders(user_id, kind, status);
+-- The sweep of unpaid orders past their deadline.
+CREATE INDEX orders_unpaid ON orders(status, end_time);
 
 -- sku_id is the spec_sku_id the line was bought with; goods_attr its readable text.
 CREATE TABLE order_goods (
@@ -503,6 +514,18 @@ CREATE TABLE feedbacks (
   createtime INTEGER NOT NULL
 );
 
+-- Every accepted upload and who sent it, so that a form can take only its sender's own pictures.
+CREATE TABLE uploads (
+  path TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  createtime INTEGER NOT NULL
+);
+-- The invitation QR code picture of a user.
+CREATE TABLE invite_pictures (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  path TEXT NOT NULL
+);
+
 -- status: 0 waiting for review, 1 approved, 2 rejected (the member tab's is_store / is_join_send).
 CREATE TABLE store_applications (
   id INTEGER PRIMARY KEY,
@@ -551,7 +574,8 @@ CREATE TABLE order_batch_items (
   PRIMARY KEY (order_sn, order_id)
 );
 -- status: 0 waiting at the cashier, 1 paid, 2 cancelled, 3 replaced by a newer payment or void.
--- pay_no is the cashier's handle of the session; provider 'alipay' or 'wxpay'.
+-- pay_no is the cashier's handle of the session; provider 'alipay' or 'wxpay'; nonce_hash the hash
+-- of the one-time nonce the latest cashier page of the session got, which its confirm must bring.
 CREATE TABLE payments (
   id INTEGER PRIMARY KEY,
   pay_no TEXT NOT NULL UNIQUE,
@@ -563,7 +587,8 @@ CREATE TABLE payments (
   status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2, 3)),
   createtime INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  finished_at INTEGER NOT NULL DEFAULT 0
+  finished_at INTEGER NOT NULL DEFAULT 0,
+  nonce_hash TEXT
 );
 CREATE INDEX payments_order ON payments(order_sn, status);
 CREATE TABLE payment_orders (

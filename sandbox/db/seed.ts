@@ -13,6 +13,10 @@ import { GUIDE_PAGES, guidePicture, pngPicture, svgPicture, type PictureStyle } 
 import { seedGoodsExtras } from './seed-goods.ts'
 import { seedListingExtras } from './seed-stores.ts'
 import { seedDiscovery } from './seed-discovery.ts'
+import { seedGroupExtras } from './seed-group.ts'
+import { seedSpike } from './seed-spike.ts'
+import { seedMember } from './seed-member.ts'
+import { seedChat } from './seed-chat.ts'
 
 export const SEED = 20240607
 
@@ -535,7 +539,9 @@ export function seedDatabase(db: Database, dirs: SeedDirs, now: number): SeedRes
   }
 
   // Normal orders: every order status, both delivery modes, every rider state.
-  addOrder({ status: 0, send: 1, daysAgo: 0, coupon: heldTen })
+  const heldBy = addOrder({ status: 0, send: 1, daysAgo: 0, coupon: heldTen })
+  // The unpaid order holds its coupon: cancelling, expiring or paying the order frees or spends it.
+  db.prepare('UPDATE user_coupons SET order_id = ? WHERE id = ?').run(heldBy, heldTen)
   addOrder({ status: 0, send: 2, daysAgo: 0 })
   addOrder({ status: 1, send: 1, daysAgo: 1 })
   addOrder({ status: 1, send: 2, rider: 0, daysAgo: 1 })
@@ -658,6 +664,20 @@ export function seedDatabase(db: Database, dirs: SeedDirs, now: number): SeedRes
   seedGoodsExtras({ db, insert, picture, now, reviewerIds })
   seedListingExtras({ db, insert, picture, now })
   seedDiscovery(db)
+  seedGroupExtras({ db, insert, picture, now, secondDemoId, reviewerIds })
+  seedSpike(db, now, demoId)
+  seedMember({
+    db,
+    insert,
+    picture,
+    put: (name, svg) => {
+      pictures.set(`pictures/${name}.svg`, svg)
+      return `/pictures/${name}.svg`
+    },
+    now,
+    demoUserIds,
+  })
+  seedChat(db, now)
   writePictures(dirs, pictures)
   return { demoUserIds }
 }

@@ -2,7 +2,7 @@
 // the two-step mobile change, the profile and the settings feedback form.
 import { validate } from '../../src/core/validate.ts'
 import {
-  createSession, endSessions, hashPassword, recordSmsCode, sessionUserId, SESSION_SECONDS, spendSmsCode, spendWechatCode,
+  clearPasswordTries, createSession, endSessions, hashPassword, startPasswordTry, recordSmsCode, sessionUserId, SESSION_SECONDS, spendSmsCode, spendWechatCode,
   verifyPassword, wechatOpenid, type DeviceFacts,
 } from '../auth.ts'
 import type { SandboxContext } from '../context.ts'
@@ -30,6 +30,11 @@ const SMS_EVENTS: Record<string, 'registered' | 'unregistered'> = {
   changemobile: 'unregistered',
   bind: 'unregistered',
 }
+
+/** Wrong passwords one number may be tried with before password sign-in refuses it for a while. */
+export const PASSWORD_TRIES = 5
+export const PASSWORD_LOCK_SECONDS = 15 * 60
+export const PASSWORD_LOCKED_MSG = (seconds: number) => `密码错误次数过多，请${Math.max(1, Math.ceil(seconds / 60))}分钟后再试，或使用短信验证码登录`
 
 const PASSWORD_RULE = '密码必须是6-12位数字及字母'
 const WRONG_CODE = '验证码不正确'
@@ -108,10 +113,14 @@ export function registerAccount(api: Endpoints, ctx: SandboxContext): void {
     const account = text(params, 'account')
     const password = text(params, 'password')
     if (!account || !password) return fail('请输入账号和密码')
+    // Known and unknown numbers alike, so the refusal tells nobody which numbers exist.
+    const locked = startPasswordTry(db, account, clock.now(), { tries: PASSWORD_TRIES, lockSeconds: PASSWORD_LOCK_SECONDS })
+    if (locked > 0) return fail(PASSWORD_LOCKED_MSG(locked))
     const user = customerByMobile(db, account)
     // One answer, after one hash, for an unknown number and a wrong password.
     const matches = await verifyPassword(password, user?.password_hash ?? null)
     if (!user || !matches) return fail('账号或密码错误')
+    clearPasswordTries(db, account)
     return ok({ userinfo: signedIn(user) }, '登录成功')
   })
 
@@ -121,6 +130,7 @@ export function registerAccount(api: Endpoints, ctx: SandboxContext): void {
     const user = customerByMobile(db, mobile)
     if (!user) return fail('该手机号未注册')
     if (!spendSmsCode(db, mobile, 'mobilelogin', text(params, 'captcha'), clock.now())) return fail(WRONG_CODE)
+    clearPasswordTries(db, mobile)
     return ok({ userinfo: signedIn(user, deviceFacts(params)) }, '登录成功')
   })
 
@@ -158,8 +168,9 @@ export function registerAccount(api: Endpoints, ctx: SandboxContext): void {
     const passwordHash = await hashPassword(password)
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
-      // A new password ends every login made with the old one.
+      // A new password ends every login made with the old one, and the wrong tries of the old one.
       endSessions(db, user.id)
+      clearPasswordTries(db, mobile)
     })()
     return ok(null, '密码重置成功')
   }

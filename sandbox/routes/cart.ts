@@ -1,12 +1,12 @@
 // The cart endpoints: the user's cart grouped by store, setting a line's quantity, deleting lines.
 // A cart belongs to its user: every statement is bound to the caller's id, so one user can neither
 // see nor change another's lines. Putting goods into the cart (`addCar`) lives with the goods.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
 import { fail, integer, money, ok, text, type Endpoints } from '../http.ts'
 import { CART_LINE_MAX, skuText } from './goods.ts'
-import { cartPreview } from './checkout.ts'
+import { cartPreview, sweepExpiredOrders } from './checkout.ts'
 
 /** How many lines one delete may name. */
 const DELETE_MAX = 500
@@ -26,9 +26,6 @@ interface LineRow {
   stock_num: number | null
 }
 
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
-}
 
 /** The store picture is shown as sent, so it goes out as a whole address. */
 function absolute(origin: string, path: string): string {
@@ -80,12 +77,14 @@ export function registerCart(api: Endpoints, ctx: SandboxContext, _app: FastifyI
   const { db } = ctx
 
   api.withLogin('getlists', (call) => {
+    sweepExpiredOrders(db, ctx.clock.now())
     // With the lines or the address of an order it is the order confirmation's preview.
     if (Object.hasOwn(call.params, 'cart_ids') || Object.hasOwn(call.params, 'address_id')) return cartPreview(call, ctx)
-    return ok({ store_list: cartStores(db, call.user.id, originOf(call.request)) }, '')
+    return ok({ store_list: cartStores(db, call.user.id, ctx.origin()) }, '')
   })
 
   api.withLogin('sub', ({ params, user }) => {
+    sweepExpiredOrders(db, ctx.clock.now())
     const goodsId = integer(params, 'goods_id')
     const key = skuKeyOf(text(params, 'goods_sku_id'))
     const quantity = integer(params, 'goods_num')

@@ -5,12 +5,14 @@
 // the client sends as amounts is ignored. An order reserves its stock and holds its coupon when
 // it is created; it is marked paid only when the cashier confirms the payment.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { fail, integer, money, ok, text, type Call, type Endpoints, type Envelope, type Params, type UserCall } from '../http.ts'
+import { endpoints, fail, integer, money, ok, text, type Call, type Endpoints, type Envelope, type Params, type UserCall } from '../http.ts'
 import { ADDRESS_COLUMNS, addressLine, ownAddress, type AddressRow } from '../addresses.ts'
 import { skuText } from './goods.ts'
+import { releaseGroupPlace } from './group.ts'
+import { releaseBookingStock, releaseSpikeStock } from './sale-stock.ts'
 
 /** How long an unpaid order waits for its payment. */
 export const PAY_WINDOW_SECONDS = 30 * 60
@@ -24,7 +26,7 @@ type OrderKind = 'normal' | 'group' | 'spike' | 'booking'
 type Provider = 'alipay' | 'wxpay'
 
 /** A refusal raised inside a transaction; it rolls the transaction back and becomes the reply. */
-class Refusal extends Error {}
+export class Refusal extends Error {}
 
 interface GoodsRow {
   id: number
@@ -104,7 +106,7 @@ function sellable(db: Database, goodsId: number, specSkuId: string): { goods: Go
 }
 
 /** The user's address by id; without an id their default address, else their newest one. */
-function addressFor(db: Database, userId: number, addressId: string): AddressRow | null {
+export function addressFor(db: Database, userId: number, addressId: string): AddressRow | null {
   if (addressId !== '' && addressId !== '0') {
     const row = ownAddress(db, userId, /^\d{1,15}$/.test(addressId) ? Number(addressId) : null)
     if (!row) throw new Refusal('收货地址不存在')
@@ -116,7 +118,7 @@ function addressFor(db: Database, userId: number, addressId: string): AddressRow
   )
 }
 
-function storeById(db: Database, id: number): StoreRow {
+export function storeById(db: Database, id: number): StoreRow {
   return db.prepare('SELECT id, store_name, store_thumb, send_type, freight_cents FROM stores WHERE id = ?').get(id) as StoreRow
 }
 
@@ -248,7 +250,7 @@ function previewData(quote: Quote): Record<string, unknown> {
   }
 }
 
-function refusing(produce: () => Envelope): Envelope {
+export function refusing(produce: () => Envelope): Envelope {
   try {
     return produce()
   } catch (err) {
@@ -357,7 +359,7 @@ function storeOptions(params: Params): Map<number, StoreOption> {
   return options
 }
 
-function orderNumber(createtime: number, id: number, prefix = 'KV'): string {
+export function orderNumber(createtime: number, id: number, prefix = 'KV'): string {
   const day = new Date((createtime + 8 * 3600) * 1000).toISOString().slice(0, 10).replace(/-/g, '')
   return `${prefix}${day}${String(id).padStart(6, '0')}`
 }
@@ -441,6 +443,9 @@ export function releaseOrder(db: Database, orderId: number, now: number): void {
     const back = db.prepare('UPDATE goods_skus SET stock_num = stock_num + ? WHERE goods_id = ? AND spec_sku_id = ?')
     for (const line of lines) back.run(line.total_num, line.goods_id, line.sku_id)
   }
+  if (order.kind === 'group') releaseGroupPlace(db, orderId)
+  if (order.kind === 'spike') releaseSpikeStock(db, orderId)
+  if (order.kind === 'booking') releaseBookingStock(db, orderId)
   db.prepare('UPDATE user_coupons SET status = 1, order_id = NULL WHERE order_id = ? AND status = 2').run(orderId)
   db.prepare('UPDATE payments SET status = 3, finished_at = ? WHERE status = 0 AND id IN (SELECT payment_id FROM payment_orders WHERE order_id = ?)').run(now, orderId)
 }
@@ -455,6 +460,21 @@ export function cancelUnpaidOrder(db: Database, orderId: number, now: number, re
     releaseOrder(db, orderId, now)
     return true
   })()
+}
+
+/**
+ * Closes every unpaid order whose pay time has run out, whoever it belongs to, and gives back what
+ * it held. The reads of goods, stock, carts, coupons and orders run it first, so an order past its
+ * deadline never keeps a goods sold out until its owner comes back. Group orders keep their stock
+ * with their group and are left to the group endpoints.
+ */
+export function sweepExpiredOrders(db: Database, now: number): number {
+  const late = db
+    .prepare("SELECT id FROM orders WHERE status = 0 AND pay_status = 10 AND end_time <= ? AND kind != 'group'")
+    .all(now) as Array<{ id: number }>
+  let closed = 0
+  for (const { id } of late) if (cancelUnpaidOrder(db, id, now)) closed++
+  return closed
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -517,11 +537,8 @@ function ordersOf(db: Database, userId: number, orderSn: string): OrderRow[] {
   return db.prepare(`SELECT ${columns} FROM orders o WHERE o.order_no = ? AND o.user_id = ? AND o.deleted = 0`).all(orderSn, userId) as OrderRow[]
 }
 
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
-}
 
-function startPayment(db: Database, call: UserCall, now: number, payCall: PayCall): Envelope {
+function startPayment(db: Database, call: UserCall, now: number, payCall: PayCall, origin: string): Envelope {
   const { kind, types } = PAY_CALLS[payCall]
   const provider = (types as Record<string, Provider>)[text(call.params, 'type')]
   if (!provider) return fail('请选择支付方式')
@@ -553,7 +570,7 @@ function startPayment(db: Database, call: UserCall, now: number, payCall: PayCal
     )
     const link = db.prepare('INSERT INTO payment_orders (payment_id, order_id) VALUES (?, ?)')
     for (const id of ids) link.run(paymentId, id)
-    return ok({ url: `${originOf(call.request)}${CASHIER_PATH}pay?no=${payNo}`, order_sn: orderSn, total_money: money(amountCents), provider }, '请在收银台完成支付')
+    return ok({ url: `${origin}${CASHIER_PATH}pay?no=${payNo}`, order_sn: orderSn, total_money: money(amountCents), provider }, '请在收银台完成支付')
   })()
 }
 
@@ -567,40 +584,91 @@ interface PaymentRow {
   amount_cents: number
   status: number
   expires_at: number
+  nonce_hash: string | null
 }
 
 function paymentOf(db: Database, payNo: string): PaymentRow | undefined {
   if (!/^[0-9a-f]{32}$/.test(payNo)) return undefined
-  return db.prepare('SELECT id, pay_no, user_id, order_sn, kind, provider, amount_cents, status, expires_at FROM payments WHERE pay_no = ?').get(payNo) as PaymentRow | undefined
+  return db
+    .prepare('SELECT id, pay_no, user_id, order_sn, kind, provider, amount_cents, status, expires_at, nonce_hash FROM payments WHERE pay_no = ?')
+    .get(payNo) as PaymentRow | undefined
 }
 
 const PAYMENT_STATES = ['waiting', 'paid', 'cancelled', 'void'] as const
 
-/** The cashier confirms: the payment's orders become paid, their coupons spent. Repeating it changes nothing. */
-export function confirmPayment(db: Database, payNo: string, now: number): Envelope {
-  return db.transaction((): Envelope => {
+function sha256(value: string): string {
+  return createHash('sha256').update(value).digest('hex')
+}
+
+/** A new one-time nonce for the cashier page of a waiting payment; it replaces the page's earlier one. */
+function issueNonce(db: Database, paymentId: number): string {
+  const nonce = randomBytes(16).toString('hex')
+  db.prepare('UPDATE payments SET nonce_hash = ? WHERE id = ? AND status = 0').run(sha256(nonce), paymentId)
+  return nonce
+}
+
+function nonceMatches(p: PaymentRow, nonce: string): boolean {
+  if (!p.nonce_hash || !/^[0-9a-f]{32}$/.test(nonce)) return false
+  return timingSafeEqual(Buffer.from(p.nonce_hash, 'hex'), Buffer.from(sha256(nonce), 'hex'))
+}
+
+/** What the cashier page sends with its confirm or cancel, and whose session came along. */
+export interface CashierProof {
+  nonce: string
+  /** The amount the page showed, as its decimal text. */
+  amount: string
+  /** The user of a session token sent with it, if any. */
+  userId: number | null
+}
+
+/** A reply with the HTTP status it goes out with. */
+interface Answer {
+  status: number
+  body: Envelope
+}
+
+const answer = (body: Envelope, status = 200): Answer => ({ status, body })
+const NOT_YOURS = '无权操作此支付单'
+const STALE_PAGE = '收银台页面已失效，请重新打开'
+
+/**
+ * The cashier confirms: the payment's orders become paid, their coupons spent, their goods' sales
+ * counted. This is the sandbox's stand-in for a provider's signed notification, so it believes
+ * only its own page: the page's one-time nonce (spent here), the amount the page showed, which
+ * must be the payment's, and which must still be what its orders come to. Repeating a confirm
+ * that went through changes nothing.
+ */
+export function confirmPayment(db: Database, payNo: string, now: number, proof: CashierProof): Answer {
+  return db.transaction((): Answer => {
     const p = paymentOf(db, payNo)
-    if (!p) return fail('支付单不存在')
-    if (p.status === 1) return ok({ status: 'paid', order_sn: p.order_sn }, '支付成功')
-    if (p.status === 2) return fail('支付已取消')
-    if (p.status === 3) return fail('支付单已失效')
+    if (!p) return answer(fail('支付单不存在'))
+    if (proof.userId !== null && proof.userId !== p.user_id) return answer(fail(NOT_YOURS), 403)
+    if (p.status === 1) return answer(ok({ status: 'paid', order_sn: p.order_sn }, '支付成功'))
+    if (p.status === 2) return answer(fail('支付已取消'))
+    if (p.status === 3) return answer(fail('支付单已失效'))
     const orders = db
-      .prepare('SELECT o.id, o.status, o.pay_status, o.kind, o.group_id, o.end_time FROM payment_orders po JOIN orders o ON o.id = po.order_id WHERE po.payment_id = ?')
-      .all(p.id) as Array<{ id: number; status: number; pay_status: number; kind: OrderKind; group_id: number | null; end_time: number }>
+      .prepare(
+        'SELECT o.id, o.status, o.pay_status, o.kind, o.group_id, o.end_time, o.pay_price_cents FROM payment_orders po JOIN orders o ON o.id = po.order_id WHERE po.payment_id = ?',
+      )
+      .all(p.id) as Array<{ id: number; status: number; pay_status: number; kind: OrderKind; group_id: number | null; end_time: number; pay_price_cents: number }>
     // An order whose pay time ran out is closed, whatever cashier is still open for it.
     const late = orders.filter((o) => o.status === 0 && o.pay_status === 10 && o.end_time <= now)
     if (late.length) {
       for (const o of late) cancelUnpaidOrder(db, o.id, now)
       db.prepare('UPDATE payments SET status = 3, finished_at = ? WHERE id = ? AND status = 0').run(now, p.id)
-      return fail('订单已超时关闭')
+      return answer(fail('订单已超时关闭'))
     }
     if (p.expires_at <= now) {
       db.prepare('UPDATE payments SET status = 3, finished_at = ? WHERE id = ?').run(now, p.id)
-      return fail('支付单已过期')
+      return answer(fail('支付单已过期'))
+    }
+    if (!nonceMatches(p, proof.nonce)) return answer(fail(STALE_PAGE), 403)
+    if (centsOf(proof.amount) !== p.amount_cents || orders.reduce((sum, o) => sum + o.pay_price_cents, 0) !== p.amount_cents) {
+      return answer(fail('支付金额与订单不符'))
     }
     if (orders.length === 0 || orders.some((o) => o.status !== 0 || o.pay_status !== 10)) {
       db.prepare('UPDATE payments SET status = 3, finished_at = ? WHERE id = ?').run(now, p.id)
-      return fail('订单状态已变更')
+      return answer(fail('订单状态已变更'))
     }
     const payWay = p.provider === 'wxpay' ? 10 : 20
     for (const o of orders) {
@@ -608,21 +676,28 @@ export function confirmPayment(db: Database, payNo: string, now: number): Envelo
       const status = o.kind === 'group' ? 9 : 1
       db.prepare('UPDATE orders SET status = ?, pay_status = 20, pay_way = ?, pay_time = ?, updatetime = ? WHERE id = ?').run(status, payWay, now, now, o.id)
       db.prepare('UPDATE user_coupons SET status = 3 WHERE order_id = ? AND status = 2').run(o.id)
-      db.prepare('UPDATE goods SET goods_sales = goods_sales + (SELECT COALESCE(SUM(total_num), 0) FROM order_goods WHERE order_id = ?) WHERE id IN (SELECT goods_id FROM order_goods WHERE order_id = ?)').run(o.id, o.id)
+      // Each goods adds the pieces of its own lines.
+      db.prepare(
+        'UPDATE goods SET goods_sales = goods_sales + (SELECT COALESCE(SUM(l.total_num), 0) FROM order_goods l WHERE l.order_id = ? AND l.goods_id = goods.id) WHERE id IN (SELECT goods_id FROM order_goods WHERE order_id = ?)',
+      ).run(o.id, o.id)
     }
-    db.prepare('UPDATE payments SET status = 1, finished_at = ? WHERE id = ?').run(now, p.id)
-    return ok({ status: 'paid', order_sn: p.order_sn }, '支付成功')
+    db.prepare('UPDATE payments SET status = 1, finished_at = ?, nonce_hash = NULL WHERE id = ?').run(now, p.id)
+    return answer(ok({ status: 'paid', order_sn: p.order_sn }, '支付成功'))
   })()
 }
 
-/** The user cancels at the cashier: the order stays unpaid and can be paid again. */
-export function cancelPayment(db: Database, payNo: string, now: number): Envelope {
-  return db.transaction((): Envelope => {
+/** The user cancels at the cashier page: the order stays unpaid and can be paid again. */
+export function cancelPayment(db: Database, payNo: string, now: number, proof: CashierProof): Answer {
+  return db.transaction((): Answer => {
     const p = paymentOf(db, payNo)
-    if (!p) return fail('支付单不存在')
-    if (p.status === 1) return fail('订单已支付')
-    if (p.status === 0) db.prepare('UPDATE payments SET status = 2, finished_at = ? WHERE id = ?').run(now, p.id)
-    return ok({ status: p.status === 3 ? 'void' : 'cancelled' }, '已取消支付')
+    if (!p) return answer(fail('支付单不存在'))
+    if (proof.userId !== null && proof.userId !== p.user_id) return answer(fail(NOT_YOURS), 403)
+    if (p.status === 1) return answer(fail('订单已支付'))
+    if (p.status === 0) {
+      if (!nonceMatches(p, proof.nonce)) return answer(fail(STALE_PAGE), 403)
+      db.prepare('UPDATE payments SET status = 2, finished_at = ?, nonce_hash = NULL WHERE id = ?').run(now, p.id)
+    }
+    return answer(ok({ status: p.status === 3 ? 'void' : 'cancelled' }, '已取消支付'))
   })()
 }
 
@@ -633,8 +708,11 @@ function escapeHtml(value: string): string {
 const PROVIDER_NAMES: Record<Provider, string> = { alipay: '支付宝', wxpay: '微信支付' }
 const STATE_TEXTS = ['', '该订单已支付', '该支付已取消', '该支付单已失效']
 
-/** The cashier page: order number, amount, 支付 and 取消. */
-export function cashierPage(p: PaymentRow | undefined, now: number): string {
+/**
+ * The cashier page: order number, amount, 支付 and 取消. A page that can still pay carries its
+ * one-time nonce; `origin` is the client's, the only page it tells the result to.
+ */
+export function cashierPage(p: PaymentRow | undefined, now: number, nonce: string, origin: string): string {
   const waiting = p !== undefined && p.status === 0 && p.expires_at > now
   const state = !p ? '支付单不存在' : waiting ? '' : p.status === 0 ? '该支付单已过期' : STATE_TEXTS[p.status]
   const body = p
@@ -645,6 +723,14 @@ export function cashierPage(p: PaymentRow | undefined, now: number): string {
   const controls = waiting
     ? `<div class="actions"><button id="pay" type="button">支付</button><button id="cancel" type="button" class="secondary">取消</button></div>`
     : ''
+  const data = [
+    ['no', p ? p.pay_no : ''],
+    ['nonce', waiting ? nonce : ''],
+    ['amount', p ? money(p.amount_cents) : ''],
+    ['origin', origin],
+  ]
+    .map(([name, value]) => `data-${name}="${escapeHtml(value)}"`)
+    .join(' ')
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>收银台</title>
@@ -663,7 +749,7 @@ button.secondary { background: #fff; color: #333; border: 1px solid #ccc; }
 button:disabled { opacity: .6; }
 #state { min-height: 24px; margin-top: 18px; color: #444; }
 </style></head>
-<body data-no="${p ? escapeHtml(p.pay_no) : ''}"><main>
+<body ${data}><main>
 <h1>Korvanta 收银台</h1>
 ${body}
 ${controls}
@@ -671,18 +757,26 @@ ${controls}
 </main><script src="${CASHIER_PATH}cashier.js"></script></body></html>`
 }
 
-/** The cashier page's script: confirm or cancel at the service, then tell the page that opened it. */
+/**
+ * The cashier page's script: confirm or cancel at the service with the page's pay number, nonce
+ * and amount, then tell the client's page that opened it, on the client's origin only.
+ */
 const CASHIER_SCRIPT = `(function () {
-  var no = document.body.getAttribute('data-no') || ''
+  var data = document.body.dataset
   var state = document.getElementById('state')
   var buttons = Array.prototype.slice.call(document.querySelectorAll('button'))
   function tell(result, msg) {
     var target = window.parent !== window ? window.parent : window.opener
-    if (target) target.postMessage({ source: 'korvanta-cashier', result: result, msg: msg || '' }, '*')
+    if (target && data.origin) target.postMessage({ source: 'korvanta-cashier', result: result, msg: msg || '' }, data.origin)
   }
   function send(action, done) {
     buttons.forEach(function (b) { b.disabled = true })
-    fetch('${CASHIER_PATH}' + action, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ no: no }) })
+    fetch('${CASHIER_PATH}' + action, {
+      method: 'POST',
+      credentials: 'omit',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ no: data.no || '', nonce: data.nonce || '', amount: data.amount || '' })
+    })
       .then(function (r) { return r.json() })
       .then(done, function () {
         state.textContent = '网络错误，请重试'
@@ -703,46 +797,94 @@ const CASHIER_SCRIPT = `(function () {
 })()
 `
 
-const CASHIER_HEADERS = {
-  'Cache-Control': 'no-store',
-  'Referrer-Policy': 'no-referrer',
-  'X-Content-Type-Options': 'nosniff',
-  'Content-Security-Policy': "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; base-uri 'none'; form-action 'none'",
+/** The cashier's pages may be framed by the client (served from the same origin) and nobody else. */
+function cashierHeaders(origin: string): Record<string, string> {
+  return {
+    'Cache-Control': 'no-store',
+    'Referrer-Policy': 'no-referrer',
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': `default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self' ${origin}`,
+  }
 }
 
-function registerCashier(api: Endpoints, ctx: SandboxContext, app: FastifyInstance): void {
+/** Route config of the routes that answer only their own pages: no CORS headers, preflight included. */
+export interface SameOriginRouteConfig {
+  sameOrigin?: boolean
+}
+
+/** Why a request to move a payment does not come from the cashier page, with its HTTP status; or null. */
+function notFromCashierPage(call: Call, origin: string): Answer | null {
+  const { request } = call
+  if (request.method !== 'POST') return answer(fail('请在收银台操作'), 405)
+  if (!String(request.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) return answer(fail('请在收银台操作'), 415)
+  if (request.headers.origin !== origin) return answer(fail('请在收银台操作'), 403)
+  const site = request.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin') return answer(fail('请在收银台操作'), 403)
+  return null
+}
+
+function registerCashier(ctx: SandboxContext, app: FastifyInstance): void {
+  const { db } = ctx
   const noOf = (request: FastifyRequest): string => {
     const query = request.query as Record<string, unknown> | undefined
     return typeof query?.no === 'string' ? query.no : ''
   }
-  app.get(`${CASHIER_PATH}pay`, async (request: FastifyRequest, reply: FastifyReply) =>
-    reply.headers(CASHIER_HEADERS).type('text/html; charset=utf-8').send(cashierPage(paymentOf(ctx.db, noOf(request)), ctx.clock.now())),
+  // Its own plugin, so that every route under the cashier's path, a preflight included, is told
+  // by the route the router matched and gets no CORS headers.
+  void app.register(
+    async (scope) => {
+      scope.addHook('onRoute', (route) => {
+        route.config = { ...(route.config as object | undefined), sameOrigin: true } as typeof route.config
+      })
+      scope.get('/pay', async (request: FastifyRequest, reply: FastifyReply) => {
+        const now = ctx.clock.now()
+        const p = paymentOf(db, noOf(request))
+        const nonce = p && p.status === 0 && p.expires_at > now ? issueNonce(db, p.id) : ''
+        return reply.headers(cashierHeaders(ctx.origin())).type('text/html; charset=utf-8').send(cashierPage(p, now, nonce, ctx.origin()))
+      })
+      scope.get('/cashier.js', async (_request: FastifyRequest, reply: FastifyReply) =>
+        reply.headers(cashierHeaders(ctx.origin())).type('text/javascript; charset=utf-8').send(CASHIER_SCRIPT),
+      )
+      const api = endpoints(scope, ctx)
+      // Only a POST of JSON from the cashier page itself moves a payment; a link or another site cannot.
+      const action = (name: string, run: (payNo: string, now: number, proof: CashierProof) => Answer) =>
+        api.path(`/${name}`, `cashier_${name}`, false, (call: Call) => {
+          const refused = notFromCashierPage(call, ctx.origin())
+          const { status, body } =
+            refused ??
+            run(text(call.params, 'no'), ctx.clock.now(), { nonce: text(call.params, 'nonce'), amount: text(call.params, 'amount'), userId: call.user?.id ?? null })
+          call.reply.code(status)
+          return body
+        })
+      action('confirm', (payNo, now, proof) => confirmPayment(db, payNo, now, proof))
+      action('cancel', (payNo, now, proof) => cancelPayment(db, payNo, now, proof))
+      api.path('/status', 'cashier_status', false, (call: Call) => {
+        const p = paymentOf(db, text(call.params, 'no'))
+        return p ? ok({ status: PAYMENT_STATES[p.status] ?? 'void' }) : fail('支付单不存在')
+      })
+      const unknown = async (_request: FastifyRequest, reply: FastifyReply) => reply.code(404).send(fail('支付单不存在'))
+      scope.route({ method: ['OPTIONS', 'PUT', 'PATCH', 'DELETE'], url: '/*', handler: unknown })
+    },
+    { prefix: CASHIER_PATH.replace(/\/$/, '') },
   )
-  app.get(`${CASHIER_PATH}cashier.js`, async (_request: FastifyRequest, reply: FastifyReply) =>
-    reply.headers(CASHIER_HEADERS).type('text/javascript; charset=utf-8').send(CASHIER_SCRIPT),
-  )
-  // Only a POST from the cashier page moves a payment; a link cannot.
-  const action = (name: string, run: (payNo: string) => Envelope) =>
-    api.path(`${CASHIER_PATH}${name}`, `cashier_${name}`, false, (call: Call) => {
-      if (call.request.method !== 'POST') return fail('请在收银台操作')
-      return run(text(call.params, 'no'))
-    })
-  action('confirm', (payNo) => confirmPayment(ctx.db, payNo, ctx.clock.now()))
-  action('cancel', (payNo) => cancelPayment(ctx.db, payNo, ctx.clock.now()))
-  api.path(`${CASHIER_PATH}status`, 'cashier_status', false, (call: Call) => {
-    const p = paymentOf(ctx.db, text(call.params, 'no'))
-    return p ? ok({ status: PAYMENT_STATES[p.status] ?? 'void' }) : fail('支付单不存在')
-  })
 }
 
 // ---------------------------------------------------------------------------------------------
 
 export function registerCheckout(api: Endpoints, ctx: SandboxContext, app: FastifyInstance): void {
   const { db } = ctx
-  api.withLogin('buyNow', (call) => refusing(() => ok(previewData(buyNowQuote(db, call.user.id, call.params)))))
-  api.withLogin('user_find_coupon', (call) => findCoupons(db, call.user.id, ctx.clock.now(), call.params))
+  api.withLogin('buyNow', (call) => {
+    sweepExpiredOrders(db, ctx.clock.now())
+    return refusing(() => ok(previewData(buyNowQuote(db, call.user.id, call.params))))
+  })
+  api.withLogin('user_find_coupon', (call) => {
+    const now = ctx.clock.now()
+    sweepExpiredOrders(db, now)
+    return findCoupons(db, call.user.id, now, call.params)
+  })
   api.withLogin('buyNow_pay', (call) => {
     const now = ctx.clock.now()
+    sweepExpiredOrders(db, now)
     return idempotent(db, call, 'buyNow_pay', now, () =>
       refusing(() => {
         const created = createOrders(db, call.user.id, now, buyNowQuote(db, call.user.id, call.params), storeOptions(call.params), false)
@@ -752,6 +894,7 @@ export function registerCheckout(api: Endpoints, ctx: SandboxContext, app: Fasti
   })
   api.withLogin('cart_pay', (call) => {
     const now = ctx.clock.now()
+    sweepExpiredOrders(db, now)
     return idempotent(db, call, 'cart_pay', now, () =>
       refusing(() => {
         const created = createOrders(db, call.user.id, now, cartQuote(db, call.user.id, call.params), storeOptions(call.params), true)
@@ -762,8 +905,8 @@ export function registerCheckout(api: Endpoints, ctx: SandboxContext, app: Fasti
   for (const payCall of Object.keys(PAY_CALLS) as PayCall[]) {
     api.withLogin(payCall, (call) => {
       const now = ctx.clock.now()
-      return idempotent(db, call, payCall, now, () => startPayment(db, call, now, payCall))
+      return idempotent(db, call, payCall, now, () => startPayment(db, call, now, payCall, ctx.origin()))
     })
   }
-  registerCashier(api, ctx, app)
+  registerCashier(ctx, app)
 }

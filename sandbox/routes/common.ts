@@ -24,12 +24,12 @@ interface ArticleRow {
 }
 
 export function registerCommon(api: Endpoints, ctx: SandboxContext): void {
-  api.open('getVersion', ({ params, request }) => {
+  api.open('getVersion', ({ params }) => {
     const installed = text(params, 'version_name')
     const newest = ctx.settings.newestVersion
     const order = compareVersions(newest, installed)
     if (order === null) return fail('版本号不正确')
-    const origin = `${request.protocol}://${request.host}`
+    const origin = ctx.origin()
     return ok({
       is_new: order > 0 ? 1 : 0,
       version_name: newest,

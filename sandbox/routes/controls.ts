@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net'
 import type { SandboxContext } from '../context.ts'
 import { DEMO_PASSWORD, DEMO_USERS, WECHAT_DEMO_CODE } from '../db/seed.ts'
 import { parseFaultRule } from '../faults.ts'
+import { chatServices } from '../chat.ts'
 
 export const CONTROLS_PREFIX = '/__sandbox/'
 
@@ -125,6 +126,8 @@ export async function registerControls(app: FastifyInstance, ctx: SandboxContext
 
       scope.get('/info', async () => sandboxInfo(ctx))
       ;(await import('./order-controls.ts')).registerOrderControls(scope, ctx)
+      ;(await import('./member.ts')).registerMemberControls(scope, ctx)
+      ;(await import('./chat.ts')).registerChatControls(scope, ctx, () => chatServices.get(ctx))
 
       // Any other method or path under the prefix (a preflight included) is still a control:
       // gated above, answered without CORS headers.

@@ -2,7 +2,7 @@
 // coupon offer and its claim, and the member tab's order counters. (The category goods the home
 // tab lists come from `category_list` of the stores module.)
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context.ts'
 import { fail, integer, money, ok, pageOf, paged, type Endpoints } from '../http.ts'
 
@@ -39,9 +39,6 @@ export function yuanText(cents: number): string {
   return cents % 100 === 0 ? String(cents / 100) : money(cents)
 }
 
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
-}
 
 interface GoodsListRow {
   id: number
@@ -77,9 +74,9 @@ const GOODS_COLUMNS = 'g.id, g.goods_name, g.image, g.goods_price_cents, g.line_
 export function registerDiscovery(api: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
   const { db, clock } = ctx
 
-  api.open('tab_index', ({ request }) => {
+  api.open('tab_index', () => {
     const now = clock.now()
-    const origin = originOf(request)
+    const origin = ctx.origin()
     const navlist = db.prepare('SELECT id, name AS cate_name FROM categories WHERE level = 1 ORDER BY sort, id').all()
     // The carousel shows its pictures as sent, so they go out as full addresses.
     const bannerlist = (db.prepare('SELECT id, image, type, url, store_id, goods_id FROM banners ORDER BY sort, id').all() as Array<Record<string, unknown>>).map(

@@ -8,7 +8,7 @@ import { fail, integer, LOGIN_REQUIRED, money, ok, paged, pageOf, text, type End
 import { goodsSpecData } from '../goods.ts'
 import { DEFAULT_AVATAR } from '../db/seed.ts'
 import { addressRecord, defaultAddress } from '../addresses.ts'
-import { idempotent } from './checkout.ts'
+import { idempotent, sweepExpiredOrders } from './checkout.ts'
 
 /** The texts the goods screen reads the favourite state from. */
 export const COLLECT_TEXTS = { asked: '已收藏此商品', notCollected: '未收藏此商品', collected: '收藏成功', removed: '取消收藏成功' }
@@ -88,7 +88,7 @@ const REVIEW_SELECT = `
   FROM comments c JOIN users u ON u.id = c.user_id`
 
 /** A goods that is on sale, or undefined. */
-function goodsOnSale(db: Database, goodsId: number | null): GoodsRow | undefined {
+export function goodsOnSale(db: Database, goodsId: number | null): GoodsRow | undefined {
   if (goodsId === null) return undefined
   return db
     .prepare('SELECT id, store_id, category_id, goods_name, image, content, spec_type, goods_price_cents, line_price_cents, goods_sales, is_promotion FROM goods WHERE id = ? AND status = 1')
@@ -99,7 +99,7 @@ function skusOf(db: Database, goodsId: number): SkuRow[] {
   return db.prepare('SELECT id, spec_sku_id, goods_no, goods_price_cents, line_price_cents, stock_num FROM goods_skus WHERE goods_id = ? ORDER BY id').all(goodsId) as SkuRow[]
 }
 
-function goodsRecord(db: Database, goods: GoodsRow) {
+export function goodsRecord(db: Database, goods: GoodsRow) {
   const skus = skusOf(db, goods.id)
   const images = (db.prepare('SELECT path FROM goods_images WHERE goods_id = ? ORDER BY sort, id').all(goods.id) as Array<{ path: string }>).map((r) => r.path)
   const commentCount = (db.prepare('SELECT COUNT(*) AS n FROM comments WHERE goods_id = ?').get(goods.id) as { n: number }).n
@@ -195,6 +195,7 @@ export function registerGoods(api: Endpoints, ctx: SandboxContext, _app: Fastify
   const { db, clock } = ctx
 
   api.open('goods_detail', ({ params }) => {
+    sweepExpiredOrders(db, clock.now())
     const goods = goodsOnSale(db, integer(params, 'goods_id'))
     if (!goods) return fail('商品不存在或已下架')
     return ok(goodsRecord(db, goods), '')
@@ -249,6 +250,7 @@ export function registerGoods(api: Endpoints, ctx: SandboxContext, _app: Fastify
   api.withLogin('addCar', (call) => idempotent(db, call, 'addCar', clock.now(), () => addToCart(call)))
 
   function addToCart({ params, user }: UserCall): Envelope {
+    sweepExpiredOrders(db, clock.now())
     const goods = goodsOnSale(db, integer(params, 'goods_id'))
     if (!goods) return fail('商品不存在或已下架')
     const pieces = integer(params, 'goods_num')

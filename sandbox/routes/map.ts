@@ -162,7 +162,7 @@ interface Tip {
 
 /** Keywords as the matcher reads them: no blanks, no "附近" or leading "在", latin in lower case. */
 export function normaliseKeywords(text: string): string {
-  return text.replace(/\s+/g, '').replace(/附近/g, '').replace(/^在/, '').toLowerCase()
+  return text.replace(/[\s\p{Cc}]+/gu, '').replace(/附近/g, '').replace(/^在/, '').toLowerCase()
 }
 
 function placeTip(place: Place): Tip {

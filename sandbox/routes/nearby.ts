@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context.ts'
 import { ok, paged, pageOf, text, type Endpoints, type Params } from '../http.ts'
+import { containing, searchText } from '../search.ts'
 
 /** Rows per page of the nearby list (the client sends no size). */
 export const NEARBY_PAGE_SIZE = 5
@@ -43,14 +44,12 @@ export function distanceText(meters: number): string {
   return meters < 1000 ? `${Math.round(meters)}m` : `${(meters / 1000).toFixed(1)}km`
 }
 
-const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`)
-
 export function registerNearby(api: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
   api.open('getLitestoreList', ({ params }) => {
     const latitude = coordinate(params, 'latitude', 90)
     const longitude = coordinate(params, 'longitude', 180)
     const at = latitude !== null && longitude !== null ? { latitude, longitude } : null
-    const keywords = text(params, 'keywords').slice(0, KEYWORD_MAX)
+    const keywords = searchText(params, 'keywords', KEYWORD_MAX)
     const { page, perPage, offset } = pageOf(params, NEARBY_PAGE_SIZE)
 
     const where = keywords
@@ -64,7 +63,7 @@ export function registerNearby(api: Endpoints, ctx: SandboxContext, _app: Fastif
                    (SELECT g.goods_name FROM goods g WHERE g.store_id = s.id AND g.status = 1 ORDER BY g.goods_sales DESC, g.id LIMIT ${GOODS_SHOWN})) AS goods_names
          FROM stores s ${where}`,
       )
-      .all(keywords ? { kw: `%${escapeLike(keywords)}%` } : {}) as StoreRow[]
+      .all(keywords ? { kw: containing(keywords) } : {}) as StoreRow[]
 
     const measured = rows.map((row) => ({ row, distance: at ? distanceMeters(at.latitude, at.longitude, row.latitude, row.longitude) : null }))
     // Nearest first from the point sent; without one, in the order the stores joined.

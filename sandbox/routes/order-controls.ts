@@ -88,15 +88,20 @@ function requirePaid(o: OrderRow): void {
   if (o.pay_status !== 20) throw new ControlError(409, 'the order is not paid')
 }
 
+/** Paid and not sent yet: state 1, or a group order whose group has formed (10). */
+function awaitingDispatch(o: OrderRow): boolean {
+  return o.status === 1 || (o.kind === 'group' && o.status === 10)
+}
+
 // ---- express orders ----
 
 function ship(db: Database, o: OrderRow, body: Body, now: number): void {
   if (o.send_type !== 1) throw new ControlError(409, 'a rider order moves on with /order/rider')
   requirePaid(o)
-  if (o.status !== 1) throw new ControlError(409, `an order in state ${o.status} cannot be shipped`)
+  if (!awaitingDispatch(o)) throw new ControlError(409, `an order in state ${o.status} cannot be shipped`)
   const company = typeof body.express_company === 'string' && body.express_company.trim() ? body.express_company.trim().slice(0, 40) : '顺丰速运'
   db.transaction(() => {
-    db.prepare('UPDATE orders SET status = 2, freight_status = 20, express_company = ?, express_no = ?, updatetime = ? WHERE id = ? AND status = 1').run(
+    db.prepare('UPDATE orders SET status = 2, freight_status = 20, express_company = ?, express_no = ?, updatetime = ? WHERE id = ? AND status IN (1, 10)').run(
       company,
       `SF${String(1300000000000 + o.id * 7919 + now).slice(-12)}`,
       now,
@@ -193,7 +198,7 @@ function placeRider(db: Database, riderId: number, p: Point): void {
 function requireRiderOrder(o: OrderRow): void {
   if (o.send_type !== 2) throw new ControlError(409, 'an express order moves on with /order/ship')
   requirePaid(o)
-  if (o.status !== 1 && o.status !== 2) throw new ControlError(409, `an order in state ${o.status} has no rider on the way`)
+  if (!awaitingDispatch(o) && o.status !== 2) throw new ControlError(409, `an order in state ${o.status} has no rider on the way`)
 }
 
 /** The next rider stage: assigned → at the store → to the station → waiting → new rider → to the user → delivered. */
@@ -210,7 +215,7 @@ function advanceRider(db: Database, o: OrderRow, now: number): void {
     if (stage === 0) {
       const station = stationNearest(db, addressPoint(o, store))
       const rider = riderOf(db, stationNearest(db, store).id, null)
-      set({ hourse_status: 1, rider_id: rider, station_id: station.id })
+      set({ hourse_status: 1, rider_id: rider, station_id: station.id, status: o.status === 2 ? 2 : 1 })
       placeRider(db, rider, waitingPoint(riderStation(db, rider)))
     } else if (stage === 1) {
       set({ hourse_status: 2, status: 2, freight_status: 20 })

@@ -6,12 +6,13 @@
 // taken only in the states where the client offers it, checked in the same statement that changes
 // the order, so a repeated or late request changes nothing. An unpaid order past its payment
 // deadline is cancelled, and what it held given back, whenever the user's orders are read.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
 import { fail, integer, money, ok, paged, pageOf, text, type Endpoints, type Envelope } from '../http.ts'
 import { CART_LINE_MAX } from './goods.ts'
-import { cancelUnpaidOrder } from './checkout.ts'
+import { cancelUnpaidOrder, sweepExpiredOrders } from './checkout.ts'
+import { containing, searchText } from '../search.ts'
 
 export const ORDER_PAGE_SIZE = 10
 const KEYWORDS_MAX = 50
@@ -81,17 +82,9 @@ interface LineRow {
 // ---------------------------------------------------------------------------------------------
 // Reading
 
-/**
- * Cancels the user's unpaid orders whose payment time has run out, giving back their stock and
- * coupons. Group orders keep their stock with their group and are left to the group endpoints.
- */
-export function expireUnpaidOrders(db: Database, userId: number, now: number): number {
-  const late = db
-    .prepare("SELECT id FROM orders WHERE user_id = ? AND status = 0 AND pay_status = 10 AND end_time <= ? AND kind != 'group'")
-    .all(userId, now) as Array<{ id: number }>
-  let cancelled = 0
-  for (const { id } of late) if (cancelUnpaidOrder(db, id, now)) cancelled++
-  return cancelled
+/** Before the user's orders are read, every unpaid order past its deadline is closed (not only theirs). */
+export function expireUnpaidOrders(db: Database, _userId: number, now: number): number {
+  return sweepExpiredOrders(db, now)
 }
 
 /** The user's own order that is not deleted, after the clock has had its say. */
@@ -115,9 +108,6 @@ function linesOf(db: Database, orderIds: number[]): Map<number, LineRow[]> {
   return out
 }
 
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
-}
 
 /** A picture the client shows as sent goes out as a whole address. */
 function absolute(origin: string, path: string): string {
@@ -151,15 +141,15 @@ export function dayStart(value: string): number | null {
   return ms / 1000 - CITY_OFFSET
 }
 
-function likeText(value: string): string {
-  return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
+/** The order kind as the client names it when it hands an order to payment. */
+export const PAGE_TYPE_OF_KIND: Record<string, string> = { normal: 'commodity', group: 'commodity2', spike: 'commodity3', booking: 'commodity4' }
 
 /** One row of the order list. */
 function listRow(order: OrderRow, lines: LineRow[], store: StoreFacts, origin: string): Record<string, unknown> {
   return {
     id: order.id,
     order_no: order.order_no,
+    page_type: PAGE_TYPE_OF_KIND[order.kind] ?? PAGE_TYPE_OF_KIND.normal,
     status: order.status,
     send_type: order.send_type,
     pay_status: order.pay_status,
@@ -210,9 +200,9 @@ function orderList(db: Database, userId: number, now: number, params: Record<str
     where.push('o.createtime < ?')
     args.push(to + DAY)
   }
-  const keywords = [...text(params, 'keywords')].slice(0, KEYWORDS_MAX).join('')
+  const keywords = searchText(params, 'keywords', KEYWORDS_MAX)
   if (keywords !== '') {
-    const like = likeText(keywords)
+    const like = containing(keywords)
     where.push("(o.order_no LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM order_goods g WHERE g.order_id = o.id AND g.goods_name LIKE ? ESCAPE '\\'))")
     args.push(like, like)
   }
@@ -254,6 +244,7 @@ export function orderRecord(db: Database, order: OrderRow, origin: string): Reco
   return {
     id: order.id,
     order_no: order.order_no,
+    page_type: PAGE_TYPE_OF_KIND[order.kind] ?? PAGE_TYPE_OF_KIND.normal,
     status: order.status,
     send_type: order.send_type,
     pay_status: order.pay_status,
@@ -350,11 +341,11 @@ function carriesFor(db: Database, userId: number, riderId: number): boolean {
 export function registerOrders(api: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
   const { db, clock } = ctx
 
-  api.withLogin('myOrder', (call) => orderList(db, call.user.id, clock.now(), call.params, originOf(call.request)))
+  api.withLogin('myOrder', (call) => orderList(db, call.user.id, clock.now(), call.params, ctx.origin()))
 
   api.withLogin('myOrder_detail', (call) => {
     const order = ownOrder(db, call.user.id, integer(call.params, 'id'), clock.now())
-    return order ? ok({ order: orderRecord(db, order, originOf(call.request)) }, '') : fail(NO_ORDER)
+    return order ? ok({ order: orderRecord(db, order, ctx.origin()) }, '') : fail(NO_ORDER)
   })
 
   api.open('cancel_reason', () => ok(db.prepare("SELECT id, reason FROM reasons WHERE kind = 'cancel' ORDER BY sort, id").all(), ''))

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
 import { fail, integer, LOGIN_REQUIRED, money, ok, paged, pageOf, text, type Endpoints } from '../http.ts'
+import { containing, searchText } from '../search.ts'
 
 /** Sort codes of a store's goods list: 0 as listed, then each order and its reverse. */
 export const STORE_SORTS: Record<number, string> = {
@@ -72,13 +73,8 @@ function goodsRow(r: GoodsRowData) {
   }
 }
 
-/** A LIKE pattern that matches the text literally. */
-function containing(value: string): string {
-  return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 /** The ids of a category and of everything below it. */
-const SUBTREE = `WITH RECURSIVE subtree(id) AS (
+export const SUBTREE = `WITH RECURSIVE subtree(id) AS (
   SELECT id FROM categories WHERE id = @category
   UNION ALL SELECT c.id FROM categories c JOIN subtree ON c.parent_id = subtree.id)`
 
@@ -203,7 +199,7 @@ export function registerStores(api: Endpoints, ctx: SandboxContext, _app: Fastif
       where.push('g.store_id = @store')
       bind.store = store.id
     }
-    const keywords = text(params, 'keywords').slice(0, 50)
+    const keywords = searchText(params, 'keywords', 50)
     if (keywords) {
       where.push("g.goods_name LIKE @keywords ESCAPE '\\'")
       bind.keywords = containing(keywords)
@@ -251,7 +247,7 @@ export function registerStores(api: Endpoints, ctx: SandboxContext, _app: Fastif
     const top = integer(params, 'one_cate')
     let withSubtree = false
     if (id === -1) {
-      const name = text(params, 'name').slice(0, 50)
+      const name = searchText(params, 'name', 50)
       if (!name) return fail('请输入搜索内容')
       where.push("g.goods_name LIKE @name ESCAPE '\\'")
       bind.name = containing(name)

@@ -32,7 +32,7 @@ function isTooLarge(err: unknown): boolean {
 }
 
 export function registerUpload(api: Endpoints, ctx: SandboxContext): void {
-  api.path(UPLOAD_PATH, UPLOAD_FAULT_KEY, true, async ({ request }: UserCall) => {
+  api.path(UPLOAD_PATH, UPLOAD_FAULT_KEY, true, async ({ request, user }: UserCall) => {
     if (!request.isMultipart()) return fail('请选择要上传的图片')
     const part = await request.file().catch(() => undefined)
     if (!part) return fail('请选择要上传的图片')
@@ -51,6 +51,7 @@ export function registerUpload(api: Endpoints, ctx: SandboxContext): void {
     if (!kind) return fail('只能上传png、jpg、gif、webp格式的图片')
     const name = `${randomBytes(16).toString('hex')}.${kind}`
     await writeFile(join(ctx.uploadsDir, name), bytes, { flag: 'wx' })
+    ctx.db.prepare('INSERT INTO uploads (path, user_id, createtime) VALUES (?, ?, ?)').run(`/uploads/${name}`, user.id, ctx.clock.now())
     return ok({ url: `/uploads/${name}` }, '上传成功')
   })
 }

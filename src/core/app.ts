@@ -67,7 +67,8 @@ export function createClient(ports: Ports, loadController: ControllerLoader): Cl
     },
   })
 
-  const router = createRouter(nav, { needLoginPages: [], isLoggedIn: () => isLoggedIn(globals) })
+  const routerOptions = { needLoginPages: [], isLoggedIn: () => isLoggedIn(globals) }
+  const router = createRouter(nav, routerOptions)
   const customShowModalPopup = createModalPopup(globals, nav)
 
   async function createEntry(route: RouteDef, query: Query, url: string): Promise<ScreenEntry> {
@@ -75,6 +76,8 @@ export function createClient(ports: Ports, loadController: ControllerLoader): Cl
     const scope = new ScreenScope(events)
     const page = createPageState(route.title)
     let entry: ScreenEntry | null = null
+    // The screen's own navigation, and its router over the same guard.
+    const screenNavigation = screenNav(nav)
     const ctx: ScreenContext = {
       http,
       apiUrls,
@@ -82,8 +85,8 @@ export function createClient(ports: Ports, loadController: ControllerLoader): Cl
       storage: ports.storage,
       ui: ports.ui,
       message,
-      nav: screenNav(nav),
-      router,
+      nav: screenNavigation,
+      router: createRouter(screenNavigation, routerOptions),
       modal: { customShowModalPopup },
       platform: ports,
       timers: scope.timers,

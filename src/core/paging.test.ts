@@ -95,6 +95,28 @@ describe('paged list', () => {
     expect(list.state.rows).toEqual(['r1', 'r2'])
   })
 
+  it.each([
+    ['more pages', 3, 'loadmore'],
+    ['one page', 1, 'nomore'],
+    ['no rows', 0, 'nomore'],
+  ] as const)('a first page put in from elsewhere (%s) restarts the count and drops the page on its way', async (_n, lastPage, footer) => {
+    const pending = deferred<PageReply<string>>()
+    let calls = 0
+    const list = new PagedList<string>({
+      fetch: (page) => {
+        calls++
+        return page === 1 ? Promise.resolve({ rows: ['a', 'b'], lastPage: 3 }) : pending.promise
+      },
+    })
+    await list.refresh()
+    const next = list.reachBottom()
+    list.reset({ rows: lastPage === 0 ? [] : ['x', 'y'], lastPage })
+    pending.resolve({ rows: ['c', 'd'], lastPage: 3 })
+    await next
+    expect(list.state.rows).toEqual(lastPage === 0 ? [] : ['x', 'y'])
+    expect([list.state.page, list.state.loadMore, list.state.loaded, calls]).toEqual([2, footer, true, 2])
+  })
+
   it('reads a paged record defensively', () => {
     expect(readPage({ data: [1, 2], last_page: '3', total: 40 })).toEqual({ rows: [1, 2], lastPage: 3, total: 40 })
     expect(readPage(null)).toEqual({ rows: [], lastPage: 0, total: undefined })

@@ -107,6 +107,22 @@ export class PagedList<T = any> {
     return this.load(true)
   }
 
+  /**
+   * Puts in a first page fetched elsewhere (a poll): its rows replace the list, the page counter
+   * and the footer start again from it, and a page still on its way is dropped, so no row of an
+   * older count lands after it.
+   */
+  reset(reply: PageReply<T>): void {
+    this.guard.begin()
+    this.state.rows = reply.rows
+    this.placedAny = true
+    if (reply.total !== undefined && Number.isFinite(reply.total)) this.state.total = reply.total
+    this.state.loaded = true
+    const page = this.firstPage
+    this.state.loadMore = page >= reply.lastPage ? 'nomore' : 'loadmore'
+    this.state.page = page + 1
+  }
+
   /** Asks for the next page unless one is on its way or there is none. */
   reachBottom(): Promise<void> {
     if (this.state.loadMore === 'loading' || this.state.loadMore === 'nomore') return Promise.resolve()
@@ -154,7 +170,9 @@ export class PagedList<T = any> {
       return
     }
     const pastLast = o.pastLast ?? 'loading'
-    const lastKnown = Number.isFinite(reply.lastPage) && reply.lastPage > 0
+    // A list whose page past the last ends it reads no last page as that; otherwise a page
+    // without a last page ends the list when it brings nothing and lets the bottom ask on.
+    const lastKnown = (Number.isFinite(reply.lastPage) && reply.lastPage > 0) || pastLast === 'nomore'
     if (!lastKnown) this.state.loadMore = reply.rows.length > 0 ? 'loadmore' : 'nomore'
     else this.state.loadMore = page === reply.lastPage ? 'nomore' : page < reply.lastPage ? 'loadmore' : pastLast
     this.state.page = page + 1

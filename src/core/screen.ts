@@ -3,9 +3,10 @@ import type { Ports, UiPort, StoragePort } from '../platform/ports'
 import type { AppGlobals, ModalOptions } from './globals'
 import type { HttpRequest } from './http'
 import type { apiUrls } from './api'
-import type { AppEvents, EventHandler } from './events'
+import type { AppEvents, EmitArgs, EventHandler, EventName } from './events'
 import type { Message } from './message'
-import type { NavApi, Router } from './navigation/types'
+import type { Router } from './navigation/types'
+import type { ScreenNav } from './navigation/screenNav'
 import { handleJump, type JumpEvent } from './navigation/handleJump'
 
 export type Query = Record<string, string>
@@ -20,8 +21,8 @@ export interface ScreenTimers {
 
 /** Event subscriptions owned by one screen. */
 export interface ScreenEvents {
-  on(name: string, handler: EventHandler): () => void
-  emit(name: string, payload?: unknown): void
+  on<K extends EventName>(name: K, handler: EventHandler<K>): () => void
+  emit<K extends EventName>(name: K, ...payload: EmitArgs<K>): void
   readonly active: number
 }
 
@@ -78,7 +79,7 @@ export interface ScreenContext {
   storage: StoragePort
   ui: UiPort
   message: Message
-  nav: NavApi
+  nav: ScreenNav
   router: Router
   modal: { customShowModalPopup(options: ModalOptions): void }
   platform: Ports
@@ -172,7 +173,7 @@ export class ScreenScope {
       this.unsubscribers.add(remove)
       return remove
     },
-    emit: (name, payload) => this.bus.emit(name, payload),
+    emit: (name, ...payload) => this.bus.emit(name, ...payload),
     active: 0,
   }
 

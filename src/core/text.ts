@@ -19,3 +19,14 @@ export function clampText(text: string, max: number): string {
   const parts = graphemes(text)
   return parts.length <= max ? text : parts.slice(0, Math.max(0, max)).join('')
 }
+
+const CONTROL_CHARS = /\p{Cc}/gu
+
+/**
+ * A search text as it is sent: without control characters (line breaks and tabs included, which
+ * no search field means to send, and a NUL would make a service's pattern match every row),
+ * trimmed.
+ */
+export function searchText(value: unknown): string {
+  return typeof value === 'string' ? value.replace(CONTROL_CHARS, '').trim() : ''
+}

@@ -1,5 +1,6 @@
 // The map web service's replies (reverse geocoding and input tips), read into the few fields
 // the client uses. The service writes "no value" as an empty list, so every text is checked.
+import { text as textOf } from '../core/fields'
 
 export interface LngLatPoint {
   longitude: number
@@ -34,7 +35,6 @@ function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 /** The service's success mark: `status` "1". */
 function succeeded(reply: unknown): reply is Record<string, any> {

@@ -58,7 +58,9 @@ export interface SocketPort {
 }
 
 export interface SocketConnection {
-  send(text: string): void
+  /** True only when the socket was open and took the text; false otherwise (nothing was sent). */
+  send(text: string): boolean
+  /** Closes the socket; none of its handlers runs after this. */
   close(): void
   onOpen(fn: () => void): void
   onMessage(fn: (text: string) => void): void
@@ -170,7 +172,9 @@ export interface ImagePickerPort {
 export interface DevicePort {
   setClipboard(text: string): Promise<void>
   dial(phoneNumber: string): void
-  vibrate(): void
+  /** `long`: the long vibration of an alert. */
+  vibrate(kind?: 'long'): void
+  /** Plays a short sound once; a player that refuses (no tap yet) is no error. */
   playSound(src: string): void
   /** Opens an http(s) address in an in-app browser. */
   openBrowser(url: string): void

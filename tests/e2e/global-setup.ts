@@ -30,14 +30,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   for (let i = 0; i < E2E_WORKERS; i++) {
     const port = await freePort()
     const origin = `http://127.0.0.1:${port}`
+    const chatPort = await freePort()
     const outDir = join(E2E_DIR, `dist-${i}`)
     execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', '--bypass-lock'], {
       cwd: ROOT,
       // KORVANTA_E2E: a build for these tests, which reach the running client as window.korvanta
-      env: { ...process.env, KORVANTA_API_ORIGIN: origin, KORVANTA_OUT_DIR: outDir, KORVANTA_E2E: '1' },
+      env: { ...process.env, KORVANTA_API_ORIGIN: origin, KORVANTA_CHAT_URL: `ws://127.0.0.1:${chatPort}`, KORVANTA_OUT_DIR: outDir, KORVANTA_E2E: '1' },
       stdio: 'inherit',
     })
-    const sandbox = await buildSandbox({ dataDir: join(E2E_DIR, `data-${i}`), staticDir: outDir, fresh: true })
+    const sandbox = await buildSandbox({ dataDir: join(E2E_DIR, `data-${i}`), staticDir: outDir, fresh: true, chatPort })
     await sandbox.app.listen({ port, host: '127.0.0.1' })
     closers.push(() => sandbox.close())
     origins.push(origin)

@@ -1,7 +1,7 @@
 // What a hurried shopper does on the road: double taps, replies lost after the service acted, the
 // system's back over an open pop-up, pulling the home tab again and again, and the screens that
-// must stay usable at their edges (a goods without pictures, a screen not built yet, a scrolled
-// order detail).
+// must stay usable at their edges (a goods without pictures, a scrolled order detail, the rider
+// map's callouts).
 import type { Page, Route } from '@playwright/test'
 import { apiUrls, type ApiKey } from '../../src/core/api'
 import { Routes } from '../../src/core/navigation/routes'
@@ -151,23 +151,6 @@ test.describe('a hurried shopper', () => {
     expect(name && back).toBeTruthy()
     expect(name!.y).toBeGreaterThan(back!.y + back!.height)
     await shot(page, 'goods-without-pictures')
-  })
-
-  test.describe('screens not built yet lead back', () => {
-    for (const [label, route] of [
-      ['a flash-sale goods', `${Routes.flashGoods}?goods_id=1&begin=0`],
-      ['a group goods', `${Routes.groupGoods}?id=1&goods_id=1`],
-    ] as const) {
-      test(label, async ({ page, sandbox, openApp }) => {
-        await noCouponOffer(sandbox)
-        await openApp({ hash: Routes.home, storage: { FIRST_OPENED: '666', LOGIN_TOKEN: true } })
-        await onTop(page, Routes.home)
-        await page.evaluate((u) => (window as unknown as { korvanta: { nav: { push(u: string): Promise<boolean> } } }).korvanta.nav.push(u), `/${route}`)
-        await onTop(page, route.split('?')[0])
-        await topScreen(page).getByTestId('placeholder-back').tap()
-        await onTop(page, Routes.home)
-      })
-    }
   })
 
   test('the order detail\'s title bar covers what scrolls under it', async ({ page, sandbox, openApp }) => {

@@ -35,12 +35,21 @@ export async function makeOrder(sandbox: SandboxControls, token: string, sendTyp
   return { id: reply.data.order_id, orderSn: reply.data.order_sn, total: reply.data.total_money }
 }
 
-/** Pays an order at the sandbox's cashier, as the cashier page would. */
+/**
+ * Pays an order at the sandbox's cashier, as the cashier page would: it loads the page, then sends
+ * the pay number, the page's one-time nonce and the amount it shows, from the cashier's origin.
+ */
 export async function payOrder(sandbox: SandboxControls, token: string, orderSn: string): Promise<void> {
   const started = await api(sandbox, 'order_pay', { order_sn: orderSn, type: 1 }, token)
   expect(started.code, JSON.stringify(started)).toBe(1)
-  const no = new URL(started.data.url).searchParams.get('no')
-  const done = await sandbox.call('/cashier/confirm', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ no }) })
+  const address = new URL(started.data.url)
+  const page = String(await sandbox.call(`${address.pathname}${address.search}`))
+  const attribute = (name: string) => new RegExp(`data-${name}="([^"]*)"`).exec(page)?.[1] ?? ''
+  const done = await sandbox.call('/cashier/confirm', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Origin: address.origin },
+    body: JSON.stringify({ no: attribute('no'), nonce: attribute('nonce'), amount: attribute('amount') }),
+  })
   expect(done.code, JSON.stringify(done)).toBe(1)
 }
 

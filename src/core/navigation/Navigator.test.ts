@@ -56,7 +56,7 @@ describe('navigator', () => {
     expect(entry.scope.activeTimers).toBe(2)
     await t.client.nav.back()
     vi.advanceTimersByTime(10000)
-    t.client.events.emit('GET_GROUP', {})
+    t.client.events.emit('GET_GROUP', { msg: '获取优惠劵' })
     expect(tick).not.toHaveBeenCalled()
     expect(heard).not.toHaveBeenCalled()
     expect(closable.close).toHaveBeenCalledOnce()

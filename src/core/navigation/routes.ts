@@ -18,6 +18,8 @@ export interface RouteDef {
   noSwipeBack?: boolean
   /** A text button at the right of the title bar. */
   button?: string
+  /** The title bar's own colours (a white bar with black text otherwise). */
+  barColors?: { background: string; text: string }
   /** A search field in the title bar. */
   search?: { placeholder: string; autofocus?: boolean }
   keyboardShrinks?: boolean
@@ -89,7 +91,7 @@ const rows: Row[] = [
   ['pagecenter/pages/my/person/index', 'account/profile', '个人资料', 'standard', { button: '保存' }],
   ['pagecenter/pages/coupons/coupon/index', 'member/coupon-picker', '优惠券', 'standard'],
   ['pagecenter/pages/choose_address/index', 'address/chooser', '', 'standard', { search: { placeholder: '搜索地点' }, button: '搜索', keyboardShrinks: true }],
-  ['pagecenter/pages/invitation/invitation/index', 'member/invitation', '分享APP', 'standard'],
+  ['pagecenter/pages/invitation/invitation/index', 'member/invitation', '分享APP', 'standard', { barColors: { background: '#d9272e', text: '#ffffff' } }],
   ['pagecenter/pages/invitation/my_invitation/index', 'member/my-invitations', '我的邀请', 'standard'],
   ['pagecenter/pages/settings/setting/index', 'account/settings', '设置中心', 'standard'],
   ['pagecenter/pages/settings/modify_password/index', 'account/modify-password', '修改密码', 'standard'],

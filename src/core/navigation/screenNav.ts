@@ -1,9 +1,15 @@
-// Navigation as one screen sees it: the screen opens one screen at a time. A push or replace asked
-// for while the screen's previous one is still being opened (its code loading, say) does nothing,
-// so a double tap never stacks the same screen twice, whichever control was tapped.
+// Navigation as one screen sees it: the screen opens one screen at a time. A push, replace or tab
+// switch asked for while the screen's previous one is still being opened (its code loading, say)
+// does nothing, so a double tap never stacks the same screen twice, whichever control was tapped
+// and whether it went through `nav` or `router`. `busy` tells the screen an opening is on its way.
 import type { NavApi } from './types'
 
-export function screenNav(nav: NavApi): NavApi {
+export interface ScreenNav extends NavApi {
+  /** True while a screen this one asked for is still being opened. */
+  readonly busy: boolean
+}
+
+export function screenNav(nav: NavApi): ScreenNav {
   let opening = false
   const once = (open: () => Promise<boolean>): Promise<boolean> => {
     if (opening) return Promise.resolve(false)
@@ -13,9 +19,12 @@ export function screenNav(nav: NavApi): NavApi {
     })
   }
   return {
+    get busy() {
+      return opening
+    },
     push: (url, options) => once(() => nav.push(url, options)),
     replace: (url, options) => once(() => nav.replace(url, options)),
-    switchTab: (url) => nav.switchTab(url),
+    switchTab: (url) => once(() => nav.switchTab(url)),
     relaunch: (url) => nav.relaunch(url),
     back: (delta) => nav.back(delta),
   }

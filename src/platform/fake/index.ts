@@ -238,8 +238,8 @@ export class FakeDevice implements DevicePort {
   dial(phone: string): void {
     this.log.push(`dial:${phone}`)
   }
-  vibrate(): void {
-    this.log.push('vibrate')
+  vibrate(kind?: 'long'): void {
+    this.log.push(kind ? `vibrate:${kind}` : 'vibrate')
   }
   playSound(src: string): void {
     this.log.push(`sound:${src}`)
@@ -263,24 +263,48 @@ export class FakeCache implements CachePort {
 
 export class FakeSocketConnection implements SocketConnection {
   readonly sent: string[] = []
+  /** Closed by its owner. */
   closed = false
+  /** Open as the peer sees it: set by `open()`, cleared by `drop()` or `close()`. */
+  isOpen = false
+  /** A write the socket does not take (a full buffer, a socket going down). */
+  refuseWrites = false
   private handlers = { open: [] as Array<() => void>, message: [] as Array<(t: string) => void>, close: [] as Array<() => void>, error: [] as Array<(e: unknown) => void> }
   constructor(readonly url: string) {}
-  send(text: string): void {
+  send(text: string): boolean {
+    if (this.closed || !this.isOpen || this.refuseWrites) return false
     this.sent.push(text)
+    return true
   }
   close(): void {
     if (this.closed) return
     this.closed = true
-    this.handlers.close.forEach((h) => h())
+    this.isOpen = false
   }
   onOpen(fn: () => void): void { this.handlers.open.push(fn) }
   onMessage(fn: (t: string) => void): void { this.handlers.message.push(fn) }
   onClose(fn: () => void): void { this.handlers.close.push(fn) }
   onError(fn: (e: unknown) => void): void { this.handlers.error.push(fn) }
   /** The peer's side. */
-  open(): void { this.handlers.open.forEach((h) => h()) }
-  receive(text: string): void { this.handlers.message.forEach((h) => h(text)) }
+  open(): void {
+    if (this.closed) return
+    this.isOpen = true
+    this.handlers.open.forEach((h) => h())
+  }
+  receive(text: string): void {
+    if (!this.closed) this.handlers.message.forEach((h) => h(text))
+  }
+  /** The connection fails: an error, then the close, as a browser reports a dropped socket. */
+  drop(): void {
+    if (this.closed) return
+    this.isOpen = false
+    this.handlers.error.forEach((h) => h(new Error('dropped')))
+    this.handlers.close.forEach((h) => h())
+  }
+  /** The frames written, parsed. */
+  frames(): Array<Record<string, any>> {
+    return this.sent.map((t) => JSON.parse(t))
+  }
 }
 
 export class FakeSocket implements SocketPort {
@@ -289,6 +313,14 @@ export class FakeSocket implements SocketPort {
     const c = new FakeSocketConnection(url)
     this.connections.push(c)
     return c
+  }
+  /** The newest connection. */
+  get last(): FakeSocketConnection | undefined {
+    return this.connections[this.connections.length - 1]
+  }
+  /** Connections not closed by their owner. */
+  get live(): FakeSocketConnection[] {
+    return this.connections.filter((c) => !c.closed)
   }
 }
 

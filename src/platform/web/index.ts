@@ -15,6 +15,7 @@ import { AMAP_KEY, MAP_SERVICE_ORIGIN } from '../../config'
 
 export function createWebPorts(options: { onQuit: () => void }): Ports {
   const mapService = new WebMapService(MAP_SERVICE_ORIGIN)
+  const ui = new WebUi()
   return {
     storage: new WebStorage(),
     transport: new FetchTransport(),
@@ -22,12 +23,12 @@ export function createWebPorts(options: { onQuit: () => void }): Ports {
     socket: new WebSocketPort(),
     system: new WebSystemInfo(),
     app: new WebApp(options.onQuit),
-    ui: new WebUi(),
+    ui,
     push: new WebPush(),
     geolocation: new WebGeolocation(mapService, AMAP_KEY),
     mapService,
     payment: new WebPayment(),
-    wechat: new WebWechat(),
+    wechat: new WebWechat(ui),
     imagePicker: new WebImagePicker(),
     device: new WebDevice(),
     cache: new WebCache(),

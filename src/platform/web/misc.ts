@@ -1,6 +1,6 @@
 import type {
   CachePort, DevicePort, ImagePickerPort, PushPort, SocketConnection,
-  SocketPort, WechatPort,
+  SocketPort, UiPort, WechatPort,
 } from '../ports'
 import { PRECACHE_PREFIX } from './sw'
 
@@ -11,17 +11,41 @@ export class WebPush implements PushPort {
   }
 }
 
-/** WeChat sign-in needs the WeChat app; the web can only share by the system sheet or a copied link. */
+/** What the web share adapter needs of the browser; the page's own navigator by default. */
+export interface ShareHost {
+  share?: (data: { title?: string; text?: string; url?: string }) => Promise<void>
+  clipboard?: { writeText(text: string): Promise<void> }
+}
+
+export const LINK_COPIED = '链接已复制，快去分享给好友吧'
+
+/**
+ * WeChat sign-in needs the WeChat app. The web shares a link through the system share sheet where
+ * the browser has one, and copies the link otherwise, saying so with a toast. A share the user
+ * dismisses ends quietly.
+ */
 export class WebWechat implements WechatPort {
+  constructor(
+    private readonly ui: Pick<UiPort, 'toast'>,
+    private readonly host: () => ShareHost = () => navigator,
+  ) {}
   async login(): Promise<never> {
     throw new Error('WeChat sign-in is not available here')
   }
   async share(options: { title: string; summary?: string; href: string }): Promise<void> {
-    if (navigator.share) {
-      await navigator.share({ title: options.title, text: options.summary, url: options.href })
-      return
+    const host = this.host()
+    if (typeof host.share === 'function') {
+      try {
+        await host.share({ title: options.title, text: options.summary, url: options.href })
+        return
+      } catch (e) {
+        if ((e as { name?: string } | null)?.name === 'AbortError') return
+        // Refused (no user gesture left, a link it will not take): copying still works.
+      }
     }
-    await navigator.clipboard.writeText(options.href)
+    if (!host.clipboard) throw new Error('share:fail no clipboard')
+    await host.clipboard.writeText(options.href)
+    this.ui.toast({ title: LINK_COPIED, icon: 'none' })
   }
 }
 
@@ -86,8 +110,8 @@ export class WebDevice implements DevicePort {
     const digits = String(phoneNumber).replace(/[^\d+\-]/g, '')
     if (digits) window.location.href = `tel:${digits}`
   }
-  vibrate(): void {
-    navigator.vibrate?.(200)
+  vibrate(kind?: 'long'): void {
+    navigator.vibrate?.(kind === 'long' ? 400 : 200)
   }
   playSound(src: string): void {
     void new Audio(src).play().catch(() => undefined)
@@ -122,19 +146,41 @@ export class WebCache implements CachePort {
 }
 
 export class WebSocketPort implements SocketPort {
+  /** Sockets opened and not yet closed by their owner, for the benchmark's leak count. */
+  static live = 0
   connect(url: string, timeout: number): SocketConnection {
     const ws = new WebSocket(url)
+    let closed = false
+    WebSocketPort.live++
     const timer = setTimeout(() => {
       if (ws.readyState === WebSocket.CONNECTING) ws.close()
     }, timeout)
     ws.addEventListener('open', () => clearTimeout(timer))
+    // Once the owner has closed the socket, no handler of it runs any more.
+    const live = <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => {
+      if (!closed) fn(...args)
+    }
     return {
-      send: (text) => ws.send(text),
-      close: () => ws.close(),
-      onOpen: (fn) => ws.addEventListener('open', () => fn()),
-      onMessage: (fn) => ws.addEventListener('message', (e) => fn(String(e.data))),
-      onClose: (fn) => ws.addEventListener('close', () => fn()),
-      onError: (fn) => ws.addEventListener('error', (e) => fn(e)),
+      send: (text) => {
+        if (closed || ws.readyState !== WebSocket.OPEN) return false
+        try {
+          ws.send(text)
+          return true
+        } catch {
+          return false
+        }
+      },
+      close: () => {
+        if (closed) return
+        closed = true
+        WebSocketPort.live--
+        clearTimeout(timer)
+        ws.close()
+      },
+      onOpen: (fn) => ws.addEventListener('open', live(() => fn())),
+      onMessage: (fn) => ws.addEventListener('message', live((e: MessageEvent) => fn(String(e.data)))),
+      onClose: (fn) => ws.addEventListener('close', live(() => fn())),
+      onError: (fn) => ws.addEventListener('error', live((e: Event) => fn(e))),
     }
   }
 }

@@ -3,7 +3,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
-import { succeeded } from '../../../core/reply'
 
 const STORED = '13800138000'
 const TYPED = '13900139000'
@@ -133,22 +132,5 @@ describe('the send-code button on every account screen', () => {
     expect(t.toasts()).toEqual([])
     await vi.advanceTimersByTimeAsync(3000)
     expect(c.state).toMatchObject({ beginning: false, time: 60 })
-  })
-})
-
-describe('reading a reply', () => {
-  it.each([
-    [1, true],
-    ['1', true],
-    [0, false],
-    ['0', false],
-    [2, false],
-    [true, false],
-    ['1.0', false],
-    [' 1', false],
-    [null, false],
-    [undefined, false],
-  ])('code %j counts as success: %s', (code, ok) => {
-    expect(succeeded({ code, msg: '', data: null })).toBe(ok)
   })
 })

@@ -1,3 +1,4 @@
+import type { EventName } from '../../../core/events'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
@@ -40,7 +41,7 @@ async function openBook(query: Record<string, unknown> = {}, list: unknown[] | n
 }
 
 /** Records the payloads of an event. */
-function heard(t: TestClient, name: string): unknown[] {
+function heard(t: TestClient, name: EventName): unknown[] {
   const got: unknown[] = []
   t.client.events.on(name, (p) => got.push(p))
   return got

@@ -1,3 +1,4 @@
+import type { EventName } from '../../../core/events'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
@@ -59,7 +60,7 @@ async function openChooser(options: { query?: Record<string, unknown>; noPositio
   return { t, c: t.top<ChooserScreen>() }
 }
 
-function listen(t: TestClient, name: string = DEFAULT_RETURN_NAME) {
+function listen(t: TestClient, name: EventName = DEFAULT_RETURN_NAME) {
   const seen: any[] = []
   t.client.events.on(name, (p) => seen.push(p))
   return seen

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Screen, type Query } from '../../../core/screen'
-import { Events } from '../../../core/events'
+import { Events, type ChosenPlace, type ChosenRegion, type PlaceEventName } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
 import { FormSubmit } from '../../../core/submit'
 import { AMAP_KEY } from '../../../config'
@@ -21,11 +21,11 @@ const RETURN_NAME_SUFFIX = /^[A-Za-z0-9_.-]{1,64}$/
  * for an opener that listens on a name of its own. Any other name from the route falls back to
  * the default, so a link cannot make the chooser emit another screen's event.
  */
-export function returnNameOf(value: unknown): string {
+export function returnNameOf(value: unknown): PlaceEventName {
   if (typeof value !== 'string') return DEFAULT_RETURN_NAME
   if (value === DEFAULT_RETURN_NAME) return value
   const prefix = `${DEFAULT_RETURN_NAME}:`
-  return value.startsWith(prefix) && RETURN_NAME_SUFFIX.test(value.slice(prefix.length)) ? value : DEFAULT_RETURN_NAME
+  return value.startsWith(prefix) && RETURN_NAME_SUFFIX.test(value.slice(prefix.length)) ? (value as PlaceEventName) : DEFAULT_RETURN_NAME
 }
 
 export interface CurrentAddress {
@@ -37,21 +37,7 @@ export interface CurrentAddress {
   a: string
 }
 
-export interface ChosenRegion {
-  areap: string
-  areac: string
-  areax: string
-}
-
-/** What the chooser hands its opener. */
-export interface ChosenPlace {
-  name: string
-  address: string
-  latitude: number | string
-  longitude: number | string
-  district: string
-  citys?: ChosenRegion
-}
+export type { ChosenPlace, ChosenRegion }
 
 /** Province, city (the province where the place has no city level) and district of a geocoding. */
 export function regionOf(r: RegeoResult): ChosenRegion {
@@ -79,7 +65,7 @@ const EMPTY_ADDRESS: CurrentAddress = { name: '', longitude: null, latitude: nul
  */
 export default class ChooserScreen extends Screen {
   readonly state = reactive({
-    returnName: DEFAULT_RETURN_NAME as string,
+    returnName: DEFAULT_RETURN_NAME as PlaceEventName,
     /** The device's position when the screen opened; null when none was had (no map then). */
     initialPoint: null as LngLatPoint | null,
     /** The last point tapped on the map or set by the current-position button. */

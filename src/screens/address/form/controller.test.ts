@@ -1,3 +1,4 @@
+import type { EventName } from '../../../core/events'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
@@ -52,7 +53,7 @@ function fill(c: AddressFormScreen, fields: Partial<Record<'name' | 'phone' | 'd
   if (fields.detail !== undefined) c.input('detail', fields.detail)
 }
 
-function heard(t: TestClient, name: string): unknown[] {
+function heard(t: TestClient, name: EventName): unknown[] {
   const got: unknown[] = []
   t.client.events.on(name, (p) => got.push(p))
   return got
@@ -130,10 +131,10 @@ describe('the place from the map', () => {
 
   it('keeps the region without citys, and ignores a payload that is no place', async () => {
     const { t, c } = await openForm({ id: 0 }, [address(11)])
-    t.client.events.emit('customChooseLocation', { name: '某处', latitude: 30.5, longitude: 120.5 })
+    t.client.events.emit('customChooseLocation', { name: '某处', latitude: 30.5, longitude: 120.5 } as never)
     expect(c.state).toMatchObject({ detail: '某处', region: '浙江省-杭州市-西湖区', lat: 30.5, lng: 120.5 })
-    t.client.events.emit('customChooseLocation', 'not a place')
-    t.client.events.emit('customChooseLocation', null)
+    t.client.events.emit('customChooseLocation', 'not a place' as never)
+    t.client.events.emit('customChooseLocation', null as never)
     expect(c.state.detail).toBe('某处')
   })
 

@@ -2,6 +2,7 @@
 // How lines are named to the service, and what the ticked lines cost.
 import { centsText, sumCents } from '../../../core/money'
 import { isRecord } from '../../../core/reply'
+import { count, text as textOf } from '../../../core/fields'
 
 export interface CartLine {
   goods_id: number | string
@@ -34,14 +35,6 @@ export function lineKey(line: Pick<CartLine, 'goods_id' | 'sku_id'>): string {
 }
 
 /** A quantity or stock from the reply as a whole number (0 when it is none). */
-function count(value: unknown): number {
-  const n = Math.trunc(Number(value))
-  return Number.isFinite(n) && n > 0 ? n : 0
-}
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
 
 /** The `store_list` of a cart reply, every tick cleared and every quantity a number. */
 export function readCart(storeList: unknown): StoreGroup[] {

@@ -552,13 +552,13 @@ describe('coupon offer', () => {
     expect(t.ports.transport.last('get_coupon')!.data).toEqual({ method: 1, token: 'tok-new' })
 
     t.ports.transport.script('get_coupon', { body: { code: 1, msg: '', data: [] } })
-    t.client.events.emit('GET_GROUP', {})
+    t.client.events.emit('GET_GROUP', { msg: '获取优惠劵' })
     await vi.advanceTimersByTimeAsync(1000)
     await t.settle()
     expect(t.paths().filter((p) => p === Routes.couponPopup)).toHaveLength(1)
     // closed, the next login may offer again
     await t.client.nav.back()
-    t.client.events.emit('GET_GROUP', {})
+    t.client.events.emit('GET_GROUP', { msg: '获取优惠劵' })
     await vi.advanceTimersByTimeAsync(1000)
     await t.settle()
     expect(t.paths()).toEqual([Routes.home, Routes.couponPopup])

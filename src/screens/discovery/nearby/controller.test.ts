@@ -182,7 +182,7 @@ describe('a place chosen in the location chooser', () => {
     const { t, c } = await openNearby()
     await t.client.nav.switchTab(Routes.home)
     await t.settle()
-    t.client.events.emit(Events.customChooseLocation, { name: 'x', address: '翠苑小区', latitude: '30.284', longitude: '120.137', citys: { areap: '浙江省', areac: '杭州市', areax: '西湖区' } })
+    t.client.events.emit(Events.customChooseLocation, { name: 'x', address: '翠苑小区', latitude: '30.284', longitude: '120.137', citys: { areap: '浙江省', areac: '杭州市', areax: '西湖区' } } as never)
     const req = t.ports.transport.last('getLitestoreList')!
     expect(req.data).toMatchObject({ latitude: 30.284, longitude: 120.137, page: 1 })
     expect(c.placeText).toBe('杭州市-西湖区')
@@ -196,7 +196,7 @@ describe('a place chosen in the location chooser', () => {
     const { t, c } = await openNearby()
     const page$ = t.client.nav.top()!.page
     await t.client.nav.push(Routes.chooseAddress)
-    t.client.events.emit(Events.customChooseLocation, { latitude: 30.3, longitude: 120.3 })
+    t.client.events.emit(Events.customChooseLocation, { latitude: 30.3, longitude: 120.3 } as never)
     expect(page$.scrollTo).toBeNull()
     await t.client.nav.back()
     await t.settle()
@@ -214,7 +214,7 @@ describe('a place chosen in the location chooser', () => {
   ])('a page of the old place still on its way (%s) changes nothing once the new place is chosen', async (_what, late) => {
     const { t, c } = await openNearby()
     c.onReachBottom()
-    t.client.events.emit(Events.customChooseLocation, { latitude: 30.3, longitude: 120.3 })
+    t.client.events.emit(Events.customChooseLocation, { latitude: 30.3, longitude: 120.3 } as never)
     t.ports.transport.respond('getLitestoreList', late)
     await t.settle()
     t.ports.transport.respond('getLitestoreList', page([7], 1))
@@ -226,7 +226,7 @@ describe('a place chosen in the location chooser', () => {
 
   it('without a region keeps the city and district it had', async () => {
     const { t, c } = await openNearby()
-    t.client.events.emit(Events.customChooseLocation, { latitude: 30.3, longitude: 120.3 })
+    t.client.events.emit(Events.customChooseLocation, { latitude: 30.3, longitude: 120.3 } as never)
     expect(c.placeText).toBe('杭州市-拱墅区')
     expect(t.ports.transport.last('getLitestoreList')!.data).toMatchObject({ latitude: 30.3, longitude: 120.3 })
   })
@@ -239,7 +239,7 @@ describe('a place chosen in the location chooser', () => {
     ['a point out of range', { latitude: 120, longitude: 30 }],
   ])('is ignored when it carries %s', async (_what, payload) => {
     const { t, c } = await openNearby()
-    t.client.events.emit(Events.customChooseLocation, payload)
+    t.client.events.emit(Events.customChooseLocation, payload as never)
     expect(t.ports.transport.sent('getLitestoreList')).toHaveLength(1)
     expect(c.state.position).toMatchObject({ latitude: DEVICE.latitude, longitude: DEVICE.longitude })
   })
@@ -252,7 +252,7 @@ describe('a place chosen in the location chooser', () => {
     await t.client.nav.switchTab(Routes.nearby)
     await t.settle()
     const c = t.top<NearbyScreen>()
-    t.client.events.emit(Events.customChooseLocation, { latitude: 30.2, longitude: 120.2, citys: { areap: '浙江省', areac: '杭州市', areax: '滨江区' } })
+    t.client.events.emit(Events.customChooseLocation, { latitude: 30.2, longitude: 120.2, citys: { areap: '浙江省', areac: '杭州市', areax: '滨江区' } } as never)
     expect(c.state.locating).toBe(false)
     answer({ ...DEVICE })
     await t.settle()
@@ -277,6 +277,18 @@ describe('search', () => {
     expect(t.ports.transport.sent('getLitestoreList')).toHaveLength(2)
     expect(t.ports.transport.last('getLitestoreList')!.data).toMatchObject({ keywords: '苹果店', page: 1, token: 'tok-7' })
     expect(ids(c)).toEqual([])
+  })
+
+  it.each([
+    ['\u0000苹果', '苹果'],
+    ['苹\u0000果\t', '苹果'],
+    ['\u0000', ''],
+  ])('sends the text %j without its control characters, as %j', async (text, sent) => {
+    const { t, c } = await openNearby({ storage: LOGGED_IN })
+    c.onShow()
+    c.search(text)
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS)
+    expect(t.ports.transport.last('getLitestoreList')!.data).toMatchObject({ keywords: sent, page: 1 })
   })
 
   it('applies only the reply to the latest text', async () => {

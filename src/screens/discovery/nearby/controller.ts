@@ -6,6 +6,7 @@ import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../co
 import { isRecord, replyOf } from '../../../core/reply'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
+import { searchText } from '../../../core/text'
 
 /** How long the search waits for more typing. */
 export const SEARCH_DELAY_MS = 200
@@ -206,7 +207,7 @@ export default class NearbyScreen extends Screen {
   private async fetchPage(page: number): Promise<PageReply<StoreRow> | PageFailure> {
     const ticket = this.loadTicket
     const position = this.state.position
-    const params: Record<string, unknown> = { page, token: this.ctx.globals.token, keywords: this.state.keywords }
+    const params: Record<string, unknown> = { page, token: this.ctx.globals.token, keywords: searchText(this.state.keywords) }
     if (position) Object.assign(params, { latitude: position.latitude, longitude: position.longitude })
     const env = await replyOf<{ list?: unknown }>(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.getLitestoreList, params))
     if (!this.ctx.closed) this.ctx.page.stopPullDownRefresh()

@@ -3,6 +3,7 @@ import { StorageKeys } from '../../../core/storage'
 import { Events } from '../../../core/events'
 import { addToHistory, askToClearHistory, readHistory } from '../search/history'
 import { TitleSearchScreen } from '../search/field'
+import { searchText } from '../../../core/text'
 
 /**
  * The order search: a text typed or taken from the past searches goes back to the order list as
@@ -20,7 +21,7 @@ export default class OrderSearchScreen extends TitleSearchScreen {
   }
 
   tapHistory(text: string): void {
-    this.typed = String(text ?? '').trim()
+    this.typed = searchText(text)
     this.search()
   }
 

@@ -5,12 +5,9 @@ import { StorageKeys } from '../../../core/storage'
 import { replyOf, succeeded } from '../../../core/reply'
 import { addToHistory, askToClearHistory, readHistory } from './history'
 import { TitleSearchScreen } from './field'
-import { OnePush } from '../../../core/onePush'
 
 /** The goods search: the title-bar input, the user's past searches and the hot searches. */
 export default class SearchScreen extends TitleSearchScreen {
-  private readonly opener = new OnePush(this.ctx)
-
   readonly state = reactive({
     history: [] as string[],
     hot: [] as string[],
@@ -29,7 +26,7 @@ export default class SearchScreen extends TitleSearchScreen {
 
   /** While results are opening, a further tap (a double tap, another tag) does nothing. */
   override search(): void {
-    if (!this.opener.busy) super.search()
+    if (!this.ctx.nav.busy) super.search()
   }
 
   /** The field is emptied, the text goes into the history, and its results open. */
@@ -42,11 +39,11 @@ export default class SearchScreen extends TitleSearchScreen {
 
   /** A past search opens its results again; the history stays as it is. */
   tapHistory(text: string): void {
-    if (!this.opener.busy) this.openResults(text)
+    if (!this.ctx.nav.busy) this.openResults(text)
   }
 
   tapHot(text: string): void {
-    if (this.opener.busy) return
+    if (this.ctx.nav.busy) return
     this.remember(text)
     this.openResults(text)
   }
@@ -63,6 +60,6 @@ export default class SearchScreen extends TitleSearchScreen {
   }
 
   private openResults(text: string): void {
-    this.opener.push(buildUrl(Routes.storeGoods, { search_text: text }))
+    void this.ctx.nav.push(buildUrl(Routes.storeGoods, { search_text: text }))
   }
 }

@@ -1,14 +1,16 @@
-// The screens with a search field in the title bar: the text is remembered as typed, trimmed;
+// The screens with a search field in the title bar: the text is remembered as typed, trimmed and
+// without control characters;
 // "搜索" and the keyboard's confirm search for it, and an empty text only says so.
 import { Screen } from '../../../core/screen'
 import { EMPTY_SEARCH } from './history'
+import { searchText } from '../../../core/text'
 
 export abstract class TitleSearchScreen<S extends object = Record<string, unknown>> extends Screen<S> {
-  /** The title-bar text as last typed, trimmed. */
+  /** The title-bar text as last typed, trimmed, without control characters. */
   protected typed = ''
 
   override onNavigationBarSearchInputChanged(text: string): void {
-    this.typed = String(text ?? '').trim()
+    this.typed = searchText(text)
   }
 
   override onNavigationBarSearchInputConfirmed(text: string): void {

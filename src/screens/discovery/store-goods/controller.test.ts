@@ -50,6 +50,26 @@ describe('search results', () => {
     expect(t.toasts()).toEqual(['请输入搜索内容'])
   })
 
+  it.each([
+    ['a route text', (t: TestClient, c: SearchResultsScreen) => void [t, c], '\u0000手机\u0000', '手机'],
+    ['a typed text', (_t: TestClient, c: SearchResultsScreen) => c.onNavigationBarSearchInputConfirmed('电\u0000脑\n'), '手机', '电脑'],
+  ])('searches %s without its control characters', async (_label, act, routeText, searched) => {
+    const { t, c } = await openResults(routeText)
+    await answer(t, [row(1)])
+    act(t, c)
+    await t.settle()
+    expect(t.ports.transport.last('category_list')!.data).toMatchObject({ page: 1, name: searched })
+  })
+
+  it('takes a text of control characters only as no text', async () => {
+    const { t, c } = await openResults('\u0000\u0000')
+    expect(t.ports.transport.sent('category_list')).toHaveLength(0)
+    c.onNavigationBarSearchInputConfirmed('\u0000\t')
+    await t.settle()
+    expect(t.ports.transport.sent('category_list')).toHaveLength(0)
+    expect(t.toasts()).toEqual(['请输入搜索内容'])
+  })
+
   it('starts again from page 1 with a new text and shows its rows only', async () => {
     const { t, c } = await openResults()
     c.onNavigationBarSearchInputConfirmed('电脑')

@@ -6,6 +6,7 @@ import { PagedList } from '../../../core/paging'
 import { replyOf } from '../../../core/reply'
 import { goodsPageIn, listCameBackEmpty, type GoodsRow } from '../store/goods'
 import { TitleSearchScreen } from '../search/field'
+import { searchText } from '../../../core/text'
 
 /** The goods search over every store: `category_list` with the id -1 and the text as `name`. */
 export const SEARCH_ALL = -1
@@ -40,7 +41,7 @@ export default class SearchResultsScreen extends TitleSearchScreen {
   }
 
   override onLoad(args: Query): void {
-    this.typed = String(args.search_text ?? '').trim()
+    this.typed = searchText(args.search_text)
     this.load()
   }
 

@@ -281,7 +281,7 @@ export default class StoreScreen extends Screen {
         if (!env || !succeeded(env)) return
         say(this.ctx, env.msg)
         store.is_collect = asked
-        this.ctx.events.emit(Events.attention, { msg: asked, store_id: store.id })
+        this.ctx.events.emit(Events.attention, { msg: asked, store_id: store.id ?? ''})
       })
       .then(() => undefined)
   }

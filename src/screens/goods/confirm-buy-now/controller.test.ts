@@ -196,7 +196,7 @@ describe('buy-now confirmation: address change', () => {
     c.markCoupon(0)
     c.confirmCoupon()
     c.setRemark('7', '放门口')
-    t.client.events.emit(Events.CONFIEMANIORDER, { address_id: 12, name: '柯妈妈' })
+    t.client.events.emit(Events.CONFIEMANIORDER, { address_id: 12, name: '柯妈妈' } as never)
     await t.settle()
     expect(t.ports.transport.last('buyNow')!.data).toMatchObject({ address_id: '12', goods_id: '57' })
     t.ports.transport.respond('buyNow', preview({ order_pay_price: '50.00' }))

@@ -225,7 +225,7 @@ describe('follow and favourite', () => {
     const bus = t.client.events
     bus.emit(Events.attention, { msg: 1, store_id: 99 })
     expect(c.follow.state.value).toBe(1)
-    bus.emit(Events.attention, { msg: 1 })
+    bus.emit(Events.attention, { msg: 1 } as never)
     expect(c.follow.state.value).toBe(1)
     bus.emit(Events.attention, { msg: 1, store_id: 8 })
     expect(c.follow.state.value).toBe(0)

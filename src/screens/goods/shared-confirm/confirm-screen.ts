@@ -10,7 +10,6 @@ import { envelopeFrom, isRecord, say, succeeded, type Envelope } from '../../../
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { GuardedAttempt, type AttemptOutcome } from './attempt'
-import { OnePush } from '../../../core/onePush'
 import {
   amountAfterCoupons, closeCoupons, confirmCoupon, couponListsFrom, couponRowText, couponsOf, COUPONS_WAIT, emptyCouponState, markCoupon, markedIndex,
   openCoupons, resetCoupons, type Coupon, type CouponState,
@@ -40,7 +39,6 @@ export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
   protected readonly attempt = new GuardedAttempt()
   protected readonly latest = new LatestGuard()
   /** One screen opens at a time from here. */
-  private readonly go = new OnePush(this.ctx)
   /** What the preview and the submit send, less the session token. */
   protected request: RequestRecord = {}
   private started = false
@@ -181,7 +179,7 @@ export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
 
   chooseAddress(): void {
     if (this.locked) return
-    void this.go.run(() => openAddressBook(this.ctx))
+    void openAddressBook(this.ctx)
   }
 
   tapCoupon(storeId: string): void {

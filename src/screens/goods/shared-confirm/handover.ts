@@ -3,6 +3,7 @@
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl, parseParams } from '../../../core/navigation/url'
 import { isRecord } from '../../../core/reply'
+import { PAGE_TYPES, orderKindOf } from './pay-table'
 
 /** The fields the payment screen reads; anything else a sender hands on is ignored. */
 export interface PaymentHandover {
@@ -20,6 +21,25 @@ export function paymentRoute(data: unknown, pageType?: string): string {
   const record: Record<string, unknown> = isRecord(data) ? { ...data } : {}
   if (pageType !== undefined) record.page_type = pageType
   return buildUrl(Routes.payment, { params: JSON.stringify(record) })
+}
+
+/** What an order row or an order record says about an unpaid order. */
+export interface UnpaidOrder {
+  order_no?: unknown
+  pay_price?: unknown
+  /** The order kind as the service names it; absent or unknown is a normal order. */
+  page_type?: unknown
+}
+
+/**
+ * The payment screen for an unpaid order of a list or a detail: its amount and number, and its
+ * kind unless it is a normal order, so that it is paid through the pay call of its kind. A
+ * screen that lists one kind only (the group orders) names it as `pageType`.
+ */
+export function unpaidOrderPayment(order: UnpaidOrder, pageType?: string): string {
+  const kind = orderKindOf(pageType ?? order.page_type)
+  const data = { total_money: textOf(order.pay_price), order_sn: textOf(order.order_no) }
+  return paymentRoute(data, kind === 'normal' ? undefined : PAGE_TYPES[kind])
 }
 
 function textOf(value: unknown): string {

@@ -2,6 +2,7 @@
 // combination they name, what the pop-up shows for it, and the quantity, which stays between 1
 // and the stock of what is shown.
 import { reactive } from 'vue'
+import { count, text } from '../../../core/fields'
 
 export const UNSOLD_TEXT = '此商品规格不可购买'
 export const CHOOSE_TEXT = '请选择商品属性'
@@ -49,15 +50,6 @@ export interface SpecSource {
 
 const GAP = '0'
 
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
-
-/** A stock figure as a whole number of pieces, never below 0. */
-export function stockOf(value: unknown): number {
-  const n = Math.trunc(Number(value))
-  return Number.isFinite(n) && n > 0 ? n : 0
-}
 
 /** The key of a choice: the chosen item ids in group order, "0" for a group without a choice. */
 export function specKey(parts: readonly string[]): string {
@@ -71,7 +63,7 @@ export function isComplete(parts: readonly string[]): boolean {
 
 /** The index of the combination with this key, by text equality, or -1. */
 export function findCombination(list: readonly SpecCombination[], key: string): number {
-  return list.findIndex((c) => textOf(c.spec_sku_id) === key)
+  return list.findIndex((c) => text(c.spec_sku_id) === key)
 }
 
 /** The quantity kept between 1 and the stock (a stock of 0 leaves 1, which confirming refuses). */
@@ -87,7 +79,7 @@ export class Quantity {
 
   /** A new stock clamps the quantity to it. */
   setMax(stock: number): void {
-    this.state.max = stockOf(stock)
+    this.state.max = count(stock)
     this.state.value = clampQuantity(this.state.value, this.state.max)
   }
 
@@ -151,9 +143,9 @@ export class SpecChoice {
       specSkuId: specKey(parts),
       isFindId: null,
       specDataFrom: {
-        goods_price: textOf(source.goodsPrice),
-        goods_no: multi ? textOf(this.combinations[0]?.form?.goods_no) : textOf(source.singleGoodsNo),
-        stock_num: stockOf(source.totalStock),
+        goods_price: text(source.goodsPrice),
+        goods_no: multi ? text(this.combinations[0]?.form?.goods_no) : text(source.singleGoodsNo),
+        stock_num: count(source.totalStock),
       },
     })
     this.quantity.reset()
@@ -181,7 +173,7 @@ export class SpecChoice {
     const wasComplete = this.complete
     state.marked[g] = s
     if (wasComplete) this.quantity.reset()
-    state.parts[g] = textOf(item.item_id)
+    state.parts[g] = text(item.item_id)
     state.specSkuId = specKey(state.parts)
     const index = findCombination(this.combinations, state.specSkuId)
     state.isFindId = index
@@ -191,7 +183,7 @@ export class SpecChoice {
       return UNSOLD_TEXT
     }
     const form = this.combinations[index].form ?? {}
-    this.show({ goods_price: textOf(form.goods_price), goods_no: textOf(form.goods_no), stock_num: stockOf(form.stock_num) })
+    this.show({ goods_price: text(form.goods_price), goods_no: text(form.goods_no), stock_num: count(form.stock_num) })
     return null
   }
 

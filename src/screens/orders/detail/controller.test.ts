@@ -1,4 +1,5 @@
 import { INCOMPLETE_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
+import type { EventName } from '../../../core/events'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
@@ -68,7 +69,7 @@ async function openDetail(order: unknown = record(), query: Record<string, strin
 }
 
 /** Records the events the detail emits. */
-function listen(t: TestClient, ...names: string[]) {
+function listen(t: TestClient, ...names: EventName[]) {
   const heard: Array<[string, unknown]> = []
   for (const name of names) t.client.events.on(name, (payload) => heard.push([name, payload]))
   return heard

@@ -8,12 +8,11 @@ import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
 import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
 import type { MapCentre, MapMarker } from '../../../widgets/map/types'
-import { paymentRoute } from '../../goods/shared-confirm/handover'
+import { unpaidOrderPayment } from '../../goods/shared-confirm/handover'
 import {
   countdownText, detailFooter, detailHeadline, detailMainAction, detailMainLabel, detailSections, dialNumber, mapPlan, readOrder,
   RIDER_CALLOUT, riderCallout, riderOnTheWay, statusAfterWithdraw, STORE_CALLOUT,
 } from '../shared/order-state'
-import { OneNav } from '../shared/one-nav'
 import { orderIdOf } from '../shared/rows'
 import { callout, PLACE_ICON, RIDER_ICON } from './markers'
 
@@ -39,6 +38,8 @@ interface Coordinates {
 export interface OrderRecord {
   id?: number | string
   order_no?: string
+  /** The order kind, as on the order list's rows. */
+  page_type?: string
   status?: unknown
   send_type?: unknown
   pay_status?: unknown
@@ -110,7 +111,7 @@ export function zoomToShow(centre: { latitude: number; longitude: number }, poin
  * rider's position are read again every few seconds.
  */
 export default class OrderDetailScreen extends Screen {
-  private readonly nav = new OneNav(this.ctx.nav)
+  private readonly nav = this.ctx.nav
   private readonly actions = new SubmitGuard()
   private readonly loads = new LatestGuard()
   private readonly positions = new LatestGuard()
@@ -368,7 +369,7 @@ export default class OrderDetailScreen extends Screen {
     const o = this.state.orderDetail
     switch (detailMainAction(o)) {
       case 'pay':
-        void this.nav.replace(paymentRoute({ total_money: String(o.pay_price ?? ''), order_sn: String(o.order_no ?? '') }))
+        void this.nav.replace(unpaidOrderPayment(o))
         return
       case 'afterSale':
         this.afterSale()

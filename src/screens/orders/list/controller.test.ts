@@ -1,3 +1,4 @@
+import type { EventName } from '../../../core/events'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
@@ -225,7 +226,17 @@ describe('filters', () => {
     expect(lastSent(t)).toEqual({ token: 'tok-7', page: 1, type: 3, start_time: '', end_time: '', keywords: '' })
   })
 
-  it.each(['CONFIRM_RECEIPT', 'CANCEL_ORDER', 'REVICATUION_ORDER'])('%s reloads page 1 with the same filters', async (name) => {
+  it.each([
+    ['\u0000手机', '手机'],
+    ['手\u0000机\n', '手机'],
+    ['\u0000\u0007', ''],
+  ])('sends the search text %j without its control characters, as %j', async (text, sent) => {
+    const { t } = await openList()
+    t.client.events.emit('SEARCH_TEXT', text)
+    expect(lastSent(t)).toMatchObject({ page: 1, keywords: sent })
+  })
+
+  it.each(['CONFIRM_RECEIPT', 'CANCEL_ORDER', 'REVICATUION_ORDER'] as const)('%s reloads page 1 with the same filters', async (name) => {
     const { t, c } = await openList({}, page([order(1)], 3))
     c.onReachBottom()
     t.ports.transport.respond('myOrder', page([order(1)], 3))
@@ -233,7 +244,7 @@ describe('filters', () => {
     t.client.events.emit('SEARCH_TEXT', '苹果')
     t.ports.transport.respond('myOrder', page([order(1)], 3))
     await t.settle()
-    t.client.events.emit(name, 3)
+    t.client.events.emit(name, 3 as never)
     expect(lastSent(t)).toMatchObject({ page: 1, keywords: '苹果' })
     expect(c.orderListData).toHaveLength(1)
   })
@@ -243,7 +254,7 @@ describe('filters', () => {
     await t.client.nav.replace(Routes.aboutUs)
     await t.settle()
     expect(t.paths().at(-1)).toBe(Routes.aboutUs)
-    for (const name of ['SEARCH_TEXT', 'CONFIRM_RECEIPT', 'CANCEL_ORDER', 'REVICATUION_ORDER']) t.client.events.emit(name, 'x')
+    for (const name of <EventName[]>['SEARCH_TEXT', 'CONFIRM_RECEIPT', 'CANCEL_ORDER', 'REVICATUION_ORDER']) t.client.events.emit(name, 'x')
     expect(t.ports.transport.sent('myOrder')).toHaveLength(1)
   })
 })

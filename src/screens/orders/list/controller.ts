@@ -8,11 +8,11 @@ import { SubmitGuard } from '../../../core/guard'
 import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
 import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
 import { daySeconds } from '../../../widgets/date-picker/model'
-import { paymentRoute } from '../../goods/shared-confirm/handover'
+import { unpaidOrderPayment } from '../../goods/shared-confirm/handover'
 import { listMainAction, ORDER_TABS, tabOf } from '../shared/order-state'
-import { OneNav } from '../shared/one-nav'
 import { orderIdOf, type OrderRow } from '../shared/rows'
 import { DrawnCards, estimatedHeight } from './window'
+import { searchText } from '../../../core/text'
 
 export const FILTER_ITEMS = ['时间筛选', '指定查询'] as const
 export const WRONG_RANGE = '请选择正确的时间段'
@@ -30,7 +30,7 @@ const CARDS_TOP = 44
  * second tap waits for the first one's reply.
  */
 export default class OrderListScreen extends Screen {
-  private readonly nav = new OneNav(this.ctx.nav)
+  private readonly nav = this.ctx.nav
   private readonly actions = new SubmitGuard()
   /** Tells the newest fetch from older ones, for the pull-down spinner and the failure mark. */
   private readonly fetches = new LatestGuard()
@@ -96,7 +96,7 @@ export default class OrderListScreen extends Screen {
     this.state.current = tab.index
     this.state.selectOrderTypeIndex = tab.type
     this.ctx.events.on(Events.SEARCH_TEXT, (text: unknown) => {
-      this.state.keywords = typeof text === 'string' ? [...text.trim()].slice(0, KEYWORDS_MAX).join('') : ''
+      this.state.keywords = [...searchText(text)].slice(0, KEYWORDS_MAX).join('')
       this.restart()
     })
     for (const name of [Events.CONFIRM_RECEIPT, Events.CANCEL_ORDER, Events.REVICATUION_ORDER]) this.ctx.events.on(name, () => this.reload())
@@ -210,7 +210,7 @@ export default class OrderListScreen extends Screen {
     if (this.actions.busy) return
     switch (listMainAction(row)) {
       case 'pay':
-        void this.nav.replace(paymentRoute({ total_money: String(row.pay_price ?? ''), order_sn: String(row.order_no ?? '') }))
+        void this.nav.replace(unpaidOrderPayment(row))
         return
       case 'receive':
         this.ask(RECEIVE_QUESTION, () => this.receive(row))

@@ -459,3 +459,226 @@ export function riderOnTheWay(order: OrderFlags | null | undefined): boolean {
   const v = readOrder(order)
   return v.sendType === RIDER && (v.status === 1 || v.status === 2) && v.rider >= 1 && v.rider <= 5
 }
+
+// ---- group orders ----
+// A group order carries its state in `group_status`: 0 to 8 mean what the order states mean, 9 paid
+// and waiting for more buyers, 10 the group has formed, 11 the group failed.
+
+export const GROUP_WAITING = 9
+export const GROUP_FORMED = 10
+export const GROUP_FAILED = 11
+
+/** The fields of a group order the state model reads. */
+export interface GroupOrderFlags extends Omit<OrderFlags, 'status'> {
+  group_status?: unknown
+}
+
+/** A group order read as an order: its group state in place of the status. */
+export function readGroupOrder(order: GroupOrderFlags | null | undefined): OrderView {
+  const o = order ?? {}
+  return readOrder({ ...o, status: o.group_status })
+}
+
+/** The same record with its group state as `status`, for the order tables that group orders share. */
+function asOrder(order: GroupOrderFlags | null | undefined): OrderFlags {
+  const o = order ?? {}
+  return { ...o, status: o.group_status }
+}
+
+const GROUP_TEXT: Record<number, string> = {
+  4: '已取消',
+  6: '退款完成',
+  7: '拒绝退款',
+  8: '取消退款',
+  9: '待成团',
+  10: '开团成功',
+  11: '开团失败',
+}
+
+/** The state text of a group order card. */
+export function groupListText(order: GroupOrderFlags): string {
+  const v = readGroupOrder(order)
+  const s = v.status
+  const express = v.sendType === EXPRESS
+  if (s === 0) return '待付款'
+  if (s === 3) return v.reviewed ? '已评价' : '待评价'
+  if (s === 5) return express ? '审核中' : '退款中'
+  if (s === 1) {
+    if (express) return '待发货'
+    if (v.rider === 0) return '骑手-未分配'
+    if (v.rider === 1) return '取货中(骑手->商家)'
+    return RIDER_TRIP_TEXT[v.rider] ?? '未知状态'
+  }
+  if (s === 2) return express ? '待收货' : (RIDER_TRIP_TEXT[v.rider] ?? '未知状态')
+  return GROUP_TEXT[s] ?? '未知状态'
+}
+
+const GROUP_HEADLINE_EXPRESS: Record<number, string> = {
+  0: '订单待付款',
+  1: '订单待发货',
+  2: '订单待收货',
+  4: '订单已取消',
+  5: '申请退货中，等待商家审核',
+  6: '退款已完成',
+  7: '退款已拒绝',
+  8: '取消退款',
+  9: '待成团',
+  10: '开团成功',
+  11: '开团失败',
+}
+
+const GROUP_HEADLINE_OTHER: Record<number, string> = {
+  3: '订单待评价',
+  4: '订单已取消',
+  5: '订单申请退款中',
+  6: '退款完成',
+  7: '退款已拒绝',
+  8: '取消退款',
+  9: '开团中',
+  10: '开团成功',
+  11: '开团失败',
+}
+
+/** The headline of the group order detail. */
+export function groupHeadline(order: GroupOrderFlags | null | undefined): string {
+  const v = readGroupOrder(order)
+  const s = v.status
+  if (v.sendType === EXPRESS) {
+    if (s === 3) return v.reviewed ? '订单已评价' : '订单待评价'
+    return GROUP_HEADLINE_EXPRESS[s] ?? '未知状态'
+  }
+  if (s === 0) return v.payStatus === UNPAID ? '订单待付款' : '开团成功'
+  if (s === 1) {
+    if (v.rider === 0) return '骑手未分配'
+    if (v.rider === 1) return '骑手取货中'
+    if (v.rider === 2) return '骑手送货中'
+    return RIDER_TRIP_TEXT[v.rider] ?? '订单待收货'
+  }
+  if (s === 2) return RIDER_TRIP_TEXT[v.rider] ?? '订单待收货'
+  return GROUP_HEADLINE_OTHER[s] ?? ''
+}
+
+export type GroupCardButton = '删除订单' | '申请售后' | '查看详情' | '去付款' | '确认收货' | '去评价' | '取消申请'
+
+/** The buttons of a group order card, in the order they are drawn; none for a mode other than express or rider. */
+export function groupListButtons(order: GroupOrderFlags): GroupCardButton[] {
+  const v = readGroupOrder(order)
+  const s = v.status
+  if (v.sendType !== EXPRESS && v.sendType !== RIDER) return []
+  const buttons: GroupCardButton[] = []
+  if ((s === 3 && v.reviewed) || s === 4 || s === 6 || s === GROUP_FAILED) buttons.push('删除订单')
+  if (v.sendType === EXPRESS && s === 3 && !v.reviewed) buttons.push('申请售后')
+  buttons.push('查看详情')
+  if (s === 0) buttons.push('去付款')
+  const receive = s === 2 && (v.sendType === EXPRESS || v.rider > 5)
+  const review = s === 3 && !v.reviewed
+  if (v.sendType === RIDER) {
+    if (review) buttons.push('去评价')
+    if (receive) buttons.push('确认收货')
+  } else {
+    if (receive) buttons.push('确认收货')
+    if (review) buttons.push('去评价')
+  }
+  if (s === 5) buttons.push('取消申请')
+  return buttons
+}
+
+export type GroupFooterButton = '去付款' | '删除订单' | '退款' | '退货' | '取消申请' | '申请售后' | '查看物流' | '确认收货' | '去评价'
+
+/** The rider footer shows (as for normal orders, by the group state). */
+export function groupStaticType(order: GroupOrderFlags): boolean {
+  return riderFooterShown(asOrder(order))
+}
+
+/** The footer of the group order detail, in the order drawn; empty when there is none. */
+export function groupDetailFooter(order: GroupOrderFlags): GroupFooterButton[] {
+  const v = readGroupOrder(order)
+  const s = v.status
+  const remove = (s === 3 && v.reviewed) || s === 4 || s === 6 || s === GROUP_FAILED
+  const review = s === 3 && !v.reviewed
+  const pay = s === 0 && v.payStatus === UNPAID
+  const out: GroupFooterButton[] = []
+  if (v.sendType === EXPRESS) {
+    if (s === GROUP_WAITING) return []
+    if (pay) out.push('去付款')
+    if (remove) out.push('删除订单')
+    if (s === 1) out.push('退款')
+    if (s === 5) out.push('取消申请')
+    if (review) out.push('申请售后')
+    if (s === 2) out.push('查看物流', '确认收货')
+    if (review) out.push('去评价')
+    return out
+  }
+  if (v.sendType === RIDER) {
+    if (!groupStaticType(order) || s === 1 || s === GROUP_WAITING) return []
+    if (pay) out.push('去付款')
+    if (remove) out.push('删除订单')
+    if (review) out.push('退货')
+    if (s === 2) out.push('确认收货')
+    if (s === 5) out.push('取消申请')
+    if (review) out.push('去评价')
+    return out
+  }
+  return []
+}
+
+export interface GroupDetailSections {
+  map: boolean
+  refund: boolean
+  rider: boolean
+  /** "还差 N 人成团" with "邀请好友". */
+  invite: boolean
+  /** 付款金额, 支付方式, 支付时间. */
+  paymentInfo: boolean
+  /** A failed group's paid order, given back in full. */
+  refunded: boolean
+}
+
+export function groupDetailSections(order: GroupOrderFlags | null | undefined): GroupDetailSections {
+  const v = readGroupOrder(order)
+  const s = v.status
+  return {
+    map: v.sendType === RIDER && v.payStatus === 20 && ![2, 5, 6, GROUP_WAITING].includes(s) && v.rider !== 6,
+    refund: s === 5 || s === 6,
+    rider: v.rider !== 0 && v.rider !== 3 && !Number.isNaN(v.rider) && s !== 3,
+    invite: s === GROUP_WAITING,
+    paymentInfo: s !== 0,
+    refunded: s === GROUP_FAILED && v.orderStatus === REFUND_DONE,
+  }
+}
+
+/** Marker 0 and the rider of the group detail map: as for normal orders, the station covering rider states 2 to 4. */
+export function groupMapPlan(order: GroupOrderFlags | null | undefined): MapPlan {
+  const v = readGroupOrder(order)
+  if (v.status === 2 && v.rider === 3) return { place: 'station', callout: '配送站', riderMode: 2 }
+  return mapPlan(asOrder(order))
+}
+
+/** What the card's and the footer's actions do. */
+export type GroupAction = 'remove' | 'afterSale' | 'details' | 'pay' | 'receive' | 'review' | 'withdraw' | 'tracking'
+
+const GROUP_ACTIONS: Record<GroupCardButton | GroupFooterButton, GroupAction> = {
+  删除订单: 'remove',
+  申请售后: 'afterSale',
+  退款: 'afterSale',
+  退货: 'afterSale',
+  查看详情: 'details',
+  去付款: 'pay',
+  确认收货: 'receive',
+  去评价: 'review',
+  取消申请: 'withdraw',
+  查看物流: 'tracking',
+}
+
+export function groupActionOf(button: GroupCardButton | GroupFooterButton): GroupAction {
+  return GROUP_ACTIONS[button]
+}
+
+/** The group-orders tabs; the filter sent is the tab index + 1. */
+export const GROUP_TABS = ['全部', '待成团', '待收货', '已完成', '退货售后'] as const
+
+/** "还差 N 人成团": never fewer than 0 people. */
+export function missingPeople(value: unknown): number {
+  const n = code(value)
+  return Number.isFinite(n) ? Math.max(0, Math.floor(n)) : 0
+}

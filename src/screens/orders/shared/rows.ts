@@ -15,6 +15,8 @@ export interface OrderGoodsLine {
 export interface OrderRow extends OrderFlags {
   id: number | string
   order_no?: string
+  /** The order kind ("commodity3" a flash-sale order, "commodity4" a booking order); absent for a normal one. */
+  page_type?: string
   store_thumb?: string
   store_name?: string
   goods?: OrderGoodsLine[]

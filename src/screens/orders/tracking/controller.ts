@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Screen, type Query } from '../../../core/screen'
 import { isRecord, replyOf, succeeded } from '../../../core/reply'
+import { text } from '../../../core/fields'
 
 /** One node of the trail as the track-node view draws it. */
 export interface TraceNode {
@@ -11,9 +12,6 @@ export interface TraceNode {
 
 const ORDER_SN_MAX = 64
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
 
 /** The parcel trail of an express order: its number, the carrier and the trail entries, newest first. */
 export default class OrderTrackingScreen extends Screen {
@@ -32,8 +30,8 @@ export default class OrderTrackingScreen extends Screen {
     )
     if (!env || !succeeded(env) || !isRecord(env.data)) return
     const info = isRecord(env.data.orderInfo) ? env.data.orderInfo : {}
-    this.state.expressCompany = textOf(info.express_company)
+    this.state.expressCompany = text(info.express_company)
     const shipping = Array.isArray(env.data.shipping) ? env.data.shipping : []
-    this.state.tracesData = shipping.filter(isRecord).map((s) => ({ acceptStation: textOf(s.context), createTime: textOf(s.time), status: textOf(s.status) }))
+    this.state.tracesData = shipping.filter(isRecord).map((s) => ({ acceptStation: text(s.context), createTime: text(s.time), status: text(s.status) }))
   }
 }

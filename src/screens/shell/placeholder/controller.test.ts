@@ -1,22 +1,28 @@
 import { describe, expect, it } from 'vitest'
-import { createTestClient } from '../../../platform/fake/testClient'
-import { Routes } from '../../../core/navigation/routes'
-import type PlaceholderScreen from './controller'
+import type { ScreenContext } from '../../../core/screen'
+import PlaceholderScreen from './controller'
+
+/** The little of a screen context the placeholder uses: closing itself, or going back one screen. */
+function contextOf(withClose: boolean) {
+  const calls: string[] = []
+  const ctx = {
+    nav: { back: async (n: number) => (calls.push(`back ${n}`), true) },
+    ...(withClose ? { close: async () => (calls.push('close'), true) } : {}),
+  } as unknown as ScreenContext
+  return { ctx, calls }
+}
 
 describe('a screen not built yet', () => {
   it.each([
-    ['a goods screen that draws its own header', Routes.flashGoods, { goods_id: '3', begin: '0' }],
-    ['a goods screen of the group buy', Routes.groupGoods, { id: '4', goods_id: '5' }],
-    ['a list with its own header', Routes.flashSaleList, {}],
-  ])('%s leads back to the screen below it, and only that one', async (_label, route, query) => {
-    const t = await createTestClient()
-    await t.open(Routes.accountNotice)
-    await t.open(route, query)
-    expect(t.paths().at(-1)).toBe(route)
-    const c = t.top<PlaceholderScreen>()
-    c.back()
-    c.back()
-    await t.settle()
-    expect(t.paths().at(-1)).toBe(Routes.accountNotice)
+    ['closes itself when it can', true, ['close']],
+    ['goes back one screen otherwise', false, ['back 1']],
+  ])('has a way back on screen: it %s', async (_label, withClose, calls) => {
+    const { ctx, calls: made } = contextOf(withClose)
+    const screen = new PlaceholderScreen(ctx)
+    screen.onLoad({ goods_id: '3' })
+    expect(screen.state.args).toEqual({ goods_id: '3' })
+    screen.back()
+    await Promise.resolve()
+    expect(made).toEqual(calls)
   })
 })

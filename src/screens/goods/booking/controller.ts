@@ -1,0 +1,162 @@
+import { reactive } from 'vue'
+import { Screen, type Query, type ScrollInfo } from '../../../core/screen'
+import { Routes } from '../../../core/navigation/routes'
+import { buildUrl } from '../../../core/navigation/url'
+import { isRecord, replyOf, succeeded } from '../../../core/reply'
+import { GoodsFrame } from '../shared/frame'
+import { GoodsNavigation } from '../shared/actions'
+import { MULTI_SPEC } from '../shared/spec-choice'
+import { RowChoice, choiceRow } from '../shared/row-choice'
+import { DefaultAddress, FOLLOW_ON_TEXTS, StateToggle, listenAttention } from '../shared/toggles'
+import { listOf, type GoodsStore, type RelatedGoods, type ReviewRecord } from '../shared/types'
+import { PAGE_TYPES } from '../shared-confirm/pay-table'
+
+export interface BookingRecord {
+  short_id?: number | string
+  images?: string[]
+  goods_name?: string
+  goods_price?: string
+  old_price?: string
+  month_sales?: number | string
+  commentList?: { total?: number | string; data?: ReviewRecord[] }
+  store?: GoodsStore
+  store_id?: number | string
+  content?: string
+  related?: RelatedGoods[]
+  spec_type?: number | string
+}
+
+/**
+ * A booking goods of the clearance, in the goods page frame without the favourite: its remaining
+ * sizes at their clearance prices, the first review, the store and similar goods; one piece of
+ * the chosen size is bought at a time.
+ */
+export default class BookingGoodsScreen extends Screen {
+  readonly frame = new GoodsFrame(this.ctx)
+  readonly choice = new RowChoice()
+  readonly follow = new StateToggle(this.ctx, {
+    key: 'collect_store',
+    params: () => (this.storeId === '' ? null : { store_id: this.storeId }),
+    onTexts: FOLLOW_ON_TEXTS,
+    toast: true,
+  })
+  readonly address = new DefaultAddress(this.ctx)
+  readonly go = new GoodsNavigation(this.ctx)
+  private goodsId = ''
+  private offerId = ''
+
+  readonly state = reactive({
+    record: null as BookingRecord | null,
+    firstReview: null as ReviewRecord | null,
+    related: [] as RelatedGoods[],
+    popupShow: false,
+  })
+
+  get storeId(): string {
+    const id = this.state.record?.store_id
+    return id === undefined || id === null ? '' : String(id)
+  }
+
+  get isMultiSpec(): boolean {
+    return Number(this.state.record?.spec_type) === MULTI_SPEC
+  }
+
+  get pictures(): string[] {
+    return listOf<string>(this.state.record?.images).filter((p) => typeof p === 'string')
+  }
+
+  get reviewTotal(): string {
+    const total = this.state.record?.commentList?.total
+    return total === undefined || total === null ? '0' : String(total)
+  }
+
+  override onLoad(args: Query): void {
+    this.goodsId = (args.goods_id ?? '').trim()
+    this.offerId = (args.id ?? '').trim()
+    listenAttention(this.ctx, () => this.storeId, this.follow)
+    void this.frame.loadStatusBar()
+    void this.load()
+  }
+
+  override onShow(): void {
+    void this.address.refresh()
+  }
+
+  override onPageScroll(info: ScrollInfo): void {
+    this.frame.onPageScroll(info.scrollTop)
+  }
+
+  async load(): Promise<void> {
+    if (this.offerId === '') return
+    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.booking_list_detail, { goods_id: this.goodsId, id: this.offerId }))
+    if (!env || !succeeded(env) || !isRecord(env.data)) return
+    const record = env.data as BookingRecord & { spec_sku?: unknown }
+    this.state.record = record
+    this.state.firstReview = listOf<ReviewRecord>(record.commentList?.data).find(isRecord) ?? null
+    this.state.related = listOf<RelatedGoods>(record.related).filter(isRecord)
+    const rows = listOf<Record<string, unknown>>(record.spec_sku).filter(isRecord)
+    this.choice.load(rows.map((r) => choiceRow(r, { label: 'spec_sku', price: 'goods_price', stock: 'stock_num', specId: 'goods_spec_id' })))
+    // Asked also without a login (then with an empty token); a refusal reads as not followed.
+    void this.follow.ask()
+  }
+
+  back(): void {
+    this.go.back()
+  }
+
+  tapFollow(): void {
+    if (this.state.record && this.go.requireLogin()) void this.follow.tap()
+  }
+
+  openReviews(): void {
+    this.go.reviews(this.goodsId)
+  }
+
+  openStore(): void {
+    this.go.store(this.state.record?.store_id)
+  }
+
+  openRelated(row: RelatedGoods): void {
+    this.go.goods(row.goods_id)
+  }
+
+  openChat(): void {
+    this.go.chat(this.state.record?.store)
+  }
+
+  openCart(): void {
+    this.go.cart()
+  }
+
+  /** "规格" and "立即购买". */
+  openSpec(): void {
+    if (this.state.record) this.state.popupShow = true
+  }
+
+  closeSpec(): void {
+    this.state.popupShow = false
+  }
+
+  tapChip(index: number): void {
+    this.choice.tap(index)
+  }
+
+  /** The pop-up's "确定": a login, then an address, then the confirmation of one piece. */
+  async confirm(): Promise<void> {
+    if (!this.state.record) return
+    if (!this.go.requireLogin()) return
+    if (this.address.pending) await this.address.settled()
+    if (this.ctx.closed || !this.address.gate()) return
+    const shortId = this.state.record.short_id ?? this.offerId
+    this.state.popupShow = false
+    // The confirmation takes the session token from the session, never from its route.
+    const params = {
+      short_id: String(shortId),
+      sku_id: this.choice.specId,
+      address_id: this.address.state.address_id,
+      goods_number: 1,
+      page_type: PAGE_TYPES.booking,
+    }
+    await this.go.open(buildUrl(Routes.confirmBooking, { params }))
+  }
+}

@@ -1,0 +1,191 @@
+import { reactive } from 'vue'
+import { Screen } from '../../../core/screen'
+import { Routes } from '../../../core/navigation/routes'
+import { buildUrl } from '../../../core/navigation/url'
+import { PagedList, readPage, type PageReply } from '../../../core/paging'
+import { isRecord, replyOf, succeeded } from '../../../core/reply'
+import { listOf } from '../shared/types'
+import { beginOf, clockText, countdownTarget, planSlots, rowOffer, type SlotLabel } from './slots'
+
+export const PAGE_SIZE = 20
+
+/** A row of a slot's list. */
+export interface FlashRow {
+  goods_id?: number | string
+  rate?: number | string
+  goods?: Array<{ image?: string; goods_name?: string; line_price?: string; goods_price?: string }>
+}
+
+export interface FlashCategory {
+  id: string
+  name: string
+}
+
+/** The count-down of the selected slot: its own state, so a tick redraws only the clock. */
+export class SlotClock {
+  readonly state = reactive({ text: '', ends: true, shown: false })
+  private timer = 0
+  private target = 0
+
+  constructor(
+    private readonly timers: { setInterval(fn: () => void, ms: number): number; clear(id: number): void },
+    private readonly now: () => number,
+  ) {}
+
+  /** Counts to `target` (unix ms) in one-second steps; null stops and hides it. One timer at most. */
+  start(target: { ends: boolean; at: number } | null): void {
+    this.stop()
+    if (!target || !Number.isFinite(target.at)) {
+      this.state.shown = false
+      return
+    }
+    this.target = target.at
+    this.state.ends = target.ends
+    this.state.shown = true
+    if (this.tick()) this.timer = this.timers.setInterval(() => this.tick() || this.stop(), 1000)
+  }
+
+  /** Shows the time left, read from the clock; false once none is left. */
+  private tick(): boolean {
+    const left = Math.ceil((this.target - this.now()) / 1000)
+    this.state.text = clockText(left)
+    return left > 0
+  }
+
+  stop(): void {
+    if (this.timer) this.timers.clear(this.timer)
+    this.timer = 0
+  }
+
+  get running(): boolean {
+    return this.timer !== 0
+  }
+}
+
+/**
+ * The flash-sale list: the day's slots with their labels from the local hour, the categories,
+ * and the goods of the selected slot and category with the share sold. Only the running slot's
+ * goods can be bought; the others read "未开始" (or "已结束").
+ */
+export default class FlashSaleListScreen extends Screen {
+  readonly state = reactive({
+    slots: [] as string[],
+    labels: [] as SlotLabel[],
+    running: -1,
+    selected: 0,
+    categories: [] as FlashCategory[],
+    category: -1,
+    statusBarHeight: 0,
+  })
+
+  readonly clock = new SlotClock(this.ctx.timers, () => Date.now())
+
+  readonly list = new PagedList<FlashRow>({
+    fetch: (page) => this.fetchPage(page),
+  })
+
+  /** The device's local hour, which the labels are read from. */
+  protected localHour(): number {
+    return new Date().getHours()
+  }
+
+  override async onLoad(): Promise<void> {
+    void this.loadStatusBar()
+    await this.loadSlots()
+    await this.loadCategories()
+  }
+
+  override onReachBottom(): void {
+    if (!this.canList) return
+    void this.list.reachBottom()
+  }
+
+  /** Goods are asked for only with a slot and a category. */
+  get canList(): boolean {
+    return this.state.slots.length > 0 && this.state.category >= 0
+  }
+
+  get empty(): boolean {
+    const s = this.list.state
+    return this.canList && s.loaded && s.rows.length === 0 && s.loadMore !== 'loading'
+  }
+
+  private async loadStatusBar(): Promise<void> {
+    try {
+      const info = await this.ctx.platform.system.getSystemInfo()
+      const h = Number(info.statusBarHeight)
+      if (!this.ctx.closed) this.state.statusBarHeight = Number.isFinite(h) && h > 0 ? h : 0
+    } catch {
+      // no status bar to leave room for
+    }
+  }
+
+  private async loadSlots(): Promise<void> {
+    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_spike_times, { time_type: 1, is_add: 1 }))
+    if (!env || !succeeded(env) || this.ctx.closed) return
+    const slots = listOf<unknown>(env.data).filter((s): s is string => typeof s === 'string')
+    const plan = planSlots(slots, this.localHour())
+    Object.assign(this.state, { slots, labels: plan.labels, running: plan.running, selected: plan.selected })
+    this.restartClock()
+  }
+
+  private async loadCategories(): Promise<void> {
+    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.Showlist, {}))
+    if (!env || !succeeded(env) || this.ctx.closed) return
+    const data = isRecord(env.data) ? env.data.categorydata : undefined
+    const categories = listOf<Record<string, unknown>>(data)
+      .filter(isRecord)
+      .map((c) => ({ id: String(c.id ?? ''), name: String(c.name ?? '') }))
+    this.state.categories = categories
+    if (categories.length === 0) return
+    this.state.category = 0
+    if (this.state.slots.length > 0) void this.list.refresh()
+  }
+
+  private async fetchPage(page: number): Promise<PageReply<FlashRow> | null> {
+    const slot = this.state.slots[this.state.selected]
+    const category = this.state.categories[this.state.category]
+    if (slot === undefined || !category) return null
+    const env = await replyOf(this.ctx, () =>
+      this.ctx.http.post(this.ctx.apiUrls.get_list, { type: 'zhengdian', hour: slot, cate_id: category.id, page, limit: PAGE_SIZE }),
+    )
+    if (!env || !succeeded(env)) return null
+    const reply = readPage<FlashRow>(env.data)
+    return { ...reply, rows: reply.rows.filter(isRecord) }
+  }
+
+  private restartClock(): void {
+    this.clock.start(countdownTarget(this.state.slots, { running: this.state.running }, this.state.selected, Date.now()))
+  }
+
+  back(): void {
+    void this.ctx.nav.back(1)
+  }
+
+  /** A slot: its goods from page 1, at the top; the labels stay as they were at load. */
+  selectSlot(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.state.slots.length) return
+    this.state.selected = index
+    this.restartClock()
+    this.ctx.page.pageScrollTo(0, { instant: true })
+    if (this.state.category >= 0) void this.list.refresh()
+  }
+
+  selectCategory(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.state.categories.length) return
+    this.state.category = index
+    this.ctx.page.pageScrollTo(0, { instant: true })
+    if (this.state.slots.length > 0) void this.list.refresh()
+  }
+
+  /** What a row shows under the selected slot. */
+  offerOf(row: FlashRow) {
+    return rowOffer({ running: this.state.running }, this.state.selected, row.rate)
+  }
+
+  openRow(row: FlashRow): void {
+    const id = row.goods_id
+    if (id === undefined || id === null || String(id).trim() === '') return
+    void this.ctx.nav.push(buildUrl(Routes.flashGoods, { goods_id: String(id), begin: beginOf({ running: this.state.running }, this.state.selected) }))
+  }
+}

@@ -1,0 +1,89 @@
+import { reactive } from 'vue'
+import { Screen } from '../../../core/screen'
+import { Routes } from '../../../core/navigation/routes'
+import { buildUrl } from '../../../core/navigation/url'
+import { PagedList, readPage } from '../../../core/paging'
+import { isRecord, replyOf, succeeded } from '../../../core/reply'
+import { isLoggedIn } from '../../../core/session'
+
+export interface GroupCategory {
+  id: number | string
+  name: string
+}
+
+export interface GroupGoodsRow {
+  id?: number | string
+  goods_id?: number | string
+  images?: string
+  goods_name?: string
+  old_price?: string
+  goods_price?: string
+}
+
+function present(value: unknown): boolean {
+  return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value))
+}
+
+/**
+ * The goods on group sale by category: the category tabs, the paged rows of the selected one (a
+ * page that arrives after another tab was chosen is dropped), and "我的拼团" behind the login.
+ */
+export default class GroupListScreen extends Screen {
+  readonly list = new PagedList<GroupGoodsRow>({ fetch: (page) => this.fetchPage(page), clearOnFirstRequest: true })
+
+  readonly state = reactive({
+    categories: [] as GroupCategory[],
+    current: 0,
+  })
+
+  override onLoad(): void {
+    void this.loadCategories()
+  }
+
+  override onReachBottom(): void {
+    if (this.state.categories.length) void this.list.reachBottom()
+  }
+
+  override onNavigationBarButtonTap(): void {
+    void this.ctx.nav.push(isLoggedIn(this.ctx.globals) ? Routes.groupOrders : Routes.login)
+  }
+
+  /** The empty-state picture: a page has answered and no row is shown. */
+  get showEmpty(): boolean {
+    return this.list.state.loaded && this.list.state.rows.length === 0
+  }
+
+  /** The footer shows once there are rows. */
+  get showFooter(): boolean {
+    return this.list.state.rows.length > 0
+  }
+
+  private async loadCategories(): Promise<void> {
+    const env = await replyOf<{ categorydata?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.Showlist, {}))
+    if (!env || !succeeded(env) || !isRecord(env.data) || !Array.isArray(env.data.categorydata)) return
+    this.state.categories = env.data.categorydata
+      .filter(isRecord)
+      .filter((c) => present(c.id))
+      .map((c) => ({ id: c.id as number | string, name: String(c.name ?? '') }))
+    if (this.state.categories.length) void this.list.refresh()
+  }
+
+  private async fetchPage(page: number) {
+    const category = this.state.categories[this.state.current]
+    if (!category) return null
+    const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.indexList, { page, cate_id: category.id }))
+    return env && succeeded(env) ? readPage<GroupGoodsRow>(env.data) : null
+  }
+
+  /** A category tab: page 1 of it, from the top. */
+  selectTab(index: number): void {
+    if (!this.state.categories[index]) return
+    this.state.current = index
+    this.ctx.page.pageScrollTo(0, { instant: true })
+    void this.list.refresh()
+  }
+
+  openGoods(row: GroupGoodsRow): void {
+    if (present(row.id) && present(row.goods_id)) void this.ctx.nav.push(buildUrl(Routes.groupGoods, { id: row.id, goods_id: row.goods_id }))
+  }
+}

@@ -1,0 +1,133 @@
+import { reactive } from 'vue'
+import { Screen, type Query } from '../../../core/screen'
+import { LatestGuard } from '../../../core/latest'
+import { envelopeFrom, isRecord, say, succeeded, type Envelope } from '../../../core/reply'
+import { GuardedAttempt, keyedHeader, type AttemptOutcome } from '../shared-confirm/attempt'
+import { ORDER_SPENT } from '../shared-confirm/confirm-screen'
+import { paymentRoute } from '../shared-confirm/handover'
+import { PAGE_TYPES } from '../shared-confirm/pay-table'
+import { clampRemark, listenForAddress, openAddressBook, type PreviewAddress } from '../shared-confirm/preview'
+
+/** The group order preview as the service sends it. */
+export interface GroupPreview {
+  address?: PreviewAddress | null
+  store?: { store_thumb?: string; store_name?: string }
+  goods_id?: unknown
+  images?: string
+  goods_name?: string
+  spec_value?: string
+  goods_price?: string
+  goods_num?: unknown
+  delivery_type?: unknown
+  express_price?: unknown
+  total_price?: unknown
+}
+
+/**
+ * The confirmation of a group purchase, for a new group (opened with `address_id`) or for joining
+ * one (opened with `leader_id`): the preview (only the reply to the latest request counts), the
+ * address book, the remark, and "提交订单", which creates the group order once and hands it to the
+ * payment screen. It cannot submit before a preview has loaded; once the order exists it is spent,
+ * so coming back from payment creates no second order.
+ */
+export default class GroupConfirmScreen extends Screen {
+  private readonly attempt = new GuardedAttempt()
+  private readonly latest = new LatestGuard()
+  private request: Record<string, string> = {}
+  private leaderId = ''
+
+  readonly state = reactive(
+    this.attempt.withBusyFlag('submitting', {
+      preview: null as GroupPreview | null,
+      notice: '',
+      loadFailed: false,
+    }),
+  )
+
+  /** While the order is on its way, unanswered or made, what it holds cannot change. */
+  get locked(): boolean {
+    return this.attempt.busy || this.attempt.unanswered || this.attempt.spent
+  }
+
+  get spent(): boolean {
+    return this.attempt.spent
+  }
+
+  override onLoad(query: Query): void {
+    this.leaderId = (query.leader_id ?? '').trim()
+    const request: Record<string, string> = {
+      group_id: (query.group_id ?? '').trim(),
+      sku_id: query.sku_id ?? '',
+      goods_number: '1',
+    }
+    const address = (query.address_id ?? '').trim()
+    if (address) request.address_id = address
+    if (this.leaderId) request.leader_id = this.leaderId
+    this.request = request
+    listenForAddress(this.ctx, (addressId) => {
+      if (!this.locked) void this.loadPreview({ ...this.request, address_id: addressId })
+    })
+    void this.loadPreview(request)
+  }
+
+  /** Loads the preview of `request`; the request takes a new address only once its preview shows. */
+  async loadPreview(request: Record<string, string> = this.request): Promise<void> {
+    if (!request.group_id) return
+    const ticket = this.latest.begin()
+    const env = await envelopeFrom(() => this.ctx.http.post(this.ctx.apiUrls.show_order, { ...request, token: this.ctx.globals.token }))
+    if (this.ctx.closed || !this.latest.isLatest(ticket)) return
+    if (!env || !succeeded(env) || !isRecord(env.data)) {
+      if (env && !succeeded(env)) say(this.ctx, env.msg)
+      if (!this.state.preview) this.state.loadFailed = true
+      return
+    }
+    this.request = request
+    this.state.preview = env.data as GroupPreview
+    this.state.loadFailed = false
+  }
+
+  reload(): void {
+    this.state.loadFailed = false
+    void this.loadPreview()
+  }
+
+  chooseAddress(): void {
+    if (this.locked) return
+    void openAddressBook(this.ctx)
+  }
+
+  setNotice(value: unknown): void {
+    if (!this.locked) this.state.notice = clampRemark(value)
+  }
+
+  /** "提交订单". */
+  submitHandle(): Promise<void> {
+    if (this.attempt.spent) {
+      this.ctx.message.info(ORDER_SPENT)
+      return Promise.resolve()
+    }
+    if (!this.state.preview) return Promise.resolve()
+    return this.attempt.run((key) => this.send(key))
+  }
+
+  private async send(key: string): Promise<AttemptOutcome> {
+    const p = this.state.preview
+    const body = {
+      group_id: this.request.group_id,
+      token: this.ctx.globals.token,
+      sku_id: this.request.sku_id,
+      goods_id: p?.goods_id ?? '',
+      address_id: p?.address?.address_id ?? '',
+      leader_id: this.leaderId,
+      notice: this.state.notice,
+    }
+    const env: Envelope | null = await envelopeFrom(() => this.ctx.http.post(this.ctx.apiUrls.insert_assemble, body, keyedHeader(key, 'form')))
+    if (!env) return 'unanswered'
+    if (!succeeded(env)) {
+      say(this.ctx, env.msg)
+      return 'refused'
+    }
+    if (!this.ctx.closed) await this.ctx.nav.push(paymentRoute(env.data, PAGE_TYPES.group))
+    return 'done'
+  }
+}

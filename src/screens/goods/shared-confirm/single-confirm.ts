@@ -1,0 +1,181 @@
+// The confirmation of a one-goods order of a sale mode (flash sale, clearance): the preview of the
+// request record (only the reply to the latest request counts), the address change through the
+// address book, the remark, and a submit that sends one order per tap, hands it to payment and is
+// spent once the order exists, so going back from payment cannot make a second one.
+import { reactive } from 'vue'
+import { Screen, type Query } from '../../../core/screen'
+import type { HttpReply } from '../../../core/http'
+import { LatestGuard } from '../../../core/latest'
+import { Routes } from '../../../core/navigation/routes'
+import { buildUrl, parseParams } from '../../../core/navigation/url'
+import { envelopeFrom, isRecord, say, succeeded, type Envelope } from '../../../core/reply'
+import { GuardedAttempt, keyedHeader, type AttemptOutcome } from './attempt'
+import { ORDER_SPENT } from './confirm-screen'
+import { paymentRoute } from './handover'
+import { clampRemark, listenForAddress, openAddressBook, type PreviewAddress } from './preview'
+
+export type RequestRecord = Record<string, string>
+
+export const BAD_ORDER = '订单信息有误，请返回重新下单'
+
+/** The preview of a one-goods order as the service sends it; every field may be missing. */
+export interface SinglePreview {
+  address: PreviewAddress | null
+  store?: { store_thumb?: unknown; store_name?: unknown } | null
+  goods_id?: unknown
+  images?: unknown
+  goods_name?: unknown
+  sku_value?: unknown
+  goods_number?: unknown
+  delivery_type?: unknown
+  [field: string]: unknown
+}
+
+/** The fields of `params` the request record keeps, as texts; null when it is no JSON record or lacks a required one. */
+export function requestOf(params: unknown, fields: readonly string[], required: readonly string[]): RequestRecord | null {
+  const record = parseParams(params)
+  if (!record) return null
+  const request: RequestRecord = {}
+  for (const field of fields) {
+    const value = record[field]
+    if (typeof value === 'string') request[field] = value.trim()
+    else if (typeof value === 'number' && Number.isFinite(value)) request[field] = String(value)
+  }
+  return required.every((f) => request[f]) ? request : null
+}
+
+export function readSinglePreview(data: unknown): SinglePreview | null {
+  if (!isRecord(data)) return null
+  return { ...data, address: isRecord(data.address) ? (data.address as PreviewAddress) : null, store: isRecord(data.store) ? data.store : null }
+}
+
+export interface SingleConfirmOptions {
+  /** The fields of the order request record, and those it cannot go without. */
+  fields: readonly string[]
+  required: readonly string[]
+  /** The preview and the order endpoints. */
+  preview: 'spike_show' | 'short_show'
+  order: 'spike_add_order' | 'short_add_order'
+  /** The order kind the payment screen is told. */
+  pageType: string
+  /** Whether a refused preview shows its text. */
+  sayPreviewRefusal: boolean
+  /** Whether the preview is asked for again every time the screen shows. */
+  reloadOnShow: boolean
+}
+
+export interface SingleConfirmState {
+  problem: string
+  preview: SinglePreview | null
+  notice: string
+  loadFailed: boolean
+  readonly submitting: boolean
+}
+
+export abstract class SingleOrderConfirmScreen extends Screen<SingleConfirmState> {
+  protected abstract readonly options: SingleConfirmOptions
+  private readonly attempt = new GuardedAttempt()
+  private readonly latest = new LatestGuard()
+  /** What the preview and the order send, less the session token and the remark. */
+  protected request: RequestRecord = {}
+  private started = false
+
+  readonly state: SingleConfirmState = reactive(
+    this.attempt.withBusyFlag('submitting', { problem: '', preview: null as SinglePreview | null, notice: '', loadFailed: false }),
+  )
+
+  override onLoad(args: Query): Promise<void> {
+    const request = requestOf(args.params, this.options.fields, this.options.required)
+    if (!request) {
+      this.state.problem = BAD_ORDER
+      return Promise.resolve()
+    }
+    this.request = request
+    this.started = true
+    listenForAddress(this.ctx, (addressId) => {
+      if (!this.locked) void this.loadPreview({ ...this.request, address_id: addressId })
+    })
+    // A screen that reloads whenever it shows asks for its first preview when it first shows.
+    return this.options.reloadOnShow ? Promise.resolve() : this.loadPreview()
+  }
+
+  override onShow(): void {
+    if (this.started && this.options.reloadOnShow) void this.loadPreview()
+  }
+
+  /**
+   * The preview of `request`; only the latest reply is applied, and the request record takes a
+   * new address only once its preview is shown, so the order goes to the address on the screen.
+   */
+  async loadPreview(request: RequestRecord = this.request): Promise<void> {
+    const ticket = this.latest.begin()
+    const env = await envelopeFrom(() => this.previewCall(request))
+    if (this.ctx.closed || !this.latest.isLatest(ticket)) return
+    if (env && !succeeded(env) && this.options.sayPreviewRefusal) say(this.ctx, env.msg)
+    const preview = env && succeeded(env) ? readSinglePreview(env.data) : null
+    if (!preview) {
+      if (!this.state.preview) this.state.loadFailed = true
+      return
+    }
+    this.request = request
+    this.state.loadFailed = false
+    this.state.preview = preview
+  }
+
+  private previewCall(request: RequestRecord): Promise<HttpReply> {
+    return this.ctx.http.get(this.ctx.apiUrls[this.options.preview], { ...request, token: this.ctx.globals.token })
+  }
+
+  /** "重新加载" */
+  reload(): void {
+    this.state.loadFailed = false
+    void this.loadPreview()
+  }
+
+  /** While the order is on its way, after a send without an answer, and once it exists, nothing of it changes. */
+  get locked(): boolean {
+    return this.attempt.busy || this.attempt.unanswered || this.attempt.spent
+  }
+
+  chooseAddress(): void {
+    if (this.locked) return
+    void openAddressBook(this.ctx)
+  }
+
+  setRemark(value: unknown): void {
+    if (!this.locked) this.state.notice = clampRemark(value)
+  }
+
+  openGoods(): void {
+    const id = this.state.preview?.goods_id
+    if (this.locked || id === undefined || id === null || id === '') return
+    void this.ctx.nav.push(buildUrl(Routes.goods, { goods_id: String(id) }))
+  }
+
+  /** "提交订单": one order per tap, nothing before the preview is shown, nothing once the order exists. */
+  submitHandle(): Promise<void> {
+    if (this.state.problem) {
+      this.ctx.message.info(this.state.problem)
+      return Promise.resolve()
+    }
+    if (this.attempt.spent) {
+      this.ctx.message.info(ORDER_SPENT)
+      return Promise.resolve()
+    }
+    if (!this.state.preview) return Promise.resolve()
+    return this.attempt.run((key) => this.sendOrder(key))
+  }
+
+  private async sendOrder(key: string): Promise<AttemptOutcome> {
+    const body = { ...this.request, notice: this.state.notice, token: this.ctx.globals.token }
+    const env: Envelope | null = await envelopeFrom(() => this.ctx.http.post(this.ctx.apiUrls[this.options.order], body, keyedHeader(key, 'form')))
+    if (!env) return 'unanswered'
+    if (!succeeded(env)) {
+      say(this.ctx, env.msg)
+      return 'refused'
+    }
+    // Payment opens on top, so going back from it comes back here, to a spent confirmation.
+    if (!this.ctx.closed) await this.ctx.nav.push(paymentRoute(env.data, this.options.pageType))
+    return 'done'
+  }
+}

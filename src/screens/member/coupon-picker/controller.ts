@@ -1,0 +1,72 @@
+import { reactive } from 'vue'
+import { Screen, type Query } from '../../../core/screen'
+import { Events } from '../../../core/events'
+import { isRecord, replyOf, succeeded } from '../../../core/reply'
+import { FormSubmit } from '../../../core/submit'
+import { closeSelf } from '../shared/nav'
+import type { CouponRecord } from '../shared/coupons'
+
+export const PICK_BACK_MS = 800
+
+export interface PickerCoupon extends CouponRecord {
+  selected: boolean
+}
+
+/** A coupon with a state set (not 0) can no longer be used. */
+export function isSpent(coupon: CouponRecord): boolean {
+  const n = Number(coupon.status)
+  return coupon.status !== undefined && coupon.status !== null && coupon.status !== '' && n !== 0
+}
+
+/** The condition line: the minimum order amount when there is one, else "无门槛抵扣券". */
+export function conditionText(coupon: CouponRecord): string {
+  return Number(coupon.min_order_money) > 0 ? String(coupon.min_order_money) : '无门槛抵扣券'
+}
+
+/**
+ * A list of the user's coupons that, opened with a `type`, lets one be picked: the pick is
+ * reported with `discountsCard` and the screen goes back 0.8 s later. One pick per opening.
+ */
+export default class CouponPickerScreen extends Screen {
+  private readonly pick = new FormSubmit()
+  readonly state = reactive({
+    list: [] as PickerCoupon[],
+    /** Selection marks are offered only when the route names a `type`. */
+    type: '',
+    loaded: false,
+  })
+  readonly isSpent = isSpent
+  readonly conditionText = conditionText
+
+  override async onLoad(args: Query): Promise<void> {
+    this.state.type = (args.type ?? '').trim()
+    const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.getCouponsList, {}))
+    if (env && succeeded(env)) {
+      const outer = isRecord(env.data) ? env.data.data : undefined
+      const rows = isRecord(outer) && Array.isArray(outer.data) ? outer.data : []
+      this.state.list = rows.filter(isRecord).map((row) => ({ ...(row as CouponRecord), selected: false }))
+    }
+    this.state.loaded = true
+  }
+
+  get selectable(): boolean {
+    return this.state.type !== ''
+  }
+
+  get empty(): boolean {
+    return this.state.loaded && this.state.list.length === 0
+  }
+
+  /** The selection mark: marks the coupon, reports it, and goes back after the pause. */
+  choose(index: number): Promise<void> {
+    const coupon = this.state.list[index]
+    if (!this.selectable || !coupon) return Promise.resolve()
+    return this.pick.run(async () => {
+      for (const c of this.state.list) c.selected = false
+      coupon.selected = true
+      this.pick.finish()
+      this.ctx.events.emit(Events.discountsCard, { ...coupon })
+      this.ctx.timers.setTimeout(() => closeSelf(this.ctx), PICK_BACK_MS)
+    })
+  }
+}

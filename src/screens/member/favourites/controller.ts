@@ -1,0 +1,109 @@
+import { reactive } from 'vue'
+import { Screen } from '../../../core/screen'
+import { goodsRouteOf } from '../../../core/saleMode'
+import { replyOf, say, succeeded } from '../../../core/reply'
+import { MemberList } from '../shared/list'
+
+export const LONG_PRESS_MS = 500
+export const REMOVE_QUESTION = '确定要取消收藏该商品吗?'
+export const EMPTY_QUESTION = '确定要清空收藏商品吗?'
+export const NOTHING_TEXT = '暂无收藏'
+
+export interface FavouriteRow {
+  id?: number | string
+  goods_id: number | string
+  image?: string
+  goods_name?: string
+  is_promotion?: number | string
+  price?: { goods_price?: string; line_price?: string }
+}
+
+/**
+ * The favourite goods, page by page, loaded again from page 1 every time the screen shows. A
+ * tap opens a goods on the screen of its sale mode; holding a row for half a second asks whether
+ * to remove it (and that press opens nothing); "清空" removes them all.
+ */
+export default class FavouritesScreen extends Screen {
+  readonly collect = new MemberList<FavouriteRow>(this.ctx, {
+    request: (page) => this.ctx.http.get(this.ctx.apiUrls.get_user_collect, { token: this.ctx.globals.token, page }),
+    emptyOnFailure: true,
+  })
+  readonly state = reactive({})
+  private pressTimer = 0
+  /** The press under way has become a long press: the tap that ends it opens nothing. */
+  private pressed = false
+
+  override onShow(): void {
+    void this.collect.reload()
+  }
+
+  override onReachBottom(): void {
+    void this.collect.reachBottom()
+  }
+
+  /** A finger is down on a row: if it stays, the row asks to be removed. */
+  pressStart(row: FavouriteRow): void {
+    this.pressCancel()
+    this.pressed = false
+    this.pressTimer = this.ctx.timers.setTimeout(() => {
+      this.pressTimer = 0
+      this.pressed = true
+      this.askRemove(row)
+    }, LONG_PRESS_MS)
+  }
+
+  /** The finger left or moved before the long press: nothing is asked. */
+  pressCancel(): void {
+    if (this.pressTimer) this.ctx.timers.clear(this.pressTimer)
+    this.pressTimer = 0
+  }
+
+  /** A tap on a row: opens the goods, unless the press that ends here was a long one. */
+  open(row: FavouriteRow): void {
+    this.pressCancel()
+    if (this.pressed) {
+      this.pressed = false
+      return
+    }
+    const url = goodsRouteOf(row)
+    if (url) void this.ctx.nav.push(url)
+  }
+
+  private askRemove(row: FavouriteRow): void {
+    this.ctx.modal.customShowModalPopup({
+      content: REMOVE_QUESTION,
+      success: (res) => {
+        if (res.confirm) void this.remove(row)
+      },
+    })
+  }
+
+  private async remove(row: FavouriteRow): Promise<void> {
+    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.cancel_collect_goods, { token: this.ctx.globals.token, goods_ids: row.goods_id }))
+    if (!env) return
+    say(this.ctx, env.msg)
+    if (succeeded(env)) this.collect.remove((r) => String(r.goods_id) === String(row.goods_id))
+  }
+
+  /** "清空" in the title bar. */
+  override onNavigationBarButtonTap(): void {
+    if (this.collect.rows.length === 0) {
+      this.ctx.message.info(NOTHING_TEXT)
+      return
+    }
+    this.ctx.modal.customShowModalPopup({
+      content: EMPTY_QUESTION,
+      success: (res) => {
+        if (res.confirm) void this.empty()
+      },
+    })
+  }
+
+  private async empty(): Promise<void> {
+    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.collect_empty, { token: this.ctx.globals.token }))
+    if (!env) return
+    say(this.ctx, env.msg)
+    // The footer keeps its state and the placeholder waits for the next load.
+    if (succeeded(env)) this.collect.remove(() => true, false)
+  }
+}

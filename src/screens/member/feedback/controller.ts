@@ -1,0 +1,117 @@
+import { reactive } from 'vue'
+import { Screen } from '../../../core/screen'
+import { validate } from '../../../core/validate'
+import { UploadImg, uploadDeps, type UploadEntry } from '../../../core/upload'
+import { dataOf, envelopeFrom, isRecord, replyOf, succeeded } from '../../../core/reply'
+import { FormSubmit } from '../../../core/submit'
+import { closeSelf } from '../shared/nav'
+import { charCount, limited, textOf } from '../shared/form'
+
+export const MAX_PICTURES = 3
+export const MAX_CONTENT = 200
+export const UNCHOSEN = '请选择'
+export const BACK_AFTER_MS = 1000
+
+export interface OpinionType {
+  id: number | string
+  type_name?: string
+}
+
+/**
+ * The member feedback form: a type from the service's list, a contact phone, a text of up to 200
+ * characters and up to three pictures. "提交" sends one request at a time and nothing after a
+ * success; the screen then goes back a second later.
+ */
+export default class MemberFeedbackScreen extends Screen {
+  private readonly submit = new FormSubmit()
+  readonly state = reactive(
+    this.submit.withBusyFlag('busy', {
+      typeList: [] as OpinionType[],
+      typeIndex: -1,
+      typeName: UNCHOSEN,
+      contact: '',
+      content: '',
+      images: [] as UploadEntry[],
+    }),
+  )
+
+  override async onLoad(): Promise<void> {
+    const env = await replyOf<unknown[]>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_opinion_type, {}))
+    const rows = dataOf(env)
+    if (Array.isArray(rows)) this.state.typeList = rows.filter((row: unknown): row is OpinionType => isRecord(row))
+  }
+
+  /** True once a submission has succeeded. */
+  get sent(): boolean {
+    return this.submit.spent
+  }
+
+  get counter(): string {
+    return `${charCount(this.state.content)}/${MAX_CONTENT}`
+  }
+
+  input(field: 'contact' | 'content', value: unknown): void {
+    this.state[field] = field === 'content' ? limited(textOf(value), MAX_CONTENT) : textOf(value)
+  }
+
+  /** The type row: the action sheet with every type name. */
+  async chooseType(): Promise<void> {
+    const names = this.state.typeList.map((t) => textOf(t.type_name))
+    const index = await this.ctx.ui.showActionSheet({ itemList: names })
+    if (this.ctx.closed || index === null || index < 0 || index >= this.state.typeList.length) return
+    this.state.typeIndex = index
+    this.state.typeName = names[index]
+  }
+
+  async addPictures(): Promise<void> {
+    const room = MAX_PICTURES - this.state.images.length
+    if (room <= 0) return
+    let files: string[]
+    try {
+      files = await this.ctx.platform.imagePicker.chooseImage({ count: room, sizeType: ['original', 'compressed'] })
+    } catch {
+      return
+    }
+    if (this.ctx.closed) return
+    new UploadImg(files.slice(0, room), {
+      complete: (entries) => {
+        if (this.ctx.closed) return
+        // Two quick picks may together bring more than there is room for.
+        const free = MAX_PICTURES - this.state.images.length
+        this.state.images.push(...entries.slice(0, Math.max(0, free)))
+      },
+    }, uploadDeps(this.ctx))
+  }
+
+  removePicture(index: number): void {
+    if (index >= 0 && index < this.state.images.length) this.state.images.splice(index, 1)
+  }
+
+  submitHandle(): Promise<void> {
+    return this.submit.run(() => this.send())
+  }
+
+  private async send(): Promise<void> {
+    const { typeName, typeIndex, typeList, contact, content, images } = this.state
+    if (typeName === UNCHOSEN || !typeList[typeIndex]) return this.ctx.message.info('请选择反馈类型')
+    if (!validate(contact, 'phone')) return this.ctx.message.info('请输入正确的手机号')
+    if (!validate(content, 'require')) return this.ctx.message.info('请输入反馈内容')
+    const env = await envelopeFrom(() =>
+      this.ctx.http.post(this.ctx.apiUrls.my_opinion, {
+        token: this.ctx.globals.token,
+        content,
+        img_str: images.map((img) => img.path).join(','),
+        phone: contact,
+        type_id: typeList[typeIndex].id,
+      }),
+    )
+    if (this.ctx.closed) return
+    if (!env || !succeeded(env)) {
+      this.ctx.message.info('提交失败')
+      return
+    }
+    this.ctx.message.info(env.msg)
+    this.submit.finish()
+    this.ctx.timers.setTimeout(() => closeSelf(this.ctx), BACK_AFTER_MS)
+  }
+}

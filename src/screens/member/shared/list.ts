@@ -1,0 +1,78 @@
+// The member lists' paging: a PagedList whose replies are read here, with the empty placeholder
+// flag each list keeps beside it (set by a reply, not by every change of the rows).
+import { reactive } from 'vue'
+import { PagedList, readPage, type PageReply } from '../../../core/paging'
+import { isRecord, replyOf, succeeded, type Envelope } from '../../../core/reply'
+import type { ScreenContext } from '../../../core/screen'
+import type { HttpReply } from '../../../core/http'
+
+export interface MemberListOptions {
+  /** The request of one page. */
+  request(page: number): Promise<HttpReply>
+  /** A refused or failed page shows the empty placeholder (else it changes nothing). */
+  emptyOnFailure: boolean
+  /** Where the paged record sits in the reply's data (default: the data itself). */
+  pageOf?(data: unknown): unknown
+  /** Every page appends, page 1 included (for lists loaded once). */
+  append?: boolean
+}
+
+export class MemberList<T = any> {
+  readonly state = reactive({ empty: false })
+  readonly list: PagedList<T>
+  private ticket = 0
+  /** Rows removed on the service, with the last request that was under way when they went. */
+  private removed: Array<{ upTo: number; match: (row: T) => boolean }> = []
+
+  constructor(
+    private readonly ctx: Pick<ScreenContext, 'closed'>,
+    private readonly options: MemberListOptions,
+  ) {
+    this.list = new PagedList<T>({ fetch: (page) => this.fetch(page), placement: options.append ? 'append' : 'replace-first' })
+  }
+
+  get rows(): T[] {
+    return this.list.state.rows
+  }
+
+  /** Page 1 again, the placeholder hidden until a reply says otherwise. */
+  reload(): Promise<void> {
+    this.state.empty = false
+    return this.list.refresh()
+  }
+
+  reachBottom(): Promise<void> {
+    return this.list.reachBottom()
+  }
+
+  /**
+   * Takes rows out (after a removal on the service) and, unless told otherwise, shows the
+   * placeholder when none is left.
+   */
+  remove(match: (row: T) => boolean, placeholder = true): void {
+    // A page asked for before the removal may still bring the row back: it is left out of it.
+    this.removed.push({ upTo: this.ticket, match })
+    this.list.state.rows = this.list.state.rows.filter((row) => !match(row))
+    if (placeholder && this.list.state.rows.length === 0) this.state.empty = true
+  }
+
+  private async fetch(page: number): Promise<PageReply<T> | null> {
+    const ticket = ++this.ticket
+    const env: Envelope | null = await replyOf(this.ctx, () => this.options.request(page))
+    const latest = ticket === this.ticket && !this.ctx.closed
+    if (!env || !succeeded(env)) {
+      if (latest && this.options.emptyOnFailure) this.state.empty = true
+      return null
+    }
+    const record = this.options.pageOf ? this.options.pageOf(env.data) : env.data
+    const reply = readPage<T>(isRecord(record) ? record : {})
+    const gone = this.removed.filter((r) => ticket <= r.upTo)
+    if (gone.length > 0) reply.rows = reply.rows.filter((row) => !gone.some((r) => r.match(row)))
+    if (latest) this.removed = this.removed.filter((r) => r.upTo > ticket)
+    if (latest) {
+      const before = page === 1 && !this.options.append ? 0 : this.list.state.rows.length
+      this.state.empty = before + reply.rows.length === 0
+    }
+    return reply
+  }
+}

@@ -1,0 +1,170 @@
+import { reactive } from 'vue'
+import { Screen } from '../../../core/screen'
+import { Routes } from '../../../core/navigation/routes'
+import { buildUrl } from '../../../core/navigation/url'
+import { Events } from '../../../core/events'
+import { LatestGuard } from '../../../core/latest'
+import { SubmitGuard } from '../../../core/guard'
+import { PagedList, readPage, type PageReply } from '../../../core/paging'
+import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { unpaidOrderPayment } from '../../goods/shared-confirm/handover'
+import { PAGE_TYPES } from '../../goods/shared-confirm/pay-table'
+import { GROUP_TABS, groupActionOf, readGroupOrder, RIDER, type GroupCardButton, type GroupOrderFlags } from '../shared/order-state'
+import { orderIdOf } from '../shared/rows'
+
+export const DELETE_QUESTION = '您确定要删除订单吗?'
+export const RECEIVE_QUESTION = '确定已收到货物?'
+export const WITHDRAW_QUESTION = '确定取消申请退款吗?'
+
+export interface GroupOrderRow extends GroupOrderFlags {
+  id: number | string
+  order_no?: string
+  store_thumb?: string
+  store_name?: string
+  order_goods?: Array<{ goods_thumb?: string; goods_name?: string; goods_attr?: string; total_num?: unknown }>
+  total_price?: unknown
+  createtime?: unknown
+  total_number?: unknown
+  pay_price?: unknown
+  express_price?: unknown
+}
+
+/**
+ * The user's group orders by tab, paged, each card with the buttons its group state allows. Only the
+ * newest load is applied; one order action runs at a time.
+ */
+export default class GroupOrdersScreen extends Screen {
+  private readonly actions = new SubmitGuard()
+  private readonly fetches = new LatestGuard()
+  readonly tabs = GROUP_TABS
+  readonly list = new PagedList<GroupOrderRow>({ fetch: (page) => this.fetchPage(page) })
+
+  readonly state = reactive({ current: 0, failed: false })
+
+  get rows(): GroupOrderRow[] {
+    return this.list.state.rows
+  }
+
+  get showEmpty(): boolean {
+    const l = this.list.state
+    return l.loaded && !this.state.failed && l.rows.length === 0 && l.loadMore !== 'loading'
+  }
+
+  override onLoad(): void {
+    for (const name of [Events.REMOVE, Events.REVICATUION_ORDER, Events.CONFIRM_RECEIPT, Events.CONFIRM_RECEIPT1, Events.evaluateCallBack]) {
+      this.ctx.events.on(name, () => void this.reload())
+    }
+    void this.reload()
+  }
+
+  override onPullDownRefresh(): void {
+    void this.reload()
+  }
+
+  override onReachBottom(): void {
+    void this.list.reachBottom()
+  }
+
+  reload(): Promise<void> {
+    return this.list.refresh()
+  }
+
+  private async fetchPage(page: number): Promise<PageReply<GroupOrderRow> | null> {
+    const ticket = this.fetches.begin()
+    const env = await replyOf<{ lists?: unknown }>(this.ctx, () =>
+      this.ctx.http.get(this.ctx.apiUrls.groupList, { page, type: this.state.current + 1, token: this.ctx.globals.token }),
+    )
+    const latest = this.fetches.isLatest(ticket)
+    if (latest) this.ctx.page.stopPullDownRefresh()
+    const reply = env && succeeded(env) && isRecord(env.data) ? readPage<GroupOrderRow>(env.data.lists) : null
+    if (latest) this.state.failed = reply === null
+    if (!reply) return null
+    return { ...reply, rows: reply.rows.filter((r) => isRecord(r) && orderIdOf(r.id) !== '') }
+  }
+
+  change(index: number): void {
+    if (index < 0 || index >= GROUP_TABS.length) return
+    this.state.current = index
+    this.list.state.rows = []
+    this.ctx.page.pageScrollTo(0, { instant: true })
+    void this.reload()
+  }
+
+  /** A card's button. */
+  tap(row: GroupOrderRow, button: GroupCardButton): void {
+    const id = orderIdOf(row.id)
+    if (!id) return
+    switch (groupActionOf(button)) {
+      case 'details':
+        void this.ctx.nav.push(buildUrl(Routes.groupOrderDetail, { order_id: id }))
+        return
+      case 'afterSale':
+        void this.ctx.nav.push(buildUrl(Routes.afterSale, { order_id: id }))
+        return
+      case 'pay':
+        void this.ctx.nav.push(unpaidOrderPayment(row, PAGE_TYPES.group))
+        return
+      case 'review':
+        void this.ctx.nav.push(
+          buildUrl(Routes.reviewList, readGroupOrder(row).sendType === RIDER ? { order_id: id, evaluatelistPageType: 'group' } : { order_id: id }),
+        )
+        return
+      case 'remove':
+        this.ask(DELETE_QUESTION, () => this.remove(row, id))
+        return
+      case 'receive':
+        this.ask(RECEIVE_QUESTION, () => this.receive(row, id))
+        return
+      case 'withdraw':
+        this.ask(WITHDRAW_QUESTION, () => this.withdraw(id))
+        return
+      default:
+        return
+    }
+  }
+
+  private ask(title: string, then: () => Promise<void>): void {
+    if (this.actions.busy) return
+    this.ctx.modal.customShowModalPopup({
+      title,
+      success: (res) => {
+        if (res.confirm && !this.ctx.closed) void then()
+      },
+    })
+  }
+
+  private act(key: 'del_order' | 'finish' | 'cancel_reback', params: Record<string, unknown>, done: (ok: boolean, msg: string) => void): Promise<void> {
+    return this.actions
+      .run(async () => {
+        const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls[key], { ...params, token: this.ctx.globals.token }))
+        if (env && !this.ctx.closed) done(succeeded(env), env.msg)
+      })
+      .then(() => undefined)
+  }
+
+  private remove(row: GroupOrderRow, id: string): Promise<void> {
+    return this.act('del_order', { order_id: id }, (ok, msg) => {
+      say(this.ctx, msg)
+      if (ok) this.list.state.rows = this.rows.filter((r) => r !== row && orderIdOf(r.id) !== id)
+    })
+  }
+
+  private receive(row: GroupOrderRow, id: string): Promise<void> {
+    return this.act('finish', { id }, (ok, msg) => {
+      if (!ok) {
+        say(this.ctx, msg)
+        return
+      }
+      const index = this.rows.findIndex((r) => orderIdOf(r.id) === id)
+      if (index >= 0) this.list.state.rows.splice(index, 1, { ...this.rows[index], group_status: 3 })
+      else Object.assign(row, { group_status: 3 })
+    })
+  }
+
+  private withdraw(id: string): Promise<void> {
+    return this.act('cancel_reback', { order_id: id }, (ok, msg) => {
+      say(this.ctx, msg)
+      if (ok) void this.reload()
+    })
+  }
+}
