@@ -5,7 +5,7 @@
 import type { Locator, Page, Route } from '@playwright/test'
 import { apiUrls, type ApiKey } from '../../src/core/api'
 import { Routes } from '../../src/core/navigation/routes'
-import { expect, test, topRoute, type SandboxControls } from './fixtures'
+import { expect, shot, test, topRoute, type SandboxControls } from './fixtures'
 import { demoLogin, noCouponOffer, POSITION } from './home-helpers'
 import { makeOrder, payOrder } from './orders-helpers'
 import { sandboxDatabase } from './checkout-helpers'
@@ -280,7 +280,10 @@ test.describe('fault matrix', () => {
           await expect(opening.failed(top(page)).filter({ visible: true }).first(), `${cell}: the failure is told`).toBeVisible({ timeout: 6000 })
           await notBlank(page, cell)
           await showsNone(page, opening.wrong, cell)
-          if (fault.says) await expect(page.getByText(fault.says).filter({ visible: true }).first(), `${cell}: the service's text`).toBeVisible()
+          if (fault.says) {
+            await expect(page.getByText(fault.says).filter({ visible: true }).first(), `${cell}: the service's text`).toBeVisible()
+            await shot(page, `fault-${opening.key}`)
+          }
         }
       }
       await page.unrouteAll({ behavior: 'ignoreErrors' })
