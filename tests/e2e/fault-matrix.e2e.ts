@@ -144,6 +144,19 @@ const SCREENS: ScreenRow[] = [
     content: (top) => top.locator('.footer'),
   },
   {
+    name: 'category browser',
+    route: Routes.categories,
+    openings: [{ key: 'Showlist', failed: failureView, wrong: [] }],
+    content: (top) => top.getByText('生鲜水果').first(),
+  },
+  {
+    name: 'order list',
+    route: Routes.orderList,
+    loggedIn: true,
+    openings: [{ key: 'myOrder', failed: listFailed, wrong: ['实在没有了', '努力加载中'] }],
+    content: (top) => top.locator('.footer').first(),
+  },
+  {
     name: 'cart tab',
     route: Routes.cart,
     loggedIn: true,
