@@ -7,7 +7,7 @@ import { apiUrls, type ApiKey } from '../../src/core/api'
 import { Routes } from '../../src/core/navigation/routes'
 import { expect, shot, test, topRoute, type SandboxControls } from './fixtures'
 import { demoLogin, noCouponOffer, POSITION } from './home-helpers'
-import { makeOrder, payOrder } from './orders-helpers'
+import { makeOrder, orderControl, payOrder } from './orders-helpers'
 import { sandboxDatabase } from './checkout-helpers'
 
 /** The text of a refusal; it must reach the user. */
@@ -53,6 +53,9 @@ interface World {
   skuKey: string
   unpaidOrderId: number
   paidOrderId: number
+  /** A shipped express order: its number, and its id once it was delivered. */
+  shippedOrderSn: string
+  deliveredOrderId: number
   addressId: number
 }
 
@@ -196,6 +199,22 @@ const SCREENS: ScreenRow[] = [
     content: (top) => top.getByTestId('headline'),
   },
   {
+    name: 'order tracking',
+    route: Routes.orderTracking,
+    loggedIn: true,
+    query: (w) => ({ order_sn: w.shippedOrderSn }),
+    openings: [{ key: 'shippingList', failed: failureView, wrong: [] }],
+    content: (top) => top.getByText(/顺丰|快件/).first(),
+  },
+  {
+    name: 'goods to review',
+    route: Routes.reviewList,
+    loggedIn: true,
+    query: (w) => ({ order_id: w.deliveredOrderId }),
+    openings: [{ key: 'comment_show', failed: failureView, wrong: [] }],
+    content: (top) => top.locator('li, .line, .goods').first(),
+  },
+  {
     name: 'after-sale form',
     route: Routes.afterSale,
     loggedIn: true,
@@ -224,10 +243,20 @@ async function seedWorld(sandbox: SandboxControls): Promise<World> {
   const unpaid = await makeOrder(sandbox, token, 2)
   const paid = await makeOrder(sandbox, token, 2)
   await payOrder(sandbox, token, paid.orderSn)
+  const shipped = await makeOrder(sandbox, token, 1)
+  await payOrder(sandbox, token, shipped.orderSn)
+  await orderControl(sandbox, 'order/ship', { id: shipped.id })
+  const delivered = await makeOrder(sandbox, token, 1)
+  await payOrder(sandbox, token, delivered.orderSn)
+  await orderControl(sandbox, 'order/ship', { id: delivered.id })
+  await orderControl(sandbox, 'order/deliver', { id: delivered.id })
   const book = await sandbox.call(apiUrls.adress_list + `?token=${encodeURIComponent(token)}`, { headers: { 'User-Token': token } })
   const addressId = Number(book?.data?.list?.[0]?.address_id)
   expect(addressId, 'the demo user has an address').toBeGreaterThan(0)
-  return { storage, goodsId: goods!.id, storeId: goods!.store_id, skuKey: goods!.sku, unpaidOrderId: unpaid.id, paidOrderId: paid.id, addressId }
+  return {
+    storage, goodsId: goods!.id, storeId: goods!.store_id, skuKey: goods!.sku, unpaidOrderId: unpaid.id, paidOrderId: paid.id,
+    shippedOrderSn: shipped.orderSn, deliveredOrderId: delivered.id, addressId,
+  }
 }
 
 function hashOf(row: ScreenRow, w: World): string {
