@@ -134,6 +134,13 @@ const SCREENS: ScreenRow[] = [
     content: (top) => top.locator('.rows'),
   },
   {
+    name: 'store search',
+    route: Routes.storeSearch,
+    query: (w) => ({ store_id: w.storeId }),
+    openings: [{ key: 'getLitestoreGoodsList', failed: listFailed, wrong: LIST_WRONG }],
+    content: (top) => top.locator('.rows'),
+  },
+  {
     name: 'nearby tab',
     route: Routes.nearby,
     openings: [{ key: 'getLitestoreList', failed: listFailed, wrong: LIST_WRONG }],
