@@ -41,6 +41,18 @@ async function add(token: string, fields: Record<string, unknown> = {}): Promise
   return reply.body.data.address_id
 }
 
+describe('add_adress with an Idempotency-Key', () => {
+  it('a repeated key (a retry after a lost reply) saves one address; another key saves another', async () => {
+    const keyed = (idem: string) => sb.call('add_adress', { ...FORM, token: user }, { method: 'POST', token: user, headers: { 'idempotency-key': idem } })
+    const first = await keyed('address-attempt-1')
+    expect(first.body).toMatchObject({ code: 1, msg: '添加成功' })
+    expect((await keyed('address-attempt-1')).body).toEqual(first.body)
+    expect(await list(user)).toHaveLength(1)
+    await keyed('address-attempt-2')
+    expect(await list(user)).toHaveLength(2)
+  })
+})
+
 describe('adress_list', () => {
   it('answers 401 for every address call without a valid login', async () => {
     for (const key of ['adress_list', 'setdefault', 'dle_adress', 'add_adress', 'edit_address'] as Key[]) {

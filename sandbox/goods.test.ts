@@ -246,6 +246,20 @@ describe('addCar', () => {
     expect(three.body.data.cart_total_num).toBe(6)
   })
 
+  it('a repeated Idempotency-Key (a retry after a lost reply) adds the goods once; a new key adds again', async () => {
+    const key = jacketKey((s) => s >= 10)
+    const params = { goods_id: JACKET_GOODS_ID, goods_num: 2, goods_sku_id: key }
+    const keyed = (idem: string, more: Record<string, unknown> = {}) =>
+      sb.call('addCar', { ...params, ...more }, { method: 'POST', token: second, headers: { 'idempotency-key': idem } })
+    const first = await keyed('cart-attempt-0001')
+    const again = await keyed('cart-attempt-0001')
+    expect(again.body).toEqual(first.body)
+    expect(cartLine(JACKET_GOODS_ID, key)).toBe(2)
+    expect((await keyed('cart-attempt-0001', { goods_num: 3 })).body.code).toBe(0)
+    await keyed('cart-attempt-0002')
+    expect(cartLine(JACKET_GOODS_ID, key)).toBe(4)
+  })
+
   it('adds a single-specification goods without a key', async () => {
     const { id } = db().prepare('SELECT id FROM goods WHERE spec_type = 10 AND status = 1 ORDER BY id LIMIT 1').get() as { id: number }
     expect((await add({ goods_id: id, goods_num: 1, goods_sku_id: '' })).body.code).toBe(1)

@@ -14,6 +14,8 @@ export interface CallOptions {
   /** Sent as the User-Token header. */
   token?: string
   encoding?: Encoding
+  /** Further request headers, such as an Idempotency-Key. */
+  headers?: Record<string, string>
 }
 
 export interface Reply {
@@ -66,9 +68,9 @@ export async function startSandbox(options: Partial<SandboxOptions> = {}): Promi
   const sandbox = await buildSandbox({ dataDir, fresh: true, ...options })
   const { app } = sandbox
 
-  const call: TestSandbox['call'] = async (key, params = {}, { method = 'POST', token = '', encoding } = {}) => {
+  const call: TestSandbox['call'] = async (key, params = {}, { method = 'POST', token = '', encoding, headers: extra = {} } = {}) => {
     const how = encoding ?? (method === 'GET' ? 'query' : 'form')
-    const headers: Record<string, string> = { 'user-token': token, 'group-id': '1' }
+    const headers: Record<string, string> = { ...extra, 'user-token': token, 'group-id': '1' }
     const strings = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
     let url = apiUrls[key]
     let payload: string | undefined

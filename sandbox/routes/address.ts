@@ -7,8 +7,9 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { validate } from '../../src/core/validate.ts'
 import type { SandboxContext } from '../context.ts'
-import { fail, integer, ok, text, type Endpoints, type Params } from '../http.ts'
+import { fail, integer, ok, text, type Endpoints, type Envelope, type Params, type UserCall } from '../http.ts'
 import { ADDRESS_COLUMNS, addressRecord, ownAddress, type AddressRow } from '../addresses.ts'
+import { idempotent } from './checkout.ts'
 
 export const NAME_MAX = 5
 export const DETAIL_MAX = 50
@@ -91,7 +92,10 @@ export function registerAddress(api: Endpoints, ctx: SandboxContext, _app: Fasti
     return ok(null, '删除成功')
   })
 
-  api.withLogin('add_adress', ({ params, user }) => {
+  // A repeated Idempotency-Key (a retry after a lost reply) saves no second address.
+  api.withLogin('add_adress', (call) => idempotent(db, call, 'add_adress', clock.now(), () => addAddress(call)))
+
+  function addAddress({ params, user }: UserCall): Envelope {
     const fields = readFields(params)
     if (typeof fields === 'string') return fail(fields)
     return db.transaction(() => {
@@ -106,7 +110,7 @@ export function registerAddress(api: Endpoints, ctx: SandboxContext, _app: Fasti
       if (fields.isdefault === 1 || count === 0) setDefault(db, user.id, id)
       return ok({ address_id: id }, '添加成功')
     })()
-  })
+  }
 
   api.withLogin('edit_address', ({ params, user }) => {
     const address = ownAddress(db, user.id, integer(params, 'address_id'))

@@ -4,11 +4,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { fail, integer, LOGIN_REQUIRED, money, ok, paged, pageOf, text, type Endpoints } from '../http.ts'
+import { fail, integer, LOGIN_REQUIRED, money, ok, paged, pageOf, text, type Endpoints, type Envelope, type UserCall } from '../http.ts'
 import { goodsSpecData } from '../goods.ts'
 import { DEFAULT_AVATAR } from '../db/seed.ts'
 import { addressRecord, defaultAddress } from '../addresses.ts'
-import { sweepExpiredOrders } from './checkout.ts'
+import { idempotent, sweepExpiredOrders } from './checkout.ts'
 
 /** The texts the goods screen reads the favourite state from. */
 export const COLLECT_TEXTS = { asked: '已收藏此商品', notCollected: '未收藏此商品', collected: '收藏成功', removed: '取消收藏成功' }
@@ -246,7 +246,10 @@ export function registerGoods(api: Endpoints, ctx: SandboxContext, _app: Fastify
     return address ? ok(addressRecord(address), '') : ok(null, '暂无默认地址')
   })
 
-  api.withLogin('addCar', ({ params, user }) => {
+  // A repeated Idempotency-Key (a retry after a lost reply) adds nothing a second time.
+  api.withLogin('addCar', (call) => idempotent(db, call, 'addCar', clock.now(), () => addToCart(call)))
+
+  function addToCart({ params, user }: UserCall): Envelope {
     sweepExpiredOrders(db, clock.now())
     const goods = goodsOnSale(db, integer(params, 'goods_id'))
     if (!goods) return fail('商品不存在或已下架')
@@ -277,5 +280,5 @@ export function registerGoods(api: Endpoints, ctx: SandboxContext, _app: Fastify
       }
       return ok({ cart_id: cartId, goods_num: after, cart_total_num: cartPieces(db, user.id) }, '加入购物车成功')
     })()
-  })
+  }
 }

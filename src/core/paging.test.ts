@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { PagedList, readPage, type PageReply } from './paging'
+import { PagedList, pageOf, readPage, type PageReply, type PageFailure } from './paging'
+import { INCOMPLETE_TEXT, NO_REPLY_TEXT, UNREADABLE_TEXT } from './failure'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -155,5 +156,64 @@ describe('paged list', () => {
     waiting.resolve(null)
     await done
     expect(list.state.rows).toEqual([])
+  })
+})
+
+describe('a page that did not come', () => {
+  it.each([
+    ['no reply', null, NO_REPLY_TEXT],
+    ['a refusal with its text', { code: 0, msg: '分类不存在', data: null }, '分类不存在'],
+    ['a body that is no envelope', { code: undefined, msg: '', data: undefined }, UNREADABLE_TEXT],
+    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
+    ['a success whose record holds no rows', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
+    ['rows that are no list', { code: 1, msg: '', data: { data: 'x', last_page: 1 } }, INCOMPLETE_TEXT],
+  ])('%s: the list shows it, is neither empty nor ended, and retry asks the same page again', async (_name, env, text) => {
+    const asked: number[] = []
+    let answer: PageReply<number> | PageFailure = pageOf<number>(env as never)
+    const list = new PagedList<number>({ fetch: async (page) => (asked.push(page), answer) })
+    await list.refresh()
+    expect(list.state).toMatchObject({ failed: text, loaded: false, rows: [] })
+    expect(list.state.loadMore).not.toBe('nomore')
+    answer = pageOf<number>({ code: 1, msg: '', data: { data: [7], last_page: 2 } })
+    await list.retry()
+    expect(asked).toEqual([1, 1])
+    expect(list.state).toMatchObject({ failed: '', loaded: true, rows: [7], loadMore: 'loadmore', page: 2 })
+  })
+
+  it('a later page that fails keeps the rows, and its retry appends the same page once', async () => {
+    let fail = false
+    const list = new PagedList<string>({ fetch: async (p) => (fail ? { failure: '超时' } : { rows: [`r${p}`], lastPage: 3 }) })
+    await list.refresh()
+    fail = true
+    await list.reachBottom()
+    expect(list.state).toMatchObject({ rows: ['r1'], failed: '超时', page: 2 })
+    fail = false
+    await list.retry()
+    expect(list.state).toMatchObject({ rows: ['r1', 'r2'], failed: '', page: 3 })
+  })
+
+  it('a list that ends on failure still shows the failure, not an ended list, and its retry works', async () => {
+    let fail = true
+    const list = new PagedList<number>({ onFailure: 'nomore', fetch: async () => (fail ? null : { rows: [1], lastPage: 1 }) })
+    await list.refresh()
+    expect(list.state.failed).not.toBe('')
+    fail = false
+    await list.retry()
+    expect(list.state).toMatchObject({ failed: '', rows: [1], loadMore: 'nomore' })
+  })
+
+  it.each([
+    ['rows, no last page: the bottom may ask on', { data: [1, 2] }, 'loadmore'],
+    ['no rows, no last page: the list has ended', { data: [] }, 'nomore'],
+    ['a last page that is no number', { data: [1], last_page: 'x' }, 'loadmore'],
+  ])('%s', async (_name, record, state) => {
+    const list = new PagedList<number>({ fetch: async () => pageOf<number>({ code: 1, msg: '', data: record }) })
+    await list.refresh()
+    expect(list.state.loadMore).toBe(state)
+  })
+
+  it('pageOf reads the record under a field of data', () => {
+    expect(pageOf({ code: 1, msg: '', data: { list: { data: [3], last_page: 1, total: 1 } } }, 'list')).toEqual({ rows: [3], lastPage: 1, total: 1 })
+    expect(pageOf({ code: 1, msg: '', data: { list: null } }, 'list')).toEqual({ failure: INCOMPLETE_TEXT })
   })
 })

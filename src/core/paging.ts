@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import { LatestGuard } from './latest'
+import { failureText, INCOMPLETE_TEXT } from './failure'
+import { isRecord, succeeded, type Envelope } from './reply'
 
 export type LoadMoreState = 'loading' | 'loadmore' | 'nomore'
 
@@ -16,9 +18,14 @@ export interface PageReply<T> {
   total?: number
 }
 
+/** A page that did not come: the text the list's footer shows beside its reload button. */
+export interface PageFailure {
+  failure: string
+}
+
 export interface PagedListOptions<T> {
-  /** Fetches one page; null means the request failed or the reply was refused. */
-  fetch(page: number): Promise<PageReply<T> | null>
+  /** Fetches one page; null (or a failure with its text) means the request failed or the reply was refused. */
+  fetch(page: number): Promise<PageReply<T> | PageFailure | null>
   /** Page that the first request asks for. */
   firstPage?: number
   /**
@@ -47,19 +54,42 @@ export function readPage<T = any>(record: unknown): PageReply<T> {
 }
 
 /**
+ * The page of a reply whose paged record sits at `at` below `data` (`data` itself without `at`),
+ * or the failure to show: no reply, a refusal (its `msg`), or a success without a list of rows.
+ */
+export function pageOf<T = any>(env: Envelope<unknown> | null, at?: string): PageReply<T> | PageFailure {
+  if (!env || !succeeded(env)) return { failure: failureText(env) }
+  const record = at === undefined ? env.data : isRecord(env.data) ? env.data[at] : undefined
+  if (!isRecord(record) || !Array.isArray(record.data)) return { failure: INCOMPLETE_TEXT }
+  return readPage<T>(record)
+}
+
+function isFailure(value: unknown): value is PageFailure {
+  return isRecord(value) && typeof value.failure === 'string'
+}
+
+/** The text a failed page shows when its fetch gave none. */
+export const PAGE_FAILED_TEXT = '加载失败'
+
+/**
  * The paged list with its footer state: a request sets "loading"; page 1 replaces the rows and
  * later pages append; then "nomore" when the page equals the last page, "loadmore" when smaller,
  * "loading" when larger, and the page counter goes up. Reaching the bottom asks for the next page
  * unless the state is "loading" or "nomore". A refresh makes any reply still on its way stale.
+ * A page that did not come sets `failed` (its text) until a page arrives; the list is then neither
+ * empty nor ended, and `retry` asks for the same page again. A reply that names no last page ends
+ * the list when it brings no rows and lets the bottom ask on when it brings some.
  */
 export class PagedList<T = any> {
-  readonly state: { rows: T[]; page: number; loadMore: LoadMoreState; total: number; loaded: boolean } = reactive({
+  readonly state: { rows: T[]; page: number; loadMore: LoadMoreState; total: number; loaded: boolean; failed: string } = reactive({
     rows: [] as any[],
     page: 1,
     loadMore: 'loadmore' as LoadMoreState,
     total: 0,
     /** True once a first page has arrived, so an empty list can show its empty state. */
     loaded: false,
+    /** The text of the newest page's failure; empty once a page has come. */
+    failed: '',
   })
   private guard = new LatestGuard()
   private readonly firstPage: number
@@ -99,6 +129,12 @@ export class PagedList<T = any> {
     return this.load()
   }
 
+  /** Asks again for the page that failed (the first page when the list failed from the start). */
+  retry(): Promise<void> {
+    if (this.state.loadMore === 'loading') return Promise.resolve()
+    return this.load(this.state.page === this.firstPage)
+  }
+
   private async load(restart = false): Promise<void> {
     const page = this.state.page
     const o = this.options
@@ -115,10 +151,12 @@ export class PagedList<T = any> {
     })
     if (outcome.stale) return
     const reply = outcome.value
-    if (!reply) {
+    if (!reply || isFailure(reply)) {
+      this.state.failed = reply ? reply.failure || PAGE_FAILED_TEXT : PAGE_FAILED_TEXT
       this.state.loadMore = o.onFailure === 'nomore' || before === 'nomore' ? 'nomore' : 'loadmore'
       return
     }
+    this.state.failed = ''
     const placement = o.placement ?? 'replace-first'
     if (placement === 'prepend') this.state.rows = page === this.firstPage ? reply.rows : [...reply.rows, ...this.state.rows]
     else if (placement === 'append' && restart && this.placedAny) this.state.rows = reply.rows
@@ -132,7 +170,11 @@ export class PagedList<T = any> {
       return
     }
     const pastLast = o.pastLast ?? 'loading'
-    this.state.loadMore = page === reply.lastPage ? 'nomore' : page < reply.lastPage ? 'loadmore' : pastLast
+    // A list whose page past the last ends it reads no last page as that; otherwise a page
+    // without a last page ends the list when it brings nothing and lets the bottom ask on.
+    const lastKnown = (Number.isFinite(reply.lastPage) && reply.lastPage > 0) || pastLast === 'nomore'
+    if (!lastKnown) this.state.loadMore = reply.rows.length > 0 ? 'loadmore' : 'nomore'
+    else this.state.loadMore = page === reply.lastPage ? 'nomore' : page < reply.lastPage ? 'loadmore' : pastLast
     this.state.page = page + 1
   }
 }

@@ -42,6 +42,16 @@ export interface PageState {
   searchCleared?: number
   /** Set each time the screen takes the focus out of the title-bar search field (the text stays). */
   searchBlurred?: number
+  /** What the screen could not load: the frame shows it with a reload button in place of the view. */
+  failure?: PageFailure | null
+}
+
+/** A failed load as the frame shows it; `retry` loads again, `retrying` while it runs. */
+export interface PageFailure {
+  what: string
+  text: string
+  retrying: boolean
+  retry: () => void | Promise<void>
 }
 
 export interface PageControls {
@@ -56,6 +66,10 @@ export interface PageControls {
   clearSearchInput(): void
   /** Takes the focus out of the title-bar search field, hiding the keyboard; the text stays. */
   blurSearchInput(): void
+  /** Shows the failure view in place of the screen's view; its reload button calls `retry`. */
+  showFailure(failure: { what: string; text: string }, retry: () => void | Promise<void>): void
+  /** Shows the screen's view again after a load succeeded. */
+  clearFailure(): void
 }
 
 export interface ScreenContext {
@@ -97,6 +111,8 @@ export abstract class Screen<S extends object = Record<string, unknown>> {
   onReachBottom?(): void
   onPullDownRefresh?(): void
   onPageScroll?(info: ScrollInfo): void
+  /** The user asked to go back: true when the screen closed a sheet or pop-up of its own instead of leaving. */
+  onBackPress?(): boolean
   /** The title bar's button. */
   onNavigationBarButtonTap?(): void
   onNavigationBarSearchInputChanged?(text: string): void
@@ -203,7 +219,7 @@ export class ScreenScope {
 }
 
 export function createPageState(title: string): PageState {
-  return reactive({ title, refreshing: false, scrollTo: null })
+  return reactive({ title, refreshing: false, scrollTo: null, failure: null })
 }
 
 export function pageControls(state: PageState): PageControls {
@@ -228,6 +244,12 @@ export function pageControls(state: PageState): PageControls {
     },
     blurSearchInput: () => {
       state.searchBlurred = (state.searchBlurred ?? 0) + 1
+    },
+    showFailure: ({ what, text }, retry) => {
+      state.failure = { what: String(what ?? ''), text: String(text ?? ''), retrying: false, retry }
+    },
+    clearFailure: () => {
+      state.failure = null
     },
   }
 }

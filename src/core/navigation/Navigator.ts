@@ -140,9 +140,15 @@ export class Navigator implements NavApi {
     return job
   }
 
-  back(delta = 1): Promise<boolean> {
+  /**
+   * Goes back `delta` screens. A back the user asked for (`byUser`: the system's back, the browser's
+   * back button) first asks the top screen: one that closes a sheet or pop-up of its own instead
+   * (`onBackPress` answers true) stays, and nothing else moves.
+   */
+  back(delta = 1, options: { byUser?: boolean } = {}): Promise<boolean> {
     const job = this.queue.then(() => {
       const top = this.top()
+      if (options.byUser && top?.screen.onBackPress?.()) return false
       if (this.stack.length <= 1) {
         if (top?.route.isQuit) this.deps.quit()
         return false

@@ -97,7 +97,10 @@ export function syncHistory(nav: Navigator, host: HistoryHost = window, page: st
     if (index !== null && index < depth - 1) {
       // The back button: the screens above that entry close, and settle() follows the change.
       at = index
-      void nav.back(depth - 1 - index)
+      // A screen that closed its own sheet instead stays: the entry the browser left is written again.
+      void nav.back(depth - 1 - index, { byUser: true }).then((moved) => {
+        if (!moved) settle()
+      })
       return
     }
     if (index === null && depth > 1) {

@@ -41,7 +41,7 @@ export function daySeconds(text: string): number {
 const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i)
 
 export class DateRangeModel {
-  readonly state: { years: number[]; months: number[]; days: number[]; current: 0 | 1; begin: string; end: string; wheel: Day }
+  readonly state: { years: number[]; months: number[]; days: number[]; current: 0 | 1; begin: string; end: string; wheel: Day; edits: number }
 
   constructor(today: Date) {
     const now: Day = { year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() }
@@ -53,6 +53,8 @@ export class DateRangeModel {
       begin: dayText(now),
       end: dayText(now),
       wheel: { ...now },
+      /** Counts the box changes: the wheels are drawn again at the box's day (a dragged wheel keeps its own place otherwise). */
+      edits: 0,
     })
   }
 
@@ -64,6 +66,7 @@ export class DateRangeModel {
   /** Edits the begin (0) or end (1) box; the wheels move to that box's day. */
   edit(which: 0 | 1): void {
     this.state.current = which
+    this.state.edits++
     const day = parseDay(which === 0 ? this.state.begin : this.state.end)
     if (day) {
       this.state.wheel = day

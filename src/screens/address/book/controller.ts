@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { failureText } from '../../../core/failure'
 import { Screen, type Query } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
@@ -10,6 +11,8 @@ import { readAddresses, type AddressRecord } from './address'
 
 /** The route argument that turns on choose mode, from the order confirmations. */
 export const CHOOSE_MODE = 'confirmAnOrder'
+/** What failed when the addresses did not come. */
+export const BOOK_FAILED = '收货地址加载失败'
 
 /**
  * The address book: the user's delivery addresses with their default mark, edit and delete. Opened
@@ -45,9 +48,16 @@ export default class AddressBookScreen extends Screen {
   async getList(): Promise<void> {
     const ticket = this.lists.begin()
     const env = await replyOf<{ list?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.adress_list, { token: this.ctx.globals.token }))
-    if (!env || !this.lists.isLatest(ticket)) return
+    if (!this.lists.isLatest(ticket) || this.ctx.closed) return
+    // A list that did not come is never shown as an empty book.
+    if (!env || !succeeded(env) || !Array.isArray(env.data?.list)) {
+      if (!this.state.fetched) this.ctx.page.showFailure({ what: BOOK_FAILED, text: failureText(env) }, () => this.getList())
+      else say(this.ctx, failureText(env))
+      return
+    }
+    this.ctx.page.clearFailure()
     this.state.fetched = true
-    if (succeeded(env)) this.state.list = readAddresses(env.data?.list)
+    this.state.list = readAddresses(env.data?.list)
   }
 
   /** The upper part of a card: in choose mode it goes back to the order with this address. */

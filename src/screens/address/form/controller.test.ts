@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
 import type AddressFormScreen from './controller'
+import { ADDRESS_FAILED, NO_SUCH_ADDRESS } from './controller'
+import { INCOMPLETE_TEXT } from '../../../core/failure'
 
 const LOGGED_IN = { USER_TOKEN: 'tok-7', USER_INFO: { id: 7, token: 'tok-7' } }
 
@@ -86,13 +88,27 @@ describe('opening', () => {
     expect(c.state.name).toBe(found ? `人${found}` : '')
   })
 
-  it('stays empty when the service refuses the list', async () => {
+  it.each([
+    ['the service refuses the list', { code: 0, msg: '失败', data: null }, '失败'],
+    ['the list holds no such address', listReply([address(3)]), NO_SUCH_ADDRESS],
+    ['the reply has no list', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
+  ])('an edit stays empty and cannot be saved when %s: the failure view says why', async (_label, body, text) => {
     vi.useFakeTimers()
     const t = await createTestClient({ storage: LOGGED_IN })
-    await t.open(Routes.addressForm, { id: 0 })
-    t.ports.transport.respond('adress_list', { code: 0, msg: '失败', data: null })
+    const entry = await t.open(Routes.addressForm, { id: 0, address_id: 9 })
+    t.ports.transport.respond('adress_list', body)
     await t.settle()
-    expect(t.top<AddressFormScreen>().state).toMatchObject({ name: '', region: '', detail: '' })
+    const c = t.top<AddressFormScreen>()
+    expect(c.state).toMatchObject({ name: '', region: '', detail: '' })
+    expect(entry.page.failure).toMatchObject({ what: ADDRESS_FAILED, text })
+    fill(c)
+    await c.save()
+    expect(t.ports.transport.sent('edit_address')).toHaveLength(0)
+    void entry.page.failure!.retry()
+    t.ports.transport.respond('adress_list', listReply([address(9)]))
+    await t.settle()
+    expect(entry.page.failure).toBeNull()
+    expect(c.state.name).toBe('人9')
   })
 })
 
@@ -216,6 +232,25 @@ describe('saving', () => {
     expect(t.paths().at(-1)).toBe(Routes.addressForm)
     void c.save()
     expect(t.ports.transport.sent('add_adress')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a reply lost on the way back', 'lost', true],
+    ['a failed status', 502, true],
+    ['a refusal', { code: 0, msg: '最多保存30个收货地址', data: null }, false],
+  ] as const)('after %s a second save keeps the key only when no answer came', async (_label, answer, sameKey) => {
+    const { t, c } = await openForm()
+    fill(c)
+    void c.save()
+    if (answer === 'lost') t.ports.transport.failTransport('add_adress')
+    else if (answer === 502) t.ports.transport.respond('add_adress', {}, 502)
+    else t.ports.transport.respond('add_adress', answer)
+    await t.settle()
+    void c.save()
+    await t.settle()
+    const [first, second] = t.ports.transport.sent('add_adress').map((r) => r.header['Idempotency-Key'])
+    expect(first).toMatch(/^[\w-]{8,100}$/)
+    expect(second === first).toBe(sameKey)
   })
 
   it('sends one save at a time', async () => {

@@ -1,12 +1,16 @@
 import { reactive } from 'vue'
+import { failureText } from '../../../core/failure'
 import { Screen, type Query } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { Events } from '../../../core/events'
-import { FormSubmit } from '../../../core/submit'
+import { GuardedAttempt, keyedHeader, type AttemptOutcome } from '../../goods/shared-confirm/attempt'
 import { validate } from '../../../core/validate'
 import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
 import { readAddresses, isDefault, type AddressRecord } from '../book/address'
 
+/** What failed when the address to edit did not come. */
+export const ADDRESS_FAILED = '收货地址加载失败'
+export const NO_SUCH_ADDRESS = '这个地址已不在地址簿中'
 export const NAME_MAX = 5
 export const DETAIL_MAX = 50
 /** The pause after a save, so that its toast stays readable before the form goes back. */
@@ -46,7 +50,8 @@ export function regionOf(area: unknown): string {
  * its position `id` in the list). The place comes from the map chooser (`customChooseLocation`).
  */
 export default class AddressFormScreen extends Screen {
-  private readonly submitter = new FormSubmit()
+  /** One save per tap; a retry after a lost reply carries the same key, so one address is made. */
+  private readonly submitter = new GuardedAttempt()
   readonly state = reactive(
     this.submitter.withBusyFlag('loading', {
       editing: false,
@@ -58,6 +63,8 @@ export default class AddressFormScreen extends Screen {
       isdefault: 0 as 0 | 1,
       lat: '' as number | '',
       lng: '' as number | '',
+      /** The address being edited has been read; until then the form cannot be saved. */
+      filled: false,
     }),
   )
 
@@ -78,10 +85,21 @@ export default class AddressFormScreen extends Screen {
   /** The address to edit: by its id when the route names it, else by its position in the list. */
   private async load(addressId: string, position: string): Promise<void> {
     const env = await replyOf<{ list?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.adress_list, { token: this.ctx.globals.token }))
-    if (!env || !succeeded(env)) return
+    if (this.ctx.closed) return
+    const retry = () => this.load(addressId, position)
+    if (!env || !succeeded(env) || !Array.isArray(env.data?.list)) {
+      this.ctx.page.showFailure({ what: ADDRESS_FAILED, text: failureText(env) }, retry)
+      return
+    }
     const list = readAddresses(env.data?.list)
     const record = addressId !== '' ? list.find((a) => String(a.address_id) === addressId) : /^\d{1,6}$/.test(position) ? list[Number(position)] : undefined
-    if (record) this.fill(record)
+    if (!record) {
+      this.ctx.page.showFailure({ what: ADDRESS_FAILED, text: NO_SUCH_ADDRESS }, retry)
+      return
+    }
+    this.ctx.page.clearFailure()
+    this.fill(record)
+    this.state.filled = true
   }
 
   private fill(a: AddressRecord): void {
@@ -134,14 +152,16 @@ export default class AddressFormScreen extends Screen {
   }
 
   save(): Promise<void> {
-    return this.submitter.run(() => this.send())
+    return this.submitter.run((key) => this.send(key))
   }
 
-  private async send(): Promise<void> {
+  private async send(key: string): Promise<AttemptOutcome> {
+    // An edit whose address was not read would save an empty or a made-up address.
+    if (this.state.editing && !this.state.filled) return 'refused'
     const problem = this.check()
     if (problem) {
       this.ctx.message.info(problem)
-      return
+      return 'refused'
     }
     const s = this.state
     const fields: Record<string, unknown> = {
@@ -156,18 +176,18 @@ export default class AddressFormScreen extends Screen {
     const editing = s.editing
     if (editing) fields.address_id = s.address_id
     const { http, apiUrls } = this.ctx
-    const env = await replyOf(this.ctx, () => http.post(editing ? apiUrls.edit_address : apiUrls.add_adress, fields))
-    if (!env) return
+    const env = await replyOf(this.ctx, () => http.post(editing ? apiUrls.edit_address : apiUrls.add_adress, fields, keyedHeader(key, 'form')))
+    if (!env) return 'unanswered'
     if (!succeeded(env)) {
       say(this.ctx, env.msg)
-      return
+      return 'refused'
     }
     const done = editing ? '修改成功' : '添加成功'
     if (editing) this.ctx.message.info(done)
     else say(this.ctx, env.msg)
     // Done: no further tap counts while the toast shows and the form goes back.
-    this.submitter.finish()
     this.ctx.events.emit(Events.ADDRESS, { mag: done })
     this.ctx.timers.setTimeout(() => void this.ctx.nav.back(1), BACK_DELAY_MS)
+    return 'done'
   }
 }

@@ -1,9 +1,11 @@
+import { INCOMPLETE_TEXT, NO_REPLY_TEXT } from '../../../core/failure'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
 import type { StoredValue } from '../../../platform/ports'
 import type ModalScreen from '../../shell/modal/controller'
 import type CartScreen from './controller'
+import { CART_FAILED } from './controller'
 import type { CartLine, StoreGroup } from './lines'
 
 const LOGGED_IN = { USER_TOKEN: 'tok-7', USER_INFO: { id: 7, token: 'tok-7', mobile: '13800138000' } }
@@ -147,6 +149,44 @@ describe('showing the cart', () => {
     t.ports.transport.respond('getlists', cartReply(CART))
     await t.settle()
     expect(c.state.cartList).toEqual([])
+  })
+})
+
+describe('a cart that did not come', () => {
+  it.each([
+    ['a reply lost on the way', 'lost', NO_REPLY_TEXT],
+    ['a failed status', 500, NO_REPLY_TEXT],
+    ['a refusal', { code: 0, msg: '服务繁忙', data: null }, '服务繁忙'],
+    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
+    ['a success without the list', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
+  ] as const)('after %s it is not shown as an empty cart; a reload shows the lines', async (_label, answer, text) => {
+    vi.useFakeTimers()
+    const t = await createTestClient({ storage: LOGGED_IN })
+    await t.open(Routes.cart)
+    const c = t.top<CartScreen>()
+    if (answer === 'lost') t.ports.transport.failTransport('getlists')
+    else if (answer === 500) t.ports.transport.respond('getlists', {}, 500)
+    else t.ports.transport.respond('getlists', answer)
+    await t.settle()
+    expect(c.state.isEmpty).toBe(false)
+    const page = t.client.nav.top()!.page
+    expect(page.failure).toMatchObject({ what: CART_FAILED, text })
+    void page.failure!.retry()
+    t.ports.transport.respond('getlists', cartReply(CART))
+    await t.settle()
+    expect(page.failure).toBeNull()
+    expect(c.state.cartList.length).toBeGreaterThan(0)
+  })
+
+  it('a failed refresh keeps the lines it showed', async () => {
+    const { t, c } = await openCart()
+    const before = c.state.cartList.length
+    c.onHide()
+    c.onShow()
+    t.ports.transport.respond('getlists', { code: 0, msg: '服务繁忙', data: null })
+    await t.settle()
+    expect(c.state.cartList).toHaveLength(before)
+    expect(t.client.nav.top()!.page.failure).toBeNull()
   })
 })
 

@@ -1,4 +1,5 @@
 import { computed, reactive, toRaw } from 'vue'
+import { failureText } from '../../../core/failure'
 import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
@@ -9,6 +10,8 @@ import { isLoggedIn } from '../../../core/session'
 import { replyOf, say, succeeded } from '../../../core/reply'
 import { lineKey, readCart, tickedLines, tickedList, totalText, type CartLine, type StoreGroup } from './lines'
 
+/** What failed when the cart did not come. */
+export const CART_FAILED = '购物车加载失败'
 const MANAGE = '管理'
 const DONE = '完成'
 
@@ -91,6 +94,7 @@ export default class CartScreen extends Screen {
     this.state.isBatch = false
     this.state.isEmpty = true
     this.state.addressId = ''
+    this.ctx.page.clearFailure()
     this.syncButton()
   }
 
@@ -105,7 +109,16 @@ export default class CartScreen extends Screen {
     const ticket = this.lists.begin()
     const token = this.ctx.globals.token
     const env = await replyOf<{ store_list?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.getlists, { token }))
-    if (!env || !this.lists.isLatest(ticket) || this.ctx.globals.token !== token || !succeeded(env)) return
+    if (!this.lists.isLatest(ticket) || this.ctx.globals.token !== token || this.ctx.closed) return
+    // A cart that did not come is never shown as an empty cart.
+    if (!env || !succeeded(env) || !Array.isArray(env.data?.store_list)) {
+      if (this.state.cartList.length === 0) {
+        this.state.isEmpty = false
+        this.ctx.page.showFailure({ what: CART_FAILED, text: failureText(env) }, () => this.getList())
+      }
+      return
+    }
+    this.ctx.page.clearFailure()
     const list = readCart(env.data?.store_list)
     this.confirmed = new WeakMap(list.flatMap((g) => g.store_info.store_goods.map((line) => [line, line.goods_number] as const)))
     this.state.cartList = list

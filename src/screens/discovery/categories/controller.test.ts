@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
 import type CategoriesScreen from './controller'
-import { initialSelection, treeOf } from './controller'
+import { CATEGORIES_FAILED, initialSelection, treeOf } from './controller'
+import { INCOMPLETE_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
 
 const TREE = [
   { id: 1, name: '生鲜', childlist: [{ id: 11, name: '水果', childlist: [{ id: 111, name: '苹果', image: '/a.svg' }] }, { id: 12, name: '蔬菜', childlist: [] }, { id: 13, name: '肉禽', childlist: [{ id: 131, name: '猪肉', image: '/p.svg' }] }] },
@@ -55,13 +56,21 @@ describe('category browser', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '', data: null }],
-    ['a malformed tree', { code: 1, msg: '', data: { categorydata: 'x' } }],
-  ])('closes the indicator and shows nothing after %s', async (_label, body) => {
+    ['a refusal', { code: 0, msg: '', data: null }, UNREADABLE_TEXT],
+    ['a refusal with its text', { code: 0, msg: '分类维护中', data: null }, '分类维护中'],
+    ['a malformed tree', { code: 1, msg: '', data: { categorydata: 'x' } }, INCOMPLETE_TEXT],
+  ])('closes the indicator and shows no tree after %s, but the failure view with its reload', async (_label, body, text) => {
     const { t, c } = await openCategories({ firstId: '首页' }, body)
     expect(t.ports.ui.loadingLog).toEqual(['show:加载中', 'hide'])
     expect(c.state.tree).toEqual([])
     expect(c.state.first).toBe(-1)
+    const page = t.client.nav.top()!.page
+    expect(page.failure).toMatchObject({ what: CATEGORIES_FAILED, text })
+    void page.failure!.retry()
+    t.ports.transport.respond('Showlist', { code: 1, msg: '', data: { categorydata: TREE } })
+    await t.settle()
+    expect(page.failure).toBeNull()
+    expect(c.state.tree.length).toBeGreaterThan(0)
   })
 
   it('closes the indicator after a transport failure too', async () => {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { failureText } from '../../../core/failure'
 import { Screen, type Query } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
@@ -44,6 +45,9 @@ export function initialSelection(tree: Category[], firstId: string, twoId: strin
   return { first, second }
 }
 
+/** What failed when the categories did not come. */
+export const CATEGORIES_FAILED = '分类加载失败'
+
 /** The category browser: first level as tabs, second level as a side list, third level as tiles. */
 export default class CategoriesScreen extends Screen {
   readonly state = reactive({
@@ -69,6 +73,11 @@ export default class CategoriesScreen extends Screen {
   }
 
   override async onLoad(args: Query): Promise<void> {
+    await this.load(args)
+  }
+
+  /** The tree; one that did not come is never shown as a browser without categories. */
+  private async load(args: Query): Promise<void> {
     const firstId = String(args.firstId ?? '')
     const twoId = String(args.twoId ?? '')
     this.ctx.ui.showLoading({ title: '加载中' })
@@ -78,7 +87,12 @@ export default class CategoriesScreen extends Screen {
     } finally {
       this.ctx.ui.hideLoading()
     }
-    if (!env || !succeeded(env) || !isRecord(env.data)) return
+    if (this.ctx.closed) return
+    if (!env || !succeeded(env) || !isRecord(env.data) || !Array.isArray(env.data.categorydata)) {
+      this.ctx.page.showFailure({ what: CATEGORIES_FAILED, text: failureText(env) }, () => this.load(args))
+      return
+    }
+    this.ctx.page.clearFailure()
     const tree = treeOf(env.data.categorydata)
     const { first, second } = initialSelection(tree, firstId, twoId)
     this.state.tree = tree

@@ -1,7 +1,9 @@
+import { UNREADABLE_TEXT } from '../../../core/failure'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
 import type GoodsListScreen from './controller'
+import { TABS_FAILED } from './controller'
 
 const row = (n: number) => ({ id: n * 10, goods_id: n, image: `/g${n}.svg`, goods_name: `商品${n}`, goods_price: '9.90', line_price: '19.90', store_name: '店', goods_sales: 5 })
 const categoryPage = (rows: unknown[], last_page = 1) => ({ code: 1, msg: '', data: { pagedata: { data: rows, last_page, total: rows.length } } })
@@ -62,6 +64,13 @@ describe('category mode', () => {
     c.tapSort(1)
     await t.settle()
     expect(t.ports.transport.sent('category_list')).toHaveLength(0)
+    const page = t.client.nav.top()!.page
+    expect(page.failure).toMatchObject({ what: TABS_FAILED, text: '分类不存在' })
+    void page.failure!.retry()
+    t.ports.transport.respond('get_three_cate', { code: 1, msg: '', data: [{ id: 31, cate_name: '男鞋' }] })
+    await t.settle()
+    expect(page.failure).toBeNull()
+    expect(c.state.tabs).toHaveLength(1)
   })
 
   it.each([
@@ -79,20 +88,27 @@ describe('category mode', () => {
     expect(t.ports.transport.sent('category_list').slice(1).map((r) => [r.data.types, r.data.page])).toEqual(types.map((x) => [x, 1]))
   })
 
-  it('pages on, and a refusal ends the list with the empty note when it holds nothing', async () => {
+  it('pages on, and a refusal shows as a failed page, never as an ended or empty list', async () => {
     const { t, c } = await openCategoryMode()
     await answer(t, 'category_list', categoryPage([row(1)], 3))
     c.onReachBottom()
     await t.settle()
     expect(t.ports.transport.last('category_list')!.data).toMatchObject({ page: 2, id: '32' })
     await answer(t, 'category_list', { code: 0, msg: '', data: null })
-    expect(c.list.state.loadMore).toBe('nomore')
+    expect(c.list.state.failed).toBe(UNREADABLE_TEXT)
+    expect(c.list.state.rows).toHaveLength(1)
     expect(c.empty).toBe(false)
     c.selectTab(0)
     await t.settle()
     expect(t.client.nav.top()!.page.scrollTo).toMatchObject({ top: 0, instant: true })
-    await answer(t, 'category_list', { code: 0, msg: '', data: null })
-    expect(c.empty).toBe(true)
+    await answer(t, 'category_list', { code: 0, msg: '分类已下架', data: null })
+    expect(c.list.state).toMatchObject({ failed: '分类已下架', rows: [] })
+    expect(c.empty).toBe(false)
+    void c.list.retry()
+    await t.settle()
+    await answer(t, 'category_list', categoryPage([row(4)], 1))
+    expect(c.list.state).toMatchObject({ failed: '', loadMore: 'nomore' })
+    expect(c.list.state.rows.map((r) => r.goods_id)).toEqual([4])
   })
 
   it('shows only the rows of the tab chosen last when replies cross', async () => {
@@ -136,15 +152,20 @@ describe('clearance list', () => {
     expect(c.list.state.loadMore).toBe('nomore')
   })
 
-  it('tells a refusal, empties the rows and shows the empty note', async () => {
+  it('shows a refused page with its text under the rows it has; a refused first page clears the tab before it', async () => {
     const { t, c } = await openClearance()
     await answer(t, 'index_list', clearancePage([row(1)], 2))
     c.onReachBottom()
     await t.settle()
     await answer(t, 'index_list', { code: 0, msg: '活动已结束', data: null })
-    expect(t.toasts()).toEqual(['活动已结束'])
+    expect(c.list.state.failed).toBe('活动已结束')
+    expect(c.list.state.rows).toHaveLength(1)
+    expect(c.empty).toBe(false)
+    c.selectTab(1)
+    await t.settle()
+    await answer(t, 'index_list', { code: 0, msg: '活动已结束', data: null })
     expect(c.list.state.rows).toEqual([])
-    expect(c.empty).toBe(true)
+    expect(c.empty).toBe(false)
   })
 
   it('says nothing of a refusal that a newer tab has overtaken', async () => {
@@ -161,6 +182,7 @@ describe('clearance list', () => {
     const { t, c } = await openClearance({ code: 0, msg: '', data: null })
     expect(c.state.tabs).toEqual([])
     expect(t.ports.transport.sent('index_list')).toHaveLength(0)
+    expect(t.client.nav.top()!.page.failure).toMatchObject({ text: UNREADABLE_TEXT })
   })
 
   it('opens the booking screen with the row id and goods_id', async () => {

@@ -3,8 +3,9 @@ import { Screen, type Query } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { LatestGuard } from '../../../core/latest'
-import { PagedList, type PageReply } from '../../../core/paging'
-import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
+import { isRecord, replyOf, succeeded, type Envelope } from '../../../core/reply'
+import { failureText } from '../../../core/failure'
 import { CATEGORY_SORT, SortModel } from '../store/sort'
 import { goodsPageIn, goodsPageOf, listCameBackEmpty, type GoodsRow } from '../store/goods'
 
@@ -12,6 +13,8 @@ import { goodsPageIn, goodsPageOf, listCameBackEmpty, type GoodsRow } from '../s
 export const CATEGORY_MODE = 'breakcode'
 export const TITLES = { category: '商品列表', clearance: '断码清仓' } as const
 const CATEGORY_PAGE_SIZE = 6
+/** What failed when the tabs did not come. */
+export const TABS_FAILED = '商品分类加载失败'
 
 export interface ListTab {
   id: string
@@ -63,8 +66,17 @@ export default class GoodsListScreen extends Screen {
     const categoryMode = args.type === CATEGORY_MODE
     this.state.categoryMode = categoryMode
     this.ctx.page.setTitle(categoryMode ? TITLES.category : TITLES.clearance)
-    if (categoryMode) await this.loadCategoryTabs(String(args.goods_id ?? ''), String(args.goods_child_id ?? ''))
-    else await this.loadClearanceTabs()
+    await this.loadTabs(args)
+  }
+
+  private loadTabs(args: Query): Promise<void> {
+    return this.state.categoryMode ? this.loadCategoryTabs(String(args.goods_id ?? ''), String(args.goods_child_id ?? ''), args) : this.loadClearanceTabs(args)
+  }
+
+  /** The tabs did not come: the screen says so and can ask again. */
+  private tabsFailed(env: Envelope<unknown> | null, args: Query): void {
+    if (this.ctx.closed) return
+    this.ctx.page.showFailure({ what: TABS_FAILED, text: failureText(env) }, () => this.loadTabs(args))
   }
 
   override onReachBottom(): void {
@@ -72,20 +84,22 @@ export default class GoodsListScreen extends Screen {
     void this.list.reachBottom()
   }
 
-  private async loadCategoryTabs(parentId: string, childId: string): Promise<void> {
+  private async loadCategoryTabs(parentId: string, childId: string, args: Query): Promise<void> {
     const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_three_cate, { id: parentId }))
-    if (!env || !succeeded(env)) return
+    if (!env || !succeeded(env) || !Array.isArray(env.data)) return this.tabsFailed(env, args)
     const tabs = tabsOf(env.data, 'cate_name')
+    this.ctx.page.clearFailure()
     if (tabs.length === 0) return
     this.state.tabs = tabs
     this.state.tab = Math.max(0, tabs.findIndex((t) => t.id === childId))
     void this.list.refresh()
   }
 
-  private async loadClearanceTabs(): Promise<void> {
+  private async loadClearanceTabs(args: Query): Promise<void> {
     const env = await replyOf<{ categorydata?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.Showlist))
-    if (!env || !succeeded(env) || !isRecord(env.data)) return
+    if (!env || !succeeded(env) || !isRecord(env.data) || !Array.isArray(env.data.categorydata)) return this.tabsFailed(env, args)
     const tabs = tabsOf(env.data.categorydata, 'name')
+    this.ctx.page.clearFailure()
     if (tabs.length === 0) return
     this.state.tabs = tabs
     this.state.tab = 0
@@ -96,28 +110,26 @@ export default class GoodsListScreen extends Screen {
     return this.state.tabs[this.state.tab]?.id ?? ''
   }
 
-  /** A refusal ends the list, which then shows its empty note when it holds nothing. */
-  private async fetchCategory(page: number): Promise<PageReply<GoodsRow> | null> {
+  /** A failed page is shown as failed (with its text), never as an empty or ended list. */
+  private async fetchCategory(page: number): Promise<PageReply<GoodsRow> | PageFailure> {
+    const ticket = this.replies.begin()
     const env = await replyOf<{ pagedata?: unknown }>(this.ctx, () =>
       this.ctx.http.get(this.ctx.apiUrls.category_list, { id: this.tabId, page, types: this.sort.state.code, pagesize: CATEGORY_PAGE_SIZE }),
     )
-    if (!env) return null
-    return goodsPageIn(env, 'pagedata') ?? { rows: [], lastPage: page }
+    return this.keepOrClear(goodsPageIn(env, 'pagedata'), page, ticket)
   }
 
-  /** A refusal is told and leaves the list empty with its note. */
-  private async fetchClearance(page: number): Promise<PageReply<GoodsRow> | null> {
+  private async fetchClearance(page: number): Promise<PageReply<GoodsRow> | PageFailure> {
     const ticket = this.replies.begin()
     const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.index_list, { page, cate_id: this.tabId }))
-    if (!env) return null
-    if (!succeeded(env)) {
-      if (this.replies.isLatest(ticket)) {
-        say(this.ctx, env.msg)
-        this.list.state.rows = []
-      }
-      return { rows: [], lastPage: page }
-    }
-    return goodsPageOf(env.data)
+    const reply = pageOf<GoodsRow>(env)
+    return this.keepOrClear('failure' in reply ? reply : goodsPageOf(env?.data), page, ticket)
+  }
+
+  /** A first page that failed takes the rows of the tab before it away: they never show under another tab. */
+  private keepOrClear(reply: PageReply<GoodsRow> | PageFailure, page: number, ticket: number): PageReply<GoodsRow> | PageFailure {
+    if ('failure' in reply && page === 1 && this.replies.isLatest(ticket)) this.list.state.rows = []
+    return reply
   }
 
   selectTab(index: number): void {

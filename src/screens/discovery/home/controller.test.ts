@@ -1,9 +1,11 @@
+import { INCOMPLETE_TEXT, NO_REPLY_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient, flushMicrotasks, type TestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
 import type { StoredValue } from '../../../platform/ports'
 import { API_BASE_URL } from '../../../config'
 import type HomeScreen from './controller'
+import { HOME_FAILED } from './controller'
 import type CouponPopupScreen from '../coupon-popup/controller'
 import { countdownParts, isOpenableLink, thumbOffset, withPromotions } from './model'
 
@@ -128,6 +130,32 @@ describe('opening', () => {
   })
 })
 
+describe('a home that did not come', () => {
+  it.each([
+    ['a reply lost on the way', 'lost', NO_REPLY_TEXT],
+    ['a failed status', 500, NO_REPLY_TEXT],
+    ['a refusal', { code: 0, msg: '系统维护中', data: null }, '系统维护中'],
+    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
+    ['a success with an empty record', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
+    ['a body that is no envelope', '<html>', UNREADABLE_TEXT],
+  ] as const)('after %s the failure view says why, and its reload shows the home once the service is back', async (_label, answer, text) => {
+    const { t, c } = await openHome()
+    if (answer === 'lost') t.ports.transport.failTransport('tab_index')
+    else if (answer === 500) t.ports.transport.respond('tab_index', {}, 500)
+    else t.ports.transport.respond('tab_index', answer)
+    t.ports.transport.failTransport('get_generalize')
+    await t.settle()
+    const page = t.client.nav.top()!.page
+    expect(page.failure).toMatchObject({ what: HOME_FAILED, text })
+    void page.failure!.retry()
+    await answerHome(t)
+    expect(page.failure).toBeNull()
+    expect(c.state.navlist).toHaveLength(3)
+    expect(c.list.state).toMatchObject({ failed: '', loadMore: 'loadmore' })
+    expect(c.list.state.rows).toHaveLength(10)
+  })
+})
+
 describe('promotion entries of the strip', () => {
   const names = (list: unknown[]) => withPromotions(list).map((e) => e.name)
   it.each([
@@ -234,9 +262,10 @@ describe('promoted goods', () => {
   })
 
   it.each([
-    ['a total of 0', pageOf([], 0, 0), 0],
-    ['a refusal, keeping its rows', { code: 0, msg: 'x', data: null }, 10],
-  ])('ends the list after %s', async (_label, reply, left) => {
+    ['a total of 0', pageOf([], 0, 0), 0, ''],
+    ['a refusal, keeping its rows', { code: 0, msg: 'x', data: null }, 10, 'x'],
+    ['a success without data, keeping its rows', { code: 1, msg: '', data: null }, 10, INCOMPLETE_TEXT],
+  ])('ends the list after %s, a failure shown as failed', async (_label, reply, left, failed) => {
     const { t, c } = await openHome()
     await answerHome(t)
     c.onPullDownRefresh()
@@ -245,6 +274,18 @@ describe('promoted goods', () => {
     await t.settle()
     expect(c.list.state.loadMore).toBe('nomore')
     expect(c.list.state.rows).toHaveLength(left)
+    expect(c.list.state.failed).toBe(failed)
+  })
+
+  it.each([
+    ['a page without its last page, with rows', { code: 1, msg: '', data: { data: rows(1, 10) } }, 'loadmore'],
+    ['a page without its last page, empty', { code: 1, msg: '', data: { data: [] } }, 'nomore'],
+  ])('never stays loading after %s', async (_label, reply, footer) => {
+    const { t, c } = await openHome()
+    t.ports.transport.respond('tab_index', homeData())
+    t.ports.transport.respond('get_generalize', reply)
+    await t.settle()
+    expect(c.list.state.loadMore).toBe(footer)
   })
 
   it('counts a promoted goods first and then opens its goods screen', async () => {

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
+import { failureText } from '../../../core/failure'
 import { Screen, type ScrollInfo } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { Events } from '../../../core/events'
-import { PagedList, readPage, type PageReply } from '../../../core/paging'
+import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
 import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
 import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
@@ -16,6 +17,8 @@ import {
 } from './model'
 
 /** How long after a login the coupon offer is asked for again. */
+/** What failed when the home content did not come. */
+export const HOME_FAILED = '首页加载失败'
 export const COUPON_AGAIN_MS = 1000
 export const PROMOTED_PAGE_SIZE = 10
 export const CATEGORY_PAGE_SIZE = 6
@@ -79,6 +82,8 @@ export default class HomeScreen extends Screen {
   private deadline = 0
   /** The coupon pop-up is open (or on its way). */
   private couponShown = false
+  /** A home reply has been shown; a later failed one keeps it. */
+  private homeShown = false
   /** The home tab is the screen on top. */
   private visible = false
   /** The first offer came back while another screen (a link opened at start) was on top. */
@@ -174,9 +179,15 @@ export default class HomeScreen extends Screen {
     const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.tab_index))
     if (!this.tabGuard.isLatest(ticket)) return
     this.state.homeSettled = true
-    if (!env) return
-    if (!succeeded(env)) return say(this.ctx, env.msg)
-    this.applyHome(isRecord(env.data) ? env.data : {})
+    // A home that did not come is never shown as an empty home: the failure view says why and reloads.
+    if (!env || !succeeded(env) || !isRecord(env.data) || !Array.isArray(env.data.navlist)) {
+      if (!this.homeShown) this.ctx.page.showFailure({ what: HOME_FAILED, text: failureText(env) }, () => this.loadTab())
+      else if (env && !succeeded(env)) say(this.ctx, env.msg)
+      return
+    }
+    this.homeShown = true
+    this.ctx.page.clearFailure()
+    this.applyHome(env.data)
   }
 
   private applyHome(data: Record<string, any>): void {
@@ -202,15 +213,15 @@ export default class HomeScreen extends Screen {
     }
   }
 
-  private async fetchPromoted(page: number): Promise<PageReply<GoodsRow> | null> {
+  private async fetchPromoted(page: number): Promise<PageReply<GoodsRow> | PageFailure> {
     const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_generalize, { page, page_size: PROMOTED_PAGE_SIZE }))
-    return env && succeeded(env) ? readPage<GoodsRow>(env.data) : null
+    return pageOf<GoodsRow>(env)
   }
 
-  private async fetchCategoryGoods(page: number): Promise<PageReply<GoodsRow> | null> {
+  private async fetchCategoryGoods(page: number): Promise<PageReply<GoodsRow> | PageFailure> {
     const params = { one_cate: this.state.firstId, page, types: 'normal', pagesize: CATEGORY_PAGE_SIZE }
     const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.category_list, params))
-    return env && succeeded(env) ? readPage<GoodsRow>(isRecord(env.data) ? env.data.pagedata : undefined) : null
+    return pageOf<GoodsRow>(env, 'pagedata')
   }
 
   /** The count-down runs to `start_time` in one-second steps; a new home reply starts it again. */

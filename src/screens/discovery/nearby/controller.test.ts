@@ -1,9 +1,10 @@
+import { INCOMPLETE_TEXT } from '../../../core/failure'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
 import { Events } from '../../../core/events'
 import type NearbyScreen from './controller'
-import { SEARCH_DELAY_MS, starsOf } from './controller'
+import { NO_PLACE_TEXT, SEARCH_DELAY_MS, starsOf } from './controller'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -30,6 +31,19 @@ async function openNearby(options: { storage?: Record<string, any>; position?: t
 }
 
 const ids = (c: NearbyScreen) => c.list.state.rows.map((r) => r.id)
+
+describe('the header place', () => {
+  it.each([
+    ['a city and a district', { city: '杭州市', district: '西湖区' }, '杭州市-西湖区'],
+    ['a city only', { city: '北京市', district: '' }, '北京市'],
+    ['a failed reverse lookup (empty parts)', { city: '', district: '' }, NO_PLACE_TEXT],
+    ['no address at all', undefined, NO_PLACE_TEXT],
+  ])('with %s shows %j', async (_label, address, text) => {
+    const position = { ...DEVICE, address: address ? { ...DEVICE.address, ...address } : undefined }
+    const { c } = await openNearby({ position: position as never })
+    expect(c.placeText).toBe(text)
+  })
+})
 
 describe('opening', () => {
   it('asks for the device position with its address and lists the stores around it', async () => {
@@ -93,15 +107,19 @@ describe('the list', () => {
     expect(t.ports.transport.sent('getLitestoreList')).toHaveLength(2)
   })
 
-  it('a refused page empties the list and shows the empty note; a pull-down clears it and asks again', async () => {
+  it('a refused later page keeps the stores and shows the failure, never the empty note; a pull-down asks again', async () => {
     const { t, c } = await openNearby()
     c.onReachBottom()
     t.ports.transport.respond('getLitestoreList', { code: 0, msg: '服务繁忙', data: null })
     await t.settle()
-    expect(ids(c)).toEqual([])
-    expect(c.state.empty).toBe(true)
-    c.onReachBottom()
-    expect(t.ports.transport.sent('getLitestoreList')).toHaveLength(2)
+    expect(ids(c)).toEqual([1, 2, 3])
+    expect(c.list.state.failed).toBe('服务繁忙')
+    expect(c.state.empty).toBe(false)
+    c.retryList()
+    expect(t.ports.transport.sent('getLitestoreList')).toHaveLength(3)
+    expect(t.ports.transport.last('getLitestoreList')!.data.page).toBe(2)
+    t.ports.transport.respond('getLitestoreList', { code: 0, msg: '服务繁忙', data: null })
+    await t.settle()
     c.onPullDownRefresh()
     expect(c.state.empty).toBe(false)
     expect(t.ports.transport.last('getLitestoreList')!.data.page).toBe(1)
@@ -110,6 +128,16 @@ describe('the list', () => {
     expect(ids(c)).toEqual([7])
     expect(c.state.empty).toBe(false)
     expect(c.list.state.loadMore).toBe('nomore')
+  })
+
+  it('a refused first page shows the failure, not the empty note, and takes the old stores away', async () => {
+    const { t, c } = await openNearby()
+    c.onPullDownRefresh()
+    t.ports.transport.respond('getLitestoreList', { code: 1, msg: '', data: null })
+    await t.settle()
+    expect(ids(c)).toEqual([])
+    expect(c.state.empty).toBe(false)
+    expect(c.list.state.failed).toBe(INCOMPLETE_TEXT)
   })
 
   it('an empty first page sets the empty flag', async () => {

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
-import { PagedList, readPage, type PageReply } from '../../../core/paging'
-import { isRecord, replyOf, succeeded } from '../../../core/reply'
+import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
+import { isRecord, replyOf } from '../../../core/reply'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { searchText } from '../../../core/text'
@@ -50,6 +50,9 @@ function pointOf(place: Record<string, unknown>): { latitude: number; longitude:
  * chooser), nearest first, page by page; a logged-in user filters them by a search text. Every
  * point it sends is GCJ-02.
  */
+/** The header's place when the position has no address the lookup could name. */
+export const NO_PLACE_TEXT = '选择位置'
+
 export default class NearbyScreen extends Screen {
   readonly state = reactive({
     /** The device position is still awaited (the header shows a spinner). */
@@ -76,8 +79,12 @@ export default class NearbyScreen extends Screen {
 
   /** The header's place text, once a position is known. */
   get placeText(): string {
-    const a = this.state.position?.address
-    return a ? `${a.city}-${a.district}` : ''
+    const position = this.state.position
+    if (!position) return ''
+    const a = position.address
+    // The parts the reverse lookup found; without any the header asks for a place instead of a bare "-".
+    const parts = a ? [a.city, a.district].map((p) => String(p ?? '').trim()).filter((p) => p !== '') : []
+    return parts.length > 0 ? parts.join('-') : NO_PLACE_TEXT
   }
 
   override onLoad(): void {
@@ -180,6 +187,11 @@ export default class NearbyScreen extends Screen {
     void this.load('first')
   }
 
+  /** The failed list's reload: the page that failed. */
+  retryList(): void {
+    void this.load(this.list.state.page === 1 ? 'first' : 'next')
+  }
+
   /** Page 1 again, or the next page; only the latest load decides the empty flag. */
   private async load(which: 'first' | 'next'): Promise<void> {
     if (which === 'next' && (this.list.state.loadMore === 'loading' || this.list.state.loadMore === 'nomore')) return
@@ -189,24 +201,22 @@ export default class NearbyScreen extends Screen {
     if (this.ctx.closed || !this.loads.isLatest(ticket)) return
     if (this.refusedTicket === ticket) {
       this.list.state.rows = []
-      this.state.empty = true
+      this.state.empty = false
     } else if (this.list.state.loaded) {
       this.state.empty = this.list.state.rows.length === 0
     }
   }
 
-  private async fetchPage(page: number): Promise<PageReply<StoreRow> | null> {
+  private async fetchPage(page: number): Promise<PageReply<StoreRow> | PageFailure> {
     const ticket = this.loadTicket
     const position = this.state.position
     const params: Record<string, unknown> = { page, token: this.ctx.globals.token, keywords: searchText(this.state.keywords) }
     if (position) Object.assign(params, { latitude: position.latitude, longitude: position.longitude })
     const env = await replyOf<{ list?: unknown }>(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.getLitestoreList, params))
     if (!this.ctx.closed) this.ctx.page.stopPullDownRefresh()
-    if (!env) return null
-    if (!succeeded(env)) {
-      this.refusedTicket = ticket
-      return { rows: [], lastPage: page }
-    }
-    return readPage<StoreRow>(env.data?.list)
+    const reply = pageOf<StoreRow>(env, 'list')
+    // A first page that failed takes the stores of an earlier search away; the list then shows the failure.
+    if ('failure' in reply && page === 1) this.refusedTicket = ticket
+    return reply
   }
 }

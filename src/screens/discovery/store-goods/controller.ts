@@ -26,7 +26,7 @@ export default class SearchResultsScreen extends TitleSearchScreen {
       )
       const reply = goodsPageIn(env, 'pagedata')
       // A fresh first page starts at the top; one a newer search has overtaken is dropped.
-      if (reply && page === 1 && search === this.searches) this.ctx.page.pageScrollTo(0, { instant: true })
+      if (!('failure' in reply) && page === 1 && search === this.searches) this.ctx.page.pageScrollTo(0, { instant: true })
       return reply
     },
   })

@@ -1,9 +1,10 @@
+import { INCOMPLETE_TEXT } from '../../../core/failure'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
 import { API_BASE_URL } from '../../../config'
 import type StoreScreen from './controller'
-import { dialNumber } from './controller'
+import { dialNumber, STORE_FAILED } from './controller'
 
 const LOGGED_IN = { USER_TOKEN: 'tok-7', USER_INFO: { id: 7, token: 'tok-7' } }
 const STORE = { id: 12, store_name: '西湖鲜果铺', is_bond: 1, store_grade: 5, license: '/pictures/license-12.svg', city_name: '杭州市', mobile: '0571-86000000', is_collect: 0 }
@@ -56,15 +57,39 @@ describe('store page on open', () => {
   })
 
   it.each([
-    ['a success', { code: 1, msg: '', data: { new_goods: [row(1)], hot_goods: [row(2)] } }, 1],
-    ['a refusal', { code: 0, msg: '店铺不存在', data: null }, 0],
-  ])('ends the recommended footer after %s', async (_label, body, shown) => {
+    ['a success', { code: 1, msg: '', data: { new_goods: [row(1)], hot_goods: [row(2)] } }, 1, ''],
+    ['a refusal', { code: 0, msg: '店铺不存在', data: null }, 0, '店铺不存在'],
+    ['a success without data', { code: 1, msg: '', data: null }, 0, INCOMPLETE_TEXT],
+  ])('ends the recommended footer after %s, a failure shown as failed', async (_label, body, shown, failed) => {
     const { t, c } = await openStore({ answer: false })
     t.ports.transport.respond('getRecomGoods', body)
     await t.settle()
     expect(c.footer).toBe('nomore')
+    expect(c.footerFailed).toBe(failed)
     expect(c.state.newGoods).toHaveLength(shown)
     expect(c.state.hotGoods).toHaveLength(shown)
+    if (!failed) return
+    c.retryFooter()
+    expect(c.footerFailed).toBe('')
+    t.ports.transport.respond('getRecomGoods', { code: 1, msg: '', data: { new_goods: [row(1)], hot_goods: [] } })
+    await t.settle()
+    expect(c.state.newGoods).toHaveLength(1)
+  })
+
+  it.each([
+    ['the record has no follow flag', { ...STORE, is_collect: undefined }],
+    ['the follow flag is null', { ...STORE, is_collect: null }],
+  ])('when %s the follow state is unknown: a tap reads the store again and never follows', async (_label, store) => {
+    const { t, c } = await openStore({ store })
+    expect(c.followKnown).toBe(false)
+    void c.tapFollow()
+    await t.settle()
+    expect(t.ports.transport.sent('collect_store')).toHaveLength(0)
+    expect(t.ports.transport.sent('getLitestoreInfo')).toHaveLength(2)
+    t.ports.transport.respond('getLitestoreInfo', { code: 1, msg: '', data: { ...STORE, is_collect: 1 } })
+    await t.settle()
+    expect(c.followKnown).toBe(true)
+    expect(c.followed).toBe(true)
   })
 
   it('keeps the header empty and the follow button and search box inert without a store record', async () => {
@@ -72,6 +97,7 @@ describe('store page on open', () => {
     t.ports.transport.respond('getLitestoreInfo', { code: 0, msg: '店铺不存在', data: null })
     await t.settle()
     expect(c.state.store).toBeNull()
+    expect(t.client.nav.top()!.page.failure).toMatchObject({ what: STORE_FAILED, text: '店铺不存在' })
     await c.toggleFollow()
     c.openSearch()
     c.openCoupons()

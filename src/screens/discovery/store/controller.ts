@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { failureText } from '../../../core/failure'
 import { Screen, type Query } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
@@ -59,6 +60,9 @@ function categoriesOf(value: unknown): StoreCategory[] {
  * One store: its header, the recommended goods, all goods sorted and paged, and a category
  * browser. Following goes one request at a time and sets the mark to the state asked for.
  */
+/** What failed when the store's record did not come. */
+export const STORE_FAILED = '店铺信息加载失败'
+
 export default class StoreScreen extends Screen {
   private readonly sort = new SortModel(STORE_SORT, 0)
   private readonly follow = new SubmitGuard()
@@ -81,6 +85,8 @@ export default class StoreScreen extends Screen {
     categoryIndex: 0,
     /** The footer of the "推荐" tab: loading until its goods have answered. */
     recommendFooter: 'loading' as LoadMoreState,
+    /** Why the recommended goods did not come; empty when they did. */
+    recommendFailed: '',
   })
 
   get sortFlags(): boolean[] {
@@ -99,8 +105,24 @@ export default class StoreScreen extends Screen {
     return flagSet(this.state.store?.is_collect)
   }
 
+  /** The store record said whether the user follows it; an unknown state is never shown as "关注". */
+  get followKnown(): boolean {
+    const flag = this.state.store?.is_collect
+    return flag !== undefined && flag !== null && flag !== ''
+  }
+
   get footer(): LoadMoreState {
     return this.state.tab === 0 ? this.state.recommendFooter : this.list.state.loadMore
+  }
+
+  /** The failure of the list under the tabs, shown with its reload button. */
+  get footerFailed(): string {
+    return this.state.tab === 0 ? this.state.recommendFailed : this.list.state.failed
+  }
+
+  retryFooter(): void {
+    if (this.state.tab === 0) void this.loadRecommended()
+    else void this.list.retry()
   }
 
   /** The paged list came back empty. */
@@ -138,16 +160,34 @@ export default class StoreScreen extends Screen {
     const env = await replyOf<StoreRecord>(this.ctx, () =>
       this.ctx.http.get(this.ctx.apiUrls.getLitestoreInfo, { token: this.ctx.globals.token, store_id: this.shopId }),
     )
-    if (env && succeeded(env) && isRecord(env.data)) this.state.store = env.data
+    if (this.ctx.closed) return
+    if (env && succeeded(env) && isRecord(env.data) && Object.keys(env.data).length > 0) {
+      this.state.store = env.data
+      this.ctx.page.clearFailure()
+    } else if (!this.state.store) {
+      this.ctx.page.showFailure({ what: STORE_FAILED, text: failureText(env) }, () => this.loadStore())
+    }
+  }
+
+  /** Reads the store again when its follow state was not known; otherwise follows or unfollows. */
+  tapFollow(): Promise<void> {
+    if (this.state.store && !this.followKnown) return this.follow.run(() => this.loadStore()).then(() => undefined)
+    return this.toggleFollow()
   }
 
   private async loadRecommended(): Promise<void> {
+    this.state.recommendFailed = ''
+    this.state.recommendFooter = 'loading'
     const env = await replyOf<{ new_goods?: unknown; hot_goods?: unknown }>(this.ctx, () =>
       this.ctx.http.get(this.ctx.apiUrls.getRecomGoods, { store_id: this.shopId }),
     )
     if (this.ctx.closed) return
     this.state.recommendFooter = 'nomore'
-    if (!env || !succeeded(env) || !isRecord(env.data)) return
+    if (!env || !succeeded(env) || !isRecord(env.data) || (!Array.isArray(env.data.new_goods) && !Array.isArray(env.data.hot_goods))) {
+      this.state.recommendFailed = failureText(env)
+      if (env && !succeeded(env)) say(this.ctx, env.msg)
+      return
+    }
     this.state.newGoods = rowsOf(env.data.new_goods)
     this.state.hotGoods = rowsOf(env.data.hot_goods)
   }
@@ -227,7 +267,7 @@ export default class StoreScreen extends Screen {
   /** Follows or unfollows; the mark becomes the state asked for once the service has agreed. */
   toggleFollow(): Promise<void> {
     const store = this.state.store
-    if (!store) return Promise.resolve()
+    if (!store || !this.followKnown) return Promise.resolve()
     if (!isLoggedIn(this.ctx.globals)) {
       this.ctx.nav.push(Routes.login)
       return Promise.resolve()

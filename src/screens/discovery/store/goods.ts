@@ -1,8 +1,8 @@
 // Goods rows of the store and listing screens, as the service sends them, and the pages they
 // come in.
 import { assembleImgSrc } from '../../../core/filters'
-import { readPage, type LoadMoreState, type PageReply } from '../../../core/paging'
-import { isRecord, replyOf, succeeded, type Envelope } from '../../../core/reply'
+import { pageOf, readPage, type LoadMoreState, type PageFailure, type PageReply } from '../../../core/paging'
+import { isRecord, replyOf, type Envelope } from '../../../core/reply'
 import type { ScreenContext } from '../../../core/screen'
 
 export interface GoodsRow {
@@ -35,21 +35,22 @@ export function goodsPageOf(record: unknown): PageReply<GoodsRow> {
   return { ...reply, rows: rowsOf(reply.rows) }
 }
 
-/** The page under `field` of a successful reply's data; null for a failure or a refusal. */
-export function goodsPageIn(env: Envelope<unknown> | null, field: 'list' | 'pagedata'): PageReply<GoodsRow> | null {
-  return env && succeeded(env) && isRecord(env.data) ? goodsPageOf(env.data[field]) : null
+/** The page under `field` of a successful reply's data, or the failure to show (a refusal says its text). */
+export function goodsPageIn(env: Envelope<unknown> | null, field: 'list' | 'pagedata'): PageReply<GoodsRow> | PageFailure {
+  const page = pageOf<GoodsRow>(env, field)
+  return 'failure' in page ? page : { ...page, rows: rowsOf(page.rows) }
 }
 
 /** One page of a store's goods (of every store without `store_id`), sorted by `type`. */
 export async function storeGoodsPage(
   ctx: ScreenContext,
   params: { store_id: string; type: number; page: number; keywords: string; pagesize?: number },
-): Promise<PageReply<GoodsRow> | null> {
+): Promise<PageReply<GoodsRow> | PageFailure> {
   const env = await replyOf<{ list?: unknown }>(ctx, () => ctx.http.post(ctx.apiUrls.getLitestoreGoodsList, params))
   return goodsPageIn(env, 'list')
 }
 
-/** A list that came back empty: a page has arrived, it holds nothing, and none is on its way. */
-export function listCameBackEmpty(list: { loaded: boolean; rows: unknown[]; loadMore: LoadMoreState }): boolean {
-  return list.loaded && list.rows.length === 0 && list.loadMore !== 'loading'
+/** A list that came back empty: a page has arrived, it holds nothing, none is on its way and the newest did not fail. */
+export function listCameBackEmpty(list: { loaded: boolean; rows: unknown[]; loadMore: LoadMoreState; failed?: string }): boolean {
+  return list.loaded && list.rows.length === 0 && list.loadMore !== 'loading' && !list.failed
 }

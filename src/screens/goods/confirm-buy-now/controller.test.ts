@@ -1,3 +1,4 @@
+import { COUPONS_FAILED, COUPONS_LOADING, COUPONS_WAIT } from '../shared-confirm/coupons'
 import { describe, expect, it } from 'vitest'
 import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
@@ -124,13 +125,39 @@ describe('buy-now confirmation: coupons and amount', () => {
     expect(c.couponText('7')).toBe('请选择优惠劵')
   })
 
-  it('a failed coupon query leaves no coupons, no remark and an empty store_arr', async () => {
-    const { t, c } = await loaded(PARAMS, { code: 0, msg: 'x', data: null })
-    expect(c.couponText('7')).toBe('暂无可使用的优惠劵')
-    c.tapCoupon('7')
-    expect(t.toasts()).toEqual(['无符合优惠劵'])
+  it.each([
+    ['a refusal', { code: 0, msg: 'x', data: null }],
+    ['a success without data', { code: 1, msg: '', data: null }],
+    ['a body that is no envelope', '<html>'],
+  ])('after %s the coupons read as failed, never as none: the order waits, and a tap asks again', async (label, body) => {
+    const { t, c } = await loaded(PARAMS, body)
+    expect(c.couponText('7')).toBe(COUPONS_FAILED)
+    // a refusal says why
+    expect(t.toasts()).toEqual(label === 'a refusal' ? ['x'] : [])
     expect(c.state.remarkShown).toBe(false)
     expect(c.state.storeArr).toEqual({})
+    const told = t.toasts().length
+    await c.submitHandle()
+    expect(t.ports.transport.sent('buyNow_pay')).toHaveLength(0)
+    expect(t.toasts().slice(told)).toEqual([COUPONS_WAIT])
+    // the submit asked again; while that runs the row says so and a second submit still waits
+    expect(t.ports.transport.sent('user_find_coupon')).toHaveLength(2)
+    expect(c.couponText('7')).toBe(COUPONS_LOADING)
+    await c.submitHandle()
+    expect(t.ports.transport.sent('buyNow_pay')).toHaveLength(0)
+    expect(t.ports.transport.sent('user_find_coupon')).toHaveLength(2)
+    t.ports.transport.respond('user_find_coupon', { code: 1, msg: '', data: { 7: [{ id: 31, money: '5', min_order_money: '10' }] } })
+    await t.settle()
+    expect(c.couponText('7')).toBe('请选择优惠劵')
+    c.tapCoupon('7')
+    expect(c.state.popupStore).toBe('7')
+  })
+
+  it('a failed coupon row asks again when tapped', async () => {
+    const { t, c } = await loaded(PARAMS, { code: 0, msg: 'x', data: null })
+    c.tapCoupon('7')
+    expect(t.ports.transport.sent('user_find_coupon')).toHaveLength(2)
+    expect(c.state.popupStore).toBeNull()
   })
 
   it('choosing coupon A then B for the store takes B off, not both', async () => {

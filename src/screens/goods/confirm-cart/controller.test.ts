@@ -99,6 +99,9 @@ describe('cart confirmation', () => {
     expect(c.state.chosen).toEqual({})
     expect(c.remarkOf('7')).toBe('')
     expect(c.amountToPay).toBe('56.80')
+    // the new preview's coupons are read before the order goes
+    t.ports.transport.respond('user_find_coupon', COUPONS)
+    await t.settle()
     void c.submitHandle()
     expect(t.ports.transport.last('cart_pay')!.data).toMatchObject({ address_id: '12' })
   })
@@ -122,6 +125,8 @@ describe('cart confirmation', () => {
 
   it('a refused order shows its text and can be submitted again', async () => {
     const { t, c } = await loaded()
+    t.ports.transport.respond('user_find_coupon', COUPONS)
+    await t.settle()
     void c.submitHandle()
     t.ports.transport.respond('cart_pay', { code: 0, msg: '所选商品已不在购物车中', data: null })
     await t.settle()

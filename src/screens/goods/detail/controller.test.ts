@@ -1,3 +1,4 @@
+import { INCOMPLETE_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
@@ -6,7 +7,7 @@ import { Events } from '../../../core/events'
 import { NO_ADDRESS_TEXT } from '../shared/toggles'
 import { CHOOSE_TEXT, UNSOLD_TEXT } from '../shared/spec-choice'
 import type GoodsDetailScreen from './controller'
-import { ADDED_TO_CART } from './controller'
+import { ADDED_TO_CART, GOODS_FAILED } from './controller'
 
 /** The screen below the goods screen. */
 const BASE = Routes.aboutUs
@@ -86,25 +87,34 @@ describe('loading', () => {
     expect(t.ports.transport.sent('collect_store')).toHaveLength(0)
     expect(t.ports.transport.sent('get_default_address')).toHaveLength(0)
     expect(t.ports.transport.last('collect_goods')!.data).toMatchObject({ token: '', type: 2 })
-    expect(c.collect.state.value).toBe(1)
+    expect(c.collect.state.value).toBe(2)
     expect(c.follow.state.value).toBe(2)
+    // nothing is followed or collected without a login: the plain marks show
+    expect([c.followKnown, c.collectKnown]).toEqual([true, true])
     expect(t.toasts()).toEqual([])
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '商品不存在或已下架', data: null }],
-    ['a record without its goods', { code: 1, msg: '', data: { store: STORE } }],
-    ['a body that is no record', 'oops'],
-  ])('stays empty and silent after %s, asking nothing more', async (_label, body) => {
+    ['a refusal', { code: 0, msg: '商品不存在或已下架', data: null }, '商品不存在或已下架'],
+    ['a record without its goods', { code: 1, msg: '', data: { store: STORE } }, INCOMPLETE_TEXT],
+    ['a body that is no record', 'oops', UNREADABLE_TEXT],
+  ])('shows the failure view after %s, asking nothing more until a reload brings the goods', async (_label, body, text) => {
     const { t, c } = await openGoods({ record: null })
     t.ports.transport.respond('goods_detail', body)
     await t.settle()
     expect(c.state.detail).toBeNull()
+    const page = t.client.nav.top()!.page
+    expect(page.failure).toMatchObject({ what: GOODS_FAILED, text })
     expect(t.ports.transport.sent('collect_store')).toHaveLength(0)
     expect(t.ports.transport.sent('collect_goods')).toHaveLength(0)
     expect(t.toasts()).toEqual([])
     c.openSpec(true)
     expect(c.state.popupShow).toBe(false)
+    void page.failure!.retry()
+    t.ports.transport.respond('goods_detail', { code: 1, msg: '', data: MULTI })
+    await t.settle()
+    expect(page.failure).toBeNull()
+    expect(c.state.detail!.goods_name).toBe('连帽卫衣')
   })
 
   it('asks the states again for a session that began on the login screen', async () => {
@@ -139,7 +149,9 @@ describe('follow and favourite', () => {
     ['followed', 'collect_store', '已关注此店铺', 1, 0],
     ['just followed', 'collect_store', '关注成功', 1, 0],
     ['not followed', 'collect_store', '未关注此店铺', 1, 1],
-    ['a refused ask', 'collect_store', '已关注此店铺', 0, 1],
+    ['a refused ask (the state stays unknown)', 'collect_store', '已关注此店铺', 0, 2],
+    ['a refused favourite ask (unknown too)', 'collect_goods', '已收藏此商品', 0, 2],
+    ['a success that says nothing (unknown)', 'collect_store', '', 1, 2],
     ['collected', 'collect_goods', '已收藏此商品', 1, 0],
     ['just collected', 'collect_goods', '收藏成功', 1, 0],
     ['some other text', 'collect_goods', '成功', 1, 1],
@@ -150,7 +162,8 @@ describe('follow and favourite', () => {
     t.ports.transport.respond(other, { code: 1, msg: '', data: null })
     await t.settle()
     expect((key === 'collect_store' ? c.follow : c.collect).state.value).toBe(expected)
-    expect(t.toasts()).toEqual([])
+    // an ask says nothing unless it was refused; a refusal says why
+    expect(t.toasts()).toEqual(code === 0 ? [msg] : [])
   })
 
   it.each([
@@ -173,6 +186,26 @@ describe('follow and favourite', () => {
     await t.settle()
     expect(toggle.state.value).toBe(1)
     expect(t.toasts()).toEqual([onText, offText])
+  })
+
+  it.each([
+    ['follow', 'collect_store', 'tapFollow', '已关注此店铺'],
+    ['favourite', 'collect_goods', 'tapCollect', '已收藏此商品'],
+  ] as const)('a %s state that was not read is unknown: a tap reads it again and changes nothing', async (_label, key, action, onText) => {
+    const { t, c } = await openGoods({ states: false })
+    const toggle = key === 'collect_store' ? c.follow : c.collect
+    const other = key === 'collect_store' ? 'collect_goods' : 'collect_store'
+    t.ports.transport.failTransport(key)
+    t.ports.transport.respond(other, { code: 1, msg: '', data: null })
+    await t.settle()
+    expect(toggle.known).toBe(false)
+    c[action]()
+    expect(t.ports.transport.last(key)!.data).toMatchObject({ type: 2 })
+    t.ports.transport.respond(key, { code: 1, msg: onText, data: null })
+    await t.settle()
+    expect(toggle.state.value).toBe(0)
+    expect(toggle.known).toBe(true)
+    expect(t.ports.transport.sent(key).filter((r) => r.data.type !== 2)).toHaveLength(0)
   })
 
   it('keeps the state the user saw after a refused change, and shows the refusal', async () => {
@@ -245,6 +278,56 @@ describe('cart mode', () => {
     c.openSpec(true)
     expect(c.spec.state.specSkuId).toBe('11_22')
     expect(c.state.isSumibtn).toBe(true)
+  })
+
+  it('the user\'s back closes the open pop-up first, and the screen with the next one; a back of the code leaves at once', async () => {
+    const { t, c } = await chosen([[0, 0]])
+    expect(c.state.popupShow).toBe(true)
+    expect(await t.client.nav.back(1, { byUser: true })).toBe(false)
+    expect(c.state.popupShow).toBe(false)
+    expect(t.paths().at(-1)).toBe(Routes.goods)
+    expect(await t.client.nav.back(1, { byUser: true })).toBe(true)
+    expect(t.paths().at(-1)).not.toBe(Routes.goods)
+    const again = await chosen([[0, 0]])
+    expect(await again.t.client.nav.back(1)).toBe(true)
+    expect(again.t.paths().at(-1)).not.toBe(Routes.goods)
+  })
+
+  it('a second tap after the goods went in (the pop-up closing) adds nothing', async () => {
+    const { t, c } = await chosen([[0, 0], [1, 1]])
+    void c.confirm()
+    t.ports.transport.respond('addCar', { code: 1, msg: '加入购物车成功', data: { cart_total_num: 1 } })
+    await t.settle()
+    void c.confirm()
+    await t.settle()
+    expect(t.ports.transport.sent('addCar')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a reply lost on the way back', 'lost', true],
+    ['a failed status', 500, true],
+    ['a refusal', { code: 0, msg: '库存不足', data: null }, false],
+  ] as const)('after %s the next tap keeps the key only when no answer came', async (_label, answer, sameKey) => {
+    const { t, c } = await chosen([[0, 0], [1, 1]])
+    void c.confirm()
+    if (answer === 'lost') t.ports.transport.failTransport('addCar')
+    else if (answer === 500) t.ports.transport.respond('addCar', {}, 500)
+    else t.ports.transport.respond('addCar', answer)
+    await t.settle()
+    void c.confirm()
+    await t.settle()
+    const [first, second] = t.ports.transport.sent('addCar').map((r) => r.header['Idempotency-Key'])
+    expect(first).toMatch(/^[\w-]{8,100}$/)
+    expect(second === first).toBe(sameKey)
+    t.ports.transport.respond('addCar', { code: 1, msg: '加入购物车成功', data: { cart_total_num: 1 } })
+    await t.settle()
+    // goods put in again later are another request with a key of their own
+    c.openSpec(false)
+    void c.confirm()
+    await t.settle()
+    const keys = t.ports.transport.sent('addCar').map((r) => r.header['Idempotency-Key'])
+    expect(keys).toHaveLength(3)
+    expect(keys[2]).not.toBe(keys[1])
   })
 
   it('shows a refusal and leaves the pop-up open with its choice', async () => {

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
+import { failureText } from '../../../core/failure'
+import { GuardedAttempt, keyedHeader, newIdempotencyKey, type AttemptOutcome } from '../shared-confirm/attempt'
 import { Screen, type Query, type ScrollInfo } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
-import { FormSubmit } from '../../../core/submit'
 import { GoodsFrame } from '../shared/frame'
 import { GoodsNavigation } from '../shared/actions'
 import { SpecChoice, MULTI_SPEC, type SpecCombination, type SpecGroup } from '../shared/spec-choice'
@@ -17,6 +18,9 @@ export const ADDED_TO_CART = '添加成功，在购物车等亲~'
  * the first review, the store, the description and similar goods; follow the store, collect the
  * goods, choose a specification and a quantity, and put it into the cart or buy it at once.
  */
+/** What failed when the goods did not come. */
+export const GOODS_FAILED = '商品详情加载失败'
+
 export default class GoodsDetailScreen extends Screen {
   readonly frame = new GoodsFrame(this.ctx)
   readonly spec = new SpecChoice()
@@ -34,7 +38,8 @@ export default class GoodsDetailScreen extends Screen {
   })
   readonly address = new DefaultAddress(this.ctx)
   readonly go = new GoodsNavigation(this.ctx)
-  private readonly cartSubmit = new FormSubmit()
+  /** One cart request per tap; a retry after a lost reply carries the same key, so the goods go in once. */
+  private readonly cartSubmit = new GuardedAttempt(newIdempotencyKey, true)
   private goodsId = ''
   /** The session the follow and favourite states were last asked with. */
   private askedWith: string | null = null
@@ -82,7 +87,12 @@ export default class GoodsDetailScreen extends Screen {
   async load(): Promise<void> {
     if (this.goodsId === '') return
     const env = await replyOf<GoodsRecord>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.goods_detail, { goods_id: this.goodsId, token: this.ctx.globals.token }))
-    if (!env || !succeeded(env) || !isRecord(env.data) || !isRecord(env.data.detail)) return
+    if (this.ctx.closed) return
+    if (!env || !succeeded(env) || !isRecord(env.data) || !isRecord(env.data.detail)) {
+      if (!this.state.detail) this.ctx.page.showFailure({ what: GOODS_FAILED, text: failureText(env) }, () => this.load())
+      return
+    }
+    this.ctx.page.clearFailure()
     const record = env.data
     const detail = record.detail as GoodsDetail
     this.state.detail = { ...detail, imgs_url: listOf<string>(detail.imgs_url).filter((p) => typeof p === 'string') }
@@ -110,6 +120,15 @@ export default class GoodsDetailScreen extends Screen {
 
   back(): void {
     this.go.back()
+  }
+
+  /** Without a login nothing is followed or collected, so the plain marks are true; with one, only a state that was read shows. */
+  get followKnown(): boolean {
+    return this.follow.known || !this.go.loggedIn
+  }
+
+  get collectKnown(): boolean {
+    return this.collect.known || !this.go.loggedIn
   }
 
   tapFollow(): void {
@@ -155,6 +174,13 @@ export default class GoodsDetailScreen extends Screen {
     this.state.popupShow = true
   }
 
+  /** Back closes the specification pop-up first. */
+  override onBackPress(): boolean {
+    if (!this.state.popupShow) return false
+    this.closeSpec()
+    return true
+  }
+
   closeSpec(): void {
     this.state.popupShow = false
   }
@@ -164,9 +190,9 @@ export default class GoodsDetailScreen extends Screen {
     if (toast) this.ctx.message.info(toast)
   }
 
-  /** The pop-up's button. */
+  /** The pop-up's button; a tap on a pop-up that is closing (a second tap of a double tap) does nothing. */
   confirm(): Promise<void> {
-    if (!this.state.detail) return Promise.resolve()
+    if (!this.state.detail || !this.state.popupShow) return Promise.resolve()
     if (!this.go.requireLogin()) return Promise.resolve()
     const check = this.spec.check()
     if (!check.ok) {
@@ -192,22 +218,17 @@ export default class GoodsDetailScreen extends Screen {
   }
 
   private addToCart(skuId: string): Promise<void> {
-    return this.cartSubmit.run(async () => {
-      const env = await replyOf(this.ctx, () =>
-        this.ctx.http.post(this.ctx.apiUrls.addCar, {
-          goods_id: this.goodsId,
-          goods_num: this.spec.quantity.state.value,
-          goods_sku_id: skuId,
-          token: this.ctx.globals.token,
-        }),
-      )
-      if (!env) return
+    return this.cartSubmit.run(async (key): Promise<AttemptOutcome> => {
+      const body = { goods_id: this.goodsId, goods_num: this.spec.quantity.state.value, goods_sku_id: skuId, token: this.ctx.globals.token }
+      const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.addCar, body, keyedHeader(key, 'form')))
+      if (!env) return 'unanswered'
       if (!succeeded(env)) {
         say(this.ctx, env.msg)
-        return
+        return 'refused'
       }
       this.state.popupShow = false
       this.ctx.message.info(ADDED_TO_CART)
+      return 'done'
     })
   }
 

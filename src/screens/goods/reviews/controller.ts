@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
+import { failureText } from '../../../core/failure'
 import { Screen, type Query } from '../../../core/screen'
-import { PagedList, readPage } from '../../../core/paging'
-import { isRecord, replyOf, succeeded } from '../../../core/reply'
+import { PagedList, pageOf } from '../../../core/paging'
+import { isRecord, replyOf } from '../../../core/reply'
 import { GoodsNavigation } from '../shared/actions'
 import type { ReviewRecord } from '../shared/types'
 
@@ -56,7 +57,7 @@ export default class GoodsReviewsScreen extends Screen {
   /** The empty-state picture stands in for the footer once a page came back with nothing to show. */
   get empty(): boolean {
     const s = this.list.state
-    return s.loaded && s.rows.length === 0 && s.loadMore !== 'loading'
+    return s.loaded && s.rows.length === 0 && s.loadMore !== 'loading' && !s.failed
   }
 
   override onLoad(args: Query): void {
@@ -82,11 +83,11 @@ export default class GoodsReviewsScreen extends Screen {
   private async fetchPage(page: number, type: number) {
     if (this.goodsId === '') return null
     const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.goods_comment, { aid: this.goodsId, page, type }))
-    if (!env || !succeeded(env) || !isRecord(env.data)) return null
+    const found = pageOf<ReviewRecord>(env, 'commentList')
+    if ('failure' in found || !env || !isRecord(env.data)) return 'failure' in found ? found : { failure: failureText(env) }
     // The counts are the goods' own, whichever tab asked.
     const counts = countsOf(env.data.count)
     if (counts) this.state.counts = counts
-    const reply = readPage<ReviewRecord>(env.data.commentList)
-    return { ...reply, rows: reply.rows.filter(isRecord) }
+    return { ...found, rows: found.rows.filter(isRecord) }
   }
 }

@@ -23,7 +23,14 @@ export class GuardedAttempt {
   private readonly form = new FormSubmit()
   private key: string | null = null
 
-  constructor(private readonly makeKey: () => string = newIdempotencyKey) {}
+  /**
+   * `repeatable`: an action the user may do again and again (putting goods in the cart): a done
+   * attempt ends like a refused one, and the next tap is a new attempt instead of nothing.
+   */
+  constructor(
+    private readonly makeKey: () => string = newIdempotencyKey,
+    private readonly repeatable = false,
+  ) {}
 
   get busy(): boolean {
     return this.form.busy
@@ -54,7 +61,7 @@ export class GuardedAttempt {
         outcome = await attempt(this.key)
       } finally {
         if (outcome !== 'unanswered') this.key = null
-        if (outcome === 'done') this.form.finish()
+        if (outcome === 'done' && !this.repeatable) this.form.finish()
       }
     })
   }

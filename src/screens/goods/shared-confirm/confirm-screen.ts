@@ -6,12 +6,12 @@ import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import type { HttpReply } from '../../../core/http'
 import { LatestGuard } from '../../../core/latest'
-import { envelopeFrom, say, succeeded, type Envelope } from '../../../core/reply'
+import { envelopeFrom, isRecord, say, succeeded, type Envelope } from '../../../core/reply'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { GuardedAttempt, type AttemptOutcome } from './attempt'
 import {
-  amountAfterCoupons, closeCoupons, confirmCoupon, couponListsFrom, couponRowText, couponsOf, emptyCouponState, markCoupon, markedIndex,
+  amountAfterCoupons, closeCoupons, confirmCoupon, couponListsFrom, couponRowText, couponsOf, COUPONS_WAIT, emptyCouponState, markCoupon, markedIndex,
   openCoupons, resetCoupons, type Coupon, type CouponState,
 } from './coupons'
 import { clampRemark, listenForAddress, openAddressBook, readPreview, storesOf, type OrderPreview, type StoreInfo } from './preview'
@@ -42,6 +42,8 @@ export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
   /** What the preview and the submit send, less the session token. */
   protected request: RequestRecord = {}
   private started = false
+  /** The load that brought the preview shown; a coupon query for an older one is dropped. */
+  private previewTicket = 0
   private previewsInFlight = 0
 
   readonly state: ConfirmState = reactive(
@@ -110,11 +112,24 @@ export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
     this.state.basePay = preview.order_pay_price ?? ''
     this.state.remarkShown = false
     this.previewArrived(preview)
+    this.previewTicket = ticket
+    await this.queryCoupons(preview, ticket)
+  }
+
+  /** The coupons the user can use on `preview`; a query that failed is shown as failed, never as "no coupons". */
+  private async queryCoupons(preview: OrderPreview, ticket: number): Promise<void> {
+    this.state.couponQuery = 'loading'
     const coupons = await envelopeFrom(() =>
       this.ctx.http.post(this.ctx.apiUrls.user_find_coupon, { token: this.token, store_coupon_order: this.couponOrder(preview) }),
     )
-    if (this.ctx.closed || !this.latest.isLatest(ticket) || !coupons || !succeeded(coupons)) return
+    if (this.ctx.closed || !this.latest.isLatest(ticket)) return
+    if (!coupons || !succeeded(coupons) || !isRecord(coupons.data)) {
+      this.state.couponQuery = 'failed'
+      if (coupons && !succeeded(coupons)) say(this.ctx, coupons.msg)
+      return
+    }
     this.applyCoupons(coupons, preview)
+    this.state.couponQuery = 'read'
   }
 
   private applyCoupons(env: Envelope, preview: OrderPreview): void {
@@ -169,7 +184,18 @@ export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
 
   tapCoupon(storeId: string): void {
     if (this.locked) return
+    if (this.state.couponQuery === 'failed') {
+      this.retryCoupons()
+      return
+    }
+    if (this.state.couponQuery !== 'read') return
     openCoupons(this.state, storeId, (text) => this.ctx.message.info(text))
+  }
+
+  /** Asks again for the coupons of the preview shown. */
+  private retryCoupons(): void {
+    const preview = this.state.preview
+    if (preview && this.state.couponQuery === 'failed') void this.queryCoupons(preview, this.previewTicket)
   }
 
   markCoupon(index: number): void {
@@ -180,6 +206,13 @@ export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
   confirmCoupon(): void {
     if (this.locked) return
     confirmCoupon(this.state, (text) => this.ctx.message.info(text))
+  }
+
+  /** Back closes the coupon pop-up first. */
+  override onBackPress(): boolean {
+    if (this.state.popupStore === null) return false
+    this.closeCoupons()
+    return true
   }
 
   closeCoupons(): void {
@@ -208,6 +241,12 @@ export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
       return Promise.resolve()
     }
     if (!this.state.preview) return Promise.resolve()
+    // The order waits for the coupons the user holds: it never goes out as if there were none.
+    if (!this.state.hideCoupons && this.state.couponQuery !== 'read' && !this.attempt.unanswered) {
+      this.ctx.message.info(COUPONS_WAIT)
+      this.retryCoupons()
+      return Promise.resolve()
+    }
     return this.attempt.run((key) => this.sendOrder(key))
   }
 

@@ -33,11 +33,19 @@ export interface CouponState {
   /** The store whose pop-up is open. */
   popupStore: string | null
   storeArr: StoreArr
+  /** The coupon query of the shown preview: not sent yet, on its way, read, or failed (never "no coupons"). */
+  couponQuery: 'idle' | 'loading' | 'read' | 'failed'
 }
 
 export function emptyCouponState(): CouponState {
-  return { couponLists: {}, chosen: {}, marked: {}, popupStore: null, storeArr: {} }
+  return { couponLists: {}, chosen: {}, marked: {}, popupStore: null, storeArr: {}, couponQuery: 'idle' }
 }
+
+/** The coupon row while the coupons are on their way, and after their query failed. */
+export const COUPONS_LOADING = '优惠劵查询中...'
+export const COUPONS_FAILED = '优惠劵查询失败，点击重试'
+/** The submit while the coupons the user holds are not known yet. */
+export const COUPONS_WAIT = '正在查询可用的优惠劵，请稍候'
 
 /** Drops every list, mark, choice and remark (a new preview). */
 export function resetCoupons(state: CouponState): void {
@@ -74,6 +82,8 @@ export function couponsOf(state: CouponState, storeId: string): Coupon[] {
 
 /** The coupon row's text for a store. */
 export function couponRowText(state: CouponState, storeId: string): string {
+  if (state.couponQuery === 'failed') return COUPONS_FAILED
+  if (state.couponQuery !== 'read') return COUPONS_LOADING
   if (couponsOf(state, storeId).length === 0) return '暂无可使用的优惠劵'
   const chosen = state.chosen[storeId]
   return chosen ? `${shown(chosen.money)}元优惠劵` : '请选择优惠劵'
@@ -107,11 +117,25 @@ export function confirmCoupon(state: CouponState, toast: (text: string) => void)
     toast('请选择要使用的优惠劵')
     return false
   }
+  // A platform coupon is offered in every store's list, yet it can be used once per order.
+  if (chosenElsewhere(state, store, coupon)) {
+    toast(COUPON_TAKEN)
+    return false
+  }
   state.chosen[store] = coupon
   const option = state.storeArr[store] ?? { coupon_id: '', money: '', notice: '' }
   state.storeArr[store] = { ...option, coupon_id: coupon.id, money: coupon.money }
   state.popupStore = null
   return true
+}
+
+/** The pop-up refuses a coupon already chosen for another store of the order. */
+export const COUPON_TAKEN = '该优惠劵已用于其他店铺'
+
+/** Whether `coupon` is the one chosen for another store than `store`. */
+export function chosenElsewhere(state: CouponState, store: string, coupon: Coupon): boolean {
+  if (coupon.id === undefined || coupon.id === null || coupon.id === '') return false
+  return Object.entries(state.chosen).some(([other, c]) => other !== store && String(c.id) === String(coupon.id))
 }
 
 export function closeCoupons(state: CouponState): void {

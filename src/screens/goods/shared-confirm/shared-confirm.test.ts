@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountAfterCoupons, confirmCoupon, couponRowText, emptyCouponState, markCoupon, openCoupons, storeCouponOrder, type Coupon } from './coupons'
+import { amountAfterCoupons, confirmCoupon, COUPON_TAKEN, couponRowText, emptyCouponState, markCoupon, openCoupons, storeCouponOrder, type Coupon } from './coupons'
 import { acceptablePayUrl, orderKindOf, payCallOf, payWayName } from './pay-table'
 import { clampRemark, deliveryText, feeText, readPreview, receiverText } from './preview'
 import { paymentRoute, readHandover } from './handover'
@@ -29,6 +29,7 @@ describe('coupon choice per store', () => {
     const s = emptyCouponState()
     s.couponLists = { 7: [{ id: 31, money: '5' }, { id: 32, money: '3' }], 9: [{ id: 40, money: '2' }] }
     s.storeArr = { 7: { coupon_id: '', money: '', notice: 'keep' }, 9: { coupon_id: '', money: '', notice: '' }, 11: { coupon_id: '', money: '', notice: '' } }
+    s.couponQuery = 'read'
     return s
   }
 
@@ -49,6 +50,30 @@ describe('coupon choice per store', () => {
     expect(couponRowText(s, '7')).toBe('3元优惠劵')
     expect(s.storeArr['7']).toEqual({ coupon_id: 32, money: '3', notice: 'keep' })
     expect(s.popupStore).toBeNull()
+  })
+
+  it('refuses a coupon already chosen for another store, so one platform coupon is taken off once', () => {
+    const s = state()
+    const platform = { id: 99, money: '10' }
+    s.couponLists = { 7: [platform, { id: 31, money: '5' }], 9: [{ ...platform }] }
+    const toasts: string[] = []
+    openCoupons(s, '7', () => {})
+    markCoupon(s, 0)
+    expect(confirmCoupon(s, () => {})).toBe(true)
+    openCoupons(s, '9', () => {})
+    markCoupon(s, 0)
+    expect(confirmCoupon(s, (t) => toasts.push(t))).toBe(false)
+    expect(toasts).toEqual([COUPON_TAKEN])
+    expect(Object.keys(s.chosen)).toEqual(['7'])
+    expect(amountAfterCoupons('50.00', s.chosen)).toBe('40.00')
+    // moved to the other store once the first store takes another coupon
+    openCoupons(s, '7', () => {})
+    markCoupon(s, 1)
+    confirmCoupon(s, () => {})
+    openCoupons(s, '9', () => {})
+    markCoupon(s, 0)
+    expect(confirmCoupon(s, () => {})).toBe(true)
+    expect(amountAfterCoupons('50.00', s.chosen)).toBe('35.00')
   })
 
   it('keeps the marked row per store and takes one coupon per store off', () => {

@@ -30,9 +30,10 @@ export const FOLLOW_ON_TEXTS = ['已关注此店铺', '关注成功'] as const
 export const COLLECT_ON_TEXTS = ['已收藏此商品', '收藏成功'] as const
 
 /**
- * One toggle, one request at a time. An ask reads the state from the reply's text (a refusal reads
- * as off); a change that the service accepted sets the state asked for, and a refused change keeps
- * the state the user saw.
+ * One toggle, one request at a time. An ask reads the state from the reply's text; an ask that got
+ * no reply or was refused leaves the state unknown ("not asked"), and a tap on an unknown state
+ * asks again instead of changing anything. A change that the service accepted sets the state asked
+ * for, and a refused change keeps the state the user saw.
  */
 export class StateToggle {
   readonly state = reactive({ value: NOT_ASKED as ToggleValue })
@@ -49,6 +50,11 @@ export class StateToggle {
 
   get on(): boolean {
     return this.state.value === TOGGLE_ON
+  }
+
+  /** The state has been read; until then it is shown as unknown, never as off. */
+  get known(): boolean {
+    return this.state.value !== NOT_ASKED
   }
 
   set(value: ToggleValue): void {
@@ -74,7 +80,12 @@ export class StateToggle {
         if (!env) return
         if (toast) say(this.ctx, env.msg)
         const ok = succeeded(env)
-        if (type === NOT_ASKED) this.state.value = ok && this.options.onTexts.includes(env.msg) ? TOGGLE_ON : TOGGLE_OFF
+        // A refused ask leaves the state unknown and says why (without a login a refusal is expected and silent).
+        if (type === NOT_ASKED && !ok && !toast && isLoggedIn(this.ctx.globals)) say(this.ctx, env.msg)
+        // An answer that says nothing (no text) tells no state either.
+        if (type === NOT_ASKED) {
+          if (ok && env.msg !== '') this.state.value = this.options.onTexts.includes(env.msg) ? TOGGLE_ON : TOGGLE_OFF
+        }
         else if (ok) this.state.value = type === TOGGLE_OFF ? TOGGLE_ON : TOGGLE_OFF
       })
       .then(() => undefined)

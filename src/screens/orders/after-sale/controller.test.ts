@@ -3,7 +3,7 @@ import { createTestClient, type TestClient } from '../../../platform/fake/testCl
 import { Routes } from '../../../core/navigation/routes'
 import { Events } from '../../../core/events'
 import type AfterSaleScreen from './controller'
-import { BAD_ORDER_TEXT, SUMMARY_PENDING_TEXT } from './controller'
+import { BAD_ORDER_TEXT, SUMMARY_FAILED, SUMMARY_PENDING_TEXT } from './controller'
 
 const SUMMARY = {
   goods: [
@@ -69,7 +69,6 @@ describe('the summary and the reasons', () => {
     [10, '未发货'],
     ['10', '未发货'],
     [20, '已收货'],
-    [null, '已收货'],
   ])('reads freight status %j as "%s"', async (freight, text) => {
     const { c } = await openAfterSale({ summary: { code: 1, msg: '', data: { ...SUMMARY, freight_status: freight } } })
     expect(c.state.goodsState).toBe(text)
@@ -78,11 +77,19 @@ describe('the summary and the reasons', () => {
   it.each([
     ['a refusal', { code: 0, msg: '订单不存在', data: null }],
     ['a summary that is no record', { code: 1, msg: '', data: 'x' }],
+    ['a summary without the goods state', { code: 1, msg: '', data: { ...SUMMARY, freight_status: null } }],
+    ['a summary without the amount offered', { code: 1, msg: '', data: { ...SUMMARY, reback_money: null } }],
   ])('after %s shows no goods, no amounts and the goods state placeholder', async (_name, body) => {
-    const { c } = await openAfterSale({ summary: body })
+    const { t, c } = await openAfterSale({ summary: body })
     expect(c.state.orderInfo).toBeNull()
+    expect(t.client.nav.top()!.page.failure).toMatchObject({ what: SUMMARY_FAILED })
     expect(c.state.goodsState).toBe('')
     expect(c.state.summaryState).toBe('failed')
+    t.ports.transport.script('back_show', { body: { code: 1, msg: '', data: SUMMARY } })
+    void t.client.nav.top()!.page.failure!.retry()
+    await t.settle()
+    expect(t.client.nav.top()!.page.failure).toBeNull()
+    expect(c.state.summaryState).toBe('ready')
   })
 
   it.each(['', 'abc', '1 OR 1=1', '../5', '-3'])('opened with order id %j it asks for nothing and says why', async (orderId) => {

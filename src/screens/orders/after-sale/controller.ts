@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { failureText } from '../../../core/failure'
 import { Screen, type Query } from '../../../core/screen'
 import { Events } from '../../../core/events'
 import { FormSubmit } from '../../../core/submit'
@@ -16,6 +17,8 @@ export const NO_EXPLANATION_TEXT = '请填写退款说明'
 /** A tap on "立即申请" before the order's summary is there: the amount to ask for is not known yet. */
 export const SUMMARY_PENDING_TEXT = '订单信息加载中，请稍后再试'
 export const BAD_ORDER_TEXT = '订单信息有误，请返回重试'
+/** What failed when the order's summary did not come. */
+export const SUMMARY_FAILED = '订单信息加载失败'
 
 /** The order's payload on both events after a request went in. */
 export const APPLIED_PAYLOAD = { msg: '申请退货' } as const
@@ -126,10 +129,13 @@ export default class AfterSaleScreen extends Screen {
     const env = await replyOf<unknown>(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.back_show, { id: this.state.orderId, token: this.ctx.globals.token }))
     if (this.ctx.closed) return
     const summary = summaryOf(dataOf(env))
-    if (!summary) {
+    // Without the amount offered or the goods state the form would show values it never read.
+    if (!summary || summary.reback_money === '' || summary.freight_status === null) {
       this.state.summaryState = 'failed'
+      this.ctx.page.showFailure({ what: SUMMARY_FAILED, text: failureText(env) }, () => this.loadSummary())
       return
     }
+    this.ctx.page.clearFailure()
     this.state.orderInfo = summary
     this.state.goodsState = goodsStateText(summary.freight_status)
     this.state.summaryState = 'ready'
@@ -154,6 +160,13 @@ export default class AfterSaleScreen extends Screen {
     this.state.showReason = true
     // A list that failed to come is asked for again when the user wants it.
     if (this.state.reasonList.length === 0) void this.loadReasons()
+  }
+
+  /** Back closes the reason pop-up first. */
+  override onBackPress(): boolean {
+    if (!this.state.showReason) return false
+    this.closeReason()
+    return true
   }
 
   /** The close mark. The mask does nothing: a reason is chosen here or the popup is closed on purpose. */

@@ -1,10 +1,11 @@
+import { INCOMPLETE_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
 import type { EventName } from '../../../core/events'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
 import { parseUrl } from '../../../core/navigation/url'
 import type OrderDetailScreen from './controller'
-import { COPIED, NO_REASON, RIDER_REFRESH_MS, zoomToShow } from './controller'
+import { COPIED, NO_REASON, NO_SUCH_ORDER, ORDER_FAILED, RIDER_REFRESH_MS, zoomToShow } from './controller'
 
 const LOGGED_IN = { USER_TOKEN: 'tok-7', USER_INFO: { id: 7, token: 'tok-7', mobile: '13800138000' } }
 const NOW = 1_717_200_000
@@ -91,16 +92,30 @@ describe('loading', () => {
   it.each(['', 'abc', '42;drop', '../1'])('asks for nothing with the order id %o', async (id) => {
     const { t, c } = await openDetail(null, { order_id: id })
     expect(t.ports.transport.sent('myOrder_detail')).toHaveLength(0)
-    expect(c.headline.value).toBe('订单已付款')
-    expect(c.footer.value.shown).toBe(false)
+    expect(c.headline.value).toBe('')
+    expect(t.client.nav.top()!.page.failure).toMatchObject({ what: ORDER_FAILED, text: NO_SUCH_ORDER })
   })
 
-  it('keeps the empty record when the service refuses', async () => {
+  it.each([
+    ['a refusal', { code: 0, msg: '订单已删除', data: null }, '订单已删除'],
+    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
+    ['a success with an empty record', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
+    ['an order without a status', { code: 1, msg: '', data: { order: { id: 42, order_no: 'SN1' } } }, INCOMPLETE_TEXT],
+    ['a body that is no envelope', '<html>', UNREADABLE_TEXT],
+  ])('shows no state after %s: the failure view says why, and a reload shows the order', async (_label, body, text) => {
     const { t, c } = await openDetail(null)
-    t.ports.transport.respond('myOrder_detail', { code: 0, msg: '订单不存在', data: null })
+    t.ports.transport.respond('myOrder_detail', body)
     await t.settle()
     expect(c.state.loaded).toBe(false)
-    expect(t.toasts()).toEqual([])
+    expect(c.headline.value).toBe('')
+    const page = t.client.nav.top()!.page
+    expect(page.failure).toMatchObject({ what: ORDER_FAILED, text })
+    void page.failure!.retry()
+    t.ports.transport.respond('myOrder_detail', { code: 1, msg: '', data: { order: { id: 42, status: 4 } } })
+    await t.settle()
+    expect(page.failure).toBeNull()
+    expect(c.state.loaded).toBe(true)
+    expect(c.headline.value).not.toBe('')
   })
 })
 
@@ -208,6 +223,16 @@ describe('cancel with a reason', () => {
     expect(t.ports.transport.last('cancel')!.data).toEqual({ id: '42', cancel_id: 2, token: 'tok-7' })
   })
 
+  it('the user\'s back closes the cancel sheet first', async () => {
+    const { t, c } = await openDetail(unpaid(600))
+    c.toggleCancel()
+    expect(await t.client.nav.back(1, { byUser: true })).toBe(false)
+    expect(c.state.cancelOpen).toBe(false)
+    expect(t.paths().at(-1)).toBe(Routes.orderDetail)
+    expect(await t.client.nav.back(1, { byUser: true })).toBe(true)
+    expect(t.paths().at(-1)).toBe(Routes.orderList)
+  })
+
   it('a refused cancel shows the text and keeps the order as it was', async () => {
     const { t, c } = await openDetail(unpaid(600))
     c.chooseReason(0)
@@ -219,6 +244,36 @@ describe('cancel with a reason', () => {
     expect(t.toasts()).toEqual(['订单已支付，无法取消'])
     expect(c.headline.value).toBe('订单待付款')
     expect(c.paying.value).toBe(true)
+  })
+})
+
+describe('an action whose reply was lost or refused', () => {
+  it.each([
+    ['a cancel whose reply was lost', unpaid(600), 'cancel', 'lost', record({ status: 4 }), (c: OrderDetailScreen) => (c.chooseReason(0), c.confirmCancel())],
+    ['a refused cancel', unpaid(600), 'cancel', { code: 0, msg: '订单已关闭', data: null }, record({ status: 4 }), (c: OrderDetailScreen) => (c.chooseReason(0), c.confirmCancel())],
+    ['a receipt whose reply was lost', record({ status: 2 }), 'finish', 'lost', record({ status: 3 }), (c: OrderDetailScreen) => c.handleJumpPage()],
+    ['a withdrawal whose reply was lost', record({ status: 5 }), 'cancel_reback', 'lost', record({ status: 2 }), (c: OrderDetailScreen) => c.handleJumpPage()],
+  ] as const)('%s: the order is read again and the footer waits for it', async (_name, order, key, answer, after, tap) => {
+    const { t, c } = await openDetail(order)
+    const before = c.headline.value
+    tap(c)
+    await t.settle()
+    await t.answerModal('confirm')
+    if (answer === 'lost') t.ports.transport.failTransport(key)
+    else t.ports.transport.respond(key, answer)
+    await t.settle()
+    expect(t.ports.transport.sent('myOrder_detail')).toHaveLength(2)
+    expect(c.state.rereading).toBe(true)
+    // nothing is offered while the state is read again
+    c.handleJumpPage()
+    await t.settle()
+    expect(t.paths().at(-1)).toBe(Routes.orderDetail)
+    t.ports.transport.respond('myOrder_detail', reply(after))
+    await t.settle()
+    expect(c.state.rereading).toBe(false)
+    expect(c.headline.value).not.toBe(before)
+    expect(c.paying.value).toBe(false)
+    expect(t.ports.transport.sent(key)).toHaveLength(1)
   })
 })
 

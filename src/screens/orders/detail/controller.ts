@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { failureText } from '../../../core/failure'
 import { Screen, type Query } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
@@ -15,6 +16,10 @@ import {
 import { orderIdOf } from '../shared/rows'
 import { callout, PLACE_ICON, RIDER_ICON } from './markers'
 
+/** What failed when the order did not come. */
+export const ORDER_FAILED = '订单详情加载失败'
+/** The order id of the link is no order id. */
+export const NO_SUCH_ORDER = '订单不存在'
 export const CANCEL_QUESTION = '您确定要取消订单吗?'
 export const NO_REASON = '请选择取消订单原因'
 export const RECEIVE_QUESTION = '确定已收到货物?'
@@ -133,11 +138,14 @@ export default class OrderDetailScreen extends Screen {
     /** The row whose radio mark is filled; -1 none. */
     chosen: -1,
     cancelOpen: false,
+    /** The order is read again after a failed action; the footer waits for it. */
+    rereading: false,
   })
 
   readonly orderStatus = computed(() => readOrder(this.state.orderDetail).status)
   readonly hourseStatus = computed(() => readOrder(this.state.orderDetail).rider)
-  readonly headline = computed(() => detailHeadline(this.state.orderDetail))
+  /** Empty until the order has been read: a state that was not read is never shown. */
+  readonly headline = computed(() => (this.state.loaded ? detailHeadline(this.state.orderDetail) : ''))
   readonly sections = computed(() => detailSections(this.state.orderDetail))
   readonly footer = computed(() => detailFooter(this.state.orderDetail))
   /** The rider-order footer shows (it hides while the rider carries the goods). */
@@ -172,11 +180,22 @@ export default class OrderDetailScreen extends Screen {
   // ---- loading ----
 
   async myOrderDetail(): Promise<void> {
-    if (!this.orderId) return
+    if (!this.orderId) {
+      this.ctx.page.showFailure({ what: ORDER_FAILED, text: NO_SUCH_ORDER }, () => {})
+      return
+    }
     const ticket = this.loads.begin()
     const env = await replyOf<{ order?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.myOrder_detail, { id: this.orderId, token: this.ctx.globals.token }))
-    if (!env || !this.loads.isLatest(ticket) || !succeeded(env) || !isRecord(env.data) || !isRecord(env.data.order)) return
-    this.state.orderDetail = env.data.order as OrderRecord
+    if (!this.loads.isLatest(ticket) || this.ctx.closed) return
+    const order = env && succeeded(env) && isRecord(env.data) && isRecord(env.data.order) ? (env.data.order as OrderRecord) : null
+    // An order without a readable status is no order to show: its headline and buttons would be made up.
+    if (!order || !Number.isFinite(num(order.status))) {
+      // A detail already shown stays (a later read failing changes nothing the user saw).
+      if (!this.state.loaded) this.ctx.page.showFailure({ what: ORDER_FAILED, text: failureText(env) }, () => this.myOrderDetail())
+      return
+    }
+    this.ctx.page.clearFailure()
+    this.state.orderDetail = order
     this.state.loaded = true
     this.placeMarkers()
     this.startCountdown()
@@ -298,6 +317,13 @@ export default class OrderDetailScreen extends Screen {
   }
 
   // ---- cancel with a reason ----
+
+  /** Back closes the cancel sheet first. */
+  override onBackPress(): boolean {
+    if (!this.state.cancelOpen) return false
+    this.closeCancel()
+    return true
+  }
 
   toggleCancel(): void {
     this.state.cancelOpen = !this.state.cancelOpen
@@ -422,12 +448,24 @@ export default class OrderDetailScreen extends Screen {
     })
   }
 
+  /**
+   * One action at a time. An action that failed (refused, or its reply lost on the way back) may
+   * still have been done: the order is read again before the footer offers the next action.
+   */
   private act(key: 'cancel' | 'finish' | 'cancel_reback' | 'del_order', params: Record<string, unknown>, done: (ok: boolean, msg: string) => void | Promise<void>): Promise<void> {
     if (!this.orderId) return Promise.resolve()
     return this.actions
       .run(async () => {
         const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls[key], { ...params, token: this.ctx.globals.token }))
         if (env) await done(succeeded(env), env.msg)
+        if ((!env || !succeeded(env)) && !this.ctx.closed) {
+          this.state.rereading = true
+          try {
+            await this.myOrderDetail()
+          } finally {
+            this.state.rereading = false
+          }
+        }
       })
       .then(() => undefined)
   }

@@ -125,6 +125,8 @@ describe('paging', () => {
     await t.settle()
     expect(c.showEmpty).toBe(false)
     expect(t.toasts()).toEqual([])
+    // the footer says why, with its reload
+    expect(c.list.state.failed).toBe('忙')
     c.onReachBottom()
     expect(sent(t).at(-1)).toMatchObject({ page: 1, type: 1 })
   })

@@ -5,7 +5,7 @@ import { buildUrl } from '../../../core/navigation/url'
 import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
-import { PagedList, readPage, type PageReply } from '../../../core/paging'
+import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
 import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
 import { daySeconds } from '../../../widgets/date-picker/model'
 import { unpaidOrderPayment } from '../../goods/shared-confirm/handover'
@@ -126,7 +126,7 @@ export default class OrderListScreen extends Screen {
     return this.reload()
   }
 
-  private async fetchPage(page: number): Promise<PageReply<OrderRow> | null> {
+  private async fetchPage(page: number): Promise<PageReply<OrderRow> | PageFailure> {
     const ticket = this.fetches.begin()
     const s = this.state
     const env = await replyOf<{ lists?: unknown }>(this.ctx, () =>
@@ -141,9 +141,9 @@ export default class OrderListScreen extends Screen {
     )
     const latest = this.fetches.isLatest(ticket)
     if (latest) this.ctx.page.stopPullDownRefresh()
-    const reply = env && succeeded(env) && isRecord(env.data) ? readPage<OrderRow>(env.data.lists) : null
-    if (latest) s.failed = reply === null
-    if (!reply) return null
+    const reply = pageOf<OrderRow>(env, 'lists')
+    if (latest) s.failed = 'failure' in reply
+    if ('failure' in reply) return reply
     return { ...reply, rows: reply.rows.filter((r) => isRecord(r) && orderIdOf(r.id) !== '') }
   }
 
@@ -167,6 +167,13 @@ export default class OrderListScreen extends Screen {
 
   closeDate(): void {
     this.state.dateOpen = false
+  }
+
+  /** Back closes the day-range sheet first. */
+  override onBackPress(): boolean {
+    if (!this.state.dateOpen) return false
+    this.closeDate()
+    return true
   }
 
   /** "确定" of the day-range sheet with the picker's two days. */

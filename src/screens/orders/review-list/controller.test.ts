@@ -4,6 +4,8 @@ import { Routes } from '../../../core/navigation/routes'
 import { parseUrl } from '../../../core/navigation/url'
 import { Events } from '../../../core/events'
 import type ReviewListScreen from './controller'
+import { REVIEW_GOODS_FAILED } from './controller'
+import { INCOMPLETE_TEXT } from '../../../core/failure'
 import type ReviewFormScreen from '../review-form/controller'
 
 const LINES = [
@@ -49,11 +51,13 @@ describe('the goods of an order for review', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '订单不存在', data: null }],
-    ['goods that are no list', { code: 1, msg: '', data: { send_type: 1, goods: 'x' } }],
-  ])('shows nothing after %s', async (_name, reply) => {
-    const { c } = await openList(undefined, reply)
+    ['a refusal', { code: 0, msg: '订单不存在', data: null }, '订单不存在'],
+    ['goods that are no list', { code: 1, msg: '', data: { send_type: 1, goods: 'x' } }, INCOMPLETE_TEXT],
+  ])('shows no goods after %s, but the failure view', async (_name, reply, text) => {
+    const { t, c } = await openList(undefined, reply)
     expect(c.state.goods).toEqual([])
+    expect(c.state.loaded).toBe(false)
+    expect(t.client.nav.top()!.page.failure).toMatchObject({ what: REVIEW_GOODS_FAILED, text })
   })
 
   it('asks for nothing with an order id that is no number', async () => {

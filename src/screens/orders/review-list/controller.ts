@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { failureText } from '../../../core/failure'
 import { Screen, type Query } from '../../../core/screen'
 import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
@@ -12,6 +13,9 @@ import { isReviewed, type ReviewItem, type ReviewLine } from '../review-form/ite
  * The goods of one received order and which of them are reviewed; a line not yet reviewed opens
  * the review form. A review announced by the form reloads the list.
  */
+/** What failed when the goods to review did not come. */
+export const REVIEW_GOODS_FAILED = '待评价商品加载失败'
+
 export default class ReviewListScreen extends Screen {
   readonly state = reactive({
     orderId: '',
@@ -39,11 +43,15 @@ export default class ReviewListScreen extends Screen {
     }
     const ticket = this.latest.begin()
     const env = await replyOf<unknown>(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.comment_show, { id: this.state.orderId, token: this.ctx.globals.token }))
-    if (!env || !this.latest.isLatest(ticket)) return
+    if (!this.latest.isLatest(ticket) || this.ctx.closed) return
     const data = dataOf(env)
+    // A failed reload keeps what is shown; a first load that failed says so instead of showing no goods.
+    if (!isRecord(data) || !Array.isArray(data.goods)) {
+      if (!this.state.loaded) this.ctx.page.showFailure({ what: REVIEW_GOODS_FAILED, text: failureText(env) }, () => this.load())
+      return
+    }
+    this.ctx.page.clearFailure()
     this.state.loaded = true
-    // A failed reload keeps what is shown.
-    if (!isRecord(data)) return
     this.state.sendType = typeof data.send_type === 'number' || typeof data.send_type === 'string' ? data.send_type : null
     this.state.goods = Array.isArray(data.goods) ? (data.goods.filter(isRecord) as ReviewLine[]) : []
   }

@@ -1,3 +1,5 @@
+import { INCOMPLETE_TEXT } from '../../../core/failure'
+import { TRAIL_FAILED } from './controller'
 import { describe, expect, it } from 'vitest'
 import { createTestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
@@ -37,14 +39,21 @@ describe('order tracking', () => {
   })
 
   it.each([
-    [{ code: 0, msg: '订单不存在', data: null }],
-    [{ code: 1, msg: '', data: { orderInfo: null, shipping: 'x' } }],
-  ])('shows the number, no carrier and no nodes after %o', async (body) => {
+    [{ code: 0, msg: '订单不存在', data: null }, '订单不存在'],
+    [{ code: 1, msg: '', data: { orderInfo: null, shipping: 'x' } }, INCOMPLETE_TEXT],
+  ])('shows no carrier and no nodes after %o, but the failure view with its reload', async (body, text) => {
     const { t, c } = await openTracking('KV1')
     t.ports.transport.respond('shippingList', body)
     await t.settle()
     expect(c.state).toEqual({ orderSn: 'KV1', expressCompany: '', tracesData: [] })
     expect(t.toasts()).toEqual([])
+    const page = t.client.nav.top()!.page
+    expect(page.failure).toMatchObject({ what: TRAIL_FAILED, text })
+    void page.failure!.retry()
+    t.ports.transport.respond('shippingList', { code: 1, msg: '', data: { orderInfo: { express_company: '顺丰速运' }, shipping: [] } })
+    await t.settle()
+    expect(page.failure).toBeNull()
+    expect(c.state.expressCompany).toBe('顺丰速运')
   })
 
   it('asks nothing without an order number', async () => {

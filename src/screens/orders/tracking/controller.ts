@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { failureText } from '../../../core/failure'
 import { Screen, type Query } from '../../../core/screen'
 import { isRecord, replyOf, succeeded } from '../../../core/reply'
 import { text } from '../../../core/fields'
@@ -13,6 +14,9 @@ export interface TraceNode {
 const ORDER_SN_MAX = 64
 
 
+/** What failed when the parcel trail did not come. */
+export const TRAIL_FAILED = '物流信息加载失败'
+
 /** The parcel trail of an express order: its number, the carrier and the trail entries, newest first. */
 export default class OrderTrackingScreen extends Screen {
   readonly state = reactive({
@@ -25,10 +29,20 @@ export default class OrderTrackingScreen extends Screen {
     const sn = [...String(args.order_sn ?? '').trim()].slice(0, ORDER_SN_MAX).join('')
     this.state.orderSn = sn
     if (!sn) return
+    await this.load(sn)
+  }
+
+  /** The trail; one that did not come is never shown as a parcel without a trail. */
+  private async load(sn: string): Promise<void> {
     const env = await replyOf<{ orderInfo?: unknown; shipping?: unknown }>(this.ctx, () =>
       this.ctx.http.get(this.ctx.apiUrls.shippingList, { token: this.ctx.globals.token, order_sn: sn }),
     )
-    if (!env || !succeeded(env) || !isRecord(env.data)) return
+    if (this.ctx.closed) return
+    if (!env || !succeeded(env) || !isRecord(env.data) || !Array.isArray(env.data.shipping)) {
+      this.ctx.page.showFailure({ what: TRAIL_FAILED, text: failureText(env) }, () => this.load(sn))
+      return
+    }
+    this.ctx.page.clearFailure()
     const info = isRecord(env.data.orderInfo) ? env.data.orderInfo : {}
     this.state.expressCompany = text(info.express_company)
     const shipping = Array.isArray(env.data.shipping) ? env.data.shipping : []

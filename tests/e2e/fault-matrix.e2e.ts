@@ -1,0 +1,341 @@
+// Every screen × every way a reply can fail, as the user sees it: each request a screen makes on
+// opening is answered in turn with each fault, and the screen must show neither a blank nor a value
+// it never read nor a spinner that never ends, and must say that (and, where the service said
+// why, why) the load failed. A new screen joins by a row of SCREENS.
+import type { Locator, Page, Route } from '@playwright/test'
+import { apiUrls, type ApiKey } from '../../src/core/api'
+import { Routes } from '../../src/core/navigation/routes'
+import { expect, shot, test, topRoute, type SandboxControls } from './fixtures'
+import { demoLogin, noCouponOffer, POSITION } from './home-helpers'
+import { makeOrder, orderControl, payOrder } from './orders-helpers'
+import { sandboxDatabase } from './checkout-helpers'
+
+/** The text of a refusal; it must reach the user. */
+const REFUSAL = '故障矩阵的拒绝说明'
+
+interface Fault {
+  name: string
+  /** Answers (or drops) one request. */
+  answer(route: Route): Promise<void>
+  /** The service said why: its text must show. */
+  says?: string
+  /** The reply arrives late but whole: the screen waits without a wrong value, then shows its content. */
+  late?: boolean
+}
+
+const json = (body: unknown) => (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
+
+/** How long the slow reply is held back; long enough to look at the waiting screen, short enough to keep the run fast. */
+const DELAY_MS = 2500
+
+const FAULTS: Fault[] = [
+  { name: 'connection aborted', answer: (route) => route.abort('connectionreset') },
+  { name: 'HTTP 500', answer: (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }) },
+  { name: 'body not JSON', answer: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>gateway</body></html>' }) },
+  { name: 'code 0 with a msg', answer: json({ code: 0, msg: REFUSAL, data: null }), says: REFUSAL },
+  { name: 'code 1 with data null', answer: json({ code: 1, msg: '', data: null }) },
+  { name: 'code 1 with data {}', answer: json({ code: 1, msg: '', data: {} }) },
+  {
+    name: 'a long delay',
+    late: true,
+    answer: async (route) => {
+      await new Promise((done) => setTimeout(done, DELAY_MS))
+      await route.continue().catch(() => {})
+    },
+  },
+]
+
+/** What the matrix needs from the seed: a goods, its store, a demo user with addresses and orders. */
+interface World {
+  storage: Record<string, unknown>
+  goodsId: number
+  storeId: number
+  skuKey: string
+  unpaidOrderId: number
+  paidOrderId: number
+  /** A shipped express order: its number, and its id once it was delivered. */
+  shippedOrderSn: string
+  deliveredOrderId: number
+  addressId: number
+}
+
+interface Opening {
+  key: ApiKey
+  /** Where the screen tells of this request's failure. */
+  failed(top: Locator): Locator
+  /** Texts that would be a value the screen never read (or an empty state it never saw). */
+  wrong: Array<string | RegExp>
+  /** Faults that are a whole answer for this request (none by default), with the reason in the row. */
+  skip?: string[]
+  /** The screen shows the state as unknown while it is asked for too (nothing can tell waiting from failed). */
+  unknownWhileAsked?: boolean
+}
+
+interface ScreenRow {
+  name: string
+  route: string
+  query?(w: World): Record<string, unknown>
+  loggedIn?: boolean
+  openings: Opening[]
+  /** The content once every reply has come. */
+  content(top: Locator): Locator
+}
+
+const failureView = (top: Locator) => top.getByTestId('failure-view')
+const listFailed = (top: Locator) => top.getByTestId('list-failed')
+const LIST_WRONG = ['实在没有了', '努力加载中']
+
+const SCREENS: ScreenRow[] = [
+  {
+    name: 'home tab',
+    route: Routes.home,
+    openings: [
+      { key: 'tab_index', failed: failureView, wrong: ['实在没有了'] },
+      { key: 'get_generalize', failed: listFailed, wrong: LIST_WRONG },
+    ],
+    content: (top) => top.locator('[data-test="goods"] .goods-grid'),
+  },
+  {
+    name: 'goods detail',
+    route: Routes.goods,
+    loggedIn: true,
+    query: (w) => ({ goods_id: w.goodsId }),
+    openings: [
+      { key: 'goods_detail', failed: failureView, wrong: [] },
+      { key: 'collect_store', failed: (top) => top.getByText('关注 ···'), wrong: ['+关注', '已关注'], unknownWhileAsked: true },
+    ],
+    content: (top) => top.getByText('进店逛逛'),
+  },
+  {
+    name: 'store page',
+    route: Routes.store,
+    loggedIn: true,
+    query: (w) => ({ shop_id: w.storeId }),
+    openings: [
+      { key: 'getLitestoreInfo', failed: failureView, wrong: [] },
+      { key: 'getRecomGoods', failed: listFailed, wrong: ['实在没有了'] },
+    ],
+    content: (top) => top.locator('[data-test="follow"]'),
+  },
+  {
+    name: 'clearance list',
+    route: Routes.clearance,
+    openings: [
+      { key: 'Showlist', failed: failureView, wrong: [] },
+      { key: 'index_list', failed: listFailed, wrong: LIST_WRONG },
+    ],
+    content: (top) => top.locator('.rows'),
+  },
+  {
+    name: 'goods search results',
+    route: Routes.storeGoods,
+    query: () => ({ search_text: '苹果' }),
+    openings: [{ key: 'category_list', failed: listFailed, wrong: LIST_WRONG }],
+    content: (top) => top.locator('.rows'),
+  },
+  {
+    name: 'store search',
+    route: Routes.storeSearch,
+    query: (w) => ({ store_id: w.storeId }),
+    openings: [{ key: 'getLitestoreGoodsList', failed: listFailed, wrong: LIST_WRONG }],
+    content: (top) => top.locator('.rows'),
+  },
+  {
+    name: 'nearby tab',
+    route: Routes.nearby,
+    openings: [{ key: 'getLitestoreList', failed: listFailed, wrong: LIST_WRONG }],
+    content: (top) => top.locator('[data-test="footer"]'),
+  },
+  {
+    name: 'goods reviews',
+    route: Routes.goodsReviews,
+    query: (w) => ({ goods_id: w.goodsId }),
+    openings: [{ key: 'goods_comment', failed: listFailed, wrong: LIST_WRONG }],
+    content: (top) => top.locator('.footer'),
+  },
+  {
+    name: 'category browser',
+    route: Routes.categories,
+    openings: [{ key: 'Showlist', failed: failureView, wrong: [] }],
+    content: (top) => top.getByText('生鲜水果').first(),
+  },
+  {
+    name: 'order list',
+    route: Routes.orderList,
+    loggedIn: true,
+    openings: [{ key: 'myOrder', failed: listFailed, wrong: ['实在没有了', '努力加载中'] }],
+    content: (top) => top.locator('.footer').first(),
+  },
+  {
+    name: 'cart tab',
+    route: Routes.cart,
+    loggedIn: true,
+    openings: [{ key: 'getlists', failed: failureView, wrong: ['再忙~  也要记得犒赏自己', '再忙~'] }],
+    content: (top) => top.locator('.cart'),
+  },
+  {
+    name: 'address book',
+    route: Routes.addressBook,
+    loggedIn: true,
+    openings: [{ key: 'adress_list', failed: failureView, wrong: ['您还没有收货地址，赶快添加吧'] }],
+    content: (top) => top.getByText('编辑').first(),
+  },
+  {
+    name: 'address form (edit)',
+    route: Routes.addressForm,
+    loggedIn: true,
+    query: (w) => ({ id: 0, address_id: w.addressId }),
+    openings: [{ key: 'adress_list', failed: failureView, wrong: [] }],
+    content: (top) => top.locator('input').first(),
+  },
+  {
+    name: 'buy-now confirmation',
+    route: Routes.confirmBuyNow,
+    loggedIn: true,
+    query: (w) => ({ params: JSON.stringify({ goods_id: w.goodsId, goods_num: 1, goods_sku_id: w.skuKey, address_id: w.addressId }) }),
+    // The coupon reply names only the stores that have coupons: {} is the whole answer "none anywhere".
+    openings: [{ key: 'user_find_coupon', failed: (top) => top.getByText('优惠劵查询失败'), wrong: ['暂无可使用的优惠劵'], skip: ['code 1 with data {}'] }],
+    content: (top) => top.getByText(/请选择优惠劵|暂无可使用的优惠劵/).first(),
+  },
+  {
+    name: 'order detail',
+    route: Routes.orderDetail,
+    loggedIn: true,
+    query: (w) => ({ order_id: w.unpaidOrderId }),
+    openings: [{ key: 'myOrder_detail', failed: failureView, wrong: ['订单已付款', '订单待付款', '去付款'] }],
+    content: (top) => top.getByTestId('headline'),
+  },
+  {
+    name: 'order tracking',
+    route: Routes.orderTracking,
+    loggedIn: true,
+    query: (w) => ({ order_sn: w.shippedOrderSn }),
+    openings: [{ key: 'shippingList', failed: failureView, wrong: [] }],
+    content: (top) => top.getByText(/顺丰|快件/).first(),
+  },
+  {
+    name: 'goods to review',
+    route: Routes.reviewList,
+    loggedIn: true,
+    query: (w) => ({ order_id: w.deliveredOrderId }),
+    openings: [{ key: 'comment_show', failed: failureView, wrong: [] }],
+    content: (top) => top.locator('li, .line, .goods').first(),
+  },
+  {
+    name: 'after-sale form',
+    route: Routes.afterSale,
+    loggedIn: true,
+    query: (w) => ({ order_id: w.paidOrderId }),
+    openings: [{ key: 'back_show', failed: failureView, wrong: [/^￥$/, '已收货', '未发货'] }],
+    content: (top) => top.locator('.amount'),
+  },
+]
+
+async function seedWorld(sandbox: SandboxControls): Promise<World> {
+  await noCouponOffer(sandbox)
+  const { token, storage } = await demoLogin(sandbox)
+  const db = sandboxDatabase(sandbox.origin)
+  let goods: { id: number; store_id: number; sku: string } | undefined
+  try {
+    goods = db
+      .prepare(
+        `SELECT g.id, g.store_id, s.spec_sku_id AS sku FROM goods g JOIN goods_skus s ON s.goods_id = g.id
+         WHERE g.spec_type = 10 AND g.status = 1 AND g.is_promotion IN (0, 8) AND s.stock_num > 5 ORDER BY g.id LIMIT 1`,
+      )
+      .get() as typeof goods
+  } finally {
+    db.close()
+  }
+  expect(goods, 'a goods on sale').toBeTruthy()
+  const unpaid = await makeOrder(sandbox, token, 2)
+  const paid = await makeOrder(sandbox, token, 2)
+  await payOrder(sandbox, token, paid.orderSn)
+  const shipped = await makeOrder(sandbox, token, 1)
+  await payOrder(sandbox, token, shipped.orderSn)
+  await orderControl(sandbox, 'order/ship', { id: shipped.id })
+  const delivered = await makeOrder(sandbox, token, 1)
+  await payOrder(sandbox, token, delivered.orderSn)
+  await orderControl(sandbox, 'order/ship', { id: delivered.id })
+  await orderControl(sandbox, 'order/deliver', { id: delivered.id })
+  const book = await sandbox.call(apiUrls.adress_list + `?token=${encodeURIComponent(token)}`, { headers: { 'User-Token': token } })
+  const addressId = Number(book?.data?.list?.[0]?.address_id)
+  expect(addressId, 'the demo user has an address').toBeGreaterThan(0)
+  return {
+    storage, goodsId: goods!.id, storeId: goods!.store_id, skuKey: goods!.sku, unpaidOrderId: unpaid.id, paidOrderId: paid.id,
+    shippedOrderSn: shipped.orderSn, deliveredOrderId: delivered.id, addressId,
+  }
+}
+
+function hashOf(row: ScreenRow, w: World): string {
+  const query = row.query?.(w) ?? {}
+  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+  return search ? `${row.route}?${search}` : row.route
+}
+
+function top(page: Page): Locator {
+  return page.locator('section.screen:visible').last()
+}
+
+/** No text of `wrong` shows on the screen on top: `now` at this moment, else once the screen has settled. */
+async function showsNone(page: Page, wrong: Array<string | RegExp>, cell: string, now = false): Promise<void> {
+  for (const text of wrong) {
+    const shown = top(page).getByText(text).filter({ visible: true })
+    if (now) expect(await shown.count(), `${cell}: shows "${String(text)}"`).toBe(0)
+    else await expect(shown, `${cell}: shows "${String(text)}"`).toHaveCount(0)
+  }
+}
+
+/** Something is drawn in the screen's body: not a blank grey screen. */
+async function notBlank(page: Page, cell: string): Promise<void> {
+  const text = await top(page).locator('.screen-body').innerText()
+  expect(text.trim().length, `${cell}: the screen is blank`).toBeGreaterThan(0)
+}
+
+test.describe('fault matrix', () => {
+  test.describe.configure({ mode: 'parallel' })
+
+  for (const row of SCREENS) {
+    test(`${row.name}: every opening request × every fault`, async ({ page, sandbox, openApp, context }) => {
+      test.setTimeout(30000 + row.openings.length * FAULTS.length * 8000)
+      await context.grantPermissions(['geolocation'])
+      await context.setGeolocation(POSITION)
+      const world = await seedWorld(sandbox)
+      const hash = hashOf(row, world)
+      await openApp({ hash, storage: row.loggedIn ? world.storage : { FIRST_OPENED: '666', LOGIN_TOKEN: true } })
+      await expect.poll(() => topRoute(page), { timeout: 8000 }).toBe(row.route)
+      // The screen as it is with every reply whole: the cells below are judged against it.
+      await expect(row.content(top(page)), `${row.name}: its content with whole replies`).toBeVisible({ timeout: 8000 })
+
+      for (const opening of row.openings) {
+        const path = apiUrls[opening.key]
+        for (const fault of FAULTS) {
+          if (opening.skip?.includes(fault.name)) continue
+          const cell = `${row.name} × ${opening.key} × ${fault.name}`
+          await page.unrouteAll({ behavior: 'ignoreErrors' })
+          await page.route((url) => url.pathname === path, (route) => fault.answer(route))
+          // A new start of the client each time (a hash change alone would not reload it).
+          await page.goto('about:blank')
+          await page.goto(`${sandbox.origin}/#/${hash}`)
+          await expect.poll(() => topRoute(page), { timeout: 8000, message: `${cell}: the screen opens` }).toBe(row.route)
+          if (fault.late) {
+            // While the reply is on its way nothing it would bring is made up.
+            await page.waitForTimeout(DELAY_MS / 2)
+            await showsNone(page, opening.wrong.filter((t) => t !== '努力加载中'), cell, true)
+            if (!opening.unknownWhileAsked) expect(await opening.failed(top(page)).filter({ visible: true }).count(), `${cell}: a slow reply is no failure`).toBe(0)
+            await expect(row.content(top(page)), `${cell}: the content once the reply came`).toBeVisible({ timeout: DELAY_MS + 6000 })
+            await showsNone(page, LIST_WRONG.filter((t) => t === '努力加载中' && opening.wrong.includes(t)), cell)
+            continue
+          }
+          await expect(opening.failed(top(page)).filter({ visible: true }).first(), `${cell}: the failure is told`).toBeVisible({ timeout: 6000 })
+          await notBlank(page, cell)
+          await showsNone(page, opening.wrong, cell)
+          if (fault.says) {
+            await expect(page.getByText(fault.says).filter({ visible: true }).first(), `${cell}: the service's text`).toBeVisible()
+            await shot(page, `fault-${opening.key}`)
+          }
+        }
+      }
+      await page.unrouteAll({ behavior: 'ignoreErrors' })
+    })
+  }
+})
