@@ -4,27 +4,13 @@
 // paid order of an open group waits (9); a group not formed by its deadline fails (11) with its
 // paid orders refunded and the stock back; an unpaid group order that runs out of time gives its
 // place and stock back; orders are priced by the service.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_USERS } from './db/seed.ts'
 import { PAIR_GOODS_ID } from './db/seed-group.ts'
 import { REFUSALS } from './routes/group.ts'
-import { startSandbox, type TestSandbox } from './testkit.ts'
+import { useSandbox, type TestSandbox } from './testkit.ts'
 
-let sb: TestSandbox
-let first: string
-let second: string
-
-beforeAll(async () => {
-  sb = await startSandbox()
-})
-afterAll(async () => {
-  await sb.close()
-})
-beforeEach(async () => {
-  expect((await sb.control('POST', 'reset', {})).status).toBe(200)
-  first = await sb.login()
-  second = await sb.login(DEMO_USERS[1].mobile)
-})
+const sb = useSandbox({ reset: true, logins: { first: DEMO_USERS[0].mobile, second: DEMO_USERS[1].mobile } })
 
 const db = () => sb.sandbox.context.db
 const userId = (mobile: string) => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
@@ -55,9 +41,9 @@ async function pay(orderSn: string, token: string) {
 /** The first demo user starts a group of the pair goods and pays it. */
 async function startPaid() {
   const sale = pairSale()
-  const created = await call('insert_assemble', { group_id: sale, sku_id: '', goods_id: PAIR_GOODS_ID, address_id: '', leader_id: '' }, first)
+  const created = await call('insert_assemble', { group_id: sale, sku_id: '', goods_id: PAIR_GOODS_ID, address_id: '', leader_id: '' }, sb.tokens.first)
   expect(created.code).toBe(1)
-  await pay(created.data.order_sn, first)
+  await pay(created.data.order_sn, sb.tokens.first)
   const groupId = (db().prepare('SELECT group_id FROM orders WHERE id = ?').get(created.data.order_id) as { group_id: number }).group_id
   return { sale, orderId: created.data.order_id as number, groupId }
 }
@@ -74,14 +60,14 @@ describe('group goods and open groups', () => {
 
   it('shows a group as its leader and as another user: places left, joined flag, never an unpaid leader', async () => {
     const sale = pairSale()
-    const asFirst = (await call('group_list', { group_id: sale, page: 1, pagesize: 6 }, first)).data.data
+    const asFirst = (await call('group_list', { group_id: sale, page: 1, pagesize: 6 }, sb.tokens.first)).data.data
     expect(asFirst).toHaveLength(1)
     expect(asFirst[0]).toMatchObject({ user_id: userId(DEMO_USERS[1].mobile), last_number: 1, is_join: false })
     // A group started and not paid yet is nobody's to join.
     addressFor(DEMO_USERS[1].mobile)
-    const unpaid = await call('insert_assemble', { group_id: sale, sku_id: '' }, second)
+    const unpaid = await call('insert_assemble', { group_id: sale, sku_id: '' }, sb.tokens.second)
     expect(unpaid.code).toBe(1)
-    expect((await call('group_list', { group_id: sale, page: 1 }, first)).data.data).toHaveLength(1)
+    expect((await call('group_list', { group_id: sale, page: 1 }, sb.tokens.first)).data.data).toHaveLength(1)
   })
 })
 
@@ -92,18 +78,18 @@ describe('joining refusals', () => {
     ['a group past its deadline', 'late', REFUSALS.ended],
   ])('refuses %s in the pre-check and when ordering', async (_name, who, msg) => {
     const sale = pairSale()
-    const group = (await call('group_list', { group_id: sale, page: 1 }, first)).data.data[0]
+    const group = (await call('group_list', { group_id: sale, page: 1 }, sb.tokens.first)).data.data[0]
     const join = { group_id: sale, leader_id: group.id, group_num: 2, sku_id: group.spec_value_id }
-    let token = second
+    let token = sb.tokens.second
     if (who === 'firstTwice') {
       // A group of three, so a place is still free after the first join.
       db().prepare('UPDATE buy_groups SET group_size = 3 WHERE id = ?').run(group.id)
-      expect((await call('insert_assemble', { ...join, address_id: '' }, first)).code).toBe(1)
-      token = first
+      expect((await call('insert_assemble', { ...join, address_id: '' }, sb.tokens.first)).code).toBe(1)
+      token = sb.tokens.first
     }
     if (who === 'late') {
       sb.sandbox.context.clock.advance(21 * 3600)
-      token = first
+      token = sb.tokens.first
     }
     expect(await call('join_show_order', join, token)).toMatchObject({ code: 0, msg })
     expect(await call('insert_assemble', { ...join, address_id: '' }, token)).toMatchObject({ code: 0, msg })
@@ -111,8 +97,8 @@ describe('joining refusals', () => {
 
   it('refuses a full group, however the request names it', async () => {
     const sale = pairSale()
-    const group = (await call('group_list', { group_id: sale, page: 1 }, first)).data.data[0]
-    expect((await call('insert_assemble', { group_id: sale, leader_id: group.id }, first)).code).toBe(1)
+    const group = (await call('group_list', { group_id: sale, page: 1 }, sb.tokens.first)).data.data[0]
+    expect((await call('insert_assemble', { group_id: sale, leader_id: group.id }, sb.tokens.first)).code).toBe(1)
     const third = await sb.register('13900000077')
     db().prepare("INSERT INTO addresses (user_id, name, phone, province, city, region, detail, isdefault, createtime) SELECT id, 'x', '13900000077', 'p', 'c', 'r', 'd', 1, 0 FROM users WHERE mobile = '13900000077'").run()
     expect(await call('insert_assemble', { group_id: sale, leader_id: group.id }, third)).toMatchObject({ code: 0, msg: REFUSALS.full })
@@ -124,12 +110,12 @@ describe('forming, failing and giving back', () => {
     addressFor(DEMO_USERS[1].mobile)
     const { sale, orderId, groupId } = await startPaid()
     expect(orderOf(orderId)).toMatchObject({ status: 9, pay_status: 20 })
-    const joined = await call('insert_assemble', { group_id: sale, leader_id: groupId }, second)
+    const joined = await call('insert_assemble', { group_id: sale, leader_id: groupId }, sb.tokens.second)
     expect(joined.code).toBe(1)
     // Unpaid, the second member holds the place but the group waits.
-    expect((await call('groupList', { page: 1, type: 1 }, first)).data.lists.data[0]).toMatchObject({ id: orderId, group_status: 9 })
-    await pay(joined.data.order_sn, second)
-    for (const [token, id] of [[first, orderId], [second, joined.data.order_id]] as const) {
+    expect((await call('groupList', { page: 1, type: 1 }, sb.tokens.first)).data.lists.data[0]).toMatchObject({ id: orderId, group_status: 9 })
+    await pay(joined.data.order_sn, sb.tokens.second)
+    for (const [token, id] of [[sb.tokens.first, orderId], [sb.tokens.second, joined.data.order_id]] as const) {
       const detail = await call('groupDetail', { order_id: id }, token)
       expect(detail.data).toMatchObject({ group_status: 10, last_number: 0 })
     }
@@ -139,33 +125,33 @@ describe('forming, failing and giving back', () => {
     const { sale, orderId } = await startPaid()
     const before = stockOf(sale)
     sb.sandbox.context.clock.advance(25 * 3600)
-    const detail = await call('groupDetail', { order_id: orderId }, first)
+    const detail = await call('groupDetail', { order_id: orderId }, sb.tokens.first)
     expect(detail.data).toMatchObject({ group_status: 11, order_status: 50 })
     expect(detail.data.reback).toMatchObject({ refund_amount: detail.data.pay_price })
     // The seeded group of the second user failed too: both paid orders are refunded.
-    const seeded = (await call('groupList', { page: 1, type: 5 }, second)).data.lists.data.find((r: { order_goods: Array<{ goods_name: string }> }) => r.order_goods[0].goods_name.includes('双人拼团'))
+    const seeded = (await call('groupList', { page: 1, type: 5 }, sb.tokens.second)).data.lists.data.find((r: { order_goods: Array<{ goods_name: string }> }) => r.order_goods[0].goods_name.includes('双人拼团'))
     expect(seeded).toMatchObject({ group_status: 11 })
     expect(stockOf(sale)).toBe(before + 2)
     // Settling again changes nothing more.
-    await call('groupList', { page: 1, type: 1 }, first)
+    await call('groupList', { page: 1, type: 1 }, sb.tokens.first)
     expect(stockOf(sale)).toBe(before + 2)
   })
 
   it('an unpaid order that runs out of pay time gives its place and stock back', async () => {
     const sale = pairSale()
     const stock = stockOf(sale)
-    const group = (await call('group_list', { group_id: sale, page: 1 }, first)).data.data[0]
-    const joined = await call('insert_assemble', { group_id: sale, leader_id: group.id }, first)
+    const group = (await call('group_list', { group_id: sale, page: 1 }, sb.tokens.first)).data.data[0]
+    const joined = await call('insert_assemble', { group_id: sale, leader_id: group.id }, sb.tokens.first)
     expect(stockOf(sale)).toBe(stock - 1)
-    expect((await call('group_list', { group_id: sale, page: 1 }, first)).data.data).toHaveLength(0)
+    expect((await call('group_list', { group_id: sale, page: 1 }, sb.tokens.first)).data.data).toHaveLength(0)
     sb.sandbox.context.clock.advance(31 * 60)
-    expect((await call('groupDetail', { order_id: joined.data.order_id }, first)).data.group_status).toBe(11)
+    expect((await call('groupDetail', { order_id: joined.data.order_id }, sb.tokens.first)).data.group_status).toBe(11)
     expect(stockOf(sale)).toBe(stock)
-    expect((await call('group_list', { group_id: sale, page: 1 }, first)).data.data[0]).toMatchObject({ id: group.id, last_number: 1 })
+    expect((await call('group_list', { group_id: sale, page: 1 }, sb.tokens.first)).data.data[0]).toMatchObject({ id: group.id, last_number: 1 })
   })
 
   it('prices the order itself, whatever amount the request carries', async () => {
-    const created = await call('insert_assemble', { group_id: pairSale(), total_price: '0.01', goods_price: '0.01' }, first)
+    const created = await call('insert_assemble', { group_id: pairSale(), total_price: '0.01', goods_price: '0.01' }, sb.tokens.first)
     const order = orderOf(created.data.order_id)
     expect(order.pay_price_cents).toBe(5900 + (db().prepare('SELECT freight_cents n FROM stores WHERE id = (SELECT store_id FROM goods WHERE id = ?)').get(PAIR_GOODS_ID) as { n: number }).n)
     expect(created.data.total_money).toBe((order.pay_price_cents / 100).toFixed(2))
@@ -173,16 +159,16 @@ describe('forming, failing and giving back', () => {
 
   it('creates one order for a repeated Idempotency-Key', async () => {
     const params = { group_id: pairSale(), sku_id: '' }
-    const a = await sb.sandbox.app.inject({ method: 'POST', url: '/addons/litestore/api.assemble/insert_assemble', headers: { 'user-token': first, 'idempotency-key': 'group-key-0001', 'content-type': 'application/json' }, payload: JSON.stringify(params) })
-    const b = await sb.sandbox.app.inject({ method: 'POST', url: '/addons/litestore/api.assemble/insert_assemble', headers: { 'user-token': first, 'idempotency-key': 'group-key-0001', 'content-type': 'application/json' }, payload: JSON.stringify(params) })
+    const a = await sb.sandbox.app.inject({ method: 'POST', url: '/addons/litestore/api.assemble/insert_assemble', headers: { 'user-token': sb.tokens.first, 'idempotency-key': 'group-key-0001', 'content-type': 'application/json' }, payload: JSON.stringify(params) })
+    const b = await sb.sandbox.app.inject({ method: 'POST', url: '/addons/litestore/api.assemble/insert_assemble', headers: { 'user-token': sb.tokens.first, 'idempotency-key': 'group-key-0001', 'content-type': 'application/json' }, payload: JSON.stringify(params) })
     expect(a.json().data.order_id).toBe(b.json().data.order_id)
   })
 
   it('shows only the user\'s own group orders, by tab', async () => {
-    const seeded = (await call('groupList', { page: 1, type: 2 }, second)).data.lists.data
+    const seeded = (await call('groupList', { page: 1, type: 2 }, sb.tokens.second)).data.lists.data
     expect(seeded.length).toBeGreaterThanOrEqual(3)
     expect(seeded.every((r: { group_status: number }) => r.group_status === 9 || r.group_status === 0)).toBe(true)
-    const other = await call('groupDetail', { order_id: seeded[0].id }, first)
+    const other = await call('groupDetail', { order_id: seeded[0].id }, sb.tokens.first)
     expect(other.code).toBe(0)
   })
 
@@ -191,9 +177,9 @@ describe('forming, failing and giving back', () => {
     const { sale, orderId, groupId } = await startPaid()
     const rider = (id: number) => sb.control('POST', 'order/rider', { id })
     expect((await rider(orderId)).status).toBe(409)
-    const joined = await call('insert_assemble', { group_id: sale, leader_id: groupId }, second)
-    await pay(joined.data.order_sn, second)
-    await call('groupList', { page: 1, type: 1 }, first)
+    const joined = await call('insert_assemble', { group_id: sale, leader_id: groupId }, sb.tokens.second)
+    await pay(joined.data.order_sn, sb.tokens.second)
+    await call('groupList', { page: 1, type: 1 }, sb.tokens.first)
     expect(orderOf(orderId).status).toBe(10)
     expect((await rider(orderId)).status).toBe(200)
     expect(db().prepare('SELECT status, hourse_status FROM orders WHERE id = ?').get(orderId)).toEqual({ status: 1, hourse_status: 1 })

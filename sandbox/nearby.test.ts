@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSandbox, type TestSandbox } from './testkit.ts'
+import { describe, expect, it } from 'vitest'
+import { useSandbox } from './testkit.ts'
 import { STORES } from './db/catalogue.ts'
 import { NEARBY_PAGE_SIZE, distanceMeters } from './routes/nearby.ts'
 
-let t: TestSandbox
-
-beforeAll(async () => {
-  t = await startSandbox()
-})
-afterAll(() => t.close())
+const t = useSandbox()
 
 async function list(params: Record<string, unknown>, token = '') {
   const reply = await t.call('getLitestoreList', params, { token })

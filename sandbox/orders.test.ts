@@ -3,28 +3,14 @@
 // dates and search text and pages; each action is taken only in the states that offer it and
 // only once; an unpaid order past its deadline is cancelled by the clock with its stock given
 // back; the controls move a paid order on through shipping or the rider stages and decide refunds.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_USERS } from './db/seed.ts'
 import { dayStart, ORDER_PAGE_SIZE, WRONG_RANGE } from './routes/orders.ts'
 import { PAY_WINDOW_SECONDS } from './routes/checkout.ts'
 import { SIGNED_STEP, TRAIL_STEPS } from './routes/order-controls.ts'
-import { startSandbox, type TestSandbox } from './testkit.ts'
+import { useSandbox } from './testkit.ts'
 
-let sb: TestSandbox
-let token: string
-let otherToken: string
-
-beforeAll(async () => {
-  sb = await startSandbox()
-})
-afterAll(async () => {
-  await sb.close()
-})
-beforeEach(async () => {
-  await sb.control('POST', 'reset', {})
-  token = await sb.login()
-  otherToken = await sb.login(DEMO_USERS[1].mobile)
-})
+const sb = useSandbox({ reset: true, logins: { demo: DEMO_USERS[0].mobile, other: DEMO_USERS[1].mobile } })
 
 const db = () => sb.sandbox.context.db
 const demoId = () => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_USERS[0].mobile) as { id: number }).id
@@ -53,7 +39,7 @@ function seeded(where: string): Facts {
   return orderFacts(row.id)
 }
 
-const list = (params: Record<string, unknown>, as = token) => sb.call('myOrder', { page: 1, type: 0, start_time: '', end_time: '', keywords: '', ...params }, { token: as })
+const list = (params: Record<string, unknown>, as = sb.tokens.demo) => sb.call('myOrder', { page: 1, type: 0, start_time: '', end_time: '', keywords: '', ...params }, { token: as })
 const control = (path: string, body: unknown) => sb.control('POST', path, body)
 
 /** Creates an unpaid order of one piece of a single-spec normal goods of a store delivering by `sendType`. */
@@ -64,14 +50,14 @@ async function newOrder(sendType = 1): Promise<{ id: number; orderSn: string; sk
        WHERE g.spec_type = 10 AND g.status = 1 AND g.is_promotion IN (0, 8) AND s.stock_num > 5 AND st.send_type = ? ORDER BY g.id LIMIT 1`,
     )
     .get(sendType) as { id: number; sku_row: number }
-  const reply = await sb.call('buyNow_pay', { goods_id: goods.id, goods_num: 1, goods_sku_id: '', address_id: '', store_arr: '{}' }, { token })
+  const reply = await sb.call('buyNow_pay', { goods_id: goods.id, goods_num: 1, goods_sku_id: '', address_id: '', store_arr: '{}' }, { token: sb.tokens.demo })
   expect(reply.body.code, reply.text).toBe(1)
   return { id: reply.body.data.order_id, orderSn: reply.body.data.order_sn, skuRow: goods.sku_row }
 }
 
 /** Pays an order at the cashier. */
 async function pay(orderSn: string): Promise<void> {
-  const started = await sb.call('order_pay', { order_sn: orderSn, type: 1 }, { token })
+  const started = await sb.call('order_pay', { order_sn: orderSn, type: 1 }, { token: sb.tokens.demo })
   expect(started.body.code, started.text).toBe(1)
   const res = await sb.cashier('confirm', started.body.data.url)
   expect(res.body.code, res.text).toBe(1)
@@ -135,7 +121,7 @@ describe('the order list', () => {
   })
 
   it('shows another user none of the demo user’s orders', async () => {
-    const { body } = await list({}, otherToken)
+    const { body } = await list({}, sb.tokens.other)
     expect(body.data.lists.total).toBe(0)
     expect((await sb.call('myOrder', { page: 1, type: 0 })).status).toBe(401)
   })
@@ -179,7 +165,7 @@ describe('the order list', () => {
 describe('the order detail', () => {
   it('holds the order with its store, address, station, rider, goods and amounts', async () => {
     const order = seeded('send_type = 2 AND status = 2 AND hourse_status = 5')
-    const { body } = await sb.call('myOrder_detail', { id: order.id }, { method: 'GET', token })
+    const { body } = await sb.call('myOrder_detail', { id: order.id }, { method: 'GET', token: sb.tokens.demo })
     expect(body.code).toBe(1)
     const o = body.data.order
     expect(o).toMatchObject({ id: order.id, order_no: order.order_no, status: 2, send_type: 2, hourse_status: 5, pay_status: 20 })
@@ -193,7 +179,7 @@ describe('the order detail', () => {
 
   it('holds the refund of an order under review, with its evidence as a list', async () => {
     const order = seeded('status = 5 AND send_type = 1')
-    const o = (await sb.call('myOrder_detail', { id: order.id }, { method: 'GET', token })).body.data.order
+    const o = (await sb.call('myOrder_detail', { id: order.id }, { method: 'GET', token: sb.tokens.demo })).body.data.order
     expect(o.reback).toMatchObject({ refund_reason: expect.any(String), refund_amount: expect.stringMatching(/^\d+\.\d\d$/), instructions: expect.any(String) })
     expect(Array.isArray(o.reback.credentials_images)).toBe(true)
     expect(o.receipt_status).toBe(10)
@@ -201,8 +187,8 @@ describe('the order detail', () => {
 
   it('reads another user’s order, or a deleted one, as no order', async () => {
     const order = seeded('status = 1')
-    expect((await sb.call('myOrder_detail', { id: order.id }, { method: 'GET', token: otherToken })).body).toMatchObject({ code: 0, msg: '订单不存在' })
-    expect((await sb.call('myOrder_detail', { id: 'abc' }, { method: 'GET', token })).body.code).toBe(0)
+    expect((await sb.call('myOrder_detail', { id: order.id }, { method: 'GET', token: sb.tokens.other })).body).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect((await sb.call('myOrder_detail', { id: 'abc' }, { method: 'GET', token: sb.tokens.demo })).body.code).toBe(0)
   })
 
   it('lists the cancel reasons', async () => {
@@ -232,6 +218,7 @@ describe('order actions are taken only where the state offers them', () => {
   const actions: Action[] = ['del_order', 'finish', 'again_add_cart', 'cancel_reback']
 
   it.each(states)('%s (%s) allows %o', async (_name, where, allowed) => {
+    let token = sb.tokens.demo
     for (const action of actions) {
       const order = seeded(where)
       const reply = await sb.call(action, { [idParam[action]]: order.id }, { token })
@@ -248,24 +235,24 @@ describe('order actions are taken only where the state offers them', () => {
 
   it.each(actions)('%s answers another user as if the order did not exist, and changes nothing', async (action) => {
     const order = seeded(action === 'finish' ? 'status = 2 AND send_type = 1' : action === 'cancel_reback' ? 'status = 5' : 'status = 4')
-    const reply = await sb.call(action, { [idParam[action]]: order.id }, { token: otherToken })
+    const reply = await sb.call(action, { [idParam[action]]: order.id }, { token: sb.tokens.other })
     expect(reply.body).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(orderFacts(order.id)).toEqual(order)
   })
 
   it('confirms a receipt once', async () => {
     const order = seeded('status = 2 AND send_type = 1')
-    expect((await sb.call('finish', { id: order.id }, { token })).body.code).toBe(1)
+    expect((await sb.call('finish', { id: order.id }, { token: sb.tokens.demo })).body.code).toBe(1)
     expect(orderFacts(order.id).status).toBe(3)
-    expect((await sb.call('finish', { id: order.id }, { token })).body).toMatchObject({ code: 0, msg: '订单已确认收货' })
+    expect((await sb.call('finish', { id: order.id }, { token: sb.tokens.demo })).body).toMatchObject({ code: 0, msg: '订单已确认收货' })
   })
 
   it('deletes an order from the list and the detail', async () => {
     const order = seeded('status = 4')
-    expect((await sb.call('del_order', { order_id: order.id }, { token })).body.code).toBe(1)
+    expect((await sb.call('del_order', { order_id: order.id }, { token: sb.tokens.demo })).body.code).toBe(1)
     expect(orderFacts(order.id).deleted).toBe(1)
     expect((await list({ keywords: order.order_no })).body.data.lists.total).toBe(0)
-    expect((await sb.call('del_order', { order_id: order.id }, { token })).body.msg).toBe('订单不存在')
+    expect((await sb.call('del_order', { order_id: order.id }, { token: sb.tokens.demo })).body.msg).toBe('订单不存在')
   })
 
   it.each([
@@ -273,7 +260,7 @@ describe('order actions are taken only where the state offers them', () => {
     [20, 3],
   ])('withdrawing a refund of an order with freight status %s returns it to state %s', async (freight, status) => {
     const order = seeded(`status = 5 AND freight_status = ${freight}`)
-    expect((await sb.call('cancel_reback', { order_id: order.id }, { token })).body.code).toBe(1)
+    expect((await sb.call('cancel_reback', { order_id: order.id }, { token: sb.tokens.demo })).body.code).toBe(1)
     expect(orderFacts(order.id).status).toBe(status)
     expect((db().prepare('SELECT status FROM order_refunds WHERE order_id = ? ORDER BY id DESC').get(order.id) as { status: number }).status).toBe(3)
   })
@@ -282,12 +269,12 @@ describe('order actions are taken only where the state offers them', () => {
     const order = seeded('status = 4 AND send_type = 1')
     const line = db().prepare('SELECT goods_id, sku_id, total_num FROM order_goods WHERE order_id = ?').get(order.id) as { goods_id: number; sku_id: string; total_num: number }
     db().prepare('DELETE FROM cart_items WHERE user_id = ?').run(demoId())
-    expect((await sb.call('again_add_cart', { order_id: order.id }, { token })).body).toMatchObject({ code: 1, msg: '已加入购物车' })
+    expect((await sb.call('again_add_cart', { order_id: order.id }, { token: sb.tokens.demo })).body).toMatchObject({ code: 1, msg: '已加入购物车' })
     const cart = db().prepare('SELECT goods_id, sku_id, goods_number FROM cart_items WHERE user_id = ?').all(demoId())
     expect(cart).toEqual([{ goods_id: line.goods_id, sku_id: line.sku_id, goods_number: line.total_num }])
     db().prepare('UPDATE goods_skus SET stock_num = 0 WHERE goods_id = ? AND spec_sku_id = ?').run(line.goods_id, line.sku_id)
     db().prepare('DELETE FROM cart_items WHERE user_id = ?').run(demoId())
-    expect((await sb.call('again_add_cart', { order_id: order.id }, { token })).body).toMatchObject({ code: 0, msg: '商品已下架或库存不足' })
+    expect((await sb.call('again_add_cart', { order_id: order.id }, { token: sb.tokens.demo })).body).toMatchObject({ code: 0, msg: '商品已下架或库存不足' })
   })
 })
 
@@ -295,15 +282,15 @@ describe('cancelling an unpaid order', () => {
   it('needs a cancel reason, then cancels once and gives the stock back', async () => {
     const { id, skuRow } = await newOrder()
     const held = stockOf(skuRow)
-    expect((await sb.call('cancel', { id, cancel_id: '' }, { token })).body.msg).toBe('请选择取消订单原因')
+    expect((await sb.call('cancel', { id, cancel_id: '' }, { token: sb.tokens.demo })).body.msg).toBe('请选择取消订单原因')
     const back = db().prepare("SELECT id FROM reasons WHERE kind = 'back' LIMIT 1").get() as { id: number }
-    expect((await sb.call('cancel', { id, cancel_id: back.id }, { token })).body.msg).toBe('请选择取消订单原因')
+    expect((await sb.call('cancel', { id, cancel_id: back.id }, { token: sb.tokens.demo })).body.msg).toBe('请选择取消订单原因')
     const reason = db().prepare("SELECT id FROM reasons WHERE kind = 'cancel' ORDER BY sort LIMIT 1").get() as { id: number }
-    expect((await sb.call('cancel', { id, cancel_id: reason.id }, { token: otherToken })).body.msg).toBe('订单不存在')
-    expect((await sb.call('cancel', { id, cancel_id: reason.id }, { token })).body.code).toBe(1)
+    expect((await sb.call('cancel', { id, cancel_id: reason.id }, { token: sb.tokens.other })).body.msg).toBe('订单不存在')
+    expect((await sb.call('cancel', { id, cancel_id: reason.id }, { token: sb.tokens.demo })).body.code).toBe(1)
     expect(orderFacts(id).status).toBe(4)
     expect(stockOf(skuRow)).toBe(held + 1)
-    expect((await sb.call('cancel', { id, cancel_id: reason.id }, { token })).body).toMatchObject({ code: 0, msg: '订单已取消' })
+    expect((await sb.call('cancel', { id, cancel_id: reason.id }, { token: sb.tokens.demo })).body).toMatchObject({ code: 0, msg: '订单已取消' })
     expect(stockOf(skuRow)).toBe(held + 1)
   })
 
@@ -312,21 +299,21 @@ describe('cancelling an unpaid order', () => {
     const couponId = (db().prepare('SELECT user_coupon_id AS id FROM orders WHERE id = ?').get(order.id) as { id: number }).id
     expect(db().prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(couponId)).toEqual({ status: 2, order_id: order.id })
     const reason = db().prepare("SELECT id FROM reasons WHERE kind = 'cancel' ORDER BY sort LIMIT 1").get() as { id: number }
-    expect((await sb.call('cancel', { id: order.id, cancel_id: reason.id }, { token })).body.code).toBe(1)
+    expect((await sb.call('cancel', { id: order.id, cancel_id: reason.id }, { token: sb.tokens.demo })).body.code).toBe(1)
     expect(db().prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(couponId)).toEqual({ status: 1, order_id: null })
   })
 
   it('refuses to cancel a paid order', async () => {
     const order = seeded('status = 1')
     const reason = db().prepare("SELECT id FROM reasons WHERE kind = 'cancel' LIMIT 1").get() as { id: number }
-    expect((await sb.call('cancel', { id: order.id, cancel_id: reason.id }, { token })).body).toMatchObject({ code: 0, msg: '订单已支付，无法取消' })
+    expect((await sb.call('cancel', { id: order.id, cancel_id: reason.id }, { token: sb.tokens.demo })).body).toMatchObject({ code: 0, msg: '订单已支付，无法取消' })
   })
 
   it('is done by the clock once the payment time has run out, stock given back, on the next read', async () => {
     const { id, skuRow } = await newOrder()
     const held = stockOf(skuRow)
     await sb.control('POST', 'clock', { advanceSeconds: PAY_WINDOW_SECONDS - 5 })
-    expect((await sb.call('myOrder_detail', { id }, { method: 'GET', token })).body.data.order.status).toBe(0)
+    expect((await sb.call('myOrder_detail', { id }, { method: 'GET', token: sb.tokens.demo })).body.data.order.status).toBe(0)
     await sb.control('POST', 'clock', { advanceSeconds: 10 })
     expect(orderFacts(id).status).toBe(0)
     const rows = (await list({ type: 1, page_size: 100 })).body.data.lists.data as Array<{ id: number }>
@@ -341,19 +328,19 @@ describe('rider position and parcel trail', () => {
     const order = seeded('send_type = 2 AND status = 2 AND hourse_status = 5')
     const riderId = (db().prepare('SELECT rider_id FROM orders WHERE id = ?').get(order.id) as { rider_id: number }).rider_id
     const rider = db().prepare('SELECT lat, lng FROM riders WHERE user_id = ?').get(riderId)
-    expect((await sb.call('get_horse_position', { id: riderId }, { method: 'GET', token })).body).toMatchObject({ code: 1, data: rider })
-    expect((await sb.call('get_horse_position', { id: riderId }, { method: 'GET', token: otherToken })).body.code).toBe(0)
+    expect((await sb.call('get_horse_position', { id: riderId }, { method: 'GET', token: sb.tokens.demo })).body).toMatchObject({ code: 1, data: rider })
+    expect((await sb.call('get_horse_position', { id: riderId }, { method: 'GET', token: sb.tokens.other })).body.code).toBe(0)
     expect((await sb.call('get_horse_position', { id: riderId }, { method: 'GET' })).status).toBe(401)
   })
 
   it('lists the trail of an express order newest first, for its own user only', async () => {
     const order = seeded('status = 3 AND send_type = 1 AND is_comment = 0')
-    const { body } = await sb.call('shippingList', { order_sn: order.order_no }, { method: 'GET', token })
+    const { body } = await sb.call('shippingList', { order_sn: order.order_no }, { method: 'GET', token: sb.tokens.demo })
     expect(body.data.orderInfo.express_company).toBe('顺丰速运')
     expect(body.data.shipping.map((s: { context: string }) => s.context)[0]).toBe(SIGNED_STEP)
     expect(body.data.shipping.at(-1).context).toBe(TRAIL_STEPS[0])
     expect(body.data.shipping[0]).toEqual({ context: expect.any(String), time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), status: '已签收' })
-    expect((await sb.call('shippingList', { order_sn: order.order_no }, { method: 'GET', token: otherToken })).body.code).toBe(0)
+    expect((await sb.call('shippingList', { order_sn: order.order_no }, { method: 'GET', token: sb.tokens.other })).body.code).toBe(0)
   })
 })
 
@@ -367,8 +354,8 @@ describe('controls move an order through its life', () => {
     expect((await control('order/ship', { id })).status).toBe(409)
     expect((await control('order/trace', { id })).body.order.traces).toBe(2)
     expect((await control('order/trace', { id, context: '【仓库】<b>快件</b>已出库' })).body.order.traces).toBe(3)
-    expect((await sb.call('finish', { id }, { token })).body.code).toBe(1)
-    const trail = (await sb.call('shippingList', { order_sn: orderSn }, { method: 'GET', token })).body.data.shipping.map((s: { context: string }) => s.context)
+    expect((await sb.call('finish', { id }, { token: sb.tokens.demo })).body.code).toBe(1)
+    const trail = (await sb.call('shippingList', { order_sn: orderSn }, { method: 'GET', token: sb.tokens.demo })).body.data.shipping.map((s: { context: string }) => s.context)
     expect(trail).toEqual(['【仓库】<b>快件</b>已出库', TRAIL_STEPS[1], TRAIL_STEPS[0]])
     expect((await control('order/deliver', { id })).status).toBe(409)
   })
@@ -390,7 +377,7 @@ describe('controls move an order through its life', () => {
       expect(moved.status, moved.text).toBe(200)
       expect(moved.body.order).toMatchObject({ status, hourse_status: rider })
       positions.push(moved.body.order.rider)
-      const detail = (await sb.call('myOrder_detail', { id }, { method: 'GET', token })).body.data.order
+      const detail = (await sb.call('myOrder_detail', { id }, { method: 'GET', token: sb.tokens.demo })).body.data.order
       expect(detail.hourse_info.user_id).toBe(moved.body.order.rider.user_id)
       if ([1, 2, 4, 5].includes(rider)) {
         const start = moved.body.order.rider
@@ -398,17 +385,17 @@ describe('controls move an order through its life', () => {
         const end = (await control('order/rider', { id, move: 1 })).body.order.rider
         expect(half).not.toEqual(start)
         expect(end).not.toEqual(half)
-        const seen = (await sb.call('get_horse_position', { id: end.user_id }, { method: 'GET', token })).body.data
+        const seen = (await sb.call('get_horse_position', { id: end.user_id }, { method: 'GET', token: sb.tokens.demo })).body.data
         expect(seen).toEqual({ lat: end.lat, lng: end.lng })
       } else {
         expect((await control('order/rider', { id, move: 0.5 })).status).toBe(409)
       }
-      if (rider < 6) expect((await sb.call('finish', { id }, { token })).body.code).toBe(0)
+      if (rider < 6) expect((await sb.call('finish', { id }, { token: sb.tokens.demo })).body.code).toBe(0)
     }
     const address = db().prepare('SELECT address_lat AS lat, address_lng AS lng FROM orders WHERE id = ?').get(id) as { lat: number; lng: number }
     expect(positions.at(-1)).toMatchObject(address)
     expect((await control('order/rider', { id })).status).toBe(409)
-    expect((await sb.call('finish', { id }, { token })).body.code).toBe(1)
+    expect((await sb.call('finish', { id }, { token: sb.tokens.demo })).body.code).toBe(1)
     expect((await control('order/rider', { id })).status).toBe(409)
   })
 

@@ -4,10 +4,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { PAGE_HEADERS_FILE } from '../build/csp.ts'
 import { SERVICE_ROOTS, serviceNavigationPatterns, serviceRootOf } from '../build/service-paths.ts'
-import { startSandbox, type TestSandbox } from './testkit.ts'
+import { startSandbox, useSandbox } from './testkit.ts'
 
 /** A small build of the client: its page, a script, and (unless told) the headers file the build writes. */
 function fakeBuild(withHeaders: boolean): string {
@@ -23,14 +23,9 @@ function fakeBuild(withHeaders: boolean): string {
 }
 
 describe('the routes of the sandbox', () => {
-  let sb: TestSandbox
-  let dir: string
-  beforeAll(async () => {
-    dir = fakeBuild(true)
-    sb = await startSandbox({ staticDir: dir })
-  })
-  afterAll(async () => {
-    await sb.close()
+  const dir = fakeBuild(true)
+  const sb = useSandbox({ options: { staticDir: dir } })
+  afterAll(() => {
     rmSync(dir, { recursive: true, force: true })
   })
 

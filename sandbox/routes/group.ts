@@ -16,7 +16,8 @@ import type { FastifyInstance } from 'fastify'
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { fail, integer, money, ok, paged, pageOf, text, type Endpoints, type Envelope, type UserCall } from '../http.ts'
+import { handlersOn, type NamedHandler } from '../handlers.ts'
+import { fail, integer, money, ok, paged, pageOf, text, type Call, type Endpoints, type Envelope, type UserCall } from '../http.ts'
 import { ADDRESS_COLUMNS, addressLine, ownAddress, type AddressRow } from '../addresses.ts'
 import { skuText } from './goods.ts'
 import { PAY_WINDOW_SECONDS, REMARK_MAX, releaseOrder } from './checkout.ts'
@@ -572,36 +573,58 @@ function groupOrderRecord(db: Database, order: OrderRow, origin: string): Record
 }
 
 // ---------------------------------------------------------------------------------------------
+// The endpoints
 
-export function registerGroup(api: Endpoints, ctx: SandboxContext, app: FastifyInstance): void {
+const groupGoods: NamedHandler<Call> = ({ params }, { db }) => groupGoodsPage(db, params)
+
+const groupSale: NamedHandler<Call> = ({ params }, { db }) => {
+  const sale = activeSale(db, integer(params, 'id'))
+  if (!sale || (integer(params, 'goods_id') !== null && integer(params, 'goods_id') !== sale.goods_id)) return fail(REFUSALS.noSale)
+  return ok(saleRecord(db, sale), '')
+}
+
+const openGroups: NamedHandler<Call> = ({ params, user }, { db, clock }) => {
+  const sale = activeSale(db, integer(params, 'group_id'))
+  if (!sale) return fail(REFUSALS.noSale)
+  return openGroupsPage(db, sale.id, user?.id ?? null, clock.now(), params)
+}
+
+const startingPreview: NamedHandler<UserCall> = ({ params, user }, { db, clock }) => refusing(() => ok(previewOf(db, quote(db, user.id, params, clock.now())), ''))
+
+const joiningPreview: NamedHandler<UserCall> = ({ params, user }, { db, clock }) => refusing(() => ok(joinPreview(db, user.id, params, clock.now()), ''))
+
+const placeGroupOrder: NamedHandler<UserCall> = (call, { db, clock }) => {
+  const now = clock.now()
+  return once(db, call, 'insert_assemble', now, () => refusing(() => createGroupOrder(db, call.user.id, call.params, now)))
+}
+
+const groupOrders: NamedHandler<UserCall> = (call, ctx) => {
+  const { db } = ctx
+  return groupOrdersPage(db, call.user.id, call.params, ctx.origin())
+}
+
+const groupOrderDetail: NamedHandler<UserCall> = (call, ctx) => {
+  const { db } = ctx
+  const id = integer(call.params, 'order_id')
+  const order = id === null ? undefined : (db.prepare("SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0 AND kind = 'group'").get(id, call.user.id) as OrderRow | undefined)
+  if (!order) return fail('订单不存在')
+  return ok(groupOrderRecord(db, order, ctx.origin()), '')
+}
+
+export function registerGroup(endpoints: Endpoints, ctx: SandboxContext, app: FastifyInstance): void {
   const { db, clock } = ctx
   // Groups follow the clock before any service request is answered.
   app.addHook('preHandler', async (request) => {
     if (request.url.startsWith('/addons/') || request.url.startsWith('/api/') || request.url.startsWith('/cashier/')) settleGroups(db, clock.now())
   })
 
-  api.open('indexList', ({ params }) => groupGoodsPage(db, params))
-  api.open('list_detail', ({ params }) => {
-    const sale = activeSale(db, integer(params, 'id'))
-    if (!sale || (integer(params, 'goods_id') !== null && integer(params, 'goods_id') !== sale.goods_id)) return fail(REFUSALS.noSale)
-    return ok(saleRecord(db, sale), '')
-  })
-  api.open('group_list', ({ params, user }) => {
-    const sale = activeSale(db, integer(params, 'group_id'))
-    if (!sale) return fail(REFUSALS.noSale)
-    return openGroupsPage(db, sale.id, user?.id ?? null, clock.now(), params)
-  })
-  api.withLogin('show_order', ({ params, user }) => refusing(() => ok(previewOf(db, quote(db, user.id, params, clock.now())), '')))
-  api.withLogin('join_show_order', ({ params, user }) => refusing(() => ok(joinPreview(db, user.id, params, clock.now()), '')))
-  api.withLogin('insert_assemble', (call) => {
-    const now = clock.now()
-    return once(db, call, 'insert_assemble', now, () => refusing(() => createGroupOrder(db, call.user.id, call.params, now)))
-  })
-  api.withLogin('groupList', (call) => groupOrdersPage(db, call.user.id, call.params, ctx.origin()))
-  api.withLogin('groupDetail', (call) => {
-    const id = integer(call.params, 'order_id')
-    const order = id === null ? undefined : (db.prepare("SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0 AND kind = 'group'").get(id, call.user.id) as OrderRow | undefined)
-    if (!order) return fail('订单不存在')
-    return ok(groupOrderRecord(db, order, ctx.origin()), '')
-  })
+  const api = handlersOn(endpoints, ctx)
+  api.open('indexList', groupGoods)
+  api.open('list_detail', groupSale)
+  api.open('group_list', openGroups)
+  api.withLogin('show_order', startingPreview)
+  api.withLogin('join_show_order', joiningPreview)
+  api.withLogin('insert_assemble', placeGroupOrder)
+  api.withLogin('groupList', groupOrders)
+  api.withLogin('groupDetail', groupOrderDetail)
 }

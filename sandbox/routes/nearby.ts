@@ -3,7 +3,8 @@
 // the stores' own points: the client converts a device's WGS-84 reading before it sends it.
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context.ts'
-import { ok, paged, pageOf, text, type Endpoints, type Params } from '../http.ts'
+import { handlersOn, type NamedHandler } from '../handlers.ts'
+import { ok, paged, pageOf, text, type Call, type Endpoints, type Params } from '../http.ts'
 import { containing, searchText } from '../search.ts'
 
 /** Rows per page of the nearby list (the client sends no size). */
@@ -45,40 +46,43 @@ export function distanceText(meters: number): string {
   return meters < 1000 ? `${Math.round(meters)}m` : `${(meters / 1000).toFixed(1)}km`
 }
 
-export function registerNearby(api: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
-  api.open('getLitestoreList', ({ params }) => {
-    const latitude = coordinate(params, 'latitude', 90)
-    const longitude = coordinate(params, 'longitude', 180)
-    const at = latitude !== null && longitude !== null ? { latitude, longitude } : null
-    const keywords = searchText(params, 'keywords', KEYWORD_MAX)
-    const { page, perPage, offset } = pageOf(params, NEARBY_PAGE_SIZE)
+const nearbyStores: NamedHandler<Call> = ({ params }, ctx) => {
+  const latitude = coordinate(params, 'latitude', 90)
+  const longitude = coordinate(params, 'longitude', 180)
+  const at = latitude !== null && longitude !== null ? { latitude, longitude } : null
+  const keywords = searchText(params, 'keywords', KEYWORD_MAX)
+  const { page, perPage, offset } = pageOf(params, NEARBY_PAGE_SIZE)
 
-    const where = keywords
-      ? `WHERE s.store_name LIKE @kw ESCAPE '\\' OR s.main_business LIKE @kw ESCAPE '\\'
+  const where = keywords
+    ? `WHERE s.store_name LIKE @kw ESCAPE '\\' OR s.main_business LIKE @kw ESCAPE '\\'
            OR EXISTS (SELECT 1 FROM goods g WHERE g.store_id = s.id AND g.status = 1 AND g.goods_name LIKE @kw ESCAPE '\\')`
-      : ''
-    const rows = ctx.db
-      .prepare(
-        `SELECT s.id, s.store_name, s.store_thumb, s.image, s.store_grade, s.open_hours, s.main_business, s.latitude, s.longitude,
+    : ''
+  const rows = ctx.db
+    .prepare(
+      `SELECT s.id, s.store_name, s.store_thumb, s.image, s.store_grade, s.open_hours, s.main_business, s.latitude, s.longitude,
                 (SELECT group_concat(goods_name, '、') FROM
                    (SELECT g.goods_name FROM goods g WHERE g.store_id = s.id AND g.status = 1 ORDER BY g.goods_sales DESC, g.id LIMIT ${GOODS_SHOWN})) AS goods_names
          FROM stores s ${where}`,
-      )
-      .all(keywords ? { kw: containing(keywords) } : {}) as StoreRow[]
+    )
+    .all(keywords ? { kw: containing(keywords) } : {}) as StoreRow[]
 
-    const measured = rows.map((row) => ({ row, distance: at ? distanceMeters(at.latitude, at.longitude, row.latitude, row.longitude) : null }))
-    // Nearest first from the point sent; without one, in the order the stores joined.
-    measured.sort((a, b) => (a.distance !== null && b.distance !== null ? a.distance - b.distance : 0) || a.row.id - b.row.id)
-    const slice = measured.slice(offset, offset + perPage).map(({ row, distance }) => ({
-      id: row.id,
-      store_name: row.store_name,
-      store_thumb: row.store_thumb,
-      image: row.image,
-      store_grade: row.store_grade,
-      times: distance === null ? row.open_hours : `${distanceText(distance)} | ${row.open_hours}`,
-      goods_name: row.goods_names || row.main_business,
-      distance: distance === null ? null : Math.round(distance),
-    }))
-    return ok({ list: paged(slice, measured.length, page, perPage) })
-  })
+  const measured = rows.map((row) => ({ row, distance: at ? distanceMeters(at.latitude, at.longitude, row.latitude, row.longitude) : null }))
+  // Nearest first from the point sent; without one, in the order the stores joined.
+  measured.sort((a, b) => (a.distance !== null && b.distance !== null ? a.distance - b.distance : 0) || a.row.id - b.row.id)
+  const slice = measured.slice(offset, offset + perPage).map(({ row, distance }) => ({
+    id: row.id,
+    store_name: row.store_name,
+    store_thumb: row.store_thumb,
+    image: row.image,
+    store_grade: row.store_grade,
+    times: distance === null ? row.open_hours : `${distanceText(distance)} | ${row.open_hours}`,
+    goods_name: row.goods_names || row.main_business,
+    distance: distance === null ? null : Math.round(distance),
+  }))
+  return ok({ list: paged(slice, measured.length, page, perPage) })
+}
+
+export function registerNearby(endpoints: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
+  const api = handlersOn(endpoints, ctx)
+  api.open('getLitestoreList', nearbyStores)
 }

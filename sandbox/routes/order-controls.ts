@@ -246,6 +246,14 @@ function moveRider(db: Database, o: OrderRow, fraction: number): void {
   placeRider(db, o.rider_id!, pointAlong(leg, lineLength(leg) * fraction))
 }
 
+/** Without `move` the rider goes on to the next stage; with it, to that fraction of the current leg. */
+function riderControl(db: Database, o: OrderRow, body: Body, now: number): void {
+  if (body.move === undefined) return advanceRider(db, o, now)
+  const fraction = body.move
+  if (typeof fraction !== 'number' || !Number.isFinite(fraction) || fraction < 0 || fraction > 1) throw new ControlError(400, 'move must be a number from 0 to 1')
+  moveRider(db, o, fraction)
+}
+
 // ---- delivery and refunds ----
 
 function deliver(db: Database, o: OrderRow, now: number): void {
@@ -308,12 +316,7 @@ export function registerOrderControls(scope: FastifyInstance, ctx: SandboxContex
 
   control('/order/ship', (o, body, now) => ship(db, o, body, now))
   control('/order/trace', (o, body, now) => trace(db, o, body, now))
-  control('/order/rider', (o, body, now) => {
-    if (body.move === undefined) return advanceRider(db, o, now)
-    const fraction = body.move
-    if (typeof fraction !== 'number' || !Number.isFinite(fraction) || fraction < 0 || fraction > 1) throw new ControlError(400, 'move must be a number from 0 to 1')
-    moveRider(db, o, fraction)
-  })
+  control('/order/rider', (o, body, now) => riderControl(db, o, body, now))
   control('/order/deliver', (o, _body, now) => deliver(db, o, now))
   control('/order/refund', (o, body, now) => decideRefund(db, o, body.decision, now))
 }

@@ -9,7 +9,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { fail, integer, money, ok, paged, pageOf, text, type Endpoints, type Envelope } from '../http.ts'
+import { handlersOn, type NamedHandler } from '../handlers.ts'
+import { fail, integer, money, ok, paged, pageOf, text, type Call, type Endpoints, type Envelope, type UserCall } from '../http.ts'
 import { CART_LINE_MAX } from './goods.ts'
 import { cancelUnpaidOrder, sweepExpiredOrders } from './checkout.ts'
 import { containing, searchText } from '../search.ts'
@@ -338,89 +339,103 @@ function carriesFor(db: Database, userId: number, riderId: number): boolean {
     .get(userId, riderId)
 }
 
-export function registerOrders(api: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
+const myOrders: NamedHandler<UserCall> = (call, ctx) => {
   const { db, clock } = ctx
+  return orderList(db, call.user.id, clock.now(), call.params, ctx.origin())
+}
 
-  api.withLogin('myOrder', (call) => orderList(db, call.user.id, clock.now(), call.params, ctx.origin()))
+const orderDetail: NamedHandler<UserCall> = (call, ctx) => {
+  const { db, clock } = ctx
+  const order = ownOrder(db, call.user.id, integer(call.params, 'id'), clock.now())
+  return order ? ok({ order: orderRecord(db, order, ctx.origin()) }, '') : fail(NO_ORDER)
+}
 
-  api.withLogin('myOrder_detail', (call) => {
-    const order = ownOrder(db, call.user.id, integer(call.params, 'id'), clock.now())
-    return order ? ok({ order: orderRecord(db, order, ctx.origin()) }, '') : fail(NO_ORDER)
-  })
+const cancelReasons: NamedHandler<Call> = (_call, { db }) => ok(db.prepare("SELECT id, reason FROM reasons WHERE kind = 'cancel' ORDER BY sort, id").all(), '')
 
-  api.open('cancel_reason', () => ok(db.prepare("SELECT id, reason FROM reasons WHERE kind = 'cancel' ORDER BY sort, id").all(), ''))
+const cancelOrder: NamedHandler<UserCall> = (call, { db, clock }) => {
+  const now = clock.now()
+  const order = ownOrder(db, call.user.id, integer(call.params, 'id'), now)
+  if (!order) return fail(NO_ORDER)
+  const reasonId = integer(call.params, 'cancel_id')
+  const reason = reasonId === null ? undefined : db.prepare("SELECT id FROM reasons WHERE id = ? AND kind = 'cancel'").get(reasonId)
+  if (!reason) return fail('请选择取消订单原因')
+  if (order.status === 4) return fail('订单已取消')
+  if (order.status !== 0 || order.pay_status !== 10) return fail('订单已支付，无法取消')
+  return cancelUnpaidOrder(db, order.id, now, reasonId) ? ok(null, '订单已取消') : fail('订单状态已变更')
+}
 
-  api.withLogin('cancel', (call) => {
-    const now = clock.now()
-    const order = ownOrder(db, call.user.id, integer(call.params, 'id'), now)
-    if (!order) return fail(NO_ORDER)
-    const reasonId = integer(call.params, 'cancel_id')
-    const reason = reasonId === null ? undefined : db.prepare("SELECT id FROM reasons WHERE id = ? AND kind = 'cancel'").get(reasonId)
-    if (!reason) return fail('请选择取消订单原因')
-    if (order.status === 4) return fail('订单已取消')
-    if (order.status !== 0 || order.pay_status !== 10) return fail('订单已支付，无法取消')
-    return cancelUnpaidOrder(db, order.id, now, reasonId) ? ok(null, '订单已取消') : fail('订单状态已变更')
-  })
+const deleteOrder: NamedHandler<UserCall> = (call, { db, clock }) => {
+  const now = clock.now()
+  const order = ownOrder(db, call.user.id, integer(call.params, 'order_id'), now)
+  if (!order) return fail(NO_ORDER)
+  if (!deletable(order)) return fail('该订单不能删除')
+  const done = db
+    .prepare('UPDATE orders SET deleted = 1, updatetime = ? WHERE id = ? AND deleted = 0 AND (status = 4 OR (status = 3 AND is_comment = 1) OR status = 6)')
+    .run(now, order.id)
+  return done.changes ? ok(null, '删除成功') : fail('订单状态已变更')
+}
 
-  api.withLogin('del_order', (call) => {
-    const now = clock.now()
-    const order = ownOrder(db, call.user.id, integer(call.params, 'order_id'), now)
-    if (!order) return fail(NO_ORDER)
-    if (!deletable(order)) return fail('该订单不能删除')
-    const done = db
-      .prepare('UPDATE orders SET deleted = 1, updatetime = ? WHERE id = ? AND deleted = 0 AND (status = 4 OR (status = 3 AND is_comment = 1) OR status = 6)')
-      .run(now, order.id)
-    return done.changes ? ok(null, '删除成功') : fail('订单状态已变更')
-  })
+const confirmReceipt: NamedHandler<UserCall> = (call, { db, clock }) => {
+  const now = clock.now()
+  const order = ownOrder(db, call.user.id, integer(call.params, 'id'), now)
+  if (!order) return fail(NO_ORDER)
+  if (!receivable(order)) return fail(order.status === 3 ? '订单已确认收货' : '订单尚未送达，无法确认收货')
+  const done = db
+    .prepare('UPDATE orders SET status = 3, receipt_status = 20, updatetime = ? WHERE id = ? AND status = 2 AND (send_type = 1 OR hourse_status = 6)')
+    .run(now, order.id)
+  return done.changes ? ok(null, '确认收货成功') : fail('订单状态已变更')
+}
 
-  api.withLogin('finish', (call) => {
-    const now = clock.now()
-    const order = ownOrder(db, call.user.id, integer(call.params, 'id'), now)
-    if (!order) return fail(NO_ORDER)
-    if (!receivable(order)) return fail(order.status === 3 ? '订单已确认收货' : '订单尚未送达，无法确认收货')
-    const done = db
-      .prepare('UPDATE orders SET status = 3, receipt_status = 20, updatetime = ? WHERE id = ? AND status = 2 AND (send_type = 1 OR hourse_status = 6)')
-      .run(now, order.id)
-    return done.changes ? ok(null, '确认收货成功') : fail('订单状态已变更')
-  })
+const buyOrderAgain: NamedHandler<UserCall> = (call, { db, clock }) => {
+  const now = clock.now()
+  const order = ownOrder(db, call.user.id, integer(call.params, 'order_id'), now)
+  if (!order) return fail(NO_ORDER)
+  if (order.status !== 4) return fail('该订单不能重新购买')
+  return buyAgain(db, call.user.id, order, now)
+}
 
-  api.withLogin('again_add_cart', (call) => {
-    const now = clock.now()
-    const order = ownOrder(db, call.user.id, integer(call.params, 'order_id'), now)
-    if (!order) return fail(NO_ORDER)
-    if (order.status !== 4) return fail('该订单不能重新购买')
-    return buyAgain(db, call.user.id, order, now)
-  })
+const withdrawRefund: NamedHandler<UserCall> = (call, { db, clock }) => {
+  const now = clock.now()
+  const order = ownOrder(db, call.user.id, integer(call.params, 'order_id'), now)
+  if (!order) return fail(NO_ORDER)
+  if (order.status !== 5) return fail('没有待审核的退款申请')
+  return db.transaction((): Envelope => {
+    const refund = db.prepare('SELECT id FROM order_refunds WHERE order_id = ? AND status = 0 ORDER BY id DESC LIMIT 1').get(order.id) as { id: number } | undefined
+    const moved = db.prepare('UPDATE orders SET status = ?, updatetime = ? WHERE id = ? AND status = 5').run(statusAfterWithdraw(order), now, order.id)
+    if (moved.changes === 0) return fail('订单状态已变更')
+    if (refund) db.prepare('UPDATE order_refunds SET status = 3 WHERE id = ?').run(refund.id)
+    return ok(null, '已撤销退款申请')
+  })()
+}
 
-  api.withLogin('cancel_reback', (call) => {
-    const now = clock.now()
-    const order = ownOrder(db, call.user.id, integer(call.params, 'order_id'), now)
-    if (!order) return fail(NO_ORDER)
-    if (order.status !== 5) return fail('没有待审核的退款申请')
-    return db.transaction((): Envelope => {
-      const refund = db.prepare('SELECT id FROM order_refunds WHERE order_id = ? AND status = 0 ORDER BY id DESC LIMIT 1').get(order.id) as { id: number } | undefined
-      const moved = db.prepare('UPDATE orders SET status = ?, updatetime = ? WHERE id = ? AND status = 5').run(statusAfterWithdraw(order), now, order.id)
-      if (moved.changes === 0) return fail('订单状态已变更')
-      if (refund) db.prepare('UPDATE order_refunds SET status = 3 WHERE id = ?').run(refund.id)
-      return ok(null, '已撤销退款申请')
-    })()
-  })
+const riderPosition: NamedHandler<UserCall> = (call, { db }) => {
+  const riderId = integer(call.params, 'id')
+  // Only a customer whose order the rider is carrying sees where the rider is.
+  if (riderId === null || !carriesFor(db, call.user.id, riderId)) return fail('骑手信息不存在')
+  const rider = db.prepare('SELECT lat, lng FROM riders WHERE user_id = ?').get(riderId) as { lat: number; lng: number } | undefined
+  return rider ? ok({ lat: rider.lat, lng: rider.lng }, '') : fail('骑手信息不存在')
+}
 
-  api.withLogin('get_horse_position', (call) => {
-    const riderId = integer(call.params, 'id')
-    // Only a customer whose order the rider is carrying sees where the rider is.
-    if (riderId === null || !carriesFor(db, call.user.id, riderId)) return fail('骑手信息不存在')
-    const rider = db.prepare('SELECT lat, lng FROM riders WHERE user_id = ?').get(riderId) as { lat: number; lng: number } | undefined
-    return rider ? ok({ lat: rider.lat, lng: rider.lng }, '') : fail('骑手信息不存在')
-  })
+const parcelTrail: NamedHandler<UserCall> = (call, { db, clock }) => {
+  const orderSn = text(call.params, 'order_sn')
+  if (orderSn === '') return fail(NO_ORDER)
+  expireUnpaidOrders(db, call.user.id, clock.now())
+  const order = db.prepare('SELECT * FROM orders WHERE order_no = ? AND user_id = ? AND deleted = 0').get(orderSn, call.user.id) as OrderRow | undefined
+  if (!order) return fail(NO_ORDER)
+  const shipping = db.prepare('SELECT context, time, status FROM order_traces WHERE order_id = ? ORDER BY sort, id DESC').all(order.id)
+  return ok({ orderInfo: { order_no: order.order_no, express_company: order.express_company, express_no: order.express_no }, shipping }, '')
+}
 
-  api.withLogin('shippingList', (call) => {
-    const orderSn = text(call.params, 'order_sn')
-    if (orderSn === '') return fail(NO_ORDER)
-    expireUnpaidOrders(db, call.user.id, clock.now())
-    const order = db.prepare('SELECT * FROM orders WHERE order_no = ? AND user_id = ? AND deleted = 0').get(orderSn, call.user.id) as OrderRow | undefined
-    if (!order) return fail(NO_ORDER)
-    const shipping = db.prepare('SELECT context, time, status FROM order_traces WHERE order_id = ? ORDER BY sort, id DESC').all(order.id)
-    return ok({ orderInfo: { order_no: order.order_no, express_company: order.express_company, express_no: order.express_no }, shipping }, '')
-  })
+export function registerOrders(endpoints: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
+  const api = handlersOn(endpoints, ctx)
+  api.withLogin('myOrder', myOrders)
+  api.withLogin('myOrder_detail', orderDetail)
+  api.open('cancel_reason', cancelReasons)
+  api.withLogin('cancel', cancelOrder)
+  api.withLogin('del_order', deleteOrder)
+  api.withLogin('finish', confirmReceipt)
+  api.withLogin('again_add_cart', buyOrderAgain)
+  api.withLogin('cancel_reback', withdrawRefund)
+  api.withLogin('get_horse_position', riderPosition)
+  api.withLogin('shippingList', parcelTrail)
 }

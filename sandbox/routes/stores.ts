@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { fail, integer, LOGIN_REQUIRED, money, ok, paged, pageOf, text, type Endpoints } from '../http.ts'
+import { handlersOn, type NamedHandler } from '../handlers.ts'
+import { fail, integer, LOGIN_REQUIRED, money, ok, paged, pageOf, text, type Call, type Endpoints } from '../http.ts'
 import { containing, searchText } from '../search.ts'
 
 /** Sort codes of a store's goods list: 0 as listed, then each order and its reverse. */
@@ -149,160 +150,169 @@ function categoryTree(db: Database) {
   }))
 }
 
-export function registerStores(api: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
-  const { db, clock } = ctx
+const storeInfo: NamedHandler<Call> = ({ params, user }, { db }) => {
+  const store = storeById(db, integer(params, 'store_id'))
+  if (!store) return fail('店铺不存在')
+  return ok({
+    id: store.id,
+    store_name: store.store_name,
+    store_thumb: store.store_thumb,
+    image: store.image,
+    license: store.license,
+    mobile: store.mobile,
+    province: store.province,
+    city_name: store.city_name,
+    district: store.district,
+    address: store.address,
+    store_grade: store.store_grade,
+    evaluate_score: store.evaluate_score,
+    is_bond: store.is_bond,
+    open_hours: store.open_hours,
+    main_business: store.main_business,
+    is_collect: user && follows(db, user.id, store.id) ? 1 : 0,
+  })
+}
 
-  api.open('getLitestoreInfo', ({ params, user }) => {
+const recommendedGoods: NamedHandler<Call> = ({ params }, { db }) => {
+  const store = storeById(db, integer(params, 'store_id'))
+  if (!store) return fail('店铺不存在')
+  const list = (order: string, extra = '') =>
+    (db.prepare(`${GOODS_ROW} WHERE g.status = 1 AND g.store_id = ? ${extra} ORDER BY ${order} LIMIT ${RECOMMENDED}`).all(store.id) as GoodsRowData[]).map(goodsRow)
+  return ok({
+    new_goods: list('g.createtime DESC, g.id DESC'),
+    hot_goods: list('g.goods_sales DESC, g.id ASC', 'AND g.is_hot = 1'),
+  })
+}
+
+// Without a store the list spans every store (the category tiles open the search that way).
+const storeGoods: NamedHandler<Call> = ({ params }, { db }) => {
+  const code = integer(params, 'type') ?? 0
+  const order = STORE_SORTS[code]
+  if (!order) return fail('排序方式不正确')
+  const where: string[] = []
+  const bind: Record<string, unknown> = {}
+  if (text(params, 'store_id') !== '') {
     const store = storeById(db, integer(params, 'store_id'))
     if (!store) return fail('店铺不存在')
-    return ok({
-      id: store.id,
-      store_name: store.store_name,
-      store_thumb: store.store_thumb,
-      image: store.image,
-      license: store.license,
-      mobile: store.mobile,
-      province: store.province,
-      city_name: store.city_name,
-      district: store.district,
-      address: store.address,
-      store_grade: store.store_grade,
-      evaluate_score: store.evaluate_score,
-      is_bond: store.is_bond,
-      open_hours: store.open_hours,
-      main_business: store.main_business,
-      is_collect: user && follows(db, user.id, store.id) ? 1 : 0,
-    })
-  })
+    where.push('g.store_id = @store')
+    bind.store = store.id
+  }
+  const keywords = searchText(params, 'keywords', 50)
+  if (keywords) {
+    where.push("g.goods_name LIKE @keywords ESCAPE '\\'")
+    bind.keywords = containing(keywords)
+  }
+  return ok({ list: goodsPage(db, { where, bind, order }, pageOf(params, STORE_PAGE_SIZE)) })
+}
 
-  api.open('getRecomGoods', ({ params }) => {
-    const store = storeById(db, integer(params, 'store_id'))
-    if (!store) return fail('店铺不存在')
-    const list = (order: string, extra = '') =>
-      (db.prepare(`${GOODS_ROW} WHERE g.status = 1 AND g.store_id = ? ${extra} ORDER BY ${order} LIMIT ${RECOMMENDED}`).all(store.id) as GoodsRowData[]).map(goodsRow)
-    return ok({
-      new_goods: list('g.createtime DESC, g.id DESC'),
-      hot_goods: list('g.goods_sales DESC, g.id ASC', 'AND g.is_hot = 1'),
-    })
-  })
+// The type is the state the caller holds: 2 asks, 1 follows, 0 stops following. Asking needs
+// no login (a logged-out caller simply follows nothing); changing does.
+const followStore: NamedHandler<Call> = async ({ params, user, reply }, { db, clock }) => {
+  const type = integer(params, 'type')
+  if (type !== 0 && type !== 1 && type !== 2) return fail('参数错误')
+  const store = storeById(db, integer(params, 'store_id'))
+  if (!store) return fail('店铺不存在')
+  if (!user) return type === 2 ? fail('请先登录') : reply.code(401).send(LOGIN_REQUIRED)
+  if (type === 2) return ok(null, follows(db, user.id, store.id) ? FOLLOW_TEXTS.asked : FOLLOW_TEXTS.notFollowed)
+  if (type === 1) {
+    db.prepare('INSERT OR IGNORE INTO collect_stores (user_id, store_id, createtime) VALUES (?, ?, ?)').run(user.id, store.id, clock.now())
+    return ok(null, FOLLOW_TEXTS.followed)
+  }
+  db.prepare('DELETE FROM collect_stores WHERE user_id = ? AND store_id = ?').run(user.id, store.id)
+  return ok(null, FOLLOW_TEXTS.unfollowed)
+}
 
-  // Without a store the list spans every store (the category tiles open the search that way).
-  api.open('getLitestoreGoodsList', ({ params }) => {
-    const code = integer(params, 'type') ?? 0
-    const order = STORE_SORTS[code]
-    if (!order) return fail('排序方式不正确')
-    const where: string[] = []
-    const bind: Record<string, unknown> = {}
-    if (text(params, 'store_id') !== '') {
-      const store = storeById(db, integer(params, 'store_id'))
-      if (!store) return fail('店铺不存在')
-      where.push('g.store_id = @store')
-      bind.store = store.id
-    }
-    const keywords = searchText(params, 'keywords', 50)
-    if (keywords) {
-      where.push("g.goods_name LIKE @keywords ESCAPE '\\'")
-      bind.keywords = containing(keywords)
-    }
-    return ok({ list: goodsPage(db, { where, bind, order }, pageOf(params, STORE_PAGE_SIZE)) })
-  })
+const categoryList: NamedHandler<Call> = (_call, { db }) => ok({ categorydata: categoryTree(db) })
 
-  // The type is the state the caller holds: 2 asks, 1 follows, 0 stops following. Asking needs
-  // no login (a logged-out caller simply follows nothing); changing does.
-  api.open('collect_store', async ({ params, user, reply }) => {
-    const type = integer(params, 'type')
-    if (type !== 0 && type !== 1 && type !== 2) return fail('参数错误')
-    const store = storeById(db, integer(params, 'store_id'))
-    if (!store) return fail('店铺不存在')
-    if (!user) return type === 2 ? fail('请先登录') : reply.code(401).send(LOGIN_REQUIRED)
-    if (type === 2) return ok(null, follows(db, user.id, store.id) ? FOLLOW_TEXTS.asked : FOLLOW_TEXTS.notFollowed)
-    if (type === 1) {
-      db.prepare('INSERT OR IGNORE INTO collect_stores (user_id, store_id, createtime) VALUES (?, ?, ?)').run(user.id, store.id, clock.now())
-      return ok(null, FOLLOW_TEXTS.followed)
-    }
-    db.prepare('DELETE FROM collect_stores WHERE user_id = ? AND store_id = ?').run(user.id, store.id)
-    return ok(null, FOLLOW_TEXTS.unfollowed)
-  })
+// The branches right below a category: second-level ones under a first-level id, third-level
+// ones under a second-level id.
+const categoryBranches: NamedHandler<Call> = ({ params }, { db }) => {
+  const id = integer(params, 'id')
+  const parent = id === null ? undefined : (db.prepare('SELECT id FROM categories WHERE id = ?').get(id) as { id: number } | undefined)
+  if (!parent) return fail('分类不存在')
+  const rows = db.prepare('SELECT id, name, image FROM categories WHERE parent_id = ? ORDER BY sort, id').all(parent.id) as CategoryRow[]
+  return ok(rows.map((r) => ({ id: r.id, cate_name: r.name, name: r.name, image: r.image })))
+}
 
-  api.open('Showlist', () => ok({ categorydata: categoryTree(db) }))
-
-  // The branches right below a category: second-level ones under a first-level id, third-level
-  // ones under a second-level id.
-  api.open('get_three_cate', ({ params }) => {
-    const id = integer(params, 'id')
-    const parent = id === null ? undefined : (db.prepare('SELECT id FROM categories WHERE id = ?').get(id) as { id: number } | undefined)
-    if (!parent) return fail('分类不存在')
-    const rows = db.prepare('SELECT id, name, image FROM categories WHERE parent_id = ? ORDER BY sort, id').all(parent.id) as CategoryRow[]
-    return ok(rows.map((r) => ({ id: r.id, cate_name: r.name, name: r.name, image: r.image })))
-  })
-
-  // Normal goods (the goods screen opens each of them): of a category and what lies below it
-  // (`id`, or `one_cate` for a first-level tab), or, with `id` -1, every goods whose name holds `name`.
-  api.open('category_list', ({ params }) => {
-    const order = CATEGORY_SORTS[text(params, 'types') || 'normal']
-    if (!order) return fail('排序方式不正确')
-    const where = ['g.is_promotion IN (0, 8)']
-    const bind: Record<string, unknown> = {}
-    const id = integer(params, 'id')
-    const top = integer(params, 'one_cate')
-    let withSubtree = false
-    if (id === -1) {
-      const name = searchText(params, 'name', 50)
-      if (!name) return fail('请输入搜索内容')
-      where.push("g.goods_name LIKE @name ESCAPE '\\'")
-      bind.name = containing(name)
-    } else {
-      const category = id ?? top
-      if (category === null || !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(category)) return fail('分类不存在')
-      where.push('g.category_id IN (SELECT id FROM subtree)')
-      bind.category = category
-      withSubtree = true
-    }
-    return ok({ pagedata: goodsPage(db, { where, bind, order, withSubtree }, pageOf(params, LISTING_PAGE_SIZE)) })
-  })
-
-  // Booking goods on clearance, by first-level category: the clearance price of the cheapest
-  // remaining size, the goods' own price as the former one.
-  api.open('index_list', ({ params }) => {
-    const category = integer(params, 'cate_id')
+// Normal goods (the goods screen opens each of them): of a category and what lies below it
+// (`id`, or `one_cate` for a first-level tab), or, with `id` -1, every goods whose name holds `name`.
+const categoryGoods: NamedHandler<Call> = ({ params }, { db }) => {
+  const order = CATEGORY_SORTS[text(params, 'types') || 'normal']
+  if (!order) return fail('排序方式不正确')
+  const where = ['g.is_promotion IN (0, 8)']
+  const bind: Record<string, unknown> = {}
+  const id = integer(params, 'id')
+  const top = integer(params, 'one_cate')
+  let withSubtree = false
+  if (id === -1) {
+    const name = searchText(params, 'name', 50)
+    if (!name) return fail('请输入搜索内容')
+    where.push("g.goods_name LIKE @name ESCAPE '\\'")
+    bind.name = containing(name)
+  } else {
+    const category = id ?? top
     if (category === null || !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(category)) return fail('分类不存在')
-    const page = pageOf(params, LISTING_PAGE_SIZE)
-    const from = `FROM short_offers so JOIN goods g ON g.id = so.goods_id JOIN stores s ON s.id = g.store_id
+    where.push('g.category_id IN (SELECT id FROM subtree)')
+    bind.category = category
+    withSubtree = true
+  }
+  return ok({ pagedata: goodsPage(db, { where, bind, order, withSubtree }, pageOf(params, LISTING_PAGE_SIZE)) })
+}
+
+// Booking goods on clearance, by first-level category: the clearance price of the cheapest
+// remaining size, the goods' own price as the former one.
+const clearanceGoods: NamedHandler<Call> = ({ params }, { db }) => {
+  const category = integer(params, 'cate_id')
+  if (category === null || !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(category)) return fail('分类不存在')
+  const page = pageOf(params, LISTING_PAGE_SIZE)
+  const from = `FROM short_offers so JOIN goods g ON g.id = so.goods_id JOIN stores s ON s.id = g.store_id
       WHERE so.status = 1 AND g.status = 1 AND g.category_id IN (SELECT id FROM subtree)`
-    const total = (db.prepare(`${SUBTREE} SELECT COUNT(*) AS n ${from}`).get({ category }) as { n: number }).n
-    const rows = db
-      .prepare(
-        `${SUBTREE} SELECT so.id, g.id AS goods_id, g.goods_name, g.image, g.goods_price_cents, so.month_sales, s.store_name,
+  const total = (db.prepare(`${SUBTREE} SELECT COUNT(*) AS n ${from}`).get({ category }) as { n: number }).n
+  const rows = db
+    .prepare(
+      `${SUBTREE} SELECT so.id, g.id AS goods_id, g.goods_name, g.image, g.goods_price_cents, so.month_sales, s.store_name,
            (SELECT MIN(k.price_cents) FROM short_offer_skus k WHERE k.offer_id = so.id) AS price_cents
          ${from} ORDER BY so.sort, so.id LIMIT @limit OFFSET @offset`,
-      )
-      .all({ category, limit: page.perPage, offset: page.offset }) as Array<{
-      id: number
-      goods_id: number
-      goods_name: string
-      image: string
-      goods_price_cents: number
-      month_sales: number
-      store_name: string
-      price_cents: number | null
-    }>
-    const list = rows.map((r) => ({
-      id: r.id,
-      goods_id: r.goods_id,
-      is_promotion: 7,
-      goods_name: r.goods_name,
-      image: r.image,
-      images: r.image,
-      goods_price: money(r.price_cents ?? r.goods_price_cents),
-      line_price: money(r.goods_price_cents),
-      store_name: r.store_name,
-      goods_sales: r.month_sales,
-    }))
-    return ok(paged(list, total, page.page, page.perPage))
-  })
+    )
+    .all({ category, limit: page.perPage, offset: page.offset }) as Array<{
+    id: number
+    goods_id: number
+    goods_name: string
+    image: string
+    goods_price_cents: number
+    month_sales: number
+    store_name: string
+    price_cents: number | null
+  }>
+  const list = rows.map((r) => ({
+    id: r.id,
+    goods_id: r.goods_id,
+    is_promotion: 7,
+    goods_name: r.goods_name,
+    image: r.image,
+    images: r.image,
+    goods_price: money(r.price_cents ?? r.goods_price_cents),
+    line_price: money(r.goods_price_cents),
+    store_name: r.store_name,
+    goods_sales: r.month_sales,
+  }))
+  return ok(paged(list, total, page.page, page.perPage))
+}
 
-  api.open('getHotSearch', () => {
-    const rows = db.prepare('SELECT text FROM hot_searches ORDER BY sort, id').all() as Array<{ text: string }>
-    return ok(rows.map((r) => r.text))
-  })
+const hotSearches: NamedHandler<Call> = (_call, { db }) => {
+  const rows = db.prepare('SELECT text FROM hot_searches ORDER BY sort, id').all() as Array<{ text: string }>
+  return ok(rows.map((r) => r.text))
+}
+
+export function registerStores(endpoints: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
+  const api = handlersOn(endpoints, ctx)
+  api.open('getLitestoreInfo', storeInfo)
+  api.open('getRecomGoods', recommendedGoods)
+  api.open('getLitestoreGoodsList', storeGoods)
+  api.open('collect_store', followStore)
+  api.open('Showlist', categoryList)
+  api.open('get_three_cate', categoryBranches)
+  api.open('category_list', categoryGoods)
+  api.open('index_list', clearanceGoods)
+  api.open('getHotSearch', hotSearches)
 }
