@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { startSandbox, type TestSandbox } from './testkit.ts'
 import { DEMO_USERS } from './db/seed.ts'
 import { MAX_FRAME_BYTES } from './chat.ts'
+import { endSessions } from './auth.ts'
 
 let t: TestSandbox
 let origin = ''
@@ -200,6 +201,31 @@ describe('binding and speaking', () => {
     const reply = await control('chat/drop', {})
     expect(reply.body.dropped).toBeGreaterThanOrEqual(2)
     await Promise.all([a.closed, b.closed])
+  })
+})
+
+describe('a session that ends', () => {
+  it.each([
+    ['signed out everywhere (a new password)', () => endSessions(t.sandbox.context.db, ids[1])],
+    ['expired on the clock', () => t.sandbox.context.db.prepare('UPDATE sessions SET expires_at = 0 WHERE user_id = ?').run(ids[1])],
+  ])('%s: its bound socket may no longer speak, nor hear the staff', async (_name, end) => {
+    tokens[1] = await t.login(DEMO_USERS[1].mobile)
+    const client = await bound(1)
+    say(client, { touid: 'second', content: '绑定了' })
+    expect(await client.next('say', 1000)).toMatchObject({ kf_id: kf })
+    end()
+    try {
+      const before = messageCount()
+      say(client, { touid: 'second', content: '还在吗' })
+      expect((await client.next('error'))?.msg).toBeTruthy()
+      expect(messageCount()).toBe(before)
+      const reply = await control('chat/say', { mobile: DEMO_USERS[1].mobile, kf_id: kf, content: '给已退出的人' })
+      expect(reply.status).toBe(200)
+      expect(await client.next('say', 200)).toBeNull()
+    } finally {
+      client.ws.close()
+      tokens[1] = await t.login(DEMO_USERS[1].mobile)
+    }
   })
 })
 

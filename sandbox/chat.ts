@@ -4,7 +4,8 @@
 // the customer of that conversation; the staff side is a stand-in that answers after a short pause.
 //
 // Rules: an upgrade is accepted only from the client's own origin; a frame is at most
-// MAX_FRAME_BYTES; a "say" from an unbound socket, or naming another user in `touid`, is refused.
+// MAX_FRAME_BYTES; a "say" from an unbound socket, or naming another user in `touid`, is refused;
+// a socket whose session has ended (signed out, expired) neither speaks nor hears any more.
 import { randomBytes } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -29,6 +30,8 @@ export interface ChatOptions {
 interface Bound {
   clientId: string
   userId: number | null
+  /** The session token the socket was bound with: it speaks and hears only while that session lasts. */
+  token: string
 }
 
 /** What the staff stand-in answers to a customer's message. */
@@ -86,7 +89,7 @@ export class ChatService {
   }
 
   private accept(socket: WebSocket): void {
-    const bound: Bound = { clientId: randomBytes(10).toString('hex'), userId: null }
+    const bound: Bound = { clientId: randomBytes(10).toString('hex'), userId: null, token: '' }
     this.sockets.set(socket, bound)
     socket.on('close', () => this.sockets.delete(socket))
     socket.on('error', () => socket.terminate())
@@ -113,13 +116,15 @@ export class ChatService {
         const userId = token ? sessionUserId(this.ctx.db, token, this.ctx.clock.now()) : null
         if (frame.client_id !== bound.clientId || userId === null || String(frame.user_id ?? '') !== String(userId)) {
           bound.userId = null
+          bound.token = ''
           return this.refuse(socket, '连接未绑定')
         }
         bound.userId = userId
+        bound.token = token
         return
       }
       case 'say': {
-        if (bound.userId === null) return this.refuse(socket, '连接未绑定')
+        if (!this.stillBound(bound) || bound.userId === null) return this.refuse(socket, '连接未绑定')
         if (String(frame.touid ?? '') !== String(bound.userId)) return this.refuse(socket, '不能替别人发消息')
         const kfId = Number(frame.kf_id)
         const staff = Number.isSafeInteger(kfId) ? staffById(this.ctx.db, kfId) : undefined
@@ -135,6 +140,15 @@ export class ChatService {
       default:
         return
     }
+  }
+
+  /** Whether the session the socket was bound with still lasts; a socket whose session ended is unbound. */
+  private stillBound(bound: Bound): boolean {
+    if (bound.userId === null) return false
+    if (sessionUserId(this.ctx.db, bound.token, this.ctx.clock.now()) === bound.userId) return true
+    bound.userId = null
+    bound.token = ''
+    return false
   }
 
   private answerLater(userId: number, staff: StaffRow, content: string): void {
@@ -158,7 +172,7 @@ export class ChatService {
     }
     const frame = { type: 'say', id: message.id, kf_id: row.id, content, msg_type: type, user_kf_type: 1 }
     for (const [socket, bound] of this.sockets) {
-      if (bound.userId === userId) this.send(socket, frame)
+      if (bound.userId === userId && this.stillBound(bound)) this.send(socket, frame)
     }
     return message
   }

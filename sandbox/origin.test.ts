@@ -33,6 +33,9 @@ async function call(key: ApiKey, params: Record<string, string | number>, host: 
 const unpaidOrder = () =>
   db().prepare("SELECT id, order_no FROM orders WHERE status = 0 AND kind = 'normal' AND user_id = (SELECT id FROM users WHERE mobile = '13800000001') ORDER BY id LIMIT 1").get() as { id: number; order_no: string }
 
+const groupOrder = () =>
+  db().prepare("SELECT id FROM orders WHERE kind = 'group' AND deleted = 0 AND user_id = (SELECT id FROM users WHERE mobile = '13800000001') ORDER BY id LIMIT 1").get() as { id: number }
+
 const REPLIES: Array<[string, () => [ApiKey, Record<string, string | number>]]> = [
   ['the home data', () => ['tab_index', {}]],
   ['the update check', () => ['getVersion', { version_name: '0.0.1' }]],
@@ -40,6 +43,8 @@ const REPLIES: Array<[string, () => [ApiKey, Record<string, string | number>]]> 
   ['the order list', () => ['myOrder', { page: 1, type: 0 }]],
   ['an order', () => ['myOrder_detail', { id: unpaidOrder().id }]],
   ['a pay call', () => ['order_pay', { order_sn: unpaidOrder().order_no, type: 1 }]],
+  ['the group orders', () => ['groupList', { page: 1, type: 1 }]],
+  ['a group order', () => ['groupDetail', { order_id: groupOrder().id }]],
 ]
 
 describe.each(REPLIES)('%s', (_label, request) => {

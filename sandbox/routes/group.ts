@@ -508,10 +508,6 @@ function once(db: Database, call: UserCall, endpoint: string, now: number, produ
 // ---------------------------------------------------------------------------------------------
 // The user's group orders
 
-function originOf(call: { request: { protocol: string; host: string } }): string {
-  return `${call.request.protocol}://${call.request.host}`
-}
-
 function absolute(origin: string, path: string): string {
   return /^https?:\/\//i.test(path) ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`
 }
@@ -601,11 +597,11 @@ export function registerGroup(api: Endpoints, ctx: SandboxContext, app: FastifyI
     const now = clock.now()
     return once(db, call, 'insert_assemble', now, () => refusing(() => createGroupOrder(db, call.user.id, call.params, now)))
   })
-  api.withLogin('groupList', (call) => groupOrdersPage(db, call.user.id, call.params, originOf(call)))
+  api.withLogin('groupList', (call) => groupOrdersPage(db, call.user.id, call.params, ctx.origin()))
   api.withLogin('groupDetail', (call) => {
     const id = integer(call.params, 'order_id')
     const order = id === null ? undefined : (db.prepare("SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0 AND kind = 'group'").get(id, call.user.id) as OrderRow | undefined)
     if (!order) return fail('订单不存在')
-    return ok(groupOrderRecord(db, order, originOf(call)), '')
+    return ok(groupOrderRecord(db, order, ctx.origin()), '')
   })
 }

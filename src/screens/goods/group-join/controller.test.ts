@@ -3,7 +3,7 @@ import { createTestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
 import type GroupJoinScreen from './controller'
 import { FREE_PLACE_PICTURE } from './constants'
-import { freePlaces, memberSlots } from './slots'
+import { freePlaces, MAX_SLOTS, memberSlots } from './slots'
 
 const NOW = 1_800_000_000
 const LOGGED_IN = { USER_TOKEN: 'tok-7', USER_INFO: { id: 7, token: 'tok-7' } }
@@ -30,6 +30,16 @@ describe('member slots and places', () => {
     expect(slots.slice(1).every((s) => !s.leader)).toBe(true)
     expect(slots.filter((s) => s.free).every((s) => s.picture === FREE_PLACE_PICTURE)).toBe(true)
     expect(freePlaces(size, members)).toBe(places)
+  })
+
+  it.each([
+    ['a huge size', '1e15', 1e15 - 2],
+    ['the largest number', String(Number.MAX_VALUE), Number.MAX_VALUE],
+  ])('a link naming %s builds a bounded list of slots', (_label, size, places) => {
+    const slots = memberSlots(size, leader, [member(1)])
+    expect(slots).toHaveLength(MAX_SLOTS)
+    expect(slots.slice(0, 3).map((s) => s.name)).toEqual(['阿凡', 'm1', '待参与'])
+    expect(freePlaces(size, 1)).toBe(places)
   })
 })
 

@@ -15,6 +15,8 @@ export interface Slot {
 }
 
 export const WAITING = '待参与'
+/** The most slots drawn: a group size from a link is not trusted to build a list of any length. */
+export const MAX_SLOTS = 100
 
 function size(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
@@ -27,7 +29,7 @@ export function memberSlots(groupNum: unknown, leader: Person | null | undefined
     { picture: leader?.useravatar ?? '', name: leader?.username ?? '', leader: true, free: false },
     ...members.map((m) => ({ picture: m.useravatar ?? '', name: m.username ?? '', leader: false, free: false })),
   ]
-  const total = Math.max(size(groupNum), people.length)
+  const total = Math.max(Math.min(size(groupNum), MAX_SLOTS), people.length)
   while (people.length < total) people.push({ picture: FREE_PLACE_PICTURE, name: WAITING, leader: false, free: true })
   return people
 }

@@ -218,6 +218,32 @@ describe('rows', () => {
     expect(t.toasts()).toEqual(['删除成功', '会话不存在'])
   })
 
+  it.each([
+    ['a poll', async (t: TestClient) => tick(t)],
+    ['the list shown again', async (t: TestClient) => {
+      await t.client.nav.switchTab(Routes.home)
+      await t.settle()
+      await t.client.nav.switchTab(Routes.messages)
+      await t.settle()
+    }],
+  ])('%s asked for before a deletion does not bring the deleted conversation back; one asked for after it may', async (_label, ask) => {
+    const { t, c } = await openTab()
+    await ask(t)
+    expect(t.ports.transport.pending('get_history_list')).toHaveLength(1)
+    void c.remove(c.list.state.rows[1])
+    t.ports.transport.respond('delete_list', { code: 1, msg: '删除成功', data: null })
+    await t.settle()
+    expect(ids(c)).toEqual([1, 3])
+    t.ports.transport.respond('get_history_list', reply([row(1), row(2), row(3)]))
+    await t.settle()
+    expect(ids(c)).toEqual([1, 3])
+    // The staff wrote again: the service shows the conversation to a request sent since.
+    await tick(t)
+    t.ports.transport.respond('get_history_list', reply([row(2, { unRead: 1 }), row(1), row(3)]))
+    await t.settle()
+    expect(ids(c)).toEqual([2, 1, 3])
+  })
+
   it('deleting the last row shows the empty state', async () => {
     const { t, c } = await openTab(reply([row(1)]))
     void c.remove(c.list.state.rows[0])

@@ -55,6 +55,10 @@ export default class ConversationsScreen extends Screen {
   })
   private pollTimer = 0
   private readonly deleting = new Set<string>()
+  /** Requests of the list sent so far; each reply knows its number. */
+  private asked = 0
+  /** Conversations deleted, with the number of requests sent before: those replies leave them out. */
+  private readonly deleted = new Map<string, number>()
 
   /** The tab bar's badge: the unread messages of every row shown, while logged in. */
   get tabBadge(): number {
@@ -93,9 +97,10 @@ export default class ConversationsScreen extends Screen {
   async tick(): Promise<void> {
     const token = this.ctx.globals.token
     if (!token) return
+    const asked = ++this.asked
     const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.get_history_list, { token, update: 1 }))
     if (!env || !succeeded(env) || this.ctx.globals.token !== token) return
-    const page = rowsOf(dataOf(env))
+    const page = this.withoutDeleted(rowsOf(dataOf(env)), asked)
     this.list.reset(page)
     this.state.isEmpty = page.rows.length === 0
     if (flagged(page.rows)) this.alert()
@@ -103,9 +108,20 @@ export default class ConversationsScreen extends Screen {
 
   private async fetchPage(page: number): Promise<PageReply<ConversationRow> | null> {
     const token = this.ctx.globals.token
+    const asked = ++this.asked
     const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.get_history_list, { token, page, update: 1 }))
     if (!env || !succeeded(env)) return null
-    return rowsOf(dataOf(env))
+    return this.withoutDeleted(rowsOf(dataOf(env)), asked)
+  }
+
+  /** A reply to a request sent before a deletion still holds the deleted conversation: it is left out. */
+  private withoutDeleted(page: PageReply<ConversationRow>, asked: number): PageReply<ConversationRow> {
+    if (this.deleted.size === 0) return page
+    const rows = page.rows.filter((r) => {
+      const before = this.deleted.get(String(r.to_user.id))
+      return before === undefined || asked > before
+    })
+    return { ...page, rows }
   }
 
   private afterPage(): void {
@@ -154,6 +170,7 @@ export default class ConversationsScreen extends Screen {
       if (!env) return
       say(this.ctx, env.msg)
       if (!succeeded(env)) return
+      this.deleted.set(id, this.asked)
       this.list.state.rows = this.list.state.rows.filter((r) => String(r.to_user.id) !== id)
       if (this.list.state.rows.length === 0) this.state.isEmpty = true
     } finally {
