@@ -40,6 +40,19 @@ async function offerOf(goodsId: number) {
   return d as { detail: { hour: string; goods_name: string }; spikeData: Array<{ id: number; spike_price: string; stock_num: number; goods_spec_id: number }> }
 }
 
+/** The second demo user, signed in, with an address of their own to order to. */
+async function secondBuyer(): Promise<string> {
+  const other = await sb.login(DEMO_USERS[1].mobile)
+  db()
+    .prepare(
+      `INSERT INTO addresses (user_id, name, phone, province, city, region, detail, lat, lng, isdefault, createtime)
+       SELECT (SELECT id FROM users WHERE mobile = ?), name, phone, province, city, region, detail, lat, lng, 1, createtime
+       FROM addresses WHERE user_id = (SELECT id FROM users WHERE mobile = ?) LIMIT 1`,
+    )
+    .run(DEMO_USERS[1].mobile, DEMO_USERS[0].mobile)
+  return other
+}
+
 const stockOf = (itemId: number) => (db().prepare('SELECT stock_num FROM spike_items WHERE id = ?').get(itemId) as { stock_num: number }).stock_num
 
 describe('slots', () => {
@@ -168,6 +181,26 @@ describe('flash-sale orders', () => {
     expect(stockOf(item.id)).toBe(before)
   })
 
+  it.each([
+    ['the goods', async (goodsId: number, request: Record<string, unknown>) => (await offerOf(goodsId)).spikeData.find((r) => r.id === request.skill_id)!.stock_num, 1],
+    ['the preview', async (_goodsId: number, request: Record<string, unknown>) => (await get('spike_show', request)).code, 1],
+    ['a new order', async (_goodsId: number, request: Record<string, unknown>) => (await post('spike_add_order', request)).code, 1],
+  ] as const)('%s sees the last piece back once another user\'s unpaid order of it ran out, without that user doing anything', async (_label, read, expected) => {
+    // The seeded unpaid orders run out first, so that only the other user's order holds the piece.
+    await advance(PAY_WINDOW_SECONDS + 1)
+    await post('myOrder', { page: 1, type: 0 })
+    const rows = await slotRows('14:00')
+    const goodsId = rows.find((r) => r.rate < 100)!.goods_id
+    const item = (await offerOf(goodsId)).spikeData[0]
+    db().prepare('UPDATE spike_items SET stock_num = 1 WHERE id = ?').run(item.id)
+    const request = { skill_id: item.id, goods_number: 1, sku_id: item.goods_spec_id }
+    const other = await secondBuyer()
+    expect((await post('spike_add_order', request, other)).code).toBe(1)
+    expect((await post('spike_add_order', request)).msg).toBe(SOLD_OUT)
+    await advance(PAY_WINDOW_SECONDS + 1)
+    expect(await read(goodsId, request)).toBe(expected)
+  })
+
   it('pays through its own pay call only', async () => {
     const offer = await runningGoods()
     const created = (await post('spike_add_order', { skill_id: offer.spikeData[0].id, goods_number: 1, sku_id: offer.spikeData[0].goods_spec_id })).data
@@ -230,6 +263,22 @@ describe('clearance orders', () => {
     expect((await post('cancel', { id: created.order_id, cancel_id: reason.id })).code).toBe(1)
     expect(stock(size.goods_spec_id)).toBe(1)
     expect((await post('short_pay', { order_sn: created.order_sn, type: 1 })).code).toBe(0)
+  })
+
+  it.each([
+    ['the goods', async (record: Awaited<ReturnType<typeof offer>>) => (await get('booking_list_detail', { id: record.short_id })).data.spec_sku[0].stock_num, 1],
+    ['the preview', async (record: Awaited<ReturnType<typeof offer>>) => (await get('short_show', { short_id: record.short_id, sku_id: record.spec_sku[0].goods_spec_id })).code, 1],
+    ['a new order', async (record: Awaited<ReturnType<typeof offer>>) => (await post('short_add_order', { short_id: record.short_id, sku_id: record.spec_sku[0].goods_spec_id, goods_number: 1 })).code, 1],
+  ] as const)('%s sees the last size back once another user\'s unpaid order of it ran out, without that user doing anything', async (_label, read, expected) => {
+    const record = await offer()
+    const size = record.spec_sku[0]
+    db().prepare('UPDATE short_offer_skus SET stock_num = 1 WHERE sku_id = ?').run(size.goods_spec_id)
+    const request = { short_id: record.short_id, sku_id: size.goods_spec_id, goods_number: 1 }
+    const other = await secondBuyer()
+    expect((await post('short_add_order', request, other)).code).toBe(1)
+    expect((await post('short_add_order', request)).msg).toBe('该尺码已售罄')
+    await advance(PAY_WINDOW_SECONDS + 1)
+    expect(await read(record)).toBe(expected)
   })
 
   it('gives the piece back when the order runs out of pay time', async () => {

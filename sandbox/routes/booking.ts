@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
 import { fail, integer, money, ok, text, type Endpoints, type Params } from '../http.ts'
-import { Refusal, idempotent, refusing } from './checkout.ts'
+import { Refusal, idempotent, refusing, sweepExpiredOrders } from './checkout.ts'
 import { goodsOnSale, goodsRecord, skuText } from './goods.ts'
 import { insertSaleOrder, remarkOf, saleQuote, salePreview, type SaleQuote } from './sale-order.ts'
 
@@ -70,6 +70,7 @@ export function registerBooking(api: Endpoints, ctx: SandboxContext, _app: Fasti
   const { db, clock } = ctx
 
   api.open('booking_list_detail', ({ params }) => {
+    sweepExpiredOrders(db, clock.now())
     const offer = offerOf(db, integer(params, 'id'))
     const goodsId = integer(params, 'goods_id')
     const goods = offer && (goodsId === null || goodsId === offer.goods_id) ? goodsOnSale(db, offer.goods_id) : undefined
@@ -102,10 +103,14 @@ export function registerBooking(api: Endpoints, ctx: SandboxContext, _app: Fasti
     )
   })
 
-  api.withLogin('short_show', (call) => refusing(() => ok(previewOf(bookingQuote(db, call.user.id, call.params).quote), '')))
+  api.withLogin('short_show', (call) => {
+    sweepExpiredOrders(db, clock.now())
+    return refusing(() => ok(previewOf(bookingQuote(db, call.user.id, call.params).quote), ''))
+  })
 
   api.withLogin('short_add_order', (call) => {
     const now = clock.now()
+    sweepExpiredOrders(db, now)
     return idempotent(db, call, 'short_add_order', now, () =>
       refusing(() =>
         db.transaction(() => {

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
 import { fail, integer, money, ok, paged, pageOf, text, type Endpoints, type Params } from '../http.ts'
-import { Refusal, idempotent, refusing } from './checkout.ts'
+import { Refusal, idempotent, refusing, sweepExpiredOrders } from './checkout.ts'
 import { goodsOnSale, goodsRecord, skuText } from './goods.ts'
 import { SUBTREE } from './stores.ts'
 import { insertSaleOrder, piecesOf, remarkOf, saleQuote, salePreview, type SaleQuote } from './sale-order.ts'
@@ -100,6 +100,7 @@ export function registerSpike(api: Endpoints, ctx: SandboxContext, _app: Fastify
   api.open('get_spike_times', () => ok(listedSlots(db, clock.now()).map((s) => s.hour), ''))
 
   api.open('get_list', ({ params }) => {
+    sweepExpiredOrders(db, clock.now())
     const hour = text(params, 'hour')
     const slot = SLOT_TEXT.test(hour) ? (db.prepare('SELECT id FROM spike_slots WHERE hour = ?').get(hour) as { id: number } | undefined) : undefined
     if (!slot) return fail('秒杀场次不存在')
@@ -127,6 +128,7 @@ export function registerSpike(api: Endpoints, ctx: SandboxContext, _app: Fastify
   })
 
   api.open('spike_detail', ({ params }) => {
+    sweepExpiredOrders(db, clock.now())
     const goods = goodsOnSale(db, integer(params, 'goods_id'))
     if (!goods) return fail('商品不存在或已下架')
     const slot = slotForGoods(db, goods.id, clock.now())
@@ -160,10 +162,15 @@ export function registerSpike(api: Endpoints, ctx: SandboxContext, _app: Fastify
     )
   })
 
-  api.withLogin('spike_show', (call) => refusing(() => ok(previewOf(spikeQuote(db, call.user.id, call.params, clock.now()).quote), '')))
+  api.withLogin('spike_show', (call) => {
+    const now = clock.now()
+    sweepExpiredOrders(db, now)
+    return refusing(() => ok(previewOf(spikeQuote(db, call.user.id, call.params, now).quote), ''))
+  })
 
   api.withLogin('spike_add_order', (call) => {
     const now = clock.now()
+    sweepExpiredOrders(db, now)
     return idempotent(db, call, 'spike_add_order', now, () =>
       refusing(() =>
         db.transaction(() => {

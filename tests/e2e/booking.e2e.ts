@@ -1,6 +1,6 @@
 // The clearance in the browser against the sandbox: from the home tab's "断码清仓" entry to the
-// clearance list, a booking goods with its remaining sizes, one piece of a size confirmed, ordered
-// and paid through the booking pay call; its clearance stock goes down by that piece.
+// clearance list, a booking goods with its remaining sizes, one piece of a size confirmed to
+// another address, ordered and paid through the booking pay call; its clearance stock goes down by that piece.
 import { test, expect, shot } from './fixtures'
 import { apiUrls } from '../../src/core/api'
 import { demoLogin, homeScreen, noCouponOffer, nextRequest, paramsOf } from './home-helpers'
@@ -50,11 +50,23 @@ test.describe('clearance', () => {
     await expect(confirm.getByText('共1件商品')).toBeVisible()
     await calmShot(page, 'booking-confirm')
 
+    // another address from the address book stays when the confirmation shows again
+    await confirm.getByTestId('address-block').tap()
+    await onTop(page, Routes.addressBook)
+    await screen(page).locator('.card').filter({ hasText: '柯妈妈' }).locator('.upper').tap()
+    await onTop(page, Routes.confirmBooking)
+    await expect(screen(page).getByText('收货人：柯妈妈')).toBeVisible()
+    await page.waitForTimeout(800)
+    await expect(screen(page).getByText('收货人：柯妈妈')).toBeVisible()
+
+    const ordered = page.waitForResponse((r) => new URL(r.url()).pathname === apiUrls.short_add_order)
     await confirm.getByTestId('submit-order').tap()
+    expect((await (await ordered).json()).code).toBe(1)
     await onTop(page, Routes.payment)
     const after = clearanceStock(sandbox.origin, record.goods_id)
     expect(after).toEqual(before.map((n, i) => (i === 1 ? n - 1 : n)))
     const [order] = orderFacts(sandbox, "kind = 'booking' AND status = 0")
+    expect(orderFacts(sandbox, "id = ? AND address_name = '柯妈妈'", order.id)).toHaveLength(1)
     const paid = nextRequest(page, 'short_pay')
     await screen(page).getByTestId('pay-now').tap()
     expect(paramsOf(await paid)).toMatchObject({ order_sn: order.order_no, type: '1' })

@@ -1,5 +1,5 @@
-// Links opened from outside with odd or hostile arguments, on the member, messaging and group
-// screens: no script runs, no markup is drawn from an argument, the page throws nothing, and the
+// Links opened from outside with odd or hostile arguments, on the member, messaging, group, sale
+// and payment screens: no script runs, no markup is drawn from an argument, the page throws nothing, and the
 // linked screen is on top and still answers a tap.
 import { Routes } from '../../src/core/navigation/routes'
 import { buildUrl } from '../../src/core/navigation/url'
@@ -21,6 +21,13 @@ const LINKS: Array<[string, string, Record<string, string>]> = [
   ['a group order of a huge number', Routes.groupOrderDetail, { order_id: '1'.repeat(40) }],
   ['a store\'s coupons of a store that is no number', Routes.couponCentre, { goods_id: MARKUP }],
   ['the coupon picker with a hostile type', Routes.couponPicker, { type: MARKUP }],
+  ['a flash goods with a hostile slot and id', Routes.flashGoods, { goods_id: MARKUP, begin: '-1e9' }],
+  ['a flash goods of a huge id', Routes.flashGoods, { goods_id: '9'.repeat(40), begin: SCRIPT_URL }],
+  ['a booking goods with ids that are no numbers', Routes.bookingGoods, { id: SCRIPT_URL, goods_id: MARKUP }],
+  ['a flash-sale confirmation with hostile fields', Routes.confirmFlashSale, { params: JSON.stringify({ skill_id: MARKUP, goods_number: '1e9', sku_id: { a: 1 }, address_id: '1 OR 1=1', token: 'x', total_price: '0.01' }) }],
+  ['a booking confirmation whose params are no record', Routes.confirmBooking, { params: '[1,2' }],
+  ['a booking confirmation with a huge offer', Routes.confirmBooking, { params: JSON.stringify({ short_id: '9'.repeat(40), goods_number: 99, page_type: MARKUP }) }],
+  ['a payment with markup for its amount and kind', Routes.payment, { params: JSON.stringify({ order_sn: 'KV0000000000000001', total_money: MARKUP, page_type: MARKUP }) }],
 ]
 
 test.describe('links opened from outside', () => {

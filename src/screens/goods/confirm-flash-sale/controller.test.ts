@@ -128,6 +128,24 @@ describe.each(KINDS)('the $name confirmation', (kind) => {
     expect(t.ports.transport.last(kind.order)!.data.address_id).toBe('22')
   })
 
+  it('keeps the address chosen in the address book when the screen shows again on the way back', async () => {
+    const { t, c } = await openConfirm(kind)
+    t.ports.transport.respond(kind.preview, preview())
+    await t.settle()
+    // The address book tells the chosen address, then goes back to the confirmation.
+    await t.open(Routes.aboutUs)
+    t.client.events.emit(Events.CONFIEMANIORDER, { address_id: 21 })
+    await t.client.nav.back()
+    await t.settle()
+    for (const request of t.ports.transport.pending(kind.preview)) {
+      t.ports.transport.respond(kind.preview, preview({ address: { name: request.data.address_id === '21' ? 'chosen' : 'old' } }))
+    }
+    await t.settle()
+    expect(c.state.preview?.address?.name).toBe('chosen')
+    void c.submitHandle()
+    expect(t.ports.transport.last(kind.order)!.data.address_id).toBe('21')
+  })
+
   it.each([['not json'], ['[1]'], ['{}']])('refuses a route of %j without asking anything', async (params) => {
     const { t, c } = await openConfirm(kind, params)
     expect(c.state.problem).toBe(BAD_ORDER)

@@ -138,6 +138,18 @@ describe('payment screen', () => {
     expect(t.paths().at(-1)).toBe(Routes.payment)
   })
 
+  it.each([
+    ['a link that names another amount', { order_sn: 'KV1', total_money: '0.01' }, '71.00', '71.00'],
+    ['a reply without its amount', { order_sn: 'KV1', total_money: '39.80' }, undefined, '39.80'],
+  ] as const)('after %s the screen and the success screen show what the service charges', async (_label, params, charged, shown) => {
+    const { t, c } = await open(params)
+    void c.payHandle()
+    t.ports.transport.respond('order_pay', { code: 1, msg: '', data: { ...PAY_OK.data, ...(charged ? { total_money: charged } : {}) } })
+    await t.settle()
+    expect(t.paths()).toEqual([Routes.goods, Routes.paymentSuccess])
+    expect(t.client.nav.top()!.query.money).toBe(shown)
+  })
+
   it('takes a provider’s https address', async () => {
     const { t, c } = await open()
     void c.payHandle()

@@ -65,6 +65,9 @@ export default class PaymentScreen extends Screen {
       return 'refused'
     }
     const url = isRecord(env.data) ? env.data.url : undefined
+    // The amount is the service's, whatever the hand-over said.
+    const charged = isRecord(env.data) ? env.data.total_money : undefined
+    if (typeof charged === 'string' && charged.trim() !== '') this.state.totalMoney = charged.trim()
     if (!acceptablePayUrl(url)) {
       this.ctx.message.info(BAD_PAY_URL)
       return 'refused'
@@ -85,7 +88,7 @@ export default class PaymentScreen extends Screen {
     await this.ctx.nav.replace(
       buildUrl(Routes.paymentSuccess, {
         type: String(wayIndex),
-        money: handover.total_money,
+        money: this.state.totalMoney,
         payOrder: orderKindOf(handover.page_type) === 'group' ? '1' : '',
       }),
     )

@@ -78,6 +78,8 @@ export abstract class SingleOrderConfirmScreen extends Screen<SingleConfirmState
   private readonly latest = new LatestGuard()
   /** What the preview and the order send, less the session token and the remark. */
   protected request: RequestRecord = {}
+  /** The request of an address chosen whose preview is not shown yet: showing again asks for it, not the old one. */
+  private asked: RequestRecord | null = null
   private started = false
 
   readonly state: SingleConfirmState = reactive(
@@ -93,14 +95,16 @@ export abstract class SingleOrderConfirmScreen extends Screen<SingleConfirmState
     this.request = request
     this.started = true
     listenForAddress(this.ctx, (addressId) => {
-      if (!this.locked) void this.loadPreview({ ...this.request, address_id: addressId })
+      if (this.locked) return
+      this.asked = { ...this.request, address_id: addressId }
+      void this.loadPreview(this.asked)
     })
     // A screen that reloads whenever it shows asks for its first preview when it first shows.
     return this.options.reloadOnShow ? Promise.resolve() : this.loadPreview()
   }
 
   override onShow(): void {
-    if (this.started && this.options.reloadOnShow) void this.loadPreview()
+    if (this.started && this.options.reloadOnShow) void this.loadPreview(this.asked ?? this.request)
   }
 
   /**
@@ -113,6 +117,7 @@ export abstract class SingleOrderConfirmScreen extends Screen<SingleConfirmState
     if (this.ctx.closed || !this.latest.isLatest(ticket)) return
     if (env && !succeeded(env) && this.options.sayPreviewRefusal) say(this.ctx, env.msg)
     const preview = env && succeeded(env) ? readSinglePreview(env.data) : null
+    if (request === this.asked) this.asked = null
     if (!preview) {
       if (!this.state.preview) this.state.loadFailed = true
       return
