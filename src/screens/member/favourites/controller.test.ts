@@ -61,7 +61,7 @@ describe('favourites paging', () => {
 
   it.each<[string, unknown, boolean]>([
     ['an empty page', pageReply([], 0), true],
-    ['a refusal', REFUSED, true],
+    ['a refusal', REFUSED, false],
     ['a page with rows', pageReply(ROWS, 1), false],
   ])('shows the empty placeholder after %s: %s', async (_name, reply, empty) => {
     const { t, c } = await openFavourites()
@@ -72,12 +72,13 @@ describe('favourites paging', () => {
     expect(c.collect.state.empty).toBe(empty)
   })
 
-  it('shows the placeholder when a later page fails, the rows of earlier pages staying', async () => {
+  it('a later page that fails is told in the footer, never by the placeholder, the rows of earlier pages staying', async () => {
     const { t, c } = await openFavourites()
     c.onReachBottom()
     t.ports.transport.respond('get_user_collect', REFUSED)
     await t.settle()
-    expect(c.collect.state.empty).toBe(true)
+    expect(c.collect.state.empty).toBe(false)
+    expect(c.collect.failed).toBe(REFUSED.msg)
     expect(c.collect.rows).toHaveLength(4)
   })
 })

@@ -26,7 +26,6 @@ export interface FavouriteRow {
 export default class FavouritesScreen extends Screen {
   readonly collect = new MemberList<FavouriteRow>(this.ctx, {
     request: (page) => this.ctx.http.get(this.ctx.apiUrls.get_user_collect, { token: this.ctx.globals.token, page }),
-    emptyOnFailure: true,
   })
   readonly state = reactive({})
   private pressTimer = 0
