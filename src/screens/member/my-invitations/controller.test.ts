@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Routes } from '../../../core/navigation/routes'
 import { INCOMPLETE_TEXT } from '../../../core/failure'
-import { LOAD_FAULTS, answerFault, REFUSED, memberClient } from '../shared/test-kit'
+import { LOAD_FAULTS, answerFault, memberClient } from '../shared/test-kit'
 import type MyInvitationsScreen from './controller'
 
 const friend = (n: number) => ({ head_img: `/a/${n}.png`, user_name: `好友${n}`, createtime: '2026-12-01 10:00:00' })
