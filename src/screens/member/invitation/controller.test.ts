@@ -4,16 +4,19 @@ import { INVITE_SHARE_ORIGIN } from '../../../config'
 import { REFUSED, memberClient } from '../shared/test-kit'
 import type InvitationScreen from './controller'
 import { INVITATION_FAILED } from './controller'
-import { INCOMPLETE_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
+import { INCOMPLETE_TEXT, NO_REPLY_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
+/** A body, or a reply lost on the way ('lost') or a failed status (500). */
+const scripted = (answer: unknown) => (answer === 'lost' ? 'fail' : answer === 500 ? { status: 500, body: {} } : { body: answer })
+
 async function openInvitation(page: unknown, rules: unknown) {
   const t = await memberClient()
-  t.ports.transport.script('invite_page', { body: page })
-  t.ports.transport.script('getShareCoupon', { body: rules })
+  t.ports.transport.script('invite_page', scripted(page))
+  t.ports.transport.script('getShareCoupon', scripted(rules))
   await t.open(Routes.invitation)
   return { t, c: t.top<InvitationScreen>() }
 }
@@ -35,6 +38,8 @@ describe('invitation page', () => {
     ['the invitation has no code', { code: 1, msg: '', data: { qrcode_path: '/pictures/qr.svg' } }, RULES, INCOMPLETE_TEXT],
     ['the rules have no numbers', PAGE, { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
     ['the rules come as no envelope', PAGE, '<html>', UNREADABLE_TEXT],
+    ['the invitation gets no reply', 'lost', RULES, NO_REPLY_TEXT],
+    ['the rules fail with a status', PAGE, 500, NO_REPLY_TEXT],
   ])('when %s the failure view says why in place of blanks, and its reload asks again only for what is missing', async (_label, page, rules, text) => {
     const { t, c } = await openInvitation(page, rules)
     await t.settle()

@@ -41,12 +41,12 @@ export default class InvitationScreen extends Screen {
 
   /** Both reads (again, those that failed); while one has not come the failure view says why. */
   async load(): Promise<void> {
-    const [invitation, rules] = await Promise.all([
-      this.read.invitation ? null : this.loadInvitation(),
-      this.read.rules ? null : this.loadRules(),
+    const outcomes = await Promise.all([
+      this.read.invitation ? true : this.loadInvitation(),
+      this.read.rules ? true : this.loadRules(),
     ])
     if (this.ctx.closed) return
-    const failed = [invitation, rules].find((f) => f !== null && f !== true)
+    const failed = outcomes.find((f) => f !== true)
     if (failed !== undefined) this.ctx.page.showFailure({ what: INVITATION_FAILED, text: failureText(failed) }, () => this.load())
     else this.ctx.page.clearFailure()
   }
