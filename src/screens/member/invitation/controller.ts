@@ -41,12 +41,12 @@ export default class InvitationScreen extends Screen {
 
   /** Both reads (again, those that failed); while one has not come the failure view says why. */
   async load(): Promise<void> {
-    const outcomes = await Promise.all([
-      this.read.invitation ? true : this.loadInvitation(),
-      this.read.rules ? true : this.loadRules(),
+    const outcomes: Array<true | Envelope | null> = await Promise.all([
+      this.read.invitation ? (true as const) : this.loadInvitation(),
+      this.read.rules ? (true as const) : this.loadRules(),
     ])
     if (this.ctx.closed) return
-    const failed = outcomes.find((f) => f !== true)
+    const failed = outcomes.find((f): f is Envelope | null => f !== true)
     if (failed !== undefined) this.ctx.page.showFailure({ what: INVITATION_FAILED, text: failureText(failed) }, () => this.load())
     else this.ctx.page.clearFailure()
   }
