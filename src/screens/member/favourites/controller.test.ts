@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Routes } from '../../../core/navigation/routes'
 import type { TestClient } from '../../../platform/fake/testClient'
-import { REFUSED, TOKEN, memberClient, pageReply } from '../shared/test-kit'
+import { LOAD_FAULTS, REFUSED, TOKEN, answerFault, memberClient, pageReply } from '../shared/test-kit'
 import type FavouritesScreen from './controller'
 import { EMPTY_QUESTION, LONG_PRESS_MS, NOTHING_TEXT, REMOVE_QUESTION } from './controller'
 
@@ -220,6 +220,36 @@ describe('removing favourites', () => {
     await t.settle()
     expect(t.toasts()).toEqual([NOTHING_TEXT])
     expect(t.paths()).toEqual([Routes.member, Routes.favourites])
+  })
+
+  it.each(LOAD_FAULTS)('"清空" after %s on the list never says "暂无收藏": it says why the list is missing and asks nothing', async (_label, fault, text) => {
+    vi.useFakeTimers()
+    const t = await memberClient()
+    await t.open(Routes.member)
+    await t.open(Routes.favourites)
+    const c = t.top<FavouritesScreen>()
+    answerFault(t, 'get_user_collect', fault)
+    await t.settle()
+    await c.onNavigationBarButtonTap()
+    expect(t.toasts().at(-1)).toBe(text)
+    expect(t.toasts()).not.toContain(NOTHING_TEXT)
+    expect(modalQuestion(t)).toBeUndefined()
+  })
+
+  it('"清空" tapped while the list loads waits for it and then asks', async () => {
+    vi.useFakeTimers()
+    const t = await memberClient()
+    await t.open(Routes.member)
+    await t.open(Routes.favourites)
+    const c = t.top<FavouritesScreen>()
+    const tapped = c.onNavigationBarButtonTap()
+    await t.settle()
+    expect(t.toasts()).toEqual([])
+    t.ports.transport.respond('get_user_collect', pageReply(ROWS, 1))
+    await tapped
+    await t.settle()
+    expect(t.toasts()).toEqual([])
+    expect(modalQuestion(t)).toBe(EMPTY_QUESTION)
   })
 
   it('"清空" empties the rows without the placeholder, which waits for the next load', async () => {
