@@ -91,7 +91,7 @@ export default class FavouritesScreen extends Screen {
   }
 
   /** "清空" in the title bar. */
-  async onNavigationBarButtonTap(): Promise<void> {
+  override async onNavigationBarButtonTap(): Promise<void> {
     if (this.collect.rows.length === 0) {
       // "暂无收藏" only for a list that came empty: a tap while it loads waits for it, and a list
       // that did not come says so.
