@@ -125,6 +125,7 @@ export async function registerControls(app: FastifyInstance, ctx: SandboxContext
 
       scope.get('/info', async () => sandboxInfo(ctx))
       ;(await import('./order-controls.ts')).registerOrderControls(scope, ctx)
+      ;(await import('./bulk-controls.ts')).registerBulkControls(scope, ctx)
 
       // Any other method or path under the prefix (a preflight included) is still a control:
       // gated above, answered without CORS headers.
