@@ -69,13 +69,13 @@ const entryModules = new Set<string>()
  * gets a `<link rel="modulepreload">` for it and a preload of its styles, so the browser fetches it
  * beside the entry chunk. Every other screen keeps its lazy chunk.
  */
-function startScreens(routes: string[]): Plugin {
+function startScreens(routes: string[], alongside: string[] = []): Plugin {
   const screens = routes.map((path) => {
     const route = findRoute(path)
     if (!route) throw new Error(`startScreens: ${path} is not a route`)
     return route.screen
   })
-  const wanted = screens.flatMap((screen) => [`/src/screens/${screen}/controller.ts`, `/src/screens/${screen}/View.vue`])
+  const wanted = [...screens.flatMap((screen) => [`/src/screens/${screen}/controller.ts`, `/src/screens/${screen}/View.vue`]), ...alongside]
   const norm = (id: string) => id.replace(/\\/g, '/')
   return {
     name: 'korvanta:start-screens',
@@ -174,7 +174,9 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }),
-    startScreens([Routes.entry, Routes.home]),
+    // Beside them, what every start loads on its way to them that the entry imports on demand: the
+    // screens' table and the pull-down refresh the home tab is drawn in.
+    startScreens([Routes.entry, Routes.home], ['/src/screens/table.ts', '/vant/es/pull-refresh/index.mjs']),
     precompress(outDir),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -190,6 +192,8 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     chunkSizeWarningLimit: 300,
+    // Every browser the client is for reads <link rel="modulepreload"> itself; no polyfill in the entry.
+    modulePreload: { polyfill: false },
     manifest: true,
     rolldownOptions: {
       // The entry exports nothing; the start chunk below may take modules out of the screens' chunks.

@@ -1,7 +1,7 @@
 // Start-up: ports → client (request client, session, router, globals) → shell → entry screen.
 import { createApp, reactive } from 'vue'
 import './styles.css'
-import { createWebPorts } from './platform/web'
+import { createWebPorts, warmWebAdapters } from './platform/web'
 import { createClient } from './core/app'
 import { loadController } from './screens/registry'
 import { loadView } from './screens/views'
@@ -11,6 +11,7 @@ import { parseUrl } from './core/navigation/url'
 import { E2E_BUILD } from './config'
 import Shell from './screens/shell/Shell.vue'
 import { registerServiceWorker } from './platform/web/sw'
+import { loadToast } from './platform/web/ui'
 
 const shell = reactive({ closing: false, opening: false })
 const ports = createWebPorts({ onQuit: () => (shell.closing = true) })
@@ -48,8 +49,12 @@ function firstScreenDrawn(): void {
   if (started) return
   started = true
   document.getElementById('splash')?.remove()
-  if ('requestIdleCallback' in window) requestIdleCallback(registerServiceWorker, { timeout: 3000 })
-  else setTimeout(registerServiceWorker, 1000)
+  const idle = () => {
+    registerServiceWorker()
+    warmWebAdapters().catch(() => undefined)
+  }
+  if ('requestIdleCallback' in window) requestIdleCallback(idle, { timeout: 3000 })
+  else setTimeout(idle, 1000)
 }
 const stopSplash = client.nav.onChange(() => {
   stopSplash()
@@ -57,6 +62,9 @@ const stopSplash = client.nav.onChange(() => {
 })
 
 createApp(Shell, { client, shell }).mount('#app')
+// The toast's code is not in the entry, but fetched at once beside the first screens' requests: a
+// failure can be told even when the service (and the client's own files with it) has just gone.
+loadToast().catch(() => undefined)
 // A first screen that could not be loaded leaves no screen to wait for: the splash goes, so the
 // toast that says why can be read.
 void client.start().then(() => {

@@ -1,7 +1,4 @@
-import type {
-  CachePort, DevicePort, ImagePickerPort, PushPort, SocketConnection,
-  SocketPort, WechatPort,
-} from '../ports'
+import type { CachePort, ImagePickerPort, PushPort, WechatPort } from '../ports'
 import { PRECACHE_PREFIX } from './sw'
 
 /** No push service in a browser: the client id is empty. */
@@ -76,27 +73,6 @@ export class WebImagePicker implements ImagePickerPort {
   }
 }
 
-const SAFE_LINK = /^https?:\/\//i
-
-export class WebDevice implements DevicePort {
-  async setClipboard(text: string): Promise<void> {
-    await navigator.clipboard.writeText(text)
-  }
-  dial(phoneNumber: string): void {
-    const digits = String(phoneNumber).replace(/[^\d+\-]/g, '')
-    if (digits) window.location.href = `tel:${digits}`
-  }
-  vibrate(): void {
-    navigator.vibrate?.(200)
-  }
-  playSound(src: string): void {
-    void new Audio(src).play().catch(() => undefined)
-  }
-  openBrowser(url: string): void {
-    if (SAFE_LINK.test(url)) window.open(url, '_blank', 'noopener')
-  }
-}
-
 /** The caches the client keeps (Cache Storage): measured as what "clear" can empty, nothing else. */
 export class WebCache implements CachePort {
   async sizeInBytes(): Promise<number> {
@@ -118,23 +94,5 @@ export class WebCache implements CachePort {
     if (typeof caches === 'undefined') return
     // The service worker's copy of the client's own files stays, or the app would not start offline.
     for (const name of await caches.keys()) if (!name.startsWith(PRECACHE_PREFIX)) await caches.delete(name)
-  }
-}
-
-export class WebSocketPort implements SocketPort {
-  connect(url: string, timeout: number): SocketConnection {
-    const ws = new WebSocket(url)
-    const timer = setTimeout(() => {
-      if (ws.readyState === WebSocket.CONNECTING) ws.close()
-    }, timeout)
-    ws.addEventListener('open', () => clearTimeout(timer))
-    return {
-      send: (text) => ws.send(text),
-      close: () => ws.close(),
-      onOpen: (fn) => ws.addEventListener('open', () => fn()),
-      onMessage: (fn) => ws.addEventListener('message', (e) => fn(String(e.data))),
-      onClose: (fn) => ws.addEventListener('close', () => fn()),
-      onError: (fn) => ws.addEventListener('error', (e) => fn(e)),
-    }
   }
 }
