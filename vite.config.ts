@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import { promisify } from 'node:util'
+import { createHash } from 'node:crypto'
 import { buildSettings } from './build/settings.ts'
 import { findRoute, Routes } from './src/core/navigation/routes.ts'
 
@@ -128,6 +129,45 @@ function startScreens(routes: string[], alongside: string[] = []): Plugin {
   }
 }
 type StartChunk = Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
+
+/**
+ * The home tab's first requests, sent by a tiny script the page loads beside the entry (see
+ * src/platform/web/early.ts), so the home data is on its way before the entry has even run.
+ */
+function earlyHomeRequests(): Plugin {
+  let file = ''
+  let source = ''
+  return {
+    name: 'korvanta:early-home-requests',
+    apply: 'build',
+    async buildStart() {
+      const [{ earlyScript, EARLY_HOME }, { apiUrls }, { StorageKeys }] = await Promise.all([
+        import('./src/platform/web/early.ts'),
+        import('./src/core/api.ts'),
+        import('./src/core/storage.ts'),
+      ])
+      const origin = buildSettings(process.env).apiOrigin
+      source = earlyScript({
+        urls: [`${origin}${apiUrls.tab_index}`, `${origin}${apiUrls.get_generalize}?page=1&page_size=${EARLY_HOME.promotedPageSize}`],
+        storagePrefix: 'korvanta:',
+        agreedKey: StorageKeys.FIRST_OPENED,
+        agreedValue: EARLY_HOME.agreed,
+        tokenKey: StorageKeys.USER_TOKEN,
+        headers: EARLY_HOME.headers,
+        group: String(EARLY_HOME.group),
+        home: Routes.home,
+      })
+      file = `assets/early-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: file, source })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [{ tag: 'script', attrs: { async: true, src: `./${file}` }, injectTo: 'head-prepend' }],
+    },
+  }
+}
 const START_CHUNK = 'start'
 
 export default defineConfig({
@@ -177,6 +217,7 @@ export default defineConfig({
     // Beside them, what every start loads on its way to them that the entry imports on demand: the
     // screens' table and the pull-down refresh the home tab is drawn in.
     startScreens([Routes.entry, Routes.home], ['/src/screens/table.ts', '/vant/es/pull-refresh/index.mjs']),
+    earlyHomeRequests(),
     precompress(outDir),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -13,6 +13,8 @@ import Shell from './screens/shell/Shell.vue'
 import { registerServiceWorker } from './platform/web/sw'
 import { loadToast } from './platform/web/ui'
 
+// From here on the client sends its own requests: an early script that runs late sends none.
+;(window as { __korvantaStarted?: boolean }).__korvantaStarted = true
 const shell = reactive({ closing: false, opening: false })
 const ports = createWebPorts({ onQuit: () => (shell.closing = true) })
 // A screen is ready once both its controller and its view have loaded: when either cannot (offline,
