@@ -194,11 +194,9 @@ async function pictureTimes(origin: string, detail: string, storage: Record<stri
       const card = page.locator('[data-test="goods"] .goods-row').first()
       await card.waitFor()
       await page.waitForTimeout(500)
-      const handle = await card.elementHandle()
       tap.push(
         (await page.evaluate(
-          `(async (el) => { const t0 = performance.now(); const painted = (${PAINTED})('goods-detail-picture', t0); el.click(); const t = await painted; return t === null ? null : t - t0 })`,
-          handle,
+          `(async () => { const el = document.querySelector('[data-test="goods"] .goods-row'); const t0 = performance.now(); const painted = (${PAINTED})('goods-detail-picture', t0); el.click(); const t = await painted; return t === null ? null : t - t0 })()`,
         )) as number,
       )
       if (tap.at(-1) === null) throw new Error('the goods detail opened from the home tab painted no picture')
