@@ -152,10 +152,10 @@ test.describe('start-up', () => {
       expect(asked.map((a) => a.path).sort()).toEqual([apiUrls.tab_index, apiUrls.get_generalize].sort())
       const token = login ? (storage as { USER_TOKEN: string }).USER_TOKEN : ''
       for (const a of asked) expect(a.token ?? '').toBe(token)
-      const sentEarly = await page.evaluate(() => Array.isArray((window as any).__korvantaEarly))
+      const sentEarly = await page.evaluate(() => (window as any).__korvantaEarly !== undefined)
       expect(sentEarly).toBe(early)
       // Every early reply was taken over by the home tab.
-      if (early) expect(await page.evaluate(() => (window as any).__korvantaEarly.length)).toBe(0)
+      if (early) expect(await page.evaluate(() => (window as any).__korvantaEarly.left())).toBe(0)
     })
   }
 })

@@ -1,20 +1,20 @@
 // The home tab's data, asked for before the entry has run: a tiny script the page loads beside the
 // entry (written at build time by `earlyScript`) sends the home tab's first requests for a returning
-// user whose start leads straight to the home tab, and the request client's transport takes each
-// reply over when it sends the very same request (method, address and session headers) soon
-// enough; anything else goes to the network as usual.
+// user whose start leads straight to the home tab, and the request client's transport hands each
+// reply over (`take`) when it sends the very same request (method, address and session headers)
+// soon enough, once; anything else goes to the network as usual. The taking over lives in the
+// script, so the entry carries none of it.
 
-/** A request the early script sent. */
-export interface EarlyRequest {
-  method: string
-  url: string
-  /** The session headers it was sent with. */
-  token: string
-  group: string
-  /** When it was sent (ms since the epoch). */
-  at: number
-  reply: Promise<Response>
+/** What the early script leaves on `window.__korvantaEarly`. */
+export interface EarlyRequests {
+  /** The reply of the same request, taken out (once), or null. */
+  take(method: string, url: string, token: string, group: string): Promise<Response> | null
+  /** The requests not taken over yet. */
+  left(): number
 }
+
+/** How long an early reply may be taken over: the home tab asks at once on a start, never later. */
+export const EARLY_MAX_AGE_MS = 10_000
 
 /**
  * What the home tab's first requests depend on, as the build reads them (it cannot load the
@@ -22,36 +22,6 @@ export interface EarlyRequest {
  * group header and the size of the home tab's first page. A test holds them equal to the client's own.
  */
 export const EARLY_HOME = { agreed: '666', group: 1, promotedPageSize: 10, headers: { token: 'User-Token', group: 'Group-Id' } } as const
-
-/** How long an early reply may be taken over: the home tab asks at once on a start, never later. */
-export const EARLY_MAX_AGE_MS = 10_000
-
-function headerValue(header: Record<string, string>, name: string): string | undefined {
-  const key = Object.keys(header).find((k) => k.toLowerCase() === name.toLowerCase())
-  return key === undefined ? undefined : header[key]
-}
-
-/** Takes the early request that is the same as this one out of `early` (once), or null. */
-export function takeEarly(
-  early: EarlyRequest[] | undefined,
-  request: { method: string; url: string; header: Record<string, string> },
-  names: { token: string; group: string },
-  now: number,
-): Promise<Response> | null {
-  if (!Array.isArray(early)) return null
-  const i = early.findIndex(
-    (e) =>
-      e.method === request.method.toUpperCase() &&
-      e.url === request.url &&
-      e.token === (headerValue(request.header, names.token) ?? '') &&
-      e.group === (headerValue(request.header, names.group) ?? '') &&
-      now - e.at >= 0 &&
-      now - e.at < EARLY_MAX_AGE_MS,
-  )
-  if (i < 0) return null
-  const [taken] = early.splice(i, 1)
-  return taken.reply
-}
 
 export interface EarlyScriptSettings {
   /** The full addresses of the GET requests to send. */
@@ -77,8 +47,17 @@ if(read(${j(s.agreedKey)})!==${j(s.agreedValue)})return;
 var hash=location.hash.replace(/^#\\/?/,'').split('?')[0];
 if(hash&&hash!==${j(s.home)})return;
 var token=read(${j(s.tokenKey)});token=typeof token==='string'?token:'';
-var headers={};headers[${j(s.headers.token)}]=token;headers[${j(s.headers.group)}]=${j(s.group)};
-window.__korvantaEarly=${j(s.urls)}.map(function(url){return{method:'GET',url:url,token:token,group:${j(s.group)},at:Date.now(),reply:fetch(url,{method:'GET',headers:headers})}});
+var group=${j(s.group)};
+var headers={};headers[${j(s.headers.token)}]=token;headers[${j(s.headers.group)}]=group;
+var at=Date.now();
+var sent=${j(s.urls)}.map(function(url){return{url:url,reply:fetch(url,{method:'GET',headers:headers})}});
+window.__korvantaEarly={
+take:function(method,url,t,g){
+var age=Date.now()-at;
+if(String(method).toUpperCase()!=='GET'||t!==token||g!==group||age<0||age>=${EARLY_MAX_AGE_MS})return null;
+for(var i=0;i<sent.length;i++)if(sent[i].url===url)return sent.splice(i,1)[0].reply;
+return null},
+left:function(){return sent.length}};
 }catch(e){}})();
 `
 }

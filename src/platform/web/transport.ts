@@ -1,6 +1,6 @@
 import type { HttpTransport, TransportReply, TransportRequest } from '../ports'
 import { SESSION_HEADERS } from '../../core/session'
-import { takeEarly, type EarlyRequest } from './early'
+import type { EarlyRequests } from './early'
 
 export function encodeForm(data: Record<string, unknown>): string {
   const params = new URLSearchParams()
@@ -34,7 +34,8 @@ export class FetchTransport implements HttpTransport {
     }
     try {
       // The home tab's first requests may have been sent before the entry ran (./early.ts).
-      const early = takeEarly(typeof window === 'undefined' ? undefined : (window as { __korvantaEarly?: EarlyRequest[] }).__korvantaEarly, { method, url, header: req.header }, SESSION_HEADERS, Date.now())
+      const sent = typeof window === 'undefined' ? undefined : (window as { __korvantaEarly?: EarlyRequests }).__korvantaEarly
+      const early = sent?.take(method, url, headerValue(req.header, SESSION_HEADERS.token), headerValue(req.header, SESSION_HEADERS.group)) ?? null
       const send = () => fetch(url, { method, headers: req.header, body, signal: controller.signal })
       const res = await (early ? early.catch(send) : send())
       const text = await res.text()
