@@ -42,7 +42,7 @@ describe('the drawn cards follow the view a card a frame', () => {
   const rowsOf = (n: number, from = 0): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
   /** A window over `rows` of 100 px cards, on a 400 px screen, with timers the test runs by hand. */
-  function setup(initial: Row[], options: { stepPx?: number; top?: number } = {}) {
+  function setup(initial: Row[], options: { stepPx?: number; top?: number; first?: number } = {}) {
     const rows = shallowRef(initial)
     const queue: Array<() => void> = []
     const drawn = new DrawnCards<Row>({
@@ -161,5 +161,15 @@ describe('the drawn cards follow the view a card a frame', () => {
     expect(w.drawn.view.value.start).toBe(0)
     w.drawn.setTop(0)
     expect(w.ids()).toEqual([46, 47, 48])
+  })
+
+  it.each([
+    [1, [0]],
+    [5, [0, 1, 2, 3, 4]],
+    // more at first than its capacity: the capacity grows to hold them
+    [12, Array.from({ length: 12 }, (_, i) => i)],
+  ])('starts a fresh list with %s cards', (first, ids) => {
+    const w = setup(rowsOf(30), { first })
+    expect(w.ids()).toEqual(ids)
   })
 })

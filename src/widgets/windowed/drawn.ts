@@ -60,6 +60,8 @@ export interface DrawnCardsOptions<T> {
   top?: number
   /** The most cards drawn at a time. */
   capacity?: number
+  /** Cards drawn at once when the window starts afresh (`FIRST_CARDS`): enough to fill the first screen. */
+  first?: number
   /**
    * How far the window moves or grows in one step, in px of rows: 0 is one row a step. Short rows
    * want several a step, or a fast thumb outruns the window.
@@ -99,10 +101,12 @@ export class DrawnCards<T extends object> {
   private readonly sizes = shallowReactive(new Map<string, number>())
   private readonly estimates = new WeakMap<T, number>()
   private readonly capacity: number
+  private readonly first: number
   private ticking = 0
 
   constructor(private readonly o: DrawnCardsOptions<T>) {
-    this.capacity = Math.max(FIRST_CARDS, o.capacity ?? CAPACITY)
+    this.first = Math.max(1, o.first ?? FIRST_CARDS)
+    this.capacity = Math.max(this.first, o.capacity ?? CAPACITY)
     this.state.top = o.top ?? 0
   }
 
@@ -171,7 +175,7 @@ export class DrawnCards<T extends object> {
     if (s.start > s.end) s.start = s.end
     if (s.start === s.end || Math.abs(s.start - want) >= this.capacity) {
       s.start = Math.min(want, count)
-      s.end = Math.min(count, s.start + FIRST_CARDS)
+      s.end = Math.min(count, s.start + this.first)
     }
     this.schedule()
   }
