@@ -51,6 +51,10 @@ function firstScreenDrawn(): void {
   if (started) return
   started = true
   document.getElementById('splash')?.remove()
+  // The toast's code is not in the entry, but fetched as soon as the first screen is up (after the
+  // start's own code and requests): a failure can be told even when the service, and the client's
+  // own files with it, goes away.
+  loadToast().catch(() => undefined)
   const idle = () => {
     registerServiceWorker()
     warmWebAdapters().catch(() => undefined)
@@ -64,9 +68,6 @@ const stopSplash = client.nav.onChange(() => {
 })
 
 createApp(Shell, { client, shell }).mount('#app')
-// The toast's code is not in the entry, but fetched at once beside the first screens' requests: a
-// failure can be told even when the service (and the client's own files with it) has just gone.
-loadToast().catch(() => undefined)
 // A first screen that could not be loaded leaves no screen to wait for: the splash goes, so the
 // toast that says why can be read.
 void client.start().then(() => {
