@@ -106,9 +106,7 @@ function startScreens(routes: string[], alongside: string[] = []): Plugin {
       const chunk = Object.values(bundle).find((item): item is Rolldown.OutputChunk => item.type === 'chunk' && item.name === START_CHUNK)
       if (!chunk) throw new Error('startScreens: the start chunk was not built')
       const css = [...((chunk as StartChunk).viteMetadata?.importedCss ?? [])]
-      const table = Object.values(bundle).find((item): item is Rolldown.OutputChunk => item.type === 'chunk' && item.name === TABLE_CHUNK)
-      const also = table ? [table.fileName] : []
-      this.emitFile({ type: 'asset', fileName: '.vite/start.json', source: JSON.stringify({ file: chunk.fileName, css, screens, also }, null, 2) })
+      this.emitFile({ type: 'asset', fileName: '.vite/start.json', source: JSON.stringify({ file: chunk.fileName, css, screens }, null, 2) })
     },
     transformIndexHtml: {
       order: 'post',
@@ -116,12 +114,10 @@ function startScreens(routes: string[], alongside: string[] = []): Plugin {
         if (!ctx.bundle) return
         const chunk = Object.values(ctx.bundle).find((item): item is Rolldown.OutputChunk => item.type === 'chunk' && item.name === START_CHUNK)
         if (!chunk) throw new Error('startScreens: the start chunk was not built')
-        // The screens' table (the first navigation reads it, a start link's screen included), the
-        // chunk and the small shared ones it imports (the entry's own are loading already).
-        const table = Object.values(ctx.bundle).find((item): item is Rolldown.OutputChunk => item.type === 'chunk' && item.name === TABLE_CHUNK)
-        const files = [...(table ? [table.fileName] : []), chunk.fileName, ...chunk.imports.filter((file) => {
+        // The chunk and the small shared ones it imports (the entry's own are loading already).
+        const files = [chunk.fileName, ...chunk.imports.filter((file) => {
           const dep = ctx.bundle![file]
-          return dep?.type === 'chunk' && !dep.isEntry && dep.name !== TABLE_CHUNK
+          return dep?.type === 'chunk' && !dep.isEntry
         })]
         const tags: HtmlTagDescriptor[] = files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' }))
         for (const sheet of (chunk as StartChunk).viteMetadata?.importedCss ?? []) {
@@ -173,9 +169,6 @@ function earlyHomeRequests(): Plugin {
   }
 }
 const START_CHUNK = 'start'
-/** The screens' table: a small chunk of its own, preloaded, so a start link's screen is asked for as soon as the entry runs. */
-const TABLE_CHUNK = 'screens'
-const isTable = (id: string) => id.replace(/\\/g, '/').endsWith('/src/screens/table.ts')
 
 export default defineConfig({
   base: './',
@@ -222,9 +215,12 @@ export default defineConfig({
       },
     }),
     // Beside them, what every start loads on its way to them that the entry imports on demand: the
-    // pull-down refresh the home tab is drawn in and the tab bar (the screens' table comes in a chunk
-    // of its own).
-    startScreens([Routes.entry, Routes.home], ['/vant/es/pull-refresh/index.mjs', '/src/screens/shell/TabBar.vue']),
+    // screens' table, the pull-down refresh the home tab is drawn in and the tab bar.
+    startScreens([Routes.entry, Routes.home], [
+      '/vant/es/pull-refresh/index.mjs', '/src/screens/shell/TabBar.vue', '/src/screens/table.ts',
+      // what a start runs beside them: the home tab's position and the update check
+      '/src/platform/web/geo.ts', '/src/platform/web/map.ts', '/src/platform/web/app.ts', '/src/core/update.ts',
+    ]),
     earlyHomeRequests(),
     precompress(outDir),
   ],
@@ -253,8 +249,7 @@ export default defineConfig({
             // The entry keeps every module it had: without a group of its own the start group would
             // split the libraries it shares with the entry into chunks of their own.
             { name: 'index', test: (id: string) => entryModules.has(id), includeDependenciesRecursively: false },
-            { name: TABLE_CHUNK, test: isTable, includeDependenciesRecursively: false },
-            { name: START_CHUNK, test: (id: string) => startModules.has(id) && !isTable(id), includeDependenciesRecursively: false },
+            { name: START_CHUNK, test: (id: string) => startModules.has(id), includeDependenciesRecursively: false },
           ],
         },
       },

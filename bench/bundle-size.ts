@@ -61,7 +61,7 @@ if (entryJs > ENTRY_LIMIT) {
 // The screens every start opens (the entry screen, the home tab) share one chunk, which the build
 // names in .vite/start.json and index.html preloads beside the entry.
 const START = join(DIST, '.vite/start.json')
-const start: { file: string; css: string[]; screens: string[]; also?: string[] } | null = existsSync(START) ? JSON.parse(readFileSync(START, 'utf8')) : null
+const start: { file: string; css: string[]; screens: string[] } | null = existsSync(START) ? JSON.parse(readFileSync(START, 'utf8')) : null
 const startKey = start ? Object.keys(manifest).find((k) => manifest[k].file === start.file) : undefined
 const startFiles = startKey ? new Set([...filesOf(closure(startKey))].filter((f) => !entryFiles.has(f))) : new Set<string>()
 if (start) {
@@ -79,12 +79,7 @@ if (start) {
     failed = true
   }
   if (over) failed = true
-  // Preloaded beside them: the screens' table.
-  const also = (start.also ?? []).filter((f) => !entryFiles.has(f) && !startFiles.has(f))
-  const alsoJs = also.reduce((sum, f) => sum + gz(f), 0)
-  for (const f of also) startFiles.add(f)
-  console.log(`  also preloaded (the screens' table): ${kb(alsoJs)} JS`)
-  console.log(`  entry with its preloads: ${kb(entryJs + js + alsoJs)} JS (target ≤ ${kb(WITH_PRELOADS_TARGET)} ${entryJs + js + alsoJs <= WITH_PRELOADS_TARGET ? '✓' : '✗'})`)
+  console.log(`  entry with its preloads: ${kb(entryJs + js)} JS (target ≤ ${kb(WITH_PRELOADS_TARGET)} ${entryJs + js <= WITH_PRELOADS_TARGET ? '✓' : '✗'})`)
 }
 const loadedAtStart = new Set([...entryFiles, ...startFiles])
 
