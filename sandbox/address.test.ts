@@ -1,24 +1,16 @@
 // @vitest-environment node
 // The address rules: each user sees and changes only their own addresses, a user with addresses
 // has exactly one default, and the form's fields are checked in the form's order.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_USERS } from './db/seed.ts'
-import { startSandbox, type TestSandbox } from './testkit.ts'
+import { useSandbox, type TestSandbox } from './testkit.ts'
 
-let sb: TestSandbox
-/** The first demo user, with three seeded addresses; tests only read them. */
-let demo: string
+/** `demo` is the first demo user, with three seeded addresses; tests only read them. */
+const sb = useSandbox({ logins: { demo: DEMO_USERS[0].mobile } })
 /** A customer of its own for each test, with no address. */
 let user: string
 let customers = 0
 
-beforeAll(async () => {
-  sb = await startSandbox()
-  demo = await sb.login(DEMO_USERS[0].mobile)
-})
-afterAll(async () => {
-  await sb.close()
-})
 beforeEach(async () => {
   user = await sb.register(`1391000${String(++customers).padStart(4, '0')}`)
 })
@@ -61,7 +53,7 @@ describe('adress_list', () => {
   })
 
   it('gives the records the address book reads, only the caller\'s', async () => {
-    const seeded = await list(demo)
+    const seeded = await list(sb.tokens.demo)
     expect(seeded).toHaveLength(3)
     expect(seeded[0]).toEqual({
       address_id: expect.any(Number),
@@ -133,13 +125,13 @@ describe('setdefault', () => {
   })
 
   it("refuses another user's address and an unknown id", async () => {
-    const theirs = (await list(demo))[1].address_id
+    const theirs = (await list(sb.tokens.demo))[1].address_id
     await add(user)
     for (const id of [theirs, 999999, 'x']) {
       const reply = await post('setdefault', { id, token: user }, user)
       expect(reply.body).toMatchObject({ code: 0, msg: '地址不存在' })
     }
-    expect((await list(demo)).map((a) => a.isdefault)).toEqual([1, 0, 0])
+    expect((await list(sb.tokens.demo)).map((a) => a.isdefault)).toEqual([1, 0, 0])
   })
 })
 
@@ -155,9 +147,9 @@ describe('dle_adress', () => {
   })
 
   it("refuses another user's address", async () => {
-    const theirs = (await list(demo))[0].address_id
+    const theirs = (await list(sb.tokens.demo))[0].address_id
     expect((await post('dle_adress', { id: theirs, token: user }, user)).body).toMatchObject({ code: 0, msg: '地址不存在' })
-    expect(await list(demo)).toHaveLength(3)
+    expect(await list(sb.tokens.demo)).toHaveLength(3)
   })
 })
 
@@ -181,10 +173,10 @@ describe('edit_address', () => {
   })
 
   it("refuses another user's address and leaves it as it was", async () => {
-    const before = await list(demo)
+    const before = await list(sb.tokens.demo)
     const reply = await post('edit_address', { ...FORM, address_id: before[0].address_id, name: '别人', token: user }, user)
     expect(reply.body).toMatchObject({ code: 0, msg: '地址不存在' })
-    expect(await list(demo)).toEqual(before)
+    expect(await list(sb.tokens.demo)).toEqual(before)
   })
 
   it('checks the fields as adding does', async () => {

@@ -3,28 +3,20 @@
 // order is created, gives them back on a cancel, spends a coupon once, empties the cart lines that
 // became orders, marks an order paid only when the cashier confirms, pays no other user's order,
 // and answers a repeated Idempotency-Key with the first result.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls, type ApiKey } from '../src/core/api.ts'
 import { DEMO_USERS } from './db/seed.ts'
 import type { UserCall } from './http.ts'
 import { cancelUnpaidOrder, cartPreview, PAY_WINDOW_SECONDS } from './routes/checkout.ts'
-import { startSandbox, type TestSandbox } from './testkit.ts'
+import { useSandbox } from './testkit.ts'
 import { userById } from './users.ts'
 
-let sb: TestSandbox
+const sb = useSandbox({ reset: true, logins: { demo: DEMO_USERS[0].mobile, other: DEMO_USERS[1].mobile } })
 let token: string
 let otherToken: string
-
-beforeAll(async () => {
-  sb = await startSandbox()
-})
-afterAll(async () => {
-  await sb.close()
-})
-beforeEach(async () => {
-  expect((await sb.control('POST', 'reset', {})).status).toBe(200)
-  token = await sb.login()
-  otherToken = await sb.login(DEMO_USERS[1].mobile)
+beforeEach(() => {
+  token = sb.tokens.demo
+  otherToken = sb.tokens.other
 })
 
 const db = () => sb.sandbox.context.db

@@ -1,24 +1,13 @@
 // @vitest-environment node
 // The goods rules: the record with its specifications, reviews by page and rating, favourites per
 // user, the default address, and the cart check of combination and stock.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_USERS } from './db/seed.ts'
 import { JACKET_GOODS_ID, SWEATSHIRT_GOODS_ID, SWEATSHIRT_REVIEWS } from './db/seed-goods.ts'
 import { COLLECT_TEXTS, REVIEW_PAGE_SIZE } from './routes/goods.ts'
-import { startSandbox, type TestSandbox } from './testkit.ts'
+import { useSandbox, type TestSandbox } from './testkit.ts'
 
-let sb: TestSandbox
-let first: string
-let second: string
-
-beforeAll(async () => {
-  sb = await startSandbox()
-  first = await sb.login(DEMO_USERS[0].mobile)
-  second = await sb.login(DEMO_USERS[1].mobile)
-})
-afterAll(async () => {
-  await sb.close()
-})
+const sb = useSandbox({ logins: { first: DEMO_USERS[0].mobile, second: DEMO_USERS[1].mobile } })
 
 const db = () => sb.sandbox.context.db
 const get = (key: Parameters<TestSandbox['call']>[0], params: Record<string, unknown>, token = '') => sb.call(key, params, { method: 'GET', token })
@@ -160,15 +149,15 @@ describe('collect_goods', () => {
   })
 
   it('keeps favourites per user: asking changes nothing, 1 adds, 0 removes', async () => {
-    expect((await collect(2, first)).body).toMatchObject({ code: 1, msg: COLLECT_TEXTS.notCollected })
-    expect((await collect(1, first)).body).toMatchObject({ code: 1, msg: COLLECT_TEXTS.collected })
-    expect((await collect(2, first)).body.msg).toBe(COLLECT_TEXTS.asked)
-    expect((await collect(2, second)).body.msg).toBe(COLLECT_TEXTS.notCollected)
+    expect((await collect(2, sb.tokens.first)).body).toMatchObject({ code: 1, msg: COLLECT_TEXTS.notCollected })
+    expect((await collect(1, sb.tokens.first)).body).toMatchObject({ code: 1, msg: COLLECT_TEXTS.collected })
+    expect((await collect(2, sb.tokens.first)).body.msg).toBe(COLLECT_TEXTS.asked)
+    expect((await collect(2, sb.tokens.second)).body.msg).toBe(COLLECT_TEXTS.notCollected)
     // adding twice keeps one row
-    await collect(1, first)
+    await collect(1, sb.tokens.first)
     expect(db().prepare('SELECT COUNT(*) AS n FROM collect_goods WHERE goods_id = ?').get(SWEATSHIRT_GOODS_ID)).toEqual({ n: 1 })
-    expect((await collect(0, first)).body).toMatchObject({ code: 1, msg: COLLECT_TEXTS.removed })
-    expect((await collect(2, first)).body.msg).toBe(COLLECT_TEXTS.notCollected)
+    expect((await collect(0, sb.tokens.first)).body).toMatchObject({ code: 1, msg: COLLECT_TEXTS.removed })
+    expect((await collect(2, sb.tokens.first)).body.msg).toBe(COLLECT_TEXTS.notCollected)
   })
 
   it('answers an ask without a login with a refusal, not HTTP 401; a change without one gets 401', async () => {
@@ -184,7 +173,7 @@ describe('collect_goods', () => {
     ['no type', { goods_id: SWEATSHIRT_GOODS_ID }],
     ['an unknown goods', { goods_id: 987654, type: 1 }],
   ])('refuses %s', async (_label, params) => {
-    expect((await get('collect_goods', params, first)).body.code).toBe(0)
+    expect((await get('collect_goods', params, sb.tokens.first)).body.code).toBe(0)
   })
 })
 
@@ -192,7 +181,7 @@ describe('collect_store as the goods screen reads it', () => {
   it('names the state in the texts the goods screen reads, after each change', async () => {
     const { data } = await detail(SWEATSHIRT_GOODS_ID)
     const storeId = data.detail.store_id
-    const follow = (type: number) => get('collect_store', { store_id: storeId, type }, second)
+    const follow = (type: number) => get('collect_store', { store_id: storeId, type }, sb.tokens.second)
     await follow(0)
     expect(['未关注此店铺']).toContain((await follow(2)).body.msg)
     expect(['关注成功', '已关注此店铺']).toContain((await follow(1)).body.msg)
@@ -204,13 +193,13 @@ describe('collect_store as the goods screen reads it', () => {
 
 describe('get_default_address', () => {
   it('gives the default address of the user', async () => {
-    const { body } = await get('get_default_address', {}, first)
+    const { body } = await get('get_default_address', {}, sb.tokens.first)
     expect(body.code).toBe(1)
     expect(body.data).toMatchObject({ address_id: expect.any(Number), isdefault: 1, name: expect.any(String), Area: { city: '杭州市' } })
   })
 
   it('answers a user without a default address with no address', async () => {
-    const { body } = await get('get_default_address', {}, second)
+    const { body } = await get('get_default_address', {}, sb.tokens.second)
     expect(body.code).toBe(1)
     expect(body.data).toBeNull()
   })
@@ -221,7 +210,7 @@ describe('get_default_address', () => {
 })
 
 describe('addCar', () => {
-  const add = (params: Record<string, unknown>, token = second) => post('addCar', params, token)
+  const add = (params: Record<string, unknown>, token = sb.tokens.second) => post('addCar', params, token)
 
   beforeEach(() => {
     db().prepare("DELETE FROM cart_items WHERE user_id = (SELECT id FROM users WHERE mobile = ?)").run(DEMO_USERS[1].mobile)
@@ -250,7 +239,7 @@ describe('addCar', () => {
     const key = jacketKey((s) => s >= 10)
     const params = { goods_id: JACKET_GOODS_ID, goods_num: 2, goods_sku_id: key }
     const keyed = (idem: string, more: Record<string, unknown> = {}) =>
-      sb.call('addCar', { ...params, ...more }, { method: 'POST', token: second, headers: { 'idempotency-key': idem } })
+      sb.call('addCar', { ...params, ...more }, { method: 'POST', token: sb.tokens.second, headers: { 'idempotency-key': idem } })
     const first = await keyed('cart-attempt-0001')
     const again = await keyed('cart-attempt-0001')
     expect(again.body).toEqual(first.body)

@@ -2,33 +2,21 @@
 // The flash sale and the clearance as the service keeps them: the slot list from the running
 // slot, a slot sold only while it runs, each slot's own stock per specification, prices from the
 // service, one piece per clearance order, and stock given back on a cancel or a time-out.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_USERS } from './db/seed.ts'
 import { PAY_WINDOW_SECONDS } from './routes/checkout.ts'
 import { ENDED, NOT_STARTED, SOLD_OUT, listedSlots, rateOf } from './routes/spike.ts'
-import { startSandbox, type TestSandbox } from './testkit.ts'
+import { useSandbox, type TestSandbox } from './testkit.ts'
 
 /** 14:30 in Beijing: the 14:00 slot runs, 16:00 is next. */
 const HOST_NOW = Date.UTC(2027, 0, 2, 6, 30)
 const HOUR = 3600
 
-let sb: TestSandbox
-let token: string
-
-beforeAll(async () => {
-  sb = await startSandbox({ now: () => HOST_NOW })
-})
-afterAll(async () => {
-  await sb.close()
-})
-beforeEach(async () => {
-  expect((await sb.control('POST', 'reset', {})).status).toBe(200)
-  token = await sb.login()
-})
+const sb = useSandbox({ reset: true, logins: { demo: DEMO_USERS[0].mobile }, options: { now: () => HOST_NOW } })
 
 const db = () => sb.sandbox.context.db
-const get = async (key: Parameters<TestSandbox['call']>[0], params: Record<string, unknown>, t = token) => (await sb.call(key, params, { method: 'GET', token: t })).body
-const post = async (key: Parameters<TestSandbox['call']>[0], params: Record<string, unknown>, t = token) => (await sb.call(key, params, { token: t })).body
+const get = async (key: Parameters<TestSandbox['call']>[0], params: Record<string, unknown>, t = sb.tokens.demo) => (await sb.call(key, params, { method: 'GET', token: t })).body
+const post = async (key: Parameters<TestSandbox['call']>[0], params: Record<string, unknown>, t = sb.tokens.demo) => (await sb.call(key, params, { token: t })).body
 const advance = (seconds: number) => sb.control('POST', 'clock', { advanceSeconds: seconds })
 
 async function slotRows(hour: string) {

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { validate } from '../../src/core/validate.ts'
 import type { SandboxContext } from '../context.ts'
+import { handlersOn, type NamedHandler } from '../handlers.ts'
 import { fail, integer, ok, text, type Endpoints, type Envelope, type Params, type UserCall } from '../http.ts'
 import { ADDRESS_COLUMNS, addressRecord, ownAddress, type AddressRow } from '../addresses.ts'
 import { idempotent } from './checkout.ts'
@@ -65,68 +66,73 @@ function setDefault(db: Database, userId: number, addressId: number): void {
   db.prepare('UPDATE addresses SET isdefault = CASE WHEN address_id = ? THEN 1 ELSE 0 END WHERE user_id = ?').run(addressId, userId)
 }
 
-export function registerAddress(api: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
-  const { db, clock } = ctx
+const addressList: NamedHandler<UserCall> = ({ user }, { db }) => {
+  const rows = db.prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE user_id = ? ORDER BY address_id`).all(user.id) as AddressRow[]
+  return ok({ list: rows.map(addressRecord) }, '')
+}
 
-  api.withLogin('adress_list', ({ user }) => {
-    const rows = db.prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE user_id = ? ORDER BY address_id`).all(user.id) as AddressRow[]
-    return ok({ list: rows.map(addressRecord) }, '')
-  })
+const makeDefault: NamedHandler<UserCall> = ({ params, user }, { db }) => {
+  const address = ownAddress(db, user.id, integer(params, 'id'))
+  if (!address) return fail(NOT_FOUND)
+  db.transaction(() => setDefault(db, user.id, address.address_id))()
+  return ok(null, '设置成功')
+}
 
-  api.withLogin('setdefault', ({ params, user }) => {
-    const address = ownAddress(db, user.id, integer(params, 'id'))
-    if (!address) return fail(NOT_FOUND)
-    db.transaction(() => setDefault(db, user.id, address.address_id))()
-    return ok(null, '设置成功')
-  })
+const deleteAddress: NamedHandler<UserCall> = ({ params, user }, { db }) => {
+  const address = ownAddress(db, user.id, integer(params, 'id'))
+  if (!address) return fail(NOT_FOUND)
+  db.transaction(() => {
+    db.prepare('DELETE FROM addresses WHERE address_id = ? AND user_id = ?').run(address.address_id, user.id)
+    if (address.isdefault !== 1) return
+    const next = db.prepare('SELECT address_id FROM addresses WHERE user_id = ? ORDER BY address_id DESC LIMIT 1').get(user.id) as { address_id: number } | undefined
+    if (next) setDefault(db, user.id, next.address_id)
+  })()
+  return ok(null, '删除成功')
+}
 
-  api.withLogin('dle_adress', ({ params, user }) => {
-    const address = ownAddress(db, user.id, integer(params, 'id'))
-    if (!address) return fail(NOT_FOUND)
-    db.transaction(() => {
-      db.prepare('DELETE FROM addresses WHERE address_id = ? AND user_id = ?').run(address.address_id, user.id)
-      if (address.isdefault !== 1) return
-      const next = db.prepare('SELECT address_id FROM addresses WHERE user_id = ? ORDER BY address_id DESC LIMIT 1').get(user.id) as { address_id: number } | undefined
-      if (next) setDefault(db, user.id, next.address_id)
-    })()
-    return ok(null, '删除成功')
-  })
+// A repeated Idempotency-Key (a retry after a lost reply) saves no second address.
+const addAddress: NamedHandler<UserCall> = (call, ctx) => idempotent(ctx.db, call, 'add_adress', ctx.clock.now(), () => saveNewAddress(call, ctx))
 
-  // A repeated Idempotency-Key (a retry after a lost reply) saves no second address.
-  api.withLogin('add_adress', (call) => idempotent(db, call, 'add_adress', clock.now(), () => addAddress(call)))
+function saveNewAddress({ params, user }: UserCall, { db, clock }: SandboxContext): Envelope {
+  const fields = readFields(params)
+  if (typeof fields === 'string') return fail(fields)
+  return db.transaction(() => {
+    const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }).n
+    if (count >= ADDRESSES_MAX) return fail(`最多保存${ADDRESSES_MAX}个收货地址`)
+    const id = Number(
+      db
+        .prepare('INSERT INTO addresses (user_id, name, phone, province, city, region, detail, lat, lng, isdefault, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)')
+        .run(user.id, fields.name, fields.phone, fields.province, fields.city, fields.region, fields.detail, fields.lat, fields.lng, clock.now()).lastInsertRowid,
+    )
+    // The first address is the default whatever the switch said.
+    if (fields.isdefault === 1 || count === 0) setDefault(db, user.id, id)
+    return ok({ address_id: id }, '添加成功')
+  })()
+}
 
-  function addAddress({ params, user }: UserCall): Envelope {
-    const fields = readFields(params)
-    if (typeof fields === 'string') return fail(fields)
-    return db.transaction(() => {
-      const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }).n
-      if (count >= ADDRESSES_MAX) return fail(`最多保存${ADDRESSES_MAX}个收货地址`)
-      const id = Number(
-        db
-          .prepare('INSERT INTO addresses (user_id, name, phone, province, city, region, detail, lat, lng, isdefault, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)')
-          .run(user.id, fields.name, fields.phone, fields.province, fields.city, fields.region, fields.detail, fields.lat, fields.lng, clock.now()).lastInsertRowid,
-      )
-      // The first address is the default whatever the switch said.
-      if (fields.isdefault === 1 || count === 0) setDefault(db, user.id, id)
-      return ok({ address_id: id }, '添加成功')
-    })()
-  }
+const editAddress: NamedHandler<UserCall> = ({ params, user }, { db }) => {
+  const address = ownAddress(db, user.id, integer(params, 'address_id'))
+  if (!address) return fail(NOT_FOUND)
+  const fields = readFields(params)
+  if (typeof fields === 'string') return fail(fields)
+  db.transaction(() => {
+    // Without a new map position the address keeps the one it has.
+    const lat = fields.hasPosition ? fields.lat : address.lat
+    const lng = fields.hasPosition ? fields.lng : address.lng
+    db.prepare('UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, region = ?, detail = ?, lat = ?, lng = ? WHERE address_id = ? AND user_id = ?').run(
+      fields.name, fields.phone, fields.province, fields.city, fields.region, fields.detail, lat, lng, address.address_id, user.id,
+    )
+    // Switching the default off is only possible by making another address the default.
+    if (fields.isdefault === 1) setDefault(db, user.id, address.address_id)
+  })()
+  return ok({ address_id: address.address_id }, '修改成功')
+}
 
-  api.withLogin('edit_address', ({ params, user }) => {
-    const address = ownAddress(db, user.id, integer(params, 'address_id'))
-    if (!address) return fail(NOT_FOUND)
-    const fields = readFields(params)
-    if (typeof fields === 'string') return fail(fields)
-    db.transaction(() => {
-      // Without a new map position the address keeps the one it has.
-      const lat = fields.hasPosition ? fields.lat : address.lat
-      const lng = fields.hasPosition ? fields.lng : address.lng
-      db.prepare('UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, region = ?, detail = ?, lat = ?, lng = ? WHERE address_id = ? AND user_id = ?').run(
-        fields.name, fields.phone, fields.province, fields.city, fields.region, fields.detail, lat, lng, address.address_id, user.id,
-      )
-      // Switching the default off is only possible by making another address the default.
-      if (fields.isdefault === 1) setDefault(db, user.id, address.address_id)
-    })()
-    return ok({ address_id: address.address_id }, '修改成功')
-  })
+export function registerAddress(endpoints: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
+  const api = handlersOn(endpoints, ctx)
+  api.withLogin('adress_list', addressList)
+  api.withLogin('setdefault', makeDefault)
+  api.withLogin('dle_adress', deleteAddress)
+  api.withLogin('add_adress', addAddress)
+  api.withLogin('edit_address', editAddress)
 }

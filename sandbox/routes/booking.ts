@@ -4,7 +4,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { fail, integer, money, ok, text, type Endpoints, type Params } from '../http.ts'
+import { handlersOn, type NamedHandler } from '../handlers.ts'
+import { fail, integer, money, ok, text, type Call, type Endpoints, type Params, type UserCall } from '../http.ts'
 import { Refusal, idempotent, refusing, sweepExpiredOrders } from './checkout.ts'
 import { goodsOnSale, goodsRecord, skuText } from './goods.ts'
 import { insertSaleOrder, remarkOf, saleQuote, salePreview, type SaleQuote } from './sale-order.ts'
@@ -66,61 +67,64 @@ function previewOf(quote: SaleQuote): Record<string, unknown> {
   return { ...preview, short_price: money(quote.line.priceCents), express_price: money(quote.feeCents), total_price: payPrice }
 }
 
-export function registerBooking(api: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
-  const { db, clock } = ctx
+const bookingGoods: NamedHandler<Call> = ({ params }, { db, clock }) => {
+  sweepExpiredOrders(db, clock.now())
+  const offer = offerOf(db, integer(params, 'id'))
+  const goodsId = integer(params, 'goods_id')
+  const goods = offer && (goodsId === null || goodsId === offer.goods_id) ? goodsOnSale(db, offer.goods_id) : undefined
+  if (!offer || !goods) return fail(NO_OFFER)
+  const record = goodsRecord(db, goods)
+  const skus = offerSkus(db, offer.id)
+  return ok(
+    {
+      short_id: offer.id,
+      goods_id: goods.id,
+      images: record.detail.imgs_url,
+      goods_name: goods.goods_name,
+      goods_price: money(skus.length ? Math.min(...skus.map((k) => k.price_cents)) : goods.goods_price_cents),
+      old_price: money(goods.goods_price_cents),
+      month_sales: offer.month_sales,
+      commentList: record.commentList,
+      store: record.store,
+      store_id: goods.store_id,
+      content: goods.content,
+      related: record.related,
+      spec_type: goods.spec_type,
+      spec_sku: skus.map((k) => ({
+        spec_sku: k.spec_sku_id === '' ? '官方标配' : skuText(db, k.spec_sku_id),
+        goods_price: money(k.price_cents),
+        stock_num: k.stock_num,
+        goods_spec_id: k.sku_id,
+      })),
+    },
+    '',
+  )
+}
 
-  api.open('booking_list_detail', ({ params }) => {
-    sweepExpiredOrders(db, clock.now())
-    const offer = offerOf(db, integer(params, 'id'))
-    const goodsId = integer(params, 'goods_id')
-    const goods = offer && (goodsId === null || goodsId === offer.goods_id) ? goodsOnSale(db, offer.goods_id) : undefined
-    if (!offer || !goods) return fail(NO_OFFER)
-    const record = goodsRecord(db, goods)
-    const skus = offerSkus(db, offer.id)
-    return ok(
-      {
-        short_id: offer.id,
-        goods_id: goods.id,
-        images: record.detail.imgs_url,
-        goods_name: goods.goods_name,
-        goods_price: money(skus.length ? Math.min(...skus.map((k) => k.price_cents)) : goods.goods_price_cents),
-        old_price: money(goods.goods_price_cents),
-        month_sales: offer.month_sales,
-        commentList: record.commentList,
-        store: record.store,
-        store_id: goods.store_id,
-        content: goods.content,
-        related: record.related,
-        spec_type: goods.spec_type,
-        spec_sku: skus.map((k) => ({
-          spec_sku: k.spec_sku_id === '' ? '官方标配' : skuText(db, k.spec_sku_id),
-          goods_price: money(k.price_cents),
-          stock_num: k.stock_num,
-          goods_spec_id: k.sku_id,
-        })),
-      },
-      '',
-    )
-  })
+const bookingPreview: NamedHandler<UserCall> = (call, { db, clock }) => {
+  sweepExpiredOrders(db, clock.now())
+  return refusing(() => ok(previewOf(bookingQuote(db, call.user.id, call.params).quote), ''))
+}
 
-  api.withLogin('short_show', (call) => {
-    sweepExpiredOrders(db, clock.now())
-    return refusing(() => ok(previewOf(bookingQuote(db, call.user.id, call.params).quote), ''))
-  })
+const bookingOrder: NamedHandler<UserCall> = (call, { db, clock }) => {
+  const now = clock.now()
+  sweepExpiredOrders(db, now)
+  return idempotent(db, call, 'short_add_order', now, () =>
+    refusing(() =>
+      db.transaction(() => {
+        const { quote, row } = bookingQuote(db, call.user.id, call.params)
+        const taken = db.prepare('UPDATE short_offer_skus SET stock_num = stock_num - 1 WHERE id = ? AND stock_num >= 1').run(row.id)
+        if (taken.changes === 0) throw new Refusal(SOLD_OUT)
+        const created = insertSaleOrder(db, call.user.id, now, quote, remarkOf(call.params))
+        return ok({ order_id: created.orderId, order_sn: created.orderSn, total_money: money(created.payCents) }, '下单成功')
+      })(),
+    ),
+  )
+}
 
-  api.withLogin('short_add_order', (call) => {
-    const now = clock.now()
-    sweepExpiredOrders(db, now)
-    return idempotent(db, call, 'short_add_order', now, () =>
-      refusing(() =>
-        db.transaction(() => {
-          const { quote, row } = bookingQuote(db, call.user.id, call.params)
-          const taken = db.prepare('UPDATE short_offer_skus SET stock_num = stock_num - 1 WHERE id = ? AND stock_num >= 1').run(row.id)
-          if (taken.changes === 0) throw new Refusal(SOLD_OUT)
-          const created = insertSaleOrder(db, call.user.id, now, quote, remarkOf(call.params))
-          return ok({ order_id: created.orderId, order_sn: created.orderSn, total_money: money(created.payCents) }, '下单成功')
-        })(),
-      ),
-    )
-  })
+export function registerBooking(endpoints: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
+  const api = handlersOn(endpoints, ctx)
+  api.open('booking_list_detail', bookingGoods)
+  api.withLogin('short_show', bookingPreview)
+  api.withLogin('short_add_order', bookingOrder)
 }

@@ -82,6 +82,43 @@ export function sandboxInfo(ctx: SandboxContext) {
   }
 }
 
+/** A control as a named function: the request, its reply and the sandbox; what it returns is the JSON answer. */
+type Control = (request: FastifyRequest, reply: FastifyReply, ctx: SandboxContext) => Promise<unknown>
+
+/** Back to the seed (`reset` rebuilds the database and the clock). */
+function resetControl(reset: () => void): Control {
+  return async (request, reply, ctx) => {
+    if (refuseUnlessJson(request, reply)) return reply
+    reset()
+    return { ok: true, now: ctx.clock.now() }
+  }
+}
+
+const setFault: Control = async (request, reply, ctx) => {
+  if (refuseUnlessJson(request, reply)) return reply
+  const rule = parseFaultRule(request.body)
+  if (typeof rule === 'string') return reply.code(400).send({ error: rule })
+  ctx.faults.set(rule)
+  return { ok: true, faults: ctx.faults.list() }
+}
+
+const clearFaults: Control = async (_request, _reply, ctx) => {
+  ctx.faults.clear()
+  return { ok: true, faults: [] }
+}
+
+const advanceClock: Control = async (request, reply, ctx) => {
+  if (refuseUnlessJson(request, reply)) return reply
+  const seconds = (request.body as { advanceSeconds?: unknown } | null)?.advanceSeconds
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0 || seconds > 10 * 365 * 86400) {
+    return reply.code(400).send({ error: 'advanceSeconds must be a number of seconds from 0 up to ten years' })
+  }
+  ctx.clock.advance(seconds)
+  return { ok: true, now: ctx.clock.now(), clockOffsetSeconds: ctx.clock.offsetSeconds }
+}
+
+const info: Control = async (_request, _reply, ctx) => sandboxInfo(ctx)
+
 /** Registers the controls as their own plugin under CONTROLS_PREFIX. */
 export async function registerControls(app: FastifyInstance, ctx: SandboxContext, reset: () => void): Promise<void> {
   await app.register(
@@ -95,36 +132,12 @@ export async function registerControls(app: FastifyInstance, ctx: SandboxContext
         if (refusal) return reply.code(403).send({ error: refusal })
       })
 
-      scope.post('/reset', async (request, reply) => {
-        if (refuseUnlessJson(request, reply)) return reply
-        reset()
-        return { ok: true, now: ctx.clock.now() }
-      })
-
-      scope.post('/fault', async (request, reply) => {
-        if (refuseUnlessJson(request, reply)) return reply
-        const rule = parseFaultRule(request.body)
-        if (typeof rule === 'string') return reply.code(400).send({ error: rule })
-        ctx.faults.set(rule)
-        return { ok: true, faults: ctx.faults.list() }
-      })
-
-      scope.delete('/fault', async () => {
-        ctx.faults.clear()
-        return { ok: true, faults: [] }
-      })
-
-      scope.post('/clock', async (request, reply) => {
-        if (refuseUnlessJson(request, reply)) return reply
-        const seconds = (request.body as { advanceSeconds?: unknown } | null)?.advanceSeconds
-        if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0 || seconds > 10 * 365 * 86400) {
-          return reply.code(400).send({ error: 'advanceSeconds must be a number of seconds from 0 up to ten years' })
-        }
-        ctx.clock.advance(seconds)
-        return { ok: true, now: ctx.clock.now(), clockOffsetSeconds: ctx.clock.offsetSeconds }
-      })
-
-      scope.get('/info', async () => sandboxInfo(ctx))
+      const on = (control: Control) => (request: FastifyRequest, reply: FastifyReply) => control(request, reply, ctx)
+      scope.post('/reset', on(resetControl(reset)))
+      scope.post('/fault', on(setFault))
+      scope.delete('/fault', on(clearFaults))
+      scope.post('/clock', on(advanceClock))
+      scope.get('/info', on(info))
       ;(await import('./order-controls.ts')).registerOrderControls(scope, ctx)
       ;(await import('./member.ts')).registerMemberControls(scope, ctx)
       ;(await import('./chat.ts')).registerChatControls(scope, ctx, () => chatServices.get(ctx))

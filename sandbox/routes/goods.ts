@@ -4,7 +4,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { fail, integer, LOGIN_REQUIRED, money, ok, paged, pageOf, text, type Endpoints, type Envelope, type UserCall } from '../http.ts'
+import { handlersOn, type NamedHandler } from '../handlers.ts'
+import { fail, integer, LOGIN_REQUIRED, money, ok, paged, pageOf, text, type Call, type Endpoints, type Envelope, type UserCall } from '../http.ts'
 import { goodsSpecData } from '../goods.ts'
 import { DEFAULT_AVATAR } from '../db/seed.ts'
 import { addressRecord, defaultAddress } from '../addresses.ts'
@@ -191,94 +192,99 @@ export function cartPieces(db: Database, userId: number): number {
   return (db.prepare('SELECT COALESCE(SUM(goods_number), 0) AS n FROM cart_items WHERE user_id = ?').get(userId) as { n: number }).n
 }
 
-export function registerGoods(api: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
-  const { db, clock } = ctx
+const goodsDetail: NamedHandler<Call> = ({ params }, { db, clock }) => {
+  sweepExpiredOrders(db, clock.now())
+  const goods = goodsOnSale(db, integer(params, 'goods_id'))
+  if (!goods) return fail('商品不存在或已下架')
+  return ok(goodsRecord(db, goods), '')
+}
 
-  api.open('goods_detail', ({ params }) => {
-    sweepExpiredOrders(db, clock.now())
-    const goods = goodsOnSale(db, integer(params, 'goods_id'))
-    if (!goods) return fail('商品不存在或已下架')
-    return ok(goodsRecord(db, goods), '')
-  })
+const goodsReviews: NamedHandler<Call> = ({ params }, { db }) => {
+  const goods = goodsOnSale(db, integer(params, 'aid'))
+  if (!goods) return fail('商品不存在或已下架')
+  const rating = text(params, 'type') === '' ? 0 : integer(params, 'type')
+  if (rating === null || !Object.hasOwn(RATING_WHERE, rating)) return fail('参数错误')
+  const page = pageOf(params, REVIEW_PAGE_SIZE, [])
+  const where = `c.goods_id = @goods AND ${RATING_WHERE[rating]}`
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM comments c WHERE ${where}`).get({ goods: goods.id }) as { n: number }).n
+  const rows = db
+    .prepare(`${REVIEW_SELECT} WHERE ${where} ORDER BY c.createtime DESC, c.id DESC LIMIT @limit OFFSET @offset`)
+    .all({ goods: goods.id, limit: page.perPage, offset: page.offset }) as ReviewRow[]
+  const count = db
+    .prepare('SELECT SUM(score >= 4) AS right, SUM(score = 3) AS middle, SUM(score <= 2) AS left FROM comments WHERE goods_id = ?')
+    .get(goods.id) as { right: number | null; middle: number | null; left: number | null }
+  return ok(
+    {
+      commentList: paged(rows.map(reviewRecord), total, page.page, page.perPage),
+      count: { right: count.right ?? 0, middle: count.middle ?? 0, left: count.left ?? 0 },
+    },
+    '',
+  )
+}
 
-  api.open('goods_comment', ({ params }) => {
-    const goods = goodsOnSale(db, integer(params, 'aid'))
-    if (!goods) return fail('商品不存在或已下架')
-    const rating = text(params, 'type') === '' ? 0 : integer(params, 'type')
-    if (rating === null || !Object.hasOwn(RATING_WHERE, rating)) return fail('参数错误')
-    const page = pageOf(params, REVIEW_PAGE_SIZE, [])
-    const where = `c.goods_id = @goods AND ${RATING_WHERE[rating]}`
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM comments c WHERE ${where}`).get({ goods: goods.id }) as { n: number }).n
-    const rows = db
-      .prepare(`${REVIEW_SELECT} WHERE ${where} ORDER BY c.createtime DESC, c.id DESC LIMIT @limit OFFSET @offset`)
-      .all({ goods: goods.id, limit: page.perPage, offset: page.offset }) as ReviewRow[]
-    const count = db
-      .prepare('SELECT SUM(score >= 4) AS right, SUM(score = 3) AS middle, SUM(score <= 2) AS left FROM comments WHERE goods_id = ?')
-      .get(goods.id) as { right: number | null; middle: number | null; left: number | null }
-    return ok(
-      {
-        commentList: paged(rows.map(reviewRecord), total, page.page, page.perPage),
-        count: { right: count.right ?? 0, middle: count.middle ?? 0, left: count.left ?? 0 },
-      },
-      '',
-    )
-  })
-
-  // type: 2 asks, 1 adds to the favourites, 0 removes. Asking without a login is answered, not refused.
-  api.open('collect_goods', async ({ params, user, reply }) => {
-    const type = integer(params, 'type')
-    if (type !== 0 && type !== 1 && type !== 2) return fail('参数错误')
-    const goods = goodsOnSale(db, integer(params, 'goods_id'))
-    if (!goods) return fail('商品不存在或已下架')
-    if (!user) return type === 2 ? fail('请先登录') : reply.code(401).send(LOGIN_REQUIRED)
-    if (type === 2) return ok(null, collects(db, user.id, goods.id) ? COLLECT_TEXTS.asked : COLLECT_TEXTS.notCollected)
-    if (type === 1) {
-      db.prepare('INSERT OR IGNORE INTO collect_goods (user_id, goods_id, createtime) VALUES (?, ?, ?)').run(user.id, goods.id, clock.now())
-      return ok(null, COLLECT_TEXTS.collected)
-    }
-    db.prepare('DELETE FROM collect_goods WHERE user_id = ? AND goods_id = ?').run(user.id, goods.id)
-    return ok(null, COLLECT_TEXTS.removed)
-  })
-
-  // No default address is a successful answer without an address.
-  api.withLogin('get_default_address', ({ user }) => {
-    const address = defaultAddress(db, user.id)
-    return address ? ok(addressRecord(address), '') : ok(null, '暂无默认地址')
-  })
-
-  // A repeated Idempotency-Key (a retry after a lost reply) adds nothing a second time.
-  api.withLogin('addCar', (call) => idempotent(db, call, 'addCar', clock.now(), () => addToCart(call)))
-
-  function addToCart({ params, user }: UserCall): Envelope {
-    sweepExpiredOrders(db, clock.now())
-    const goods = goodsOnSale(db, integer(params, 'goods_id'))
-    if (!goods) return fail('商品不存在或已下架')
-    const pieces = integer(params, 'goods_num')
-    if (pieces === null || pieces < 1 || pieces > CART_LINE_MAX) return fail('购买数量不正确')
-    const key = text(params, 'goods_sku_id')
-    if (goods.spec_type === 20 ? !SKU_KEY.test(key) : key !== '') return fail('请选择商品规格')
-    const sku = db
-      .prepare('SELECT id, spec_sku_id, goods_no, goods_price_cents, line_price_cents, stock_num FROM goods_skus WHERE goods_id = ? AND spec_sku_id = ?')
-      .get(goods.id, key) as SkuRow | undefined
-    if (!sku) return fail('此商品规格不可购买')
-    return db.transaction(() => {
-      const line = db.prepare('SELECT id, goods_number FROM cart_items WHERE user_id = ? AND goods_id = ? AND sku_id = ?').get(user.id, goods.id, key) as
-        | { id: number; goods_number: number }
-        | undefined
-      const after = (line?.goods_number ?? 0) + pieces
-      if (sku.stock_num <= 0) return fail('该规格已售罄')
-      if (after > sku.stock_num) return fail(line ? `库存不足，购物车中已有${line.goods_number}件` : '库存不足')
-      if (after > CART_LINE_MAX) return fail('购买数量不正确')
-      let cartId: number
-      if (line) {
-        db.prepare('UPDATE cart_items SET goods_number = ?, createtime = ? WHERE id = ?').run(after, clock.now(), line.id)
-        cartId = line.id
-      } else {
-        cartId = Number(
-          db.prepare('INSERT INTO cart_items (user_id, goods_id, sku_id, goods_number, createtime) VALUES (?, ?, ?, ?, ?)').run(user.id, goods.id, key, pieces, clock.now()).lastInsertRowid,
-        )
-      }
-      return ok({ cart_id: cartId, goods_num: after, cart_total_num: cartPieces(db, user.id) }, '加入购物车成功')
-    })()
+// type: 2 asks, 1 adds to the favourites, 0 removes. Asking without a login is answered, not refused.
+const collectGoods: NamedHandler<Call> = async ({ params, user, reply }, { db, clock }) => {
+  const type = integer(params, 'type')
+  if (type !== 0 && type !== 1 && type !== 2) return fail('参数错误')
+  const goods = goodsOnSale(db, integer(params, 'goods_id'))
+  if (!goods) return fail('商品不存在或已下架')
+  if (!user) return type === 2 ? fail('请先登录') : reply.code(401).send(LOGIN_REQUIRED)
+  if (type === 2) return ok(null, collects(db, user.id, goods.id) ? COLLECT_TEXTS.asked : COLLECT_TEXTS.notCollected)
+  if (type === 1) {
+    db.prepare('INSERT OR IGNORE INTO collect_goods (user_id, goods_id, createtime) VALUES (?, ?, ?)').run(user.id, goods.id, clock.now())
+    return ok(null, COLLECT_TEXTS.collected)
   }
+  db.prepare('DELETE FROM collect_goods WHERE user_id = ? AND goods_id = ?').run(user.id, goods.id)
+  return ok(null, COLLECT_TEXTS.removed)
+}
+
+// No default address is a successful answer without an address.
+const defaultAddressOf: NamedHandler<UserCall> = ({ user }, { db }) => {
+  const address = defaultAddress(db, user.id)
+  return address ? ok(addressRecord(address), '') : ok(null, '暂无默认地址')
+}
+
+// A repeated Idempotency-Key (a retry after a lost reply) adds nothing a second time.
+const addToCartOnce: NamedHandler<UserCall> = (call, ctx) => idempotent(ctx.db, call, 'addCar', ctx.clock.now(), () => addToCart(call, ctx))
+
+function addToCart({ params, user }: UserCall, { db, clock }: SandboxContext): Envelope {
+  sweepExpiredOrders(db, clock.now())
+  const goods = goodsOnSale(db, integer(params, 'goods_id'))
+  if (!goods) return fail('商品不存在或已下架')
+  const pieces = integer(params, 'goods_num')
+  if (pieces === null || pieces < 1 || pieces > CART_LINE_MAX) return fail('购买数量不正确')
+  const key = text(params, 'goods_sku_id')
+  if (goods.spec_type === 20 ? !SKU_KEY.test(key) : key !== '') return fail('请选择商品规格')
+  const sku = db
+    .prepare('SELECT id, spec_sku_id, goods_no, goods_price_cents, line_price_cents, stock_num FROM goods_skus WHERE goods_id = ? AND spec_sku_id = ?')
+    .get(goods.id, key) as SkuRow | undefined
+  if (!sku) return fail('此商品规格不可购买')
+  return db.transaction(() => {
+    const line = db.prepare('SELECT id, goods_number FROM cart_items WHERE user_id = ? AND goods_id = ? AND sku_id = ?').get(user.id, goods.id, key) as
+      | { id: number; goods_number: number }
+      | undefined
+    const after = (line?.goods_number ?? 0) + pieces
+    if (sku.stock_num <= 0) return fail('该规格已售罄')
+    if (after > sku.stock_num) return fail(line ? `库存不足，购物车中已有${line.goods_number}件` : '库存不足')
+    if (after > CART_LINE_MAX) return fail('购买数量不正确')
+    let cartId: number
+    if (line) {
+      db.prepare('UPDATE cart_items SET goods_number = ?, createtime = ? WHERE id = ?').run(after, clock.now(), line.id)
+      cartId = line.id
+    } else {
+      cartId = Number(
+        db.prepare('INSERT INTO cart_items (user_id, goods_id, sku_id, goods_number, createtime) VALUES (?, ?, ?, ?, ?)').run(user.id, goods.id, key, pieces, clock.now()).lastInsertRowid,
+      )
+    }
+    return ok({ cart_id: cartId, goods_num: after, cart_total_num: cartPieces(db, user.id) }, '加入购物车成功')
+  })()
+}
+
+export function registerGoods(endpoints: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
+  const api = handlersOn(endpoints, ctx)
+  api.open('goods_detail', goodsDetail)
+  api.open('goods_comment', goodsReviews)
+  api.open('collect_goods', collectGoods)
+  api.withLogin('get_default_address', defaultAddressOf)
+  api.withLogin('addCar', addToCartOnce)
 }

@@ -5,7 +5,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { fail, integer, money, ok, paged, pageOf, text, type Endpoints, type Params } from '../http.ts'
+import { handlersOn, type NamedHandler } from '../handlers.ts'
+import { fail, integer, money, ok, paged, pageOf, text, type Call, type Endpoints, type Params, type UserCall } from '../http.ts'
 import { Refusal, idempotent, refusing, sweepExpiredOrders } from './checkout.ts'
 import { goodsOnSale, goodsRecord, skuText } from './goods.ts'
 import { SUBTREE } from './stores.ts'
@@ -94,93 +95,98 @@ function previewOf(quote: SaleQuote): Record<string, unknown> {
   return { ...preview, spike_price: money(quote.line.priceCents), expressPrice: money(quote.feeCents) }
 }
 
-export function registerSpike(api: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
-  const { db, clock } = ctx
+const spikeSlots: NamedHandler<Call> = (_call, { db, clock }) => ok(listedSlots(db, clock.now()).map((s) => s.hour), '')
 
-  api.open('get_spike_times', () => ok(listedSlots(db, clock.now()).map((s) => s.hour), ''))
-
-  api.open('get_list', ({ params }) => {
-    sweepExpiredOrders(db, clock.now())
-    const hour = text(params, 'hour')
-    const slot = SLOT_TEXT.test(hour) ? (db.prepare('SELECT id FROM spike_slots WHERE hour = ?').get(hour) as { id: number } | undefined) : undefined
-    if (!slot) return fail('秒杀场次不存在')
-    const category = integer(params, 'cate_id')
-    const page = pageOf(params, SPIKE_PAGE_SIZE)
-    const where = ['i.slot_id = @slot', 'g.status = 1']
-    if (category !== null) where.push('g.category_id IN (SELECT id FROM subtree)')
-    const prefix = category !== null ? SUBTREE : ''
-    const from = `FROM spike_items i JOIN goods g ON g.id = i.goods_id WHERE ${where.join(' AND ')}`
-    const bind = { slot: slot.id, category, limit: page.perPage, offset: page.offset }
-    const total = (db.prepare(`${prefix} SELECT COUNT(DISTINCT i.goods_id) AS n ${from}`).get(bind) as { n: number }).n
-    const rows = db
-      .prepare(
-        `${prefix} SELECT g.id AS goods_id, g.goods_name, g.image, g.line_price_cents, g.goods_price_cents,
+const spikeGoodsList: NamedHandler<Call> = ({ params }, { db, clock }) => {
+  sweepExpiredOrders(db, clock.now())
+  const hour = text(params, 'hour')
+  const slot = SLOT_TEXT.test(hour) ? (db.prepare('SELECT id FROM spike_slots WHERE hour = ?').get(hour) as { id: number } | undefined) : undefined
+  if (!slot) return fail('秒杀场次不存在')
+  const category = integer(params, 'cate_id')
+  const page = pageOf(params, SPIKE_PAGE_SIZE)
+  const where = ['i.slot_id = @slot', 'g.status = 1']
+  if (category !== null) where.push('g.category_id IN (SELECT id FROM subtree)')
+  const prefix = category !== null ? SUBTREE : ''
+  const from = `FROM spike_items i JOIN goods g ON g.id = i.goods_id WHERE ${where.join(' AND ')}`
+  const bind = { slot: slot.id, category, limit: page.perPage, offset: page.offset }
+  const total = (db.prepare(`${prefix} SELECT COUNT(DISTINCT i.goods_id) AS n ${from}`).get(bind) as { n: number }).n
+  const rows = db
+    .prepare(
+      `${prefix} SELECT g.id AS goods_id, g.goods_name, g.image, g.line_price_cents, g.goods_price_cents,
            MIN(i.spike_price_cents) AS price, SUM(i.sold) AS sold, SUM(i.stock_num) AS stock
          ${from} GROUP BY g.id ORDER BY MIN(i.id) LIMIT @limit OFFSET @offset`,
-      )
-      .all(bind) as Array<{ goods_id: number; goods_name: string; image: string; line_price_cents: number; goods_price_cents: number; price: number; sold: number; stock: number }>
-    const list = rows.map((r) => ({
-      goods_id: r.goods_id,
-      rate: rateOf(r.sold, r.stock),
-      goods: [{ image: r.image, goods_name: r.goods_name, line_price: money(r.goods_price_cents), goods_price: money(r.price) }],
-    }))
-    return ok(paged(list, total, page.page, page.perPage), '')
-  })
+    )
+    .all(bind) as Array<{ goods_id: number; goods_name: string; image: string; line_price_cents: number; goods_price_cents: number; price: number; sold: number; stock: number }>
+  const list = rows.map((r) => ({
+    goods_id: r.goods_id,
+    rate: rateOf(r.sold, r.stock),
+    goods: [{ image: r.image, goods_name: r.goods_name, line_price: money(r.goods_price_cents), goods_price: money(r.price) }],
+  }))
+  return ok(paged(list, total, page.page, page.perPage), '')
+}
 
-  api.open('spike_detail', ({ params }) => {
-    sweepExpiredOrders(db, clock.now())
-    const goods = goodsOnSale(db, integer(params, 'goods_id'))
-    if (!goods) return fail('商品不存在或已下架')
-    const slot = slotForGoods(db, goods.id, clock.now())
-    if (!slot) return fail('该商品不在秒杀中')
-    const record = goodsRecord(db, goods)
-    const items = db.prepare(`SELECT ${ITEM_COLUMNS} FROM spike_items WHERE slot_id = ? AND goods_id = ? ORDER BY id`).all(slot.id, goods.id) as ItemRow[]
-    const spikeData = items.map((i) => {
-      const sku = skuKeyOf(db, i.sku_id)
-      return {
-        id: i.id,
-        spike_price: money(i.spike_price_cents),
-        stock_num: i.stock_num,
-        goods_spec_id: i.sku_id,
-        goods_spec_value: sku && sku.spec_sku_id !== '' ? skuText(db, sku.spec_sku_id) : '官方标配',
-      }
-    })
-    const { detail } = record
-    return ok(
-      {
-        detail: {
-          ...detail,
-          imgs_url: detail.imgs_url,
-          sales_actual: detail.goods_sales,
-          commentList: record.commentList,
-          store: record.store,
-          hour: slot.hour,
-        },
-        spikeData,
+const spikeGoods: NamedHandler<Call> = ({ params }, { db, clock }) => {
+  sweepExpiredOrders(db, clock.now())
+  const goods = goodsOnSale(db, integer(params, 'goods_id'))
+  if (!goods) return fail('商品不存在或已下架')
+  const slot = slotForGoods(db, goods.id, clock.now())
+  if (!slot) return fail('该商品不在秒杀中')
+  const record = goodsRecord(db, goods)
+  const items = db.prepare(`SELECT ${ITEM_COLUMNS} FROM spike_items WHERE slot_id = ? AND goods_id = ? ORDER BY id`).all(slot.id, goods.id) as ItemRow[]
+  const spikeData = items.map((i) => {
+    const sku = skuKeyOf(db, i.sku_id)
+    return {
+      id: i.id,
+      spike_price: money(i.spike_price_cents),
+      stock_num: i.stock_num,
+      goods_spec_id: i.sku_id,
+      goods_spec_value: sku && sku.spec_sku_id !== '' ? skuText(db, sku.spec_sku_id) : '官方标配',
+    }
+  })
+  const { detail } = record
+  return ok(
+    {
+      detail: {
+        ...detail,
+        imgs_url: detail.imgs_url,
+        sales_actual: detail.goods_sales,
+        commentList: record.commentList,
+        store: record.store,
+        hour: slot.hour,
       },
-      '',
-    )
-  })
+      spikeData,
+    },
+    '',
+  )
+}
 
-  api.withLogin('spike_show', (call) => {
-    const now = clock.now()
-    sweepExpiredOrders(db, now)
-    return refusing(() => ok(previewOf(spikeQuote(db, call.user.id, call.params, now).quote), ''))
-  })
+const spikePreview: NamedHandler<UserCall> = (call, { db, clock }) => {
+  const now = clock.now()
+  sweepExpiredOrders(db, now)
+  return refusing(() => ok(previewOf(spikeQuote(db, call.user.id, call.params, now).quote), ''))
+}
 
-  api.withLogin('spike_add_order', (call) => {
-    const now = clock.now()
-    sweepExpiredOrders(db, now)
-    return idempotent(db, call, 'spike_add_order', now, () =>
-      refusing(() =>
-        db.transaction(() => {
-          const { quote, item } = spikeQuote(db, call.user.id, call.params, now)
-          const taken = db.prepare('UPDATE spike_items SET stock_num = stock_num - @n, sold = sold + @n WHERE id = @id AND stock_num >= @n').run({ n: quote.line.number, id: item.id })
-          if (taken.changes === 0) throw new Refusal(SOLD_OUT)
-          const created = insertSaleOrder(db, call.user.id, now, quote, remarkOf(call.params))
-          return ok({ order_id: created.orderId, order_sn: created.orderSn, total_money: money(created.payCents) }, '下单成功')
-        })(),
-      ),
-    )
-  })
+const spikeOrder: NamedHandler<UserCall> = (call, { db, clock }) => {
+  const now = clock.now()
+  sweepExpiredOrders(db, now)
+  return idempotent(db, call, 'spike_add_order', now, () =>
+    refusing(() =>
+      db.transaction(() => {
+        const { quote, item } = spikeQuote(db, call.user.id, call.params, now)
+        const taken = db.prepare('UPDATE spike_items SET stock_num = stock_num - @n, sold = sold + @n WHERE id = @id AND stock_num >= @n').run({ n: quote.line.number, id: item.id })
+        if (taken.changes === 0) throw new Refusal(SOLD_OUT)
+        const created = insertSaleOrder(db, call.user.id, now, quote, remarkOf(call.params))
+        return ok({ order_id: created.orderId, order_sn: created.orderSn, total_money: money(created.payCents) }, '下单成功')
+      })(),
+    ),
+  )
+}
+
+export function registerSpike(endpoints: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
+  const api = handlersOn(endpoints, ctx)
+  api.open('get_spike_times', spikeSlots)
+  api.open('get_list', spikeGoodsList)
+  api.open('spike_detail', spikeGoods)
+  api.withLogin('spike_show', spikePreview)
+  api.withLogin('spike_add_order', spikeOrder)
 }

@@ -3,9 +3,9 @@ import { failureText } from '../../../core/failure'
 import { Screen, type Query } from '../../../core/screen'
 import { Events } from '../../../core/events'
 import { FormSubmit } from '../../../core/submit'
-import { UploadImg, uploadDeps } from '../../../core/upload'
 import { dataOf, envelopeFrom, isRecord, replyOf, say, succeeded } from '../../../core/reply'
 import { clampText } from '../../../core/text'
+import { pickPictures, removePicture } from '../shared/pictures'
 
 /** Pictures a request may carry as evidence. */
 export const MAX_PICTURES = 5
@@ -196,32 +196,13 @@ export default class AfterSaleScreen extends Screen {
     this.state.saleText = clampText(value === undefined || value === null ? '' : String(value), TEXT_MAX)
   }
 
-  async chooseImage(): Promise<void> {
-    const room = MAX_PICTURES - this.state.images.length
-    if (room <= 0 || this.spent) return
-    let files: string[]
-    try {
-      files = await this.ctx.platform.imagePicker.chooseImage({ count: room, sizeType: ['original', 'compressed'] })
-    } catch {
-      return
-    }
-    if (this.ctx.closed) return
-    new UploadImg(
-      files.slice(0, room),
-      {
-        complete: (entries) => {
-          if (this.ctx.closed) return
-          // Two quick picks may together bring more than there is room for.
-          const free = Math.max(0, MAX_PICTURES - this.state.images.length)
-          this.state.images.push(...entries.slice(0, free).map((entry) => entry.path))
-        },
-      },
-      uploadDeps(this.ctx),
-    )
+  chooseImage(): Promise<void> {
+    if (this.spent) return Promise.resolve()
+    return pickPictures(this.ctx, () => this.state.images, MAX_PICTURES)
   }
 
   deleteImage(index: number): void {
-    if (index >= 0 && index < this.state.images.length) this.state.images.splice(index, 1)
+    removePicture(this.state.images, index)
   }
 
   // ---- the request ----

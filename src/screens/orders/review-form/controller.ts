@@ -3,10 +3,10 @@ import { Screen, type Query } from '../../../core/screen'
 import { Events } from '../../../core/events'
 import { FormSubmit } from '../../../core/submit'
 import { Routes } from '../../../core/navigation/routes'
-import { UploadImg, uploadDeps } from '../../../core/upload'
 import { envelopeFrom, say, succeeded } from '../../../core/reply'
 import { clampText, textLength } from '../../../core/text'
 import { readReviewItem, type CheckedItem } from './item'
+import { pickPictures, removePicture } from '../shared/pictures'
 
 /** Pictures a review may carry. */
 export const MAX_PICTURES = 5
@@ -93,32 +93,13 @@ export default class ReviewFormScreen extends Screen {
 
   // ---- pictures ----
 
-  async chooseImage(): Promise<void> {
-    const room = MAX_PICTURES - this.state.imgList.length
-    if (room <= 0 || this.spent || !this.state.item) return
-    let files: string[]
-    try {
-      files = await this.ctx.platform.imagePicker.chooseImage({ count: room, sizeType: ['original', 'compressed'] })
-    } catch {
-      return
-    }
-    if (this.ctx.closed) return
-    new UploadImg(
-      files.slice(0, room),
-      {
-        complete: (entries) => {
-          if (this.ctx.closed) return
-          // Two quick picks may together bring more than there is room for.
-          const free = Math.max(0, MAX_PICTURES - this.state.imgList.length)
-          this.state.imgList.push(...entries.slice(0, free).map((entry) => entry.path))
-        },
-      },
-      uploadDeps(this.ctx),
-    )
+  chooseImage(): Promise<void> {
+    if (this.spent || !this.state.item) return Promise.resolve()
+    return pickPictures(this.ctx, () => this.state.imgList, MAX_PICTURES)
   }
 
   deleteImage(index: number): void {
-    if (index >= 0 && index < this.state.imgList.length) this.state.imgList.splice(index, 1)
+    removePicture(this.state.imgList, index)
   }
 
   // ---- submitting ----
