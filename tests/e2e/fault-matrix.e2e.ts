@@ -9,6 +9,8 @@ import { expect, shot, test, topRoute, type SandboxControls } from './fixtures'
 import { demoLogin, noCouponOffer, POSITION } from './home-helpers'
 import { makeOrder, orderControl, payOrder } from './orders-helpers'
 import { sandboxDatabase } from './checkout-helpers'
+import { api, PAIR_GOODS_ID, pairSale } from './group-helpers'
+import { slotsNow } from './flash-helpers'
 
 /** The text of a refusal; it must reach the user. */
 const REFUSAL = '故障矩阵的拒绝说明'
@@ -57,6 +59,22 @@ interface World {
   shippedOrderSn: string
   deliveredOrderId: number
   addressId: number
+  sale: SaleWorld
+}
+
+/** The sale modes: a group buy with an open group of another user, a group order, a flash goods and a booking goods. */
+interface SaleWorld {
+  groupSaleId: number
+  groupGoodsId: number
+  /** The join screen's arguments for the open group. */
+  join: Record<string, unknown>
+  groupOrderId: number
+  flashGoodsId: number
+  /** The order request records of the flash-sale and booking confirmations. */
+  flashOrder: Record<string, unknown>
+  bookingGoodsId: number
+  bookingOfferId: number
+  bookingOrder: Record<string, unknown>
 }
 
 interface Opening {
@@ -84,6 +102,9 @@ interface ScreenRow {
 const failureView = (top: Locator) => top.getByTestId('failure-view')
 const listFailed = (top: Locator) => top.getByTestId('list-failed')
 const LIST_WRONG = ['实在没有了', '努力加载中']
+/** The follow button while its state is not known; neither of its real states may show. */
+const followUnknown = (top: Locator) => top.getByText('关注 ···')
+const FOLLOW_WRONG = ['+关注', '已关注']
 
 const SCREENS: ScreenRow[] = [
   {
@@ -229,7 +250,145 @@ const SCREENS: ScreenRow[] = [
     openings: [{ key: 'back_show', failed: failureView, wrong: [/^￥$/, '已收货', '未发货'] }],
     content: (top) => top.locator('.amount'),
   },
+  {
+    name: 'group list',
+    route: Routes.groupList,
+    openings: [
+      { key: 'Showlist', failed: failureView, wrong: [] },
+      { key: 'indexList', failed: listFailed, wrong: LIST_WRONG },
+    ],
+    content: (top) => top.locator('.rows li').first(),
+  },
+  {
+    name: 'group goods',
+    route: Routes.groupGoods,
+    loggedIn: true,
+    query: (w) => ({ id: w.sale.groupSaleId, goods_id: w.sale.groupGoodsId }),
+    openings: [
+      { key: 'list_detail', failed: failureView, wrong: ['单独购买', '一键开团'] },
+      { key: 'group_list', failed: listFailed, wrong: ['快快成为拼团第一人吧!'] },
+      { key: 'collect_store', failed: followUnknown, wrong: FOLLOW_WRONG, unknownWhileAsked: true },
+    ],
+    content: (top) => top.getByRole('button', { name: '去拼团' }).first(),
+  },
+  {
+    name: 'group join',
+    route: Routes.groupJoin,
+    loggedIn: true,
+    query: (w) => w.sale.join,
+    openings: [{ key: 'join_show_order', failed: failureView, wrong: [/仅剩0个名额/, '立即参团', '拼团结束'] }],
+    content: (top) => top.getByText('拼主'),
+  },
+  {
+    name: 'group confirmation',
+    route: Routes.groupMembers,
+    loggedIn: true,
+    query: (w) => ({ group_id: w.sale.groupSaleId, sku_id: '', goods_number: 1, address_id: w.addressId }),
+    openings: [{ key: 'show_order', failed: failureView, wrong: ['提交订单'] }],
+    content: (top) => top.getByText('收货人：', { exact: false }).first(),
+  },
+  {
+    name: 'group orders',
+    route: Routes.groupOrders,
+    loggedIn: true,
+    openings: [{ key: 'groupList', failed: listFailed, wrong: ['暂无订单', '实在没有了', '努力加载中'] }],
+    content: (top) => top.locator('.card').first(),
+  },
+  {
+    name: 'group order detail',
+    route: Routes.groupOrderDetail,
+    loggedIn: true,
+    query: (w) => ({ order_id: w.sale.groupOrderId }),
+    openings: [{ key: 'groupDetail', failed: failureView, wrong: ['订单待付款', '待成团', '开团中', '开团成功', '开团失败', '去付款', '未知状态'] }],
+    content: (top) => top.getByTestId('headline').filter({ hasText: /\S/ }),
+  },
+  {
+    name: 'flash-sale list',
+    route: Routes.flashSaleList,
+    openings: [
+      { key: 'get_spike_times', failed: failureView, wrong: [] },
+      { key: 'Showlist', failed: failureView, wrong: [] },
+      { key: 'get_list', failed: listFailed, wrong: LIST_WRONG },
+    ],
+    content: (top) => top.locator('.flash-row').first(),
+  },
+  {
+    name: 'flash goods',
+    route: Routes.flashGoods,
+    loggedIn: true,
+    query: (w) => ({ goods_id: w.sale.flashGoodsId, begin: 0 }),
+    openings: [
+      { key: 'spike_detail', failed: failureView, wrong: ['立即购买', '未开始'] },
+      { key: 'collect_store', failed: followUnknown, wrong: FOLLOW_WRONG, unknownWhileAsked: true },
+    ],
+    content: (top) => top.getByText('进店逛逛'),
+  },
+  {
+    name: 'booking goods',
+    route: Routes.bookingGoods,
+    loggedIn: true,
+    query: (w) => ({ goods_id: w.sale.bookingGoodsId, id: w.sale.bookingOfferId }),
+    openings: [
+      { key: 'booking_list_detail', failed: failureView, wrong: ['立即购买'] },
+      { key: 'collect_store', failed: followUnknown, wrong: FOLLOW_WRONG, unknownWhileAsked: true },
+    ],
+    content: (top) => top.getByText('进店逛逛'),
+  },
+  {
+    name: 'flash-sale confirmation',
+    route: Routes.confirmFlashSale,
+    loggedIn: true,
+    query: (w) => ({ params: JSON.stringify(w.sale.flashOrder) }),
+    openings: [{ key: 'spike_show', failed: failureView, wrong: ['提交订单'] }],
+    content: (top) => top.getByText('收货人：', { exact: false }).first(),
+  },
+  {
+    name: 'booking confirmation',
+    route: Routes.confirmBooking,
+    loggedIn: true,
+    query: (w) => ({ params: JSON.stringify(w.sale.bookingOrder) }),
+    openings: [{ key: 'short_show', failed: failureView, wrong: ['提交订单'] }],
+    content: (top) => top.getByText('收货人：', { exact: false }).first(),
+  },
 ]
+
+/** What the sale-mode rows need from the seed, read through the service as the client would. */
+async function seedSaleWorld(sandbox: SandboxControls, token: string, addressId: number): Promise<SaleWorld> {
+  const groupSaleId = await pairSale(sandbox)
+  const goods = await api(sandbox, 'list_detail', { goods_id: PAIR_GOODS_ID, id: groupSaleId }, token)
+  const open = (await api(sandbox, 'group_list', { group_id: groupSaleId, page: 1, pagesize: 6 }, token))?.data?.data?.[0]
+  expect(open, 'an open group of another user').toBeTruthy()
+  const orders = await api(sandbox, 'groupList', { page: 1, type: 1 }, token)
+  const groupOrderId = Number(orders?.data?.lists?.data?.[0]?.id)
+  expect(groupOrderId, 'the demo user has a group order').toBeGreaterThan(0)
+  const running = (await slotsNow(sandbox))[0]
+  const flashGoodsId = running?.goods.find((g) => g.rate < 100)?.goods_id ?? 0
+  expect(flashGoodsId, 'a flash goods of the running slot').toBeGreaterThan(0)
+  const flash = await api(sandbox, 'spike_detail', { goods_id: flashGoodsId }, token)
+  const spikeRow = flash?.data?.spikeData?.[0]
+  const db = sandboxDatabase(sandbox.origin)
+  let offer: { id: number; goods_id: number } | undefined
+  try {
+    offer = db
+      .prepare('SELECT o.id, o.goods_id FROM short_offers o WHERE o.status = 1 AND EXISTS (SELECT 1 FROM short_offer_skus k WHERE k.offer_id = o.id AND k.stock_num > 0) ORDER BY o.id LIMIT 1')
+      .get() as typeof offer
+  } finally {
+    db.close()
+  }
+  expect(offer, 'a booking goods with stock').toBeTruthy()
+  const booking = await api(sandbox, 'booking_list_detail', { goods_id: offer!.goods_id, id: offer!.id }, token)
+  return {
+    groupSaleId,
+    groupGoodsId: PAIR_GOODS_ID,
+    join: { group_id: open.a_id, leader_id: open.id, group_num: goods?.data?.stock, sku_id: open.spec_value_id ?? '' },
+    groupOrderId,
+    flashGoodsId,
+    flashOrder: { skill_id: spikeRow?.id, goods_number: 1, sku_id: spikeRow?.goods_spec_id ?? '', address_id: addressId },
+    bookingGoodsId: offer!.goods_id,
+    bookingOfferId: offer!.id,
+    bookingOrder: { short_id: booking?.data?.short_id, sku_id: booking?.data?.spec_sku?.[0]?.goods_spec_id ?? '', address_id: addressId, goods_number: 1, page_type: 'commodity4' },
+  }
+}
 
 async function seedWorld(sandbox: SandboxControls): Promise<World> {
   await noCouponOffer(sandbox)
@@ -262,7 +421,7 @@ async function seedWorld(sandbox: SandboxControls): Promise<World> {
   expect(addressId, 'the demo user has an address').toBeGreaterThan(0)
   return {
     storage, goodsId: goods!.id, storeId: goods!.store_id, skuKey: goods!.sku, unpaidOrderId: unpaid.id, paidOrderId: paid.id,
-    shippedOrderSn: shipped.orderSn, deliveredOrderId: delivered.id, addressId,
+    shippedOrderSn: shipped.orderSn, deliveredOrderId: delivered.id, addressId, sale: await seedSaleWorld(sandbox, token, addressId),
   }
 }
 
