@@ -309,3 +309,35 @@ describe('what did not come is never shown as something else', () => {
     expect(t.ports.transport.last('collect_store')!.data).toMatchObject({ type: 2 })
   })
 })
+
+describe('a default address that could not be read', () => {
+  it.each([
+    ['no reply', null, NO_REPLY_TEXT],
+    ['a refusal', { code: 0, msg: '服务繁忙', data: null }, '服务繁忙'],
+  ])('after %s "确定" says so and asks again, never sends the user to add an address', async (_label, body, text) => {
+    vi.useFakeTimers({ now: NOW * 1000 })
+    const t = await createTestClient({ storage: LOGGED_IN as never })
+    t.ports.transport.script('collect_store', { body: { code: 1, msg: '未关注', data: null } })
+    t.ports.transport.script('userinfo', { body: { code: 1, msg: '', data: { id: 7 } } })
+    await t.open(Routes.groupGoods, { id: 5, goods_id: 9101 })
+    t.ports.transport.respond('list_detail', { code: 1, msg: '', data: record() })
+    t.ports.transport.respond('group_list', page([]))
+    if (body === null) t.ports.transport.failTransport('get_default_address')
+    else t.ports.transport.respond('get_default_address', body)
+    await t.settle()
+    const c = t.top<GroupGoodsScreen>()
+    c.openMode(START)
+    void c.confirm()
+    await t.settle()
+    expect(t.toasts()).toContain(text)
+    expect(t.toasts()).not.toContain('您未添加地址，请先添加地址')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(t.paths().at(-1)).toBe(Routes.groupGoods)
+    expect(t.ports.transport.sent('show_order')).toHaveLength(0)
+    t.ports.transport.respond('get_default_address', { code: 1, msg: '', data: { address_id: '21' } })
+    await t.settle()
+    void c.confirm()
+    await t.settle()
+    expect(t.ports.transport.last('show_order')!.data).toMatchObject({ address_id: '21' })
+  })
+})
