@@ -3,6 +3,7 @@
 // deleting, dropped sockets, and a second customer who must not hear the first one's talk.
 import type { Browser, Page } from '@playwright/test'
 import { Routes } from '../../src/core/navigation/routes'
+import { apiUrls } from '../../src/core/api'
 import { expect, shot, test, topScreen, type SandboxControls } from './fixtures'
 import { demoLogin, onTop, tapTab, toast, topQuery } from './home-helpers'
 import { JACKET_GOODS_ID, openGoods, openRoute } from './goods-helpers'
@@ -257,5 +258,56 @@ test.describe('with the service worker', () => {
     const staff = chatScreen(page).locator('.line.staff .bubble').filter({ hasText: STAFF_REPLY })
     await expect(staff).toHaveCount(1, { timeout: 8000 })
     await expect.poll(() => staff.locator('img.emoji').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  })
+})
+
+test.describe('a service that fails', () => {
+  // One matcher per endpoint: unroute finds a route by the very matcher it was made with.
+  const matchers = { get_history_list: (url: URL) => url.pathname === apiUrls.get_history_list, get_history_one: (url: URL) => url.pathname === apiUrls.get_history_one }
+  const path = (key: keyof typeof matchers) => matchers[key]
+
+  test('the list: a first load that failed is no empty list, a failed poll keeps the rows, and the reload works once the service is back', async ({ page, sandbox, openApp }) => {
+    const { storage } = await demoLogin(sandbox)
+    await page.route(path('get_history_list'), (route) => route.abort('connectionreset'))
+    await openRoute(sandbox, openApp, Routes.messages, storage)
+    await onTop(page, Routes.messages)
+    const list = topScreen(page)
+    const failed = list.getByTestId('list-failed')
+    await expect(failed).toBeVisible()
+    await expect(list.getByText('暂无消息')).toHaveCount(0)
+    await page.unroute(path('get_history_list'))
+    await failed.getByRole('button', { name: '重新加载' }).tap()
+    const rows = list.locator('.row')
+    await expect(rows.first()).toBeVisible()
+    const shown = await rows.count()
+    expect(shown).toBeGreaterThan(0)
+
+    // The next polls get a reply that is no list: the rows stay.
+    await page.route(path('get_history_list'), (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: null }) }))
+    await page.waitForRequest((r) => r.url().includes(apiUrls.get_history_list), { timeout: 8000 })
+    await page.waitForTimeout(500)
+    await expect(rows).toHaveCount(shown)
+    await expect(list.getByText('暂无消息')).toHaveCount(0)
+    await page.unroute(path('get_history_list'))
+  })
+
+  test('the chat: a history page that failed is no empty conversation, and the reload brings it once the service is back', async ({ page, sandbox, openApp }) => {
+    const { storage } = await demoLogin(sandbox)
+    await openRoute(sandbox, openApp, Routes.messages, storage)
+    await onTop(page, Routes.messages)
+    const first = topScreen(page).locator('.row').first()
+    await expect(first).toBeVisible()
+    await page.route(path('get_history_one'), (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>down</h1>' }))
+    await first.tap()
+    await onTop(page, Routes.chat)
+    const chat = chatScreen(page)
+    const failed = chat.getByTestId('list-failed')
+    await expect(failed).toBeVisible()
+    await expect(chat.locator('.line')).toHaveCount(0)
+    await shot(page, 'chat-history-failed')
+    await page.unroute(path('get_history_one'))
+    await failed.getByRole('button', { name: '重新加载' }).tap()
+    await expect(chat.locator('.line').first()).toBeVisible()
+    await expect(failed).toHaveCount(0)
   })
 })

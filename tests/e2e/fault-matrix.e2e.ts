@@ -59,6 +59,8 @@ interface World {
   deliveredOrderId: number
   addressId: number
   sale: SaleWorld
+  /** The staff account of a store the demo user has a conversation with. */
+  kfId: number
 }
 
 interface Opening {
@@ -71,6 +73,8 @@ interface Opening {
   skip?: string[]
   /** The screen shows the state as unknown while it is asked for too (nothing can tell waiting from failed). */
   unknownWhileAsked?: boolean
+  /** Drawn blocks without a text of their own (an empty-list picture) that would be a state the screen never saw. */
+  wrongBlocks?(top: Locator): Locator
 }
 
 interface ScreenRow {
@@ -336,9 +340,115 @@ const SCREENS: ScreenRow[] = [
   },
 ]
 
+/** The member centre and messaging. */
+const memberListFooter = (top: Locator) => top.locator('[data-load-more="nomore"], [data-load-more="loadmore"], .van-empty').first()
+const emptyPicture = (top: Locator) => top.locator('.van-empty')
+const memberFailed = (top: Locator) => top.getByTestId('member-failed')
+
+SCREENS.push(
+  {
+    name: 'member tab',
+    route: Routes.member,
+    loggedIn: true,
+    openings: [
+      { key: 'get_order_num', failed: memberFailed, wrong: [] },
+      { key: 'userinfo', failed: memberFailed, wrong: [] },
+    ],
+    content: (top) => top.getByText('我的订单'),
+  },
+  {
+    name: 'favourites',
+    route: Routes.favourites,
+    loggedIn: true,
+    openings: [{ key: 'get_user_collect', failed: listFailed, wrong: LIST_WRONG, wrongBlocks: emptyPicture }],
+    content: memberListFooter,
+  },
+  {
+    name: 'followed stores',
+    route: Routes.followedStores,
+    loggedIn: true,
+    openings: [{ key: 'get_user_collect_store', failed: listFailed, wrong: LIST_WRONG, wrongBlocks: emptyPicture }],
+    content: memberListFooter,
+  },
+  {
+    name: 'held coupons',
+    route: Routes.myCoupons,
+    loggedIn: true,
+    openings: [{ key: 'user_coupon_list', failed: listFailed, wrong: LIST_WRONG, wrongBlocks: emptyPicture }],
+    content: memberListFooter,
+  },
+  {
+    name: 'coupon centre',
+    route: Routes.couponCentre,
+    loggedIn: true,
+    query: (w) => ({ goods_id: w.storeId }),
+    openings: [{ key: 'coupon_list', failed: listFailed, wrong: LIST_WRONG, wrongBlocks: emptyPicture }],
+    content: memberListFooter,
+  },
+  {
+    name: 'coupon picker',
+    route: Routes.couponPicker,
+    loggedIn: true,
+    query: () => ({ type: 1 }),
+    openings: [{ key: 'getCouponsList', failed: failureView, wrong: [], wrongBlocks: emptyPicture }],
+    content: (top) => top.locator('.van-empty, [data-test="coupon"]').first(),
+  },
+  {
+    name: 'invitation page',
+    route: Routes.invitation,
+    loggedIn: true,
+    openings: [
+      { key: 'invite_page', failed: failureView, wrong: [] },
+      { key: 'getShareCoupon', failed: failureView, wrong: [/获赠\s*张/, /邀请\s*个好友/] },
+    ],
+    content: (top) => top.locator('[data-test="rule-max"]'),
+  },
+  {
+    name: 'invited friends',
+    route: Routes.myInvitations,
+    loggedIn: true,
+    openings: [{ key: 'myInvite', failed: listFailed, wrong: ['已加载完毕'], wrongBlocks: emptyPicture }],
+    content: (top) => top.locator('[data-load-more="nomore"], [data-load-more="loadmore"]').first(),
+  },
+  {
+    name: 'member feedback',
+    route: Routes.memberFeedback,
+    loggedIn: true,
+    openings: [{ key: 'get_opinion_type', failed: failureView, wrong: [] }],
+    content: (top) => top.locator('[data-test="type"]'),
+  },
+  {
+    name: 'conversation list tab',
+    route: Routes.messages,
+    loggedIn: true,
+    openings: [{ key: 'get_history_list', failed: listFailed, wrong: ['暂无消息', ...LIST_WRONG] }],
+    content: (top) => top.locator('.rows li').first(),
+  },
+  {
+    name: 'chat',
+    route: Routes.chat,
+    loggedIn: true,
+    query: (w) => ({ kf_id: w.kfId, store_name: '故障矩阵的店', store_thumb: '' }),
+    openings: [{ key: 'get_history_one', failed: listFailed, wrong: LIST_WRONG }],
+    content: (top) => top.locator('.line').first(),
+  },
+)
+
+/** The staff account of the demo user's newest conversation. */
+function conversationOf(sandbox: SandboxControls, userId: number): number {
+  const db = sandboxDatabase(sandbox.origin)
+  try {
+    const row = db.prepare('SELECT kf_id FROM conversations WHERE user_id = ? ORDER BY updated_at DESC LIMIT 1').get(userId) as { kf_id: number } | undefined
+    expect(row, 'the demo user has a conversation').toBeTruthy()
+    return row!.kf_id
+  } finally {
+    db.close()
+  }
+}
+
 async function seedWorld(sandbox: SandboxControls): Promise<World> {
   await noCouponOffer(sandbox)
-  const { token, storage } = await demoLogin(sandbox)
+  const { token, storage, user } = await demoLogin(sandbox)
   const db = sandboxDatabase(sandbox.origin)
   let goods: { id: number; store_id: number; sku: string } | undefined
   try {
@@ -368,6 +478,7 @@ async function seedWorld(sandbox: SandboxControls): Promise<World> {
   return {
     storage, goodsId: goods!.id, storeId: goods!.store_id, skuKey: goods!.sku, unpaidOrderId: unpaid.id, paidOrderId: paid.id,
     shippedOrderSn: shipped.orderSn, deliveredOrderId: delivered.id, addressId, sale: await seedSaleWorld(sandbox, token, addressId),
+    kfId: conversationOf(sandbox, Number(user.id)),
   }
 }
 
@@ -426,6 +537,7 @@ test.describe('fault matrix', () => {
             // While the reply is on its way nothing it would bring is made up.
             await page.waitForTimeout(DELAY_MS / 2)
             await showsNone(page, opening.wrong.filter((t) => t !== '努力加载中'), cell, true)
+            if (opening.wrongBlocks) expect(await opening.wrongBlocks(top(page)).filter({ visible: true }).count(), `${cell}: an empty state while waiting`).toBe(0)
             if (!opening.unknownWhileAsked) expect(await opening.failed(top(page)).filter({ visible: true }).count(), `${cell}: a slow reply is no failure`).toBe(0)
             await expect(row.content(top(page)), `${cell}: the content once the reply came`).toBeVisible({ timeout: DELAY_MS + 6000 })
             await showsNone(page, LIST_WRONG.filter((t) => t === '努力加载中' && opening.wrong.includes(t)), cell)
@@ -434,6 +546,7 @@ test.describe('fault matrix', () => {
           await expect(opening.failed(top(page)).filter({ visible: true }).first(), `${cell}: the failure is told`).toBeVisible({ timeout: 6000 })
           await notBlank(page, cell)
           await showsNone(page, opening.wrong, cell)
+          if (opening.wrongBlocks) await expect(opening.wrongBlocks(top(page)).filter({ visible: true }), `${cell}: an empty state`).toHaveCount(0)
           if (fault.says) {
             await expect(page.getByText(fault.says).filter({ visible: true }).first(), `${cell}: the service's text`).toBeVisible()
             await shot(page, `fault-${opening.key}`)

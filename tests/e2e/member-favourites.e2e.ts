@@ -4,6 +4,7 @@
 import { test, expect } from './fixtures'
 import { Routes, confirmModal, longPress, memberEntry, onTop, readDb, screenOf, startOnMemberTab, toast, topScreen, calmShot } from './member-helpers'
 import { service } from './home-helpers'
+import { apiUrls } from '../../src/core/api'
 
 test('collect a goods and a store, see them listed, remove them, empty the list', async ({ openApp, sandbox, page }) => {
   const { token } = await startOnMemberTab(openApp, sandbox, page)
@@ -95,3 +96,25 @@ test('collect a goods and a store, see them listed, remove them, empty the list'
   await expect(stores.filter({ hasText: store.store_name })).toHaveCount(0)
   await expect(stores).toHaveCount(count - 1)
 })
+
+for (const list of [
+  { entry: '我的收藏', route: Routes.favourites, key: 'get_user_collect' as const, row: '.rows li' },
+  { entry: '关注店铺', route: Routes.followedStores, key: 'get_user_collect_store' as const, row: '.rows li' },
+]) {
+  test(`${list.entry}: a page that did not come is no empty list, and the reload brings it once the service is back`, async ({ openApp, sandbox, page }) => {
+    await startOnMemberTab(openApp, sandbox, page)
+    const down = (url: URL) => url.pathname === apiUrls[list.key]
+    await page.route(down, (route) => route.abort('connectionreset'))
+    await memberEntry(page, list.entry).tap()
+    await onTop(page, list.route)
+    const screen = screenOf(page, list.route)
+    const failed = screen.getByTestId('list-failed')
+    await expect(failed).toContainText('网络或服务出错，请稍后重试')
+    await expect(screen.locator('.van-empty')).toHaveCount(0)
+    await expect(screen.getByText('实在没有了')).toHaveCount(0)
+    await page.unroute(down)
+    await failed.getByRole('button', { name: '重新加载' }).tap()
+    await expect(failed).toHaveCount(0)
+    await expect(screen.locator(list.row).first()).toBeVisible()
+  })
+}

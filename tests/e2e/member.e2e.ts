@@ -116,3 +116,34 @@ test('the application gates answer with their texts and open only without an app
   await screen.getByRole('button', { name: '0元开店' }).tap()
   await onTop(page, Routes.storeApply)
 })
+
+test('with the service down the tab tells that its counters and the user record did not come; a gate waits, and the reload works once it is back', async ({ openApp, sandbox, page }) => {
+  const { storage, token } = await demoLogin(sandbox)
+  const served = (await service(sandbox, 'get_order_num', {}, token)).data
+  const down = (url: URL) => url.pathname === apiUrls.get_order_num || url.pathname === apiUrls.userinfo
+  await page.route(down, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: {} }) }))
+  await openApp({ storage })
+  await onTop(page, Routes.home)
+  await tapTab(page, Routes.member)
+  const screen = screenOf(page, Routes.member)
+  const notice = screen.getByTestId('member-failed')
+  await expect(notice).toContainText('订单数量加载失败')
+  await expect(notice).toContainText('会员信息加载失败')
+  await expect(screen.locator('[data-test="badge"]')).toHaveCount(0)
+  // A gate never answers from a record it did not read.
+  await screen.getByRole('button', { name: '0元开店', exact: true }).tap()
+  await expect(toast(page, '服务返回的内容不完整')).toBeVisible()
+  await expect(toast(page, '配送信息有误')).toHaveCount(0)
+  await onTop(page, Routes.member)
+
+  await page.unroute(down)
+  await notice.getByRole('button', { name: '重新加载' }).tap()
+  await expect(notice).toHaveCount(0)
+  for (const field of COUNTERS) {
+    const badge = screen.locator(`.counter[data-field="${field}"] [data-test="badge"]`)
+    if (served[field] > 0) await expect(badge).toHaveText(String(served[field]))
+    else await expect(badge).toHaveCount(0)
+  }
+  await screen.getByRole('button', { name: '0元开店', exact: true }).tap()
+  await onTop(page, Routes.storeApply)
+})

@@ -63,7 +63,7 @@ describe('collecting coupons', () => {
     expect(t.client.nav.top()!.route.path).toBe(Routes.login)
   })
 
-  it('a failed page shows the empty placeholder even with rows shown', async () => {
+  it('a failed page is told in the footer, never by the placeholder, the rows shown staying', async () => {
     const { t, c } = await openCentre()
     expect(c.coupons.state.empty).toBe(false)
     c.onReachBottom()
@@ -72,7 +72,8 @@ describe('collecting coupons', () => {
     c.onReachBottom()
     t.ports.transport.respond('coupon_list', REFUSED)
     await t.settle()
-    expect(c.coupons.state.empty).toBe(true)
+    expect(c.coupons.state.empty).toBe(false)
+    expect(c.coupons.failed).toBe(REFUSED.msg)
     expect(c.coupons.rows).toHaveLength(2)
   })
 })

@@ -21,7 +21,6 @@ export default class CouponCentreScreen extends Screen {
   private storeId = ''
   readonly coupons = new MemberList<CouponRecord>(this.ctx, {
     request: (page) => this.ctx.http.post(this.ctx.apiUrls.coupon_list, { store_id: this.storeId, page, token: this.ctx.globals.token }),
-    emptyOnFailure: true,
     append: true,
   })
   readonly state = reactive({})

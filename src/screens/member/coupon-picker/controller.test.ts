@@ -3,7 +3,8 @@ import { Routes } from '../../../core/navigation/routes'
 import { Events } from '../../../core/events'
 import { memberClient } from '../shared/test-kit'
 import type CouponPickerScreen from './controller'
-import { PICK_BACK_MS, conditionText, isSpent } from './controller'
+import { PICKER_FAILED, PICK_BACK_MS, conditionText, isSpent } from './controller'
+import { INCOMPLETE_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
 
 const LIST = { code: 1, msg: '', data: { data: { data: [{ id: 1, money: '5.00', min_order_money: '0.00', status: 0, end_time: '2027-01-30' }, { id: 2, money: '8.00', min_order_money: '60.00', status: 4, end_time: '2026-12-01' }] } } }
 
@@ -55,9 +56,29 @@ describe('coupon picker', () => {
     expect(t.paths()).toEqual([Routes.member, Routes.couponPicker])
   })
 
-  it('a refused list stays empty and shows the placeholder', async () => {
-    const { c } = await openPicker({ type: '1' }, { code: 0, msg: 'x', data: null })
-    expect(c.state.list).toEqual([])
+  it.each([
+    ['a refusal', { code: 0, msg: '请先登录', data: null }, '请先登录'],
+    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
+    ['a success without the list', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
+    ['a list record without rows', { code: 1, msg: '', data: { data: {} } }, INCOMPLETE_TEXT],
+    ['a body that is no envelope', 'Bad Gateway', UNREADABLE_TEXT],
+  ])('after %s the picker is not shown as empty: the failure view says why, and a reload brings the coupons', async (_label, body, text) => {
+    const { t, c } = await openPicker({ type: '1' }, body)
+    await t.settle()
+    expect(c.empty).toBe(false)
+    const page = t.client.nav.top()!.page
+    expect(page.failure).toMatchObject({ what: PICKER_FAILED, text })
+    t.ports.transport.script('getCouponsList', { body: LIST })
+    await page.failure!.retry()
+    await t.settle()
+    expect(page.failure).toBeNull()
+    expect(c.state.list.map((x) => x.id)).toEqual([1, 2])
+  })
+
+  it('an empty list that came shows the placeholder', async () => {
+    const { t, c } = await openPicker({ type: '1' }, { code: 1, msg: '', data: { data: { data: [] } } })
+    await t.settle()
+    expect(t.client.nav.top()!.page.failure).toBeNull()
     expect(c.empty).toBe(true)
   })
 

@@ -1,12 +1,15 @@
 import { reactive } from 'vue'
 import { Screen, type Query } from '../../../core/screen'
 import { Events } from '../../../core/events'
+import { failureText } from '../../../core/failure'
 import { isRecord, replyOf, succeeded } from '../../../core/reply'
 import { FormSubmit } from '../../../core/submit'
 import { closeSelf } from '../shared/nav'
 import type { CouponRecord } from '../shared/coupons'
 
 export const PICK_BACK_MS = 800
+/** What failed when the coupons did not come. */
+export const PICKER_FAILED = '优惠券加载失败'
 
 export interface PickerCoupon extends CouponRecord {
   selected: boolean
@@ -38,14 +41,22 @@ export default class CouponPickerScreen extends Screen {
   readonly isSpent = isSpent
   readonly conditionText = conditionText
 
-  override async onLoad(args: Query): Promise<void> {
+  override onLoad(args: Query): Promise<void> {
     this.state.type = (args.type ?? '').trim()
+    return this.load()
+  }
+
+  /** The coupons; a list that did not come is told with its reload, never shown as none. */
+  async load(): Promise<void> {
     const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.getCouponsList, {}))
-    if (env && succeeded(env)) {
-      const outer = isRecord(env.data) ? env.data.data : undefined
-      const rows = isRecord(outer) && Array.isArray(outer.data) ? outer.data : []
-      this.state.list = rows.filter(isRecord).map((row) => ({ ...(row as CouponRecord), selected: false }))
+    if (this.ctx.closed) return
+    const outer = env && succeeded(env) && isRecord(env.data) ? env.data.data : undefined
+    if (!env || !isRecord(outer) || !Array.isArray(outer.data)) {
+      if (!this.state.loaded) this.ctx.page.showFailure({ what: PICKER_FAILED, text: failureText(env) }, () => this.load())
+      return
     }
+    this.ctx.page.clearFailure()
+    this.state.list = outer.data.filter(isRecord).map((row) => ({ ...(row as CouponRecord), selected: false }))
     this.state.loaded = true
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Routes } from '../../../core/navigation/routes'
 import type { TestClient } from '../../../platform/fake/testClient'
-import { REFUSED, TOKEN, memberClient, pageReply } from '../shared/test-kit'
+import { LOAD_FAULTS, REFUSED, TOKEN, answerFault, memberClient, pageReply } from '../shared/test-kit'
 import type FavouritesScreen from './controller'
 import { EMPTY_QUESTION, LONG_PRESS_MS, NOTHING_TEXT, REMOVE_QUESTION } from './controller'
 
@@ -61,7 +61,7 @@ describe('favourites paging', () => {
 
   it.each<[string, unknown, boolean]>([
     ['an empty page', pageReply([], 0), true],
-    ['a refusal', REFUSED, true],
+    ['a refusal', REFUSED, false],
     ['a page with rows', pageReply(ROWS, 1), false],
   ])('shows the empty placeholder after %s: %s', async (_name, reply, empty) => {
     const { t, c } = await openFavourites()
@@ -72,12 +72,13 @@ describe('favourites paging', () => {
     expect(c.collect.state.empty).toBe(empty)
   })
 
-  it('shows the placeholder when a later page fails, the rows of earlier pages staying', async () => {
+  it('a later page that fails is told in the footer, never by the placeholder, the rows of earlier pages staying', async () => {
     const { t, c } = await openFavourites()
     c.onReachBottom()
     t.ports.transport.respond('get_user_collect', REFUSED)
     await t.settle()
-    expect(c.collect.state.empty).toBe(true)
+    expect(c.collect.state.empty).toBe(false)
+    expect(c.collect.failed).toBe(REFUSED.msg)
     expect(c.collect.rows).toHaveLength(4)
   })
 })
@@ -201,7 +202,7 @@ describe('removing favourites', () => {
     expect(c.collect.state.empty).toBe(true)
   })
 
-  it('after "清空" a page asked for before it brings nothing back', async () => {
+  it('after "清空" a page asked for before it brings nothing back, nor the placeholder', async () => {
     const { t, c } = await openFavourites()
     c.onNavigationBarButtonTap()
     await t.settle()
@@ -211,6 +212,8 @@ describe('removing favourites', () => {
     t.ports.transport.respond('get_user_collect', pageReply(ROWS, 2))
     await t.settle()
     expect(c.collect.rows).toEqual([])
+    // The page came back after the emptying: the placeholder still waits for the next load.
+    expect(c.collect.state.empty).toBe(false)
   })
 
   it('"清空" on an empty list says "暂无收藏" and asks nothing', async () => {
@@ -219,6 +222,36 @@ describe('removing favourites', () => {
     await t.settle()
     expect(t.toasts()).toEqual([NOTHING_TEXT])
     expect(t.paths()).toEqual([Routes.member, Routes.favourites])
+  })
+
+  it.each(LOAD_FAULTS)('"清空" after %s on the list never says "暂无收藏": it says why the list is missing and asks nothing', async (_label, fault, text) => {
+    vi.useFakeTimers()
+    const t = await memberClient()
+    await t.open(Routes.member)
+    await t.open(Routes.favourites)
+    const c = t.top<FavouritesScreen>()
+    answerFault(t, 'get_user_collect', fault)
+    await t.settle()
+    await c.onNavigationBarButtonTap()
+    expect(t.toasts().at(-1)).toBe(text)
+    expect(t.toasts()).not.toContain(NOTHING_TEXT)
+    expect(modalQuestion(t)).toBeUndefined()
+  })
+
+  it('"清空" tapped while the list loads waits for it and then asks', async () => {
+    vi.useFakeTimers()
+    const t = await memberClient()
+    await t.open(Routes.member)
+    await t.open(Routes.favourites)
+    const c = t.top<FavouritesScreen>()
+    const tapped = c.onNavigationBarButtonTap()
+    await t.settle()
+    expect(t.toasts()).toEqual([])
+    t.ports.transport.respond('get_user_collect', pageReply(ROWS, 1))
+    await tapped
+    await t.settle()
+    expect(t.toasts()).toEqual([])
+    expect(modalQuestion(t)).toBe(EMPTY_QUESTION)
   })
 
   it('"清空" empties the rows without the placeholder, which waits for the next load', async () => {

@@ -26,15 +26,20 @@ export interface FavouriteRow {
 export default class FavouritesScreen extends Screen {
   readonly collect = new MemberList<FavouriteRow>(this.ctx, {
     request: (page) => this.ctx.http.get(this.ctx.apiUrls.get_user_collect, { token: this.ctx.globals.token, page }),
-    emptyOnFailure: true,
   })
   readonly state = reactive({})
   private pressTimer = 0
   /** The press under way has become a long press: the tap that ends it opens nothing. */
   private pressed = false
 
+  /** The reload of the newest show while it is on its way. */
+  private showing: Promise<void> | null = null
+
   override onShow(): void {
-    void this.collect.reload()
+    const showing = this.collect.reload().finally(() => {
+      if (this.showing === showing) this.showing = null
+    })
+    this.showing = showing
   }
 
   override onReachBottom(): void {
@@ -86,10 +91,16 @@ export default class FavouritesScreen extends Screen {
   }
 
   /** "清空" in the title bar. */
-  override onNavigationBarButtonTap(): void {
+  override async onNavigationBarButtonTap(): Promise<void> {
     if (this.collect.rows.length === 0) {
-      this.ctx.message.info(NOTHING_TEXT)
-      return
+      // "暂无收藏" only for a list that came empty: a tap while it loads waits for it, and a list
+      // that did not come says so.
+      if (this.showing) await this.showing
+      if (this.ctx.closed) return
+      if (this.collect.rows.length === 0) {
+        this.ctx.message.info(this.collect.failed || NOTHING_TEXT)
+        return
+      }
     }
     this.ctx.modal.customShowModalPopup({
       content: EMPTY_QUESTION,

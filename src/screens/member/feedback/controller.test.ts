@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Routes } from '../../../core/navigation/routes'
 import type { TestClient } from '../../../platform/fake/testClient'
-import { TOKEN, memberClient } from '../shared/test-kit'
+import { LOAD_FAULTS, TOKEN, answerFault, memberClient } from '../shared/test-kit'
 import type MemberFeedbackScreen from './controller'
-import { BACK_AFTER_MS } from './controller'
+import { BACK_AFTER_MS, TYPES_FAILED } from './controller'
 
 const TYPES = { code: 1, msg: '', data: [{ id: 4, type_name: '功能异常' }, { id: 6, type_name: '体验建议' }] }
 
@@ -58,6 +58,43 @@ describe('feedback checks, in their order', () => {
     expect(c.state.typeName).toBe('请选择')
     await c.submitHandle()
     expect(t.toasts()).toEqual(['请选择反馈类型'])
+  })
+})
+
+describe('the type list', () => {
+  it.each(LOAD_FAULTS)('after %s the failure view says why, no empty sheet opens, and its reload brings the types', async (_label, fault, text) => {
+    vi.useFakeTimers()
+    const t = await memberClient()
+    await t.open(Routes.member)
+    await t.open(Routes.memberFeedback)
+    const c = t.top<MemberFeedbackScreen>()
+    answerFault(t, 'get_opinion_type', fault)
+    await t.settle()
+    const page = t.client.nav.top()!.page
+    expect(page.failure).toMatchObject({ what: TYPES_FAILED, text })
+    await chooseType(t, c, 0)
+    expect(t.ports.ui.actionSheets).toEqual([])
+    void page.failure!.retry()
+    t.ports.transport.respond('get_opinion_type', TYPES)
+    await t.settle()
+    expect(page.failure).toBeNull()
+    await chooseType(t, c, 1)
+    expect([t.ports.ui.actionSheets, c.state.typeName]).toEqual([[['功能异常', '体验建议']], '体验建议'])
+  })
+
+  it('a tap on the type row while the types are on their way opens the sheet once they came', async () => {
+    vi.useFakeTimers()
+    const t = await memberClient()
+    await t.open(Routes.member)
+    await t.open(Routes.memberFeedback)
+    const c = t.top<MemberFeedbackScreen>()
+    t.ports.ui.nextActionSheetChoice = 0
+    const tapped = c.chooseType()
+    await t.settle()
+    expect(t.ports.ui.actionSheets).toEqual([])
+    t.ports.transport.respond('get_opinion_type', TYPES)
+    await tapped
+    expect([t.ports.ui.actionSheets, c.state.typeName]).toEqual([[['功能异常', '体验建议']], '功能异常'])
   })
 })
 

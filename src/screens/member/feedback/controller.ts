@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { validate } from '../../../core/validate'
 import { UploadImg, uploadDeps, type UploadEntry } from '../../../core/upload'
+import { failureText } from '../../../core/failure'
 import { dataOf, envelopeFrom, isRecord, replyOf, succeeded } from '../../../core/reply'
 import { FormSubmit } from '../../../core/submit'
 import { closeSelf } from '../shared/nav'
@@ -11,6 +12,8 @@ export const MAX_PICTURES = 3
 export const MAX_CONTENT = 200
 export const UNCHOSEN = '请选择'
 export const BACK_AFTER_MS = 1000
+/** What failed when the feedback types did not come. */
+export const TYPES_FAILED = '反馈类型加载失败'
 
 export interface OpinionType {
   id: number | string
@@ -35,10 +38,33 @@ export default class MemberFeedbackScreen extends Screen {
     }),
   )
 
-  override async onLoad(): Promise<void> {
+  /** The type list's read while it is on its way (the type row waits for it). */
+  private typesRead: Promise<void> | null = null
+  private typesCame = false
+
+  override onLoad(): Promise<void> {
+    return this.loadTypes()
+  }
+
+  /** The service's types; a list that did not come shows the failure view, never an empty sheet. */
+  loadTypes(): Promise<void> {
+    this.typesRead ??= this.readTypes().finally(() => {
+      this.typesRead = null
+    })
+    return this.typesRead
+  }
+
+  private async readTypes(): Promise<void> {
     const env = await replyOf<unknown[]>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_opinion_type, {}))
-    const rows = dataOf(env)
-    if (Array.isArray(rows)) this.state.typeList = rows.filter((row: unknown): row is OpinionType => isRecord(row))
+    if (this.ctx.closed) return
+    const rows = env && succeeded(env) ? dataOf(env) : undefined
+    if (!Array.isArray(rows)) {
+      this.ctx.page.showFailure({ what: TYPES_FAILED, text: failureText(env) }, () => this.loadTypes())
+      return
+    }
+    this.ctx.page.clearFailure()
+    this.typesCame = true
+    this.state.typeList = rows.filter((row: unknown): row is OpinionType => isRecord(row))
   }
 
   /** True once a submission has succeeded. */
@@ -56,6 +82,9 @@ export default class MemberFeedbackScreen extends Screen {
 
   /** The type row: the action sheet with every type name. */
   async chooseType(): Promise<void> {
+    // A tap while the types are on their way opens the sheet once they are here.
+    if (this.typesRead) await this.typesRead
+    if (!this.typesCame || this.ctx.closed) return
     const names = this.state.typeList.map((t) => textOf(t.type_name))
     const index = await this.ctx.ui.showActionSheet({ itemList: names })
     if (this.ctx.closed || index === null || index < 0 || index >= this.state.typeList.length) return

@@ -19,7 +19,6 @@ export interface FollowedStore {
 export default class FollowedStoresScreen extends Screen {
   readonly stores = new MemberList<FollowedStore>(this.ctx, {
     request: (page) => this.ctx.http.get(this.ctx.apiUrls.get_user_collect_store, { page, token: this.ctx.globals.token }),
-    emptyOnFailure: false,
   })
   readonly state = reactive({})
 

@@ -3,7 +3,8 @@ import { createTestClient, type TestClient } from '../../../platform/fake/testCl
 import { Routes } from '../../../core/navigation/routes'
 import type { StoredValue } from '../../../platform/ports'
 import type MemberScreen from './controller'
-import { gateText, navsListOrder } from './controller'
+import { COUNTS_FAILED, USER_FAILED, gateText, navsListOrder } from './controller'
+import { LOAD_FAULTS, answerFault } from '../shared/test-kit'
 
 const USER = { id: 7, token: 'tok-7', nickname: '小柯', avatar: '/pictures/avatar-7.svg' }
 const LOGGED_IN = { USER_TOKEN: 'tok-7', USER_INFO: USER }
@@ -56,6 +57,45 @@ describe('logged in', () => {
     expect(c.state.user).toMatchObject({ is_store: -1 })
   })
 
+  it.each(LOAD_FAULTS)('after %s on the first show the counters are told as not read, never as none, and the reload brings them', async (_label, fault, text) => {
+    vi.useFakeTimers()
+    const t = await createTestClient({ storage: LOGGED_IN })
+    await t.open(Routes.member)
+    const c = t.top<MemberScreen>()
+    answerFault(t, 'get_order_num', fault)
+    t.ports.transport.respond('userinfo', { code: 1, msg: '', data: { ...USER, is_store: -1, is_join_send: -1 } })
+    await t.settle()
+    expect(c.failures).toEqual([{ what: COUNTS_FAILED, text }])
+    c.reload()
+    expect(t.ports.transport.pending('userinfo')).toHaveLength(0)
+    t.ports.transport.respond('get_order_num', { code: 1, msg: '', data: COUNTS })
+    await t.settle()
+    expect([c.failures, badges(c)]).toEqual([[], ['2', '', '7', '1', '3']])
+  })
+
+  it.each(LOAD_FAULTS)('after %s for the user record a gated entry says why and opens nothing; the next tap asks again', async (_label, fault, text) => {
+    vi.useFakeTimers()
+    const t = await createTestClient({ storage: LOGGED_IN })
+    await t.open(Routes.member)
+    const c = t.top<MemberScreen>()
+    t.ports.transport.respond('get_order_num', { code: 1, msg: '', data: COUNTS })
+    answerFault(t, 'userinfo', fault)
+    await t.settle()
+    expect(c.failures).toEqual([{ what: USER_FAILED, text }])
+    c.handleJumpLogin('service', 3)
+    expect(t.ports.transport.pending('userinfo')).toHaveLength(1)
+    answerFault(t, 'userinfo', fault)
+    await t.settle()
+    expect(t.toasts().at(-1)).toBe(text)
+    expect(t.toasts()).not.toContain('配送信息有误')
+    expect(t.client.nav.top()!.route.path).toBe(Routes.member)
+    c.handleJumpLogin('service', 3)
+    t.ports.transport.respond('userinfo', { code: 1, msg: '', data: { ...USER, is_store: 0, is_join_send: -1 } })
+    await t.settle()
+    expect(c.failures).toEqual([])
+    expect(t.client.nav.top()!.route.path).toBe(Routes.agentApply)
+  })
+
   it('uses only the latest of two counter replies', async () => {
     const { t, c } = await openMember(LOGGED_IN)
     await showAgain(t)
@@ -104,7 +144,7 @@ describe('logged in', () => {
     expect(t.paths()).toEqual([Routes.member])
   })
 
-  it('keeps the gated entries closed before the user record has come', async () => {
+  it('a gated entry tapped before the user record has come waits for it and opens by its state', async () => {
     const { t, c } = await openMember(LOGGED_IN)
     await showAgain(t)
     // a new session: the figures of the last one are gone until the new ones come
@@ -113,7 +153,12 @@ describe('logged in', () => {
     await showAgain(t)
     expect(badges(c)).toEqual(['', '', '', '', ''])
     c.handleJumpLogin('service', 0)
-    expect(t.toasts()).toEqual(['配送信息有误'])
+    await t.settle()
+    expect(t.toasts()).toEqual([])
+    expect(t.client.nav.top()!.route.path).toBe(Routes.member)
+    while (t.ports.transport.pending('userinfo').length) t.ports.transport.respond('userinfo', { code: 1, msg: '', data: { ...USER, is_store: -1, is_join_send: 0 } })
+    await t.settle()
+    expect(t.client.nav.top()!.route.path).toBe(Routes.storeApply)
   })
 
   it.each<[string, (c: MemberScreen) => void]>([

@@ -6,6 +6,8 @@ import { LatestGuard } from '../../../core/latest'
 import { isRecord, replyOf, succeeded } from '../../../core/reply'
 import { isLoggedIn } from '../../../core/session'
 import type { UserRecord } from '../../../core/globals'
+import { failureText, type LoadFailure } from '../../../core/failure'
+import type { Envelope } from '../../../core/reply'
 
 export type CounterField = 'NoPayNum' | 'NoFreightNum' | 'NoReceiptNum' | 'NocommentNum' | 'NobackNum'
 export type MemberIcon =
@@ -37,6 +39,10 @@ export const navsListOrder: ReadonlyArray<{ name: string; url: string; icon: Mem
 
 const GATE_TEXTS: Record<number, string> = { 0: '待审核中', 1: '已通过审核', 2: '信息有误，请重新申请' }
 export const GATE_UNKNOWN_TEXT = '配送信息有误'
+/** What failed when the order counters did not come. */
+export const COUNTS_FAILED = '订单数量加载失败'
+/** What failed when the user record (and so the application states) did not come. */
+export const USER_FAILED = '会员信息加载失败'
 
 /**
  * What an application state means for its gated entry: null lets it open (-1, no application
@@ -64,6 +70,10 @@ export default class MemberScreen extends Screen {
     /** The user record as last fetched: only its application states are read. */
     user: {} as Record<string, unknown>,
     counts: emptyCounts(),
+    /** Why the newest counter fetch failed ('' when it came): the badges then tell nothing. */
+    countsFailed: '',
+    /** Why the newest user fetch failed ('' when it came). */
+    userFailed: '',
     navsList,
     navsListOrder,
   })
@@ -72,6 +82,10 @@ export default class MemberScreen extends Screen {
   private readonly userGuard = new LatestGuard()
   /** The session the shown counters and user record belong to. */
   private shownFor = ''
+  /** The session whose user record has been read: only then does a gate know its state. */
+  private userFor = ''
+  /** The user fetch on its way, which a gated entry waits for. */
+  private userReading: Promise<void> | null = null
 
   override onShow(): void {
     const { globals } = this.ctx
@@ -81,6 +95,9 @@ export default class MemberScreen extends Screen {
       // Another session's (or no session's) figures are never shown for this one.
       this.state.counts = emptyCounts()
       this.state.user = {}
+      this.state.countsFailed = ''
+      this.state.userFailed = ''
+      this.userFor = ''
       this.shownFor = token
     }
     if (!token) return
@@ -99,22 +116,73 @@ export default class MemberScreen extends Screen {
     return String(value)
   }
 
+  /** The loads that did not come, each with why, for the notice under the counters. */
+  get failures(): LoadFailure[] {
+    const out: LoadFailure[] = []
+    if (this.state.countsFailed) out.push({ what: COUNTS_FAILED, text: this.state.countsFailed })
+    if (this.state.userFailed) out.push({ what: USER_FAILED, text: this.state.userFailed })
+    return out
+  }
+
+  /** The notice's "重新加载": asks again for what did not come. */
+  reload(): void {
+    const token = this.ctx.globals.token
+    if (!token) return
+    if (this.state.countsFailed) void this.fetchCounts(token)
+    if (this.state.userFailed) void this.fetchUser(token)
+  }
+
   private async fetchCounts(token: string): Promise<void> {
     const ticket = this.countsGuard.begin()
     const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_order_num, { token }))
-    if (!env || !this.countsGuard.isLatest(ticket) || this.ctx.globals.token !== token) return
-    if (!succeeded(env) || !isRecord(env.data)) return
-    const data = env.data
+    if (!this.countsGuard.isLatest(ticket) || this.ctx.globals.token !== token) return
+    const data = env && succeeded(env) && isRecord(env.data) ? env.data : null
+    // A record without any counter is no reading of them: the badges would say "none".
+    if (!data || !navsList.some(({ field }) => data[field] !== undefined && data[field] !== null)) {
+      this.state.countsFailed = failureText(env)
+      return
+    }
     const counts = emptyCounts()
     for (const { field } of navsList) counts[field] = data[field] ?? ''
     this.state.counts = counts
+    this.state.countsFailed = ''
   }
 
-  private async fetchUser(token: string): Promise<void> {
+  private fetchUser(token: string): Promise<void> {
+    const reading = this.readUser(token).finally(() => {
+      if (this.userReading === reading) this.userReading = null
+    })
+    this.userReading = reading
+    return reading
+  }
+
+  private async readUser(token: string): Promise<void> {
     const ticket = this.userGuard.begin()
-    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.userinfo, { token }))
-    if (!env || !this.userGuard.isLatest(ticket) || this.ctx.globals.token !== token) return
-    if (succeeded(env) && isRecord(env.data)) this.state.user = env.data
+    const env: Envelope | null = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.userinfo, { token }))
+    if (!this.userGuard.isLatest(ticket) || this.ctx.globals.token !== token) return
+    if (!env || !succeeded(env) || !isRecord(env.data) || Object.keys(env.data).length === 0) {
+      this.state.userFailed = failureText(env)
+      return
+    }
+    this.state.user = env.data
+    this.state.userFailed = ''
+    this.userFor = token
+  }
+
+  /**
+   * A gated entry opens by the application state of the user record read for this session; a tap
+   * before it came waits for it (asking again when the last read failed), and one that cannot be
+   * read says why and opens nothing.
+   */
+  private async openGated(entry: (typeof navsListOrder)[number] & { gate: Gate }): Promise<void> {
+    const token = this.ctx.globals.token
+    if (this.userReading) await this.userReading
+    else if (this.userFor !== token) await this.fetchUser(token)
+    if (this.ctx.closed || this.ctx.globals.token !== token) return
+    if (this.userFor !== token) return this.ctx.message.info(this.state.userFailed || failureText(null))
+    const text = gateText(this.state.user[entry.gate])
+    if (text !== null) return this.ctx.message.info(text)
+    void this.ctx.nav.push(entry.url)
   }
 
   private openLogin(): void {
@@ -149,8 +217,8 @@ export default class MemberScreen extends Screen {
     if (!entry) return
     if (!this.loggedIn) return this.openLogin()
     if (entry.gate) {
-      const text = gateText(this.state.user[entry.gate])
-      if (text !== null) return this.ctx.message.info(text)
+      void this.openGated({ ...entry, gate: entry.gate })
+      return
     }
     void this.ctx.nav.push(entry.url)
   }

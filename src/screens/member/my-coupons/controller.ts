@@ -7,7 +7,6 @@ import { couponType, isPlatformCoupon, type CouponRecord } from '../shared/coupo
 export default class MyCouponsScreen extends Screen {
   readonly coupons = new MemberList<CouponRecord>(this.ctx, {
     request: (page) => this.ctx.http.post(this.ctx.apiUrls.user_coupon_list, { token: this.ctx.globals.token, page }),
-    emptyOnFailure: false,
     append: true,
   })
   readonly state = reactive({})

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Routes } from '../../../core/navigation/routes'
-import { REFUSED, memberClient } from '../shared/test-kit'
+import { INCOMPLETE_TEXT } from '../../../core/failure'
+import { LOAD_FAULTS, answerFault, memberClient } from '../shared/test-kit'
 import type MyInvitationsScreen from './controller'
 
 const friend = (n: number) => ({ head_img: `/a/${n}.png`, user_name: `好友${n}`, createtime: '2026-12-01 10:00:00' })
@@ -40,7 +41,7 @@ describe('invited friends', () => {
     t.ports.transport.respond('myInvite', reply([], 1))
     await t.settle()
     expect(c.footerText).toBe('已加载完毕')
-    expect(c.state.failed).toBe(false)
+    expect(c.failed).toBe('')
   })
 
   it('asks for nothing more while a page loads or once complete, and appends each page', async () => {
@@ -59,14 +60,27 @@ describe('invited friends', () => {
     expect(t.ports.transport.sent('myInvite')).toHaveLength(2)
   })
 
-  it('a failed page shows the placeholder in place of the footer, the rows staying', async () => {
+  it.each(LOAD_FAULTS)('after %s the footer says why in place of its text, the rows staying, and its reload asks for the page again', async (_label, fault, text) => {
     const { t, c } = await openList()
     t.ports.transport.respond('myInvite', reply([friend(1)], 2))
     await t.settle()
     c.onReachBottom()
-    t.ports.transport.respond('myInvite', REFUSED)
+    answerFault(t, 'myInvite', fault)
     await t.settle()
-    expect(c.state.failed).toBe(true)
+    expect(c.failed).toBe(text)
     expect(c.list.state.rows).toHaveLength(1)
+    c.retry()
+    expect(t.ports.transport.last('myInvite')!.data).toEqual({ page: 2 })
+    t.ports.transport.respond('myInvite', reply([friend(2)], 2))
+    await t.settle()
+    expect([c.failed, c.footerText, c.list.state.rows.length]).toEqual(['', '已加载完毕', 2])
+  })
+
+  it('a first page that did not come is no list of none: the footer says why', async () => {
+    const { t, c } = await openList()
+    answerFault(t, 'myInvite', { code: 1, msg: '', data: {} })
+    await t.settle()
+    expect(c.failed).toBe(INCOMPLETE_TEXT)
+    expect(c.footerText).not.toBe('已加载完毕')
   })
 })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
-import { PagedList, type LoadMoreState } from '../../../core/paging'
+import { PagedList, type LoadMoreState, type PageFailure, type PageReply } from '../../../core/paging'
+import { failureText, INCOMPLETE_TEXT } from '../../../core/failure'
 import { isRecord, replyOf, succeeded } from '../../../core/reply'
 
 /** This list's own footer texts. */
@@ -19,8 +20,8 @@ export interface InvitedFriend {
 /**
  * The friends who registered through the user's invitation. The reply's `page` is the last page:
  * at or past it the list is complete. Reaching the bottom while a page is loading, or once the
- * list is complete, asks for nothing; a failed page shows the empty placeholder in place of the
- * footer, the rows shown so far staying.
+ * list is complete, asks for nothing; a failed page is told with its reload in place of the
+ * footer, the rows shown so far staying (a failed list is never shown as empty).
  */
 export default class MyInvitationsScreen extends Screen {
   readonly list = new PagedList<InvitedFriend>({
@@ -28,7 +29,7 @@ export default class MyInvitationsScreen extends Screen {
     placement: 'append',
     pastLast: 'nomore',
   })
-  readonly state = reactive({ failed: false })
+  readonly state = reactive({})
 
   override onLoad(): void {
     void this.list.refresh()
@@ -38,18 +39,25 @@ export default class MyInvitationsScreen extends Screen {
     void this.list.reachBottom()
   }
 
+  /** The text of the newest page's failure, empty once a page has come. */
+  get failed(): string {
+    return this.list.state.failed
+  }
+
+  /** The footer's "重新加载". */
+  retry(): void {
+    void this.list.retry()
+  }
+
   get footerText(): string {
     return INVITE_FOOTER_TEXT[this.list.state.loadMore]
   }
 
-  private async fetch(page: number) {
+  private async fetch(page: number): Promise<PageReply<InvitedFriend> | PageFailure> {
     const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.myInvite, { page }))
-    if (!env || !succeeded(env) || !isRecord(env.data)) {
-      if (!this.ctx.closed) this.state.failed = true
-      return null
-    }
-    this.state.failed = false
-    const rows = Array.isArray(env.data.data) ? (env.data.data as InvitedFriend[]).filter(isRecord) : []
+    if (!env || !succeeded(env)) return { failure: failureText(env) }
+    if (!isRecord(env.data) || !Array.isArray(env.data.data)) return { failure: INCOMPLETE_TEXT }
+    const rows = (env.data.data as InvitedFriend[]).filter(isRecord)
     const last = Number(env.data.page)
     return { rows, lastPage: Number.isFinite(last) ? last : 0 }
   }

@@ -1,18 +1,15 @@
 // The member lists' paging: a PagedList whose replies are read here, with the empty placeholder
-// flag each list keeps beside it (set by a reply, not by every change of the rows).
+// flag each list keeps beside it (set by a reply, not by every change of the rows). A page that
+// did not come is told in the footer with its reload; it never shows the placeholder.
 import { reactive } from 'vue'
-import { PagedList, readPage, type PageReply } from '../../../core/paging'
-import { isRecord, replyOf, succeeded, type Envelope } from '../../../core/reply'
+import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
+import { replyOf, type Envelope } from '../../../core/reply'
 import type { ScreenContext } from '../../../core/screen'
 import type { HttpReply } from '../../../core/http'
 
 export interface MemberListOptions {
   /** The request of one page. */
   request(page: number): Promise<HttpReply>
-  /** A refused or failed page shows the empty placeholder (else it changes nothing). */
-  emptyOnFailure: boolean
-  /** Where the paged record sits in the reply's data (default: the data itself). */
-  pageOf?(data: unknown): unknown
   /** Every page appends, page 1 included (for lists loaded once). */
   append?: boolean
 }
@@ -35,6 +32,11 @@ export class MemberList<T = any> {
     return this.list.state.rows
   }
 
+  /** The text of the newest page's failure, empty once a page has come. */
+  get failed(): string {
+    return this.list.state.failed
+  }
+
   /** Page 1 again, the placeholder hidden until a reply says otherwise. */
   reload(): Promise<void> {
     this.state.empty = false
@@ -45,6 +47,11 @@ export class MemberList<T = any> {
     return this.list.reachBottom()
   }
 
+  /** The footer's "重新加载": the page that failed, again. */
+  retry(): Promise<void> {
+    return this.list.retry()
+  }
+
   /**
    * Takes rows out (after a removal on the service) and, unless told otherwise, shows the
    * placeholder when none is left.
@@ -53,23 +60,23 @@ export class MemberList<T = any> {
     // A page asked for before the removal may still bring the row back: it is left out of it.
     this.removed.push({ upTo: this.ticket, match })
     this.list.state.rows = this.list.state.rows.filter((row) => !match(row))
-    if (placeholder && this.list.state.rows.length === 0) this.state.empty = true
+    if (placeholder && this.list.state.rows.length === 0 && !this.list.state.failed) this.state.empty = true
   }
 
-  private async fetch(page: number): Promise<PageReply<T> | null> {
+  private async fetch(page: number): Promise<PageReply<T> | PageFailure> {
     const ticket = ++this.ticket
     const env: Envelope | null = await replyOf(this.ctx, () => this.options.request(page))
     const latest = ticket === this.ticket && !this.ctx.closed
-    if (!env || !succeeded(env)) {
-      if (latest && this.options.emptyOnFailure) this.state.empty = true
-      return null
-    }
-    const record = this.options.pageOf ? this.options.pageOf(env.data) : env.data
-    const reply = readPage<T>(isRecord(record) ? record : {})
+    const reply = pageOf<T>(env)
+    if ('failure' in reply) return reply
     const gone = this.removed.filter((r) => ticket <= r.upTo)
+    const sent = reply.rows.length
     if (gone.length > 0) reply.rows = reply.rows.filter((row) => !gone.some((r) => r.match(row)))
+    const dropped = reply.rows.length < sent
     if (latest) this.removed = this.removed.filter((r) => r.upTo > ticket)
-    if (latest) {
+    // A page asked for before a removal, whose rows the removal took out, does not decide the
+    // placeholder: the removal already has.
+    if (latest && !dropped) {
       const before = page === 1 && !this.options.append ? 0 : this.list.state.rows.length
       this.state.empty = before + reply.rows.length === 0
     }

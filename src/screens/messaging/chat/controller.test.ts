@@ -6,6 +6,7 @@ import { IMG_BASE_URL } from '../../../config'
 import type ChatScreen from './controller'
 import { NOT_CONNECTED, NOT_SENT, PING_MS, SCROLL_DELAY_MS } from './controller'
 import { reconnectDelay } from '../shared/lines'
+import { LOAD_FAULTS, answerFault } from '../../member/shared/test-kit'
 
 const USER = { id: 7, token: 'tok-7', avatar: '/me.png' }
 const LOGGED_IN = { USER_TOKEN: 'tok-7', USER_INFO: USER }
@@ -280,6 +281,33 @@ describe('history', () => {
     expect(c.messages.value).toEqual([])
     c.reachTop()
     expect(t.ports.transport.sent('get_history_one').length).toBe(2)
+  })
+})
+
+describe('a history page that did not come', () => {
+  it.each(LOAD_FAULTS)('after %s on page 1 the chat is no empty conversation: it says why, and its reload brings the lines', async (_label, fault, text) => {
+    const { t, c } = await openChat(null)
+    answerFault(t, 'get_history_one', fault)
+    await t.settle()
+    expect([c.history.state.failed, c.history.state.loadMore, contents(c)]).toEqual([text, 'loadmore', []])
+    c.retryHistory()
+    expect(t.ports.transport.last('get_history_one')!.data.page).toBe(1)
+    t.ports.transport.respond('get_history_one', page([2, 1]))
+    await t.settle()
+    expect([c.history.state.failed, c.history.state.loadMore, contents(c)]).toEqual(['', 'nomore', ['m1', 'm2']])
+  })
+
+  it.each(LOAD_FAULTS)('after %s on an older page the lines shown stay, and its reload asks for that page again', async (_label, fault, text) => {
+    const { t, c } = await openChat(page([4, 3], 2))
+    c.reachTop()
+    answerFault(t, 'get_history_one', fault)
+    await t.settle()
+    expect([c.history.state.failed, contents(c)]).toEqual([text, ['m3', 'm4']])
+    c.retryHistory()
+    expect(t.ports.transport.last('get_history_one')!.data.page).toBe(2)
+    t.ports.transport.respond('get_history_one', page([2, 1], 2))
+    await t.settle()
+    expect([c.history.state.failed, contents(c)]).toEqual(['', ['m1', 'm2', 'm3', 'm4']])
   })
 })
 

@@ -1,6 +1,6 @@
 import { computed, markRaw, reactive, shallowReactive } from 'vue'
 import { Screen, type Query } from '../../../core/screen'
-import { PagedList, readPage, type PageReply } from '../../../core/paging'
+import { PagedList, pageOf, readPage, type PageFailure, type PageReply } from '../../../core/paging'
 import { dataOf, replyOf, say, succeeded } from '../../../core/reply'
 import { previewPictures } from '../../../core/preview'
 import { UploadImg, uploadDeps } from '../../../core/upload'
@@ -218,12 +218,13 @@ export default class ChatScreen extends Screen {
     this.state.scrollTarget = { key, block, at: Date.now() }
   }
 
-  private async fetchHistory(page: number): Promise<PageReply<ChatLine> | null> {
+  private async fetchHistory(page: number): Promise<PageReply<ChatLine> | PageFailure> {
     const env = await replyOf(this.ctx, () =>
       this.ctx.http.post(this.ctx.apiUrls.get_history_one, { page, token: this.ctx.globals.token, to_user_id: this.state.kfId }),
     )
-    if (!env || !succeeded(env)) return null
-    const reply = readPage(dataOf(env))
+    // A page that did not bring its rows is told above the lines with its reload, never read as none.
+    const reply = pageOf(env)
+    if ('failure' in reply) return reply
     const lines = historyLines(reply.rows, { own: this.ownAvatar, staff: this.state.storeThumb }).filter((l) => !this.known.has(l.id))
     return { rows: lines, lastPage: reply.lastPage, total: reply.total }
   }
@@ -250,6 +251,11 @@ export default class ChatScreen extends Screen {
   /** The top of the list was reached. */
   reachTop(): void {
     void this.loadOlder()
+  }
+
+  /** "重新加载" above the lines: the history page that did not come, again. */
+  retryHistory(): void {
+    if (this.history.state.failed) void this.loadOlder()
   }
 
   /** After a reconnect: the staff's messages newer than every line shown, from history page 1. */

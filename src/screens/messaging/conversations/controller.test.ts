@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
 import { parseUrl } from '../../../core/navigation/url'
+import { LOAD_FAULTS, answerFault } from '../../member/shared/test-kit'
 import type ConversationsScreen from './controller'
 import { ALERT_SOUND, POLL_MS, unreadOf, type ConversationRow } from './controller'
 
@@ -263,5 +264,36 @@ describe('logged out', () => {
     c.login()
     await t.settle()
     expect(t.paths().at(-1)).toBe(Routes.login)
+  })
+})
+
+describe('a list that did not come', () => {
+  it.each(LOAD_FAULTS)('after %s on the first load the tab is no empty list: the footer says why, and its reload brings the rows', async (_label, fault, text) => {
+    const { t, c } = await openTab(null)
+    answerFault(t, 'get_history_list', fault)
+    await t.settle()
+    expect([c.state.isEmpty, c.list.state.failed, ids(c)]).toEqual([false, text, []])
+    c.retry()
+    t.ports.transport.respond('get_history_list', reply([row(4)]))
+    await t.settle()
+    expect([c.state.isEmpty, c.list.state.failed, ids(c), c.list.state.loadMore]).toEqual([false, '', [4], 'nomore'])
+  })
+
+  it.each(LOAD_FAULTS)('after %s on a poll the rows and their badges stay', async (_label, fault) => {
+    const { t, c } = await openTab(reply([row(1, { unRead: 2 }), row(2)], 1))
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    answerFault(t, 'get_history_list', fault)
+    await t.settle()
+    expect([ids(c), c.state.isEmpty, c.tabBadge]).toEqual([[1, 2], false, 2])
+  })
+
+  it('a poll that brings the list after a failed first load clears the failure', async () => {
+    const { t, c } = await openTab(null)
+    answerFault(t, 'get_history_list', 500)
+    await t.settle()
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    t.ports.transport.respond('get_history_list', reply([row(5)]))
+    await t.settle()
+    expect([c.list.state.failed, ids(c)]).toEqual(['', [5]])
   })
 })

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
-import { PagedList, readPage, type PageReply } from '../../../core/paging'
-import { replyOf, say, succeeded, dataOf } from '../../../core/reply'
+import { PagedList, pageOf, readPage, type PageFailure, type PageReply } from '../../../core/paging'
+import { replyOf, say, succeeded } from '../../../core/reply'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { assembleImgSrc, formDataTime } from '../../../core/filters'
@@ -99,19 +99,29 @@ export default class ConversationsScreen extends Screen {
     if (!token) return
     const asked = ++this.asked
     const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.get_history_list, { token, update: 1 }))
-    if (!env || !succeeded(env) || this.ctx.globals.token !== token) return
-    const page = this.withoutDeleted(rowsOf(dataOf(env)), asked)
+    // A poll that did not bring a list keeps the rows shown: it is no news of an empty list.
+    const reply = pageOf<unknown>(env)
+    if ('failure' in reply || this.ctx.globals.token !== token) return
+    const page = this.withoutDeleted(rowsOf({ data: reply.rows, last_page: reply.lastPage }), asked)
     this.list.reset(page)
+    this.list.state.failed = ''
     this.state.isEmpty = page.rows.length === 0
     if (flagged(page.rows)) this.alert()
   }
 
-  private async fetchPage(page: number): Promise<PageReply<ConversationRow> | null> {
+  private async fetchPage(page: number): Promise<PageReply<ConversationRow> | PageFailure> {
     const token = this.ctx.globals.token
     const asked = ++this.asked
     const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.get_history_list, { token, page, update: 1 }))
-    if (!env || !succeeded(env)) return null
-    return this.withoutDeleted(rowsOf(dataOf(env)), asked)
+    const reply = pageOf<unknown>(env)
+    if ('failure' in reply) return reply
+    return this.withoutDeleted(rowsOf({ data: reply.rows, last_page: reply.lastPage, total: reply.total }), asked)
+  }
+
+  /** The footer's "重新加载" after a page that did not come. */
+  retry(): void {
+    if (!this.state.token) return
+    void this.list.retry().then(() => this.afterPage())
   }
 
   /** A reply to a request sent before a deletion still holds the deleted conversation: it is left out. */
