@@ -9,6 +9,7 @@ import { expect, shot, test, topRoute, type SandboxControls } from './fixtures'
 import { demoLogin, noCouponOffer, POSITION } from './home-helpers'
 import { makeOrder, orderControl, payOrder } from './orders-helpers'
 import { sandboxDatabase } from './checkout-helpers'
+import { seedSaleWorld, type SaleWorld } from './sale-world'
 
 /** The text of a refusal; it must reach the user. */
 const REFUSAL = '故障矩阵的拒绝说明'
@@ -57,6 +58,7 @@ interface World {
   shippedOrderSn: string
   deliveredOrderId: number
   addressId: number
+  sale: SaleWorld
   /** The staff account of a store the demo user has a conversation with. */
   kfId: number
 }
@@ -88,6 +90,9 @@ interface ScreenRow {
 const failureView = (top: Locator) => top.getByTestId('failure-view')
 const listFailed = (top: Locator) => top.getByTestId('list-failed')
 const LIST_WRONG = ['实在没有了', '努力加载中']
+/** The follow button while its state is not known; neither of its real states may show. */
+const followUnknown = (top: Locator) => top.getByText('关注 ···')
+const FOLLOW_WRONG = ['+关注', '已关注']
 
 const SCREENS: ScreenRow[] = [
   {
@@ -233,6 +238,106 @@ const SCREENS: ScreenRow[] = [
     openings: [{ key: 'back_show', failed: failureView, wrong: [/^￥$/, '已收货', '未发货'] }],
     content: (top) => top.locator('.amount'),
   },
+  {
+    name: 'group list',
+    route: Routes.groupList,
+    openings: [
+      { key: 'Showlist', failed: failureView, wrong: [] },
+      { key: 'indexList', failed: listFailed, wrong: LIST_WRONG },
+    ],
+    content: (top) => top.locator('.rows li').first(),
+  },
+  {
+    name: 'group goods',
+    route: Routes.groupGoods,
+    loggedIn: true,
+    query: (w) => ({ id: w.sale.groupSaleId, goods_id: w.sale.groupGoodsId }),
+    openings: [
+      { key: 'list_detail', failed: failureView, wrong: ['单独购买', '一键开团'] },
+      { key: 'group_list', failed: listFailed, wrong: ['快快成为拼团第一人吧!'] },
+      { key: 'collect_store', failed: followUnknown, wrong: FOLLOW_WRONG, unknownWhileAsked: true },
+    ],
+    content: (top) => top.getByRole('button', { name: '去拼团' }).first(),
+  },
+  {
+    name: 'group join',
+    route: Routes.groupJoin,
+    loggedIn: true,
+    query: (w) => w.sale.join,
+    openings: [{ key: 'join_show_order', failed: failureView, wrong: [/仅剩0个名额/, '立即参团', '拼团结束'] }],
+    content: (top) => top.getByText('拼主'),
+  },
+  {
+    name: 'group confirmation',
+    route: Routes.groupMembers,
+    loggedIn: true,
+    query: (w) => ({ group_id: w.sale.groupSaleId, sku_id: '', goods_number: 1, address_id: w.addressId }),
+    openings: [{ key: 'show_order', failed: failureView, wrong: ['提交订单'] }],
+    content: (top) => top.getByText('收货人：', { exact: false }).first(),
+  },
+  {
+    name: 'group orders',
+    route: Routes.groupOrders,
+    loggedIn: true,
+    openings: [{ key: 'groupList', failed: listFailed, wrong: ['暂无订单', '实在没有了', '努力加载中'] }],
+    content: (top) => top.locator('.card').first(),
+  },
+  {
+    name: 'group order detail',
+    route: Routes.groupOrderDetail,
+    loggedIn: true,
+    query: (w) => ({ order_id: w.sale.groupOrderId }),
+    openings: [{ key: 'groupDetail', failed: failureView, wrong: ['订单待付款', '待成团', '开团中', '开团成功', '开团失败', '去付款', '未知状态'] }],
+    content: (top) => top.getByTestId('headline').filter({ hasText: /\S/ }),
+  },
+  {
+    name: 'flash-sale list',
+    route: Routes.flashSaleList,
+    openings: [
+      { key: 'get_spike_times', failed: failureView, wrong: [] },
+      { key: 'Showlist', failed: failureView, wrong: [] },
+      { key: 'get_list', failed: listFailed, wrong: LIST_WRONG },
+    ],
+    content: (top) => top.locator('.flash-row').first(),
+  },
+  {
+    name: 'flash goods',
+    route: Routes.flashGoods,
+    loggedIn: true,
+    query: (w) => ({ goods_id: w.sale.flashGoodsId, begin: 0 }),
+    openings: [
+      { key: 'spike_detail', failed: failureView, wrong: ['立即购买', '未开始'] },
+      { key: 'collect_store', failed: followUnknown, wrong: FOLLOW_WRONG, unknownWhileAsked: true },
+    ],
+    content: (top) => top.getByText('进店逛逛'),
+  },
+  {
+    name: 'booking goods',
+    route: Routes.bookingGoods,
+    loggedIn: true,
+    query: (w) => ({ goods_id: w.sale.bookingGoodsId, id: w.sale.bookingOfferId }),
+    openings: [
+      { key: 'booking_list_detail', failed: failureView, wrong: ['立即购买'] },
+      { key: 'collect_store', failed: followUnknown, wrong: FOLLOW_WRONG, unknownWhileAsked: true },
+    ],
+    content: (top) => top.getByText('进店逛逛'),
+  },
+  {
+    name: 'flash-sale confirmation',
+    route: Routes.confirmFlashSale,
+    loggedIn: true,
+    query: (w) => ({ params: JSON.stringify(w.sale.flashOrder) }),
+    openings: [{ key: 'spike_show', failed: failureView, wrong: ['提交订单'] }],
+    content: (top) => top.getByText('收货人：', { exact: false }).first(),
+  },
+  {
+    name: 'booking confirmation',
+    route: Routes.confirmBooking,
+    loggedIn: true,
+    query: (w) => ({ params: JSON.stringify(w.sale.bookingOrder) }),
+    openings: [{ key: 'short_show', failed: failureView, wrong: ['提交订单'] }],
+    content: (top) => top.getByText('收货人：', { exact: false }).first(),
+  },
 ]
 
 /** The member centre and messaging. */
@@ -372,7 +477,7 @@ async function seedWorld(sandbox: SandboxControls): Promise<World> {
   expect(addressId, 'the demo user has an address').toBeGreaterThan(0)
   return {
     storage, goodsId: goods!.id, storeId: goods!.store_id, skuKey: goods!.sku, unpaidOrderId: unpaid.id, paidOrderId: paid.id,
-    shippedOrderSn: shipped.orderSn, deliveredOrderId: delivered.id, addressId,
+    shippedOrderSn: shipped.orderSn, deliveredOrderId: delivered.id, addressId, sale: await seedSaleWorld(sandbox, token, addressId),
     kfId: conversationOf(sandbox, Number(user.id)),
   }
 }

@@ -101,16 +101,20 @@ test.describe('flash sale', () => {
     // opened as the selling slot (as from the store page), the service refuses it
     await openApp({ storage: me.storage, hash: `${Routes.flashGoods}?goods_id=${later.goods_id}` })
     await onTop(page, Routes.flashGoods)
+    const before = orderFacts(sandbox, "kind = 'spike'").length
     await screen(page).getByRole('button', { name: '立即购买' }).tap()
     await page.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '确定' }).tap()
     await onTop(page, Routes.confirmFlashSale)
-    await expect(toast(page, '秒杀活动未开始')).toBeVisible()
-    const before = orderFacts(sandbox, "kind = 'spike'").length
-    await screen(page).locator('.confirm').waitFor()
+    // the refusal is told in place of the preview, with nothing to submit
+    await expect(screen(page).getByTestId('failure-text')).toHaveText('秒杀活动未开始')
+    await expect(screen(page).getByTestId('submit-order')).toHaveCount(0)
     expect(orderFacts(sandbox, "kind = 'spike'").length).toBe(before)
 
-    // once its slot runs it sells
+    // once its slot runs it sells: "重新加载" brings the preview
     await advanceClock(sandbox, await secondsUntil(sandbox, slots[1].hour))
+    await screen(page).getByTestId('failure-reload').tap()
+    await expect(screen(page).getByTestId('submit-order')).toBeVisible()
+    await expect(screen(page).getByTestId('failure-view')).toHaveCount(0)
     await page.goBack()
     await onTop(page, Routes.flashGoods)
     await screen(page).getByRole('button', { name: '立即购买' }).tap()

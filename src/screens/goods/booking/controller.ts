@@ -3,6 +3,8 @@ import { Screen, type Query, type ScrollInfo } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { isRecord, replyOf, succeeded } from '../../../core/reply'
+import { failureText } from '../../../core/failure'
+import { text } from '../../../core/fields'
 import { GoodsFrame } from '../shared/frame'
 import { GoodsNavigation } from '../shared/actions'
 import { MULTI_SPEC } from '../shared/spec-choice'
@@ -25,6 +27,9 @@ export interface BookingRecord {
   related?: RelatedGoods[]
   spec_type?: number | string
 }
+
+/** What failed when the goods record did not come. */
+export const BOOKING_GOODS_FAILED = '清仓商品加载失败'
 
 /**
  * A booking goods of the clearance, in the goods page frame without the favourite: its remaining
@@ -89,15 +94,27 @@ export default class BookingGoodsScreen extends Screen {
   async load(): Promise<void> {
     if (this.offerId === '') return
     const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.booking_list_detail, { goods_id: this.goodsId, id: this.offerId }))
-    if (!env || !succeeded(env) || !isRecord(env.data)) return
-    const record = env.data as BookingRecord & { spec_sku?: unknown }
+    if (this.ctx.closed) return
+    const record = env && succeeded(env) && isRecord(env.data) ? (env.data as BookingRecord & { spec_sku?: unknown }) : null
+    // A record without its name and clearance price is no goods to sell: nothing of it is made up.
+    if (!record || text(record.goods_name).trim() === '' || text(record.goods_price).trim() === '') {
+      // A goods shown already stays (a later read failing changes nothing the user saw).
+      if (!this.state.record) this.ctx.page.showFailure({ what: BOOKING_GOODS_FAILED, text: failureText(env) }, () => this.load())
+      return
+    }
+    this.ctx.page.clearFailure()
     this.state.record = record
     this.state.firstReview = listOf<ReviewRecord>(record.commentList?.data).find(isRecord) ?? null
     this.state.related = listOf<RelatedGoods>(record.related).filter(isRecord)
     const rows = listOf<Record<string, unknown>>(record.spec_sku).filter(isRecord)
     this.choice.load(rows.map((r) => choiceRow(r, { label: 'spec_sku', price: 'goods_price', stock: 'stock_num', specId: 'goods_spec_id' })))
-    // Asked also without a login (then with an empty token); a refusal reads as not followed.
+    // Asked also without a login (then with an empty token). A refusal leaves the state unknown:
+    // with a login it is never drawn as "+关注" (a tap asks again), without one nothing is followed.
     void this.follow.ask()
+  }
+
+  get followKnown(): boolean {
+    return this.follow.known || !this.go.loggedIn
   }
 
   back(): void {

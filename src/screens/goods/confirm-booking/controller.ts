@@ -15,6 +15,7 @@ export default class BookingConfirmScreen extends SingleOrderConfirmScreen {
     preview: 'short_show',
     order: 'short_add_order',
     pageType: PAGE_TYPES.booking,
+    needed: ['goods_name', 'total_price'],
     sayPreviewRefusal: false,
     reloadOnShow: true,
   }

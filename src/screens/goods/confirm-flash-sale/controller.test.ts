@@ -4,7 +4,8 @@ import { Routes } from '../../../core/navigation/routes'
 import { parseUrl } from '../../../core/navigation/url'
 import { Events } from '../../../core/events'
 import { ORDER_SPENT } from '../shared-confirm/confirm-screen'
-import { BAD_ORDER } from '../shared-confirm/single-confirm'
+import { BAD_ORDER, PREVIEW_FAILED } from '../shared-confirm/single-confirm'
+import { INCOMPLETE_TEXT, NO_REPLY_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
 import type FlashSaleConfirmScreen from './controller'
 import type BookingConfirmScreen from '../confirm-booking/controller'
 
@@ -146,6 +147,30 @@ describe.each(KINDS)('the $name confirmation', (kind) => {
     expect(t.ports.transport.last(kind.order)!.data.address_id).toBe('21')
   })
 
+  it.each([
+    ['no reply', null, NO_REPLY_TEXT],
+    ['a refusal', { code: 0, msg: '活动已结束', data: null }, '活动已结束'],
+    ['a body that is no record', 'gateway', UNREADABLE_TEXT],
+    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
+    ['a success with an empty record', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
+    ['a preview without its amount', preview({ pay_price: undefined, total_price: '' }), INCOMPLETE_TEXT],
+  ])('after %s shows the failure view, orders nothing, and shows the preview once a reload brings it', async (_label, body, text) => {
+    const { t, c } = await openConfirm(kind)
+    if (body === null) t.ports.transport.failTransport(kind.preview)
+    else t.ports.transport.respond(kind.preview, body)
+    await t.settle()
+    const page = t.client.nav.top()!.page
+    expect(page.failure).toMatchObject({ what: PREVIEW_FAILED, text })
+    expect(c.state.preview).toBeNull()
+    await c.submitHandle()
+    expect(t.ports.transport.sent(kind.order)).toHaveLength(0)
+    void page.failure!.retry()
+    t.ports.transport.respond(kind.preview, preview())
+    await t.settle()
+    expect(page.failure).toBeNull()
+    expect(c.state.preview?.goods_name).toBe('蜜柚')
+  })
+
   it.each([['not json'], ['[1]'], ['{}']])('refuses a route of %j without asking anything', async (params) => {
     const { t, c } = await openConfirm(kind, params)
     expect(c.state.problem).toBe(BAD_ORDER)
@@ -161,7 +186,20 @@ describe('what differs', () => {
     expect(t.ports.transport.sent('spike_show')).toHaveLength(1)
     t.ports.transport.respond('spike_show', { code: 0, msg: '秒杀活动未开始', data: null })
     await t.settle()
-    expect(t.toasts()).toEqual(['秒杀活动未开始'])
+    // Nothing shown yet: the failure view says it, with the service's text.
+    expect(t.client.nav.top()!.page.failure).toMatchObject({ what: PREVIEW_FAILED, text: '秒杀活动未开始' })
+  })
+
+  it('a flash-sale preview refused after one was shown keeps it and says why', async () => {
+    const { t, c } = await openConfirm(KINDS[0])
+    t.ports.transport.respond('spike_show', preview())
+    await t.settle()
+    t.client.events.emit(Events.CONFIEMANIORDER, { address_id: 21 })
+    t.ports.transport.respond('spike_show', { code: 0, msg: '该地址不在配送范围', data: null })
+    await t.settle()
+    expect(t.toasts()).toEqual(['该地址不在配送范围'])
+    expect(c.state.preview?.goods_name).toBe('蜜柚')
+    expect(t.client.nav.top()!.page.failure).toBeNull()
   })
 
   it('the booking preview is asked for every time the screen shows, a refusal keeps the last one quietly', async () => {

@@ -12,6 +12,7 @@ export default class FlashSaleConfirmScreen extends SingleOrderConfirmScreen {
     preview: 'spike_show',
     order: 'spike_add_order',
     pageType: PAGE_TYPES.spike,
+    needed: ['goods_name', 'pay_price'],
     sayPreviewRefusal: true,
     reloadOnShow: false,
   }

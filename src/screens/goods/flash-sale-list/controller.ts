@@ -2,12 +2,16 @@ import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
-import { PagedList, readPage, type PageReply } from '../../../core/paging'
-import { isRecord, replyOf, succeeded } from '../../../core/reply'
+import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
+import { isRecord, replyOf, succeeded, type Envelope } from '../../../core/reply'
+import { failureText } from '../../../core/failure'
 import { listOf } from '../shared/types'
 import { beginOf, clockText, countdownTarget, planSlots, rowOffer, type SlotLabel } from './slots'
 
 export const PAGE_SIZE = 20
+/** What failed when the slots or the categories did not come. */
+export const SLOTS_FAILED = '秒杀场次加载失败'
+export const CATEGORIES_FAILED = '商品分类加载失败'
 
 /** A row of a slot's list. */
 export interface FlashRow {
@@ -91,9 +95,28 @@ export default class FlashSaleListScreen extends Screen {
 
   override async onLoad(): Promise<void> {
     void this.loadStatusBar()
-    await this.loadSlots()
-    await this.loadCategories()
+    await this.load()
   }
+
+  /**
+   * The slots, then the categories (also when the slots failed), then page 1. What did not come
+   * is told in place of the list, never as a day without slots or a list without goods, and
+   * "重新加载" asks again for what is still missing.
+   */
+  private async load(): Promise<void> {
+    const slots = this.slotsRead ? null : await this.loadSlots()
+    const categories = this.categoriesRead || this.ctx.closed ? null : await this.loadCategories()
+    if (this.ctx.closed) return
+    if (!this.slotsRead) this.ctx.page.showFailure({ what: SLOTS_FAILED, text: failureText(slots) }, () => this.load())
+    else if (!this.categoriesRead) this.ctx.page.showFailure({ what: CATEGORIES_FAILED, text: failureText(categories) }, () => this.load())
+    else {
+      this.ctx.page.clearFailure()
+      if (this.canList) void this.list.refresh()
+    }
+  }
+
+  private slotsRead = false
+  private categoriesRead = false
 
   override onReachBottom(): void {
     if (!this.canList) return
@@ -107,7 +130,7 @@ export default class FlashSaleListScreen extends Screen {
 
   get empty(): boolean {
     const s = this.list.state
-    return this.canList && s.loaded && s.rows.length === 0 && s.loadMore !== 'loading'
+    return this.canList && s.loaded && !s.failed && s.rows.length === 0 && s.loadMore !== 'loading'
   }
 
   private async loadStatusBar(): Promise<void> {
@@ -120,38 +143,42 @@ export default class FlashSaleListScreen extends Screen {
     }
   }
 
-  private async loadSlots(): Promise<void> {
+  /** The slots; the reply when they did not come (null: no reply). */
+  private async loadSlots(): Promise<Envelope<unknown> | null> {
     const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_spike_times, { time_type: 1, is_add: 1 }))
-    if (!env || !succeeded(env) || this.ctx.closed) return
+    if (!env || !succeeded(env) || !Array.isArray(env.data) || this.ctx.closed) return env
+    this.slotsRead = true
     const slots = listOf<unknown>(env.data).filter((s): s is string => typeof s === 'string')
     const plan = planSlots(slots, this.localHour())
     Object.assign(this.state, { slots, labels: plan.labels, running: plan.running, selected: plan.selected })
     this.restartClock()
+    return env
   }
 
-  private async loadCategories(): Promise<void> {
+  /** The categories; the reply when they did not come (null: no reply). */
+  private async loadCategories(): Promise<Envelope<unknown> | null> {
     const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.Showlist, {}))
-    if (!env || !succeeded(env) || this.ctx.closed) return
-    const data = isRecord(env.data) ? env.data.categorydata : undefined
+    const data = env && succeeded(env) && isRecord(env.data) ? env.data.categorydata : undefined
+    if (!Array.isArray(data) || this.ctx.closed) return env
+    this.categoriesRead = true
     const categories = listOf<Record<string, unknown>>(data)
       .filter(isRecord)
       .map((c) => ({ id: String(c.id ?? ''), name: String(c.name ?? '') }))
     this.state.categories = categories
-    if (categories.length === 0) return
-    this.state.category = 0
-    if (this.state.slots.length > 0) void this.list.refresh()
+    if (categories.length > 0) this.state.category = 0
+    return env
   }
 
-  private async fetchPage(page: number): Promise<PageReply<FlashRow> | null> {
+  /** A page that did not come is told as failed (its text), never as a slot without goods. */
+  private async fetchPage(page: number): Promise<PageReply<FlashRow> | PageFailure | null> {
     const slot = this.state.slots[this.state.selected]
     const category = this.state.categories[this.state.category]
     if (slot === undefined || !category) return null
     const env = await replyOf(this.ctx, () =>
       this.ctx.http.post(this.ctx.apiUrls.get_list, { type: 'zhengdian', hour: slot, cate_id: category.id, page, limit: PAGE_SIZE }),
     )
-    if (!env || !succeeded(env)) return null
-    const reply = readPage<FlashRow>(env.data)
-    return { ...reply, rows: reply.rows.filter(isRecord) }
+    const reply = pageOf<FlashRow>(env)
+    return 'failure' in reply ? reply : { ...reply, rows: reply.rows.filter(isRecord) }
   }
 
   private restartClock(): void {

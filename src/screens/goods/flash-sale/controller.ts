@@ -3,6 +3,8 @@ import { Screen, type Query, type ScrollInfo } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { isRecord, replyOf, succeeded } from '../../../core/reply'
+import { failureText } from '../../../core/failure'
+import { text } from '../../../core/fields'
 import { GoodsFrame } from '../shared/frame'
 import { GoodsNavigation } from '../shared/actions'
 import { MULTI_SPEC, NO_STOCK_TEXT, Quantity } from '../shared/spec-choice'
@@ -12,6 +14,8 @@ import { listOf, type GoodsStore, type ReviewRecord } from '../shared/types'
 
 export const NOT_STARTED = '秒杀活动未开始'
 export const NO_DEFAULT_ADDRESS = '您未设置默认地址'
+/** What failed when the goods record did not come. */
+export const FLASH_GOODS_FAILED = '秒杀商品加载失败'
 
 export interface FlashDetail {
   goods_id?: number | string
@@ -94,15 +98,28 @@ export default class FlashGoodsScreen extends Screen {
   async load(): Promise<void> {
     if (this.goodsId === '') return
     const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.spike_detail, { goods_id: this.goodsId, token: this.ctx.globals.token }))
-    if (!env || !succeeded(env) || !isRecord(env.data) || !isRecord(env.data.detail)) return
-    const detail = env.data.detail as FlashDetail
-    const rows = listOf<Record<string, unknown>>(env.data.spikeData).filter(isRecord)
+    if (this.ctx.closed) return
+    const record = env && succeeded(env) && isRecord(env.data) && isRecord(env.data.detail) ? env.data : null
+    const rows = listOf<Record<string, unknown>>(record?.spikeData).filter(isRecord)
+    // A goods without its name or without a flash-sale row has no price to show or sell at.
+    if (!record || text((record.detail as FlashDetail).goods_name).trim() === '' || rows.length === 0) {
+      // A goods shown already stays (a later read failing changes nothing the user saw).
+      if (!this.state.detail) this.ctx.page.showFailure({ what: FLASH_GOODS_FAILED, text: failureText(env) }, () => this.load())
+      return
+    }
+    this.ctx.page.clearFailure()
+    const detail = record.detail as FlashDetail
     this.state.detail = { ...detail, imgs_url: listOf<string>(detail.imgs_url).filter((p) => typeof p === 'string') }
     this.state.firstReview = listOf<ReviewRecord>(detail.commentList?.data).find(isRecord) ?? null
     this.skillId = rows.length > 0 && rows[0].id !== undefined && rows[0].id !== null ? String(rows[0].id) : ''
     this.choice.load(rows.map((r) => choiceRow(r, { label: 'goods_spec_value', price: 'spike_price', stock: 'stock_num', specId: 'goods_spec_id' })))
     this.quantity.setMax(this.choice.stock)
     if (this.go.loggedIn) void this.follow.ask()
+  }
+
+  /** Without a login nothing is followed, so "+关注" is true; with one, only a state that was read shows. */
+  get followKnown(): boolean {
+    return this.follow.known || !this.go.loggedIn
   }
 
   get reviewTotal(): string {

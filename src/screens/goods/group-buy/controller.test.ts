@@ -3,7 +3,8 @@ import { createTestClient, type TestClient } from '../../../platform/fake/testCl
 import { Routes } from '../../../core/navigation/routes'
 import { parseParams, parseUrl } from '../../../core/navigation/url'
 import type GroupGoodsScreen from './controller'
-import { GROUP_ENDED, JOINED_TWICE, OWN_GROUP } from './controller'
+import { GROUP_ENDED, GROUP_GOODS_FAILED, JOINED_TWICE, OWN_GROUP, START } from './controller'
+import { INCOMPLETE_TEXT, NO_REPLY_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
 import { groupTimeText } from './open-groups'
 
 const NOW = 1_800_000_000
@@ -224,5 +225,119 @@ describe('the specification pop-up by purchase mode', () => {
     await vi.advanceTimersByTimeAsync(1500)
     await t.settle()
     expect(t.paths()).not.toContain(Routes.addressBook)
+  })
+})
+
+describe('what did not come is never shown as something else', () => {
+  const FAILURES = [
+    ['no reply', null, NO_REPLY_TEXT],
+    ['a refusal', { code: 0, msg: '拼团活动已下架', data: null }, '拼团活动已下架'],
+    ['a body that is no record', 'gateway', UNREADABLE_TEXT],
+    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
+    ['a success with an empty record', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
+  ] as const
+
+  async function openBare() {
+    vi.useFakeTimers({ now: NOW * 1000 })
+    const t = await createTestClient({ storage: LOGGED_IN as never })
+    t.ports.transport.script('get_default_address', { body: { code: 1, msg: '', data: { address_id: '21' } } })
+    t.ports.transport.script('userinfo', { body: { code: 1, msg: '', data: { id: 7 } } })
+    await t.open(Routes.groupGoods, { id: 5, goods_id: 9101 })
+    return { t, c: t.top<GroupGoodsScreen>() }
+  }
+
+  const answer = (t: TestClient, key: string, body: unknown) => (body === null ? t.ports.transport.failTransport(key) : t.ports.transport.respond(key, body))
+
+  it.each(FAILURES)('a goods record after %s: the failure view, no follow asked, nothing to buy, and the goods once reloaded', async (_label, body, text) => {
+    const { t, c } = await openBare()
+    answer(t, 'list_detail', body)
+    t.ports.transport.respond('group_list', page([group(3600)]))
+    await t.settle()
+    const shown = t.client.nav.top()!.page
+    expect(shown.failure).toMatchObject({ what: GROUP_GOODS_FAILED, text })
+    expect(t.ports.transport.sent('collect_store')).toHaveLength(0)
+    c.openMode(START)
+    expect(c.state.popupShow).toBe(false)
+    void shown.failure!.retry()
+    t.ports.transport.respond('list_detail', { code: 1, msg: '', data: record() })
+    await t.settle()
+    expect(shown.failure).toBeNull()
+    expect(c.state.record?.goods_name).toBe('双人拼团礼盒')
+  })
+
+  it.each(FAILURES)('open groups after %s: told with their text, never "the first leader", and a reload brings them', async (_label, body, text) => {
+    const { t, c } = await openBare()
+    t.ports.transport.respond('list_detail', { code: 1, msg: '', data: record() })
+    answer(t, 'group_list', body)
+    await t.settle()
+    expect(c.groupsFailed).toBe(text)
+    expect(c.noGroups).toBe(false)
+    expect(c.groups.ticking).toBe(false)
+    c.retryGroups()
+    expect(t.ports.transport.last('group_list')!.data).toMatchObject({ page: 1, group_id: '5' })
+    t.ports.transport.respond('group_list', page([group(3600)]))
+    await t.settle()
+    expect(c.groupsFailed).toBe('')
+    expect(c.firstGroups).toHaveLength(1)
+    expect(c.groups.ticking).toBe(true)
+  })
+
+  it('an empty first page is "the first leader"', async () => {
+    const { c } = await openGoods({ groups: [] })
+    expect(c.noGroups).toBe(true)
+    expect(c.groupsFailed).toBe('')
+  })
+
+  it.each([
+    ['no reply', null],
+    ['a refusal', { code: 0, msg: '请稍后', data: null }],
+    ['an answer without text', { code: 1, msg: '', data: null }],
+  ])('a follow state after %s stays unknown, and a tap asks again instead of following', async (_label, body) => {
+    vi.useFakeTimers({ now: NOW * 1000 })
+    const t = await createTestClient({ storage: LOGGED_IN as never })
+    t.ports.transport.script('get_default_address', { body: { code: 1, msg: '', data: { address_id: '21' } } })
+    t.ports.transport.script('userinfo', { body: { code: 1, msg: '', data: { id: 7 } } })
+    await t.open(Routes.groupGoods, { id: 5, goods_id: 9101 })
+    t.ports.transport.respond('list_detail', { code: 1, msg: '', data: record() })
+    t.ports.transport.respond('group_list', page([]))
+    await t.settle()
+    answer(t, 'collect_store', body)
+    await t.settle()
+    const c = t.top<GroupGoodsScreen>()
+    expect(c.followKnown).toBe(false)
+    c.tapFollow()
+    expect(t.ports.transport.last('collect_store')!.data).toMatchObject({ type: 2 })
+  })
+})
+
+describe('a default address that could not be read', () => {
+  it.each([
+    ['no reply', null, NO_REPLY_TEXT],
+    ['a refusal', { code: 0, msg: '服务繁忙', data: null }, '服务繁忙'],
+  ])('after %s "确定" says so and asks again, never sends the user to add an address', async (_label, body, text) => {
+    vi.useFakeTimers({ now: NOW * 1000 })
+    const t = await createTestClient({ storage: LOGGED_IN as never })
+    t.ports.transport.script('collect_store', { body: { code: 1, msg: '未关注', data: null } })
+    t.ports.transport.script('userinfo', { body: { code: 1, msg: '', data: { id: 7 } } })
+    await t.open(Routes.groupGoods, { id: 5, goods_id: 9101 })
+    t.ports.transport.respond('list_detail', { code: 1, msg: '', data: record() })
+    t.ports.transport.respond('group_list', page([]))
+    if (body === null) t.ports.transport.failTransport('get_default_address')
+    else t.ports.transport.respond('get_default_address', body)
+    await t.settle()
+    const c = t.top<GroupGoodsScreen>()
+    c.openMode(START)
+    void c.confirm()
+    await t.settle()
+    expect(t.toasts()).toContain(text)
+    expect(t.toasts()).not.toContain('您未添加地址，请先添加地址')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(t.paths().at(-1)).toBe(Routes.groupGoods)
+    expect(t.ports.transport.sent('show_order')).toHaveLength(0)
+    t.ports.transport.respond('get_default_address', { code: 1, msg: '', data: { address_id: '21' } })
+    await t.settle()
+    void c.confirm()
+    await t.settle()
+    expect(t.ports.transport.last('show_order')!.data).toMatchObject({ address_id: '21' })
   })
 })

@@ -3,6 +3,9 @@ import { Screen, type Query, type ScrollInfo } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { failureText } from '../../../core/failure'
+import { text } from '../../../core/fields'
+import { pageOf, type PageFailure, type PageReply } from '../../../core/paging'
 import { FormSubmit } from '../../../core/submit'
 import { GoodsFrame } from '../shared/frame'
 import { GoodsNavigation } from '../shared/actions'
@@ -12,13 +15,15 @@ import { PAGE_TYPES } from '../shared-confirm/pay-table'
 import {
   initialMark, isMultiSpec, markedSkuId, readGroupGoods, shownAtLoad, shownForChip, shownForMode, SINGLE, START, type GroupGoods, type PurchaseMode, type Shown,
 } from './model'
-import { OpenGroups, type OpenGroupRow } from './open-groups'
+import { OpenGroups, type OpenGroup, type OpenGroupRow } from './open-groups'
 
 export const OWN_GROUP = '不可以参与自己的拼团'
 export const JOINED_TWICE = '不可重复参团'
 export const GROUP_ENDED = '该团已结束'
 export const FIRST_LEADER = '快快成为拼团第一人吧!'
 export const OPEN_GROUPS_PAGE_SIZE = 6
+/** What failed when the goods record did not come. */
+export const GROUP_GOODS_FAILED = '拼团商品加载失败'
 
 function present(value: unknown): boolean {
   return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value))
@@ -97,9 +102,15 @@ export default class GroupGoodsScreen extends Screen {
   async load(): Promise<void> {
     if (!this.saleId && !this.goodsId) return
     const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.list_detail, { goods_id: this.goodsId, id: this.saleId }))
-    if (!env || !succeeded(env)) return
-    const record = readGroupGoods(env.data)
-    if (!record) return
+    if (this.ctx.closed) return
+    const record = env && succeeded(env) ? readGroupGoods(env.data) : null
+    // A record without its name and group price is no goods to sell: nothing of it is made up.
+    if (!record || text(record.goods_name).trim() === '' || text(record.goods_price).trim() === '') {
+      // A record shown already stays (a later read failing changes nothing the user saw).
+      if (!this.state.record) this.ctx.page.showFailure({ what: GROUP_GOODS_FAILED, text: failureText(env) }, () => this.load())
+      return
+    }
+    this.ctx.page.clearFailure()
     this.state.record = record
     this.state.firstReview = listOf<ReviewRecord>(record.commentList?.data).find(isRecord) ?? null
     this.state.marked = initialMark(record)
@@ -107,12 +118,33 @@ export default class GroupGoodsScreen extends Screen {
     if (this.go.loggedIn) void this.follow.ask()
   }
 
-  private async fetchGroups(page: number): Promise<unknown | null> {
+  /** A page of open groups, or what kept it from coming (never read as "no open group"). */
+  private async fetchGroups(page: number): Promise<PageReply<OpenGroup> | PageFailure | null> {
     if (!this.saleId) return null
     const env = await replyOf(this.ctx, () =>
       this.ctx.http.post(this.ctx.apiUrls.group_list, { group_id: this.saleId, pagesize: OPEN_GROUPS_PAGE_SIZE, page, token: this.ctx.globals.token }),
     )
-    return env && succeeded(env) ? env.data : null
+    return pageOf<OpenGroup>(env)
+  }
+
+  /** The open groups did not come: the block tells so instead of "the first leader". */
+  get groupsFailed(): string {
+    return this.groups.failed
+  }
+
+  /** "快快成为拼团第一人吧!" only once a page has told that there is no open group. */
+  get noGroups(): boolean {
+    const l = this.groups.list.state
+    return l.loaded && !l.failed && l.rows.length === 0
+  }
+
+  retryGroups(): void {
+    void this.groups.retry()
+  }
+
+  /** Without a login nothing is followed, so "+关注" is true; with one, only a state that was read shows. */
+  get followKnown(): boolean {
+    return this.follow.known || !this.go.loggedIn
   }
 
   /** The two groups of the block. */

@@ -2,7 +2,7 @@
 // own end time, whatever requests are on their way; a page reply only adds rows. A group whose time
 // has run out leaves the list (the block and the pop-up alike) and can no longer be joined.
 import { markRaw, reactive, toRaw } from 'vue'
-import { PagedList, readPage, type PageReply } from '../../../core/paging'
+import { PagedList, type PageFailure, type PageReply } from '../../../core/paging'
 import type { ScreenContext } from '../../../core/screen'
 
 /** An open group as the service sends it. */
@@ -63,12 +63,12 @@ export class OpenGroups {
 
   constructor(
     private readonly ctx: ScreenContext,
-    fetch: (page: number) => Promise<unknown | null>,
+    fetch: (page: number) => Promise<PageReply<OpenGroup> | PageFailure | null>,
   ) {
     this.list = new PagedList<OpenGroupRow>({
       fetch: async (page) => {
-        const data = await fetch(page)
-        return data === null ? null : this.rowsOf(readPage<OpenGroup>(data))
+        const reply = await fetch(page)
+        return reply === null || 'failure' in reply ? reply : this.rowsOf(reply)
       },
       placement: 'append',
     })
@@ -76,6 +76,17 @@ export class OpenGroups {
 
   get rows(): OpenGroupRow[] {
     return this.list.state.rows
+  }
+
+  /** The text of the newest page that did not come; '' once one has. */
+  get failed(): string {
+    return this.list.state.failed
+  }
+
+  /** Asks again for the page that did not come. */
+  async retry(): Promise<void> {
+    await this.list.retry()
+    if (!this.ctx.closed) this.sync()
   }
 
   /** Whether the timer runs (for tests and the benchmark). */

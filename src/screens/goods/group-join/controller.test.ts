@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
 import type GroupJoinScreen from './controller'
+import { JOIN_FAILED } from './controller'
+import { INCOMPLETE_TEXT, NO_REPLY_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
 import { FREE_PLACE_PICTURE } from './constants'
 import { freePlaces, MAX_SLOTS, memberSlots } from './slots'
 
@@ -96,5 +98,33 @@ describe('the join screen', () => {
     expect(c.state.preview).toBeNull()
     expect(c.state.timeText).toBe('')
     expect(t.ports.ui.loading).toBeNull()
+  })
+
+  it.each([
+    ['no reply', null, NO_REPLY_TEXT],
+    ['a refusal', { code: 0, msg: '该团不存在', data: null }, '该团不存在'],
+    ['a body that is no record', 'gateway', UNREADABLE_TEXT],
+    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
+    ['a success with an empty record', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
+    ['a group without its leader', { code: 1, msg: '', data: { goods_name: '礼盒', join_member: [] } }, INCOMPLETE_TEXT],
+  ])('after %s shows the failure view, no places and no timer, and the group once a reload brings it', async (_label, body, text) => {
+    vi.useFakeTimers({ now: NOW * 1000 })
+    const t = await createTestClient({ storage: LOGGED_IN })
+    await t.open(Routes.groupJoin, { group_id: 5, leader_id: 77, group_num: 3, sku_id: '11' })
+    const c = t.top<GroupJoinScreen>()
+    if (body === null) t.ports.transport.failTransport('join_show_order')
+    else t.ports.transport.respond('join_show_order', body)
+    await t.settle()
+    const page = t.client.nav.top()!.page
+    expect(page.failure).toMatchObject({ what: JOIN_FAILED, text })
+    expect(t.ports.ui.loading).toBeNull()
+    expect(c.state.slots).toEqual([])
+    expect(t.client.nav.top()!.scope.timers.active).toBe(0)
+    void page.failure!.retry()
+    t.ports.transport.respond('join_show_order', preview(3600))
+    await t.settle()
+    expect(page.failure).toBeNull()
+    expect(c.state.places).toBe(1)
+    expect(t.client.nav.top()!.scope.timers.active).toBe(1)
   })
 })

@@ -3,6 +3,8 @@ import { Screen, type Query } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { isRecord, replyOf, succeeded } from '../../../core/reply'
+import { failureText } from '../../../core/failure'
+import { text } from '../../../core/fields'
 import { groupTimeText, secondsLeft, TICK_MS } from '../group-buy/open-groups'
 import { GROUP_OVER, JOIN_NOW } from './constants'
 import { freePlaces, memberSlots, type Person, type Slot } from './slots'
@@ -15,6 +17,9 @@ export interface JoinPreview {
   leader?: Person & { updatetime?: unknown }
   join_member?: Person[]
 }
+
+/** What failed when the group did not come. */
+export const JOIN_FAILED = '拼团信息加载失败'
 
 /**
  * The group about to be joined: the goods, the member slots, the free places and the time left,
@@ -57,8 +62,15 @@ export default class GroupJoinScreen extends Screen {
     } finally {
       this.ctx.ui.hideLoading()
     }
-    if (!env || !succeeded(env) || !isRecord(env.data) || this.ctx.closed) return
-    const preview = env.data as JoinPreview
+    if (this.ctx.closed) return
+    const data = env && succeeded(env) && isRecord(env.data) ? (env.data as JoinPreview) : null
+    // Without the goods and the leader there is no group to show: neither places nor a time are made up.
+    if (!data || text(data.goods_name).trim() === '' || !isRecord(data.leader)) {
+      if (!this.state.preview) this.ctx.page.showFailure({ what: JOIN_FAILED, text: failureText(env) }, () => this.load())
+      return
+    }
+    this.ctx.page.clearFailure()
+    const preview = data
     const members = Array.isArray(preview.join_member) ? preview.join_member.filter(isRecord) : []
     this.state.preview = preview
     this.state.slots = memberSlots(this.args.group_num, preview.leader, members)

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient } from '../../../platform/fake/testClient'
+import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
 import type GroupListScreen from './controller'
+import { CATEGORIES_FAILED } from './controller'
+import { INCOMPLETE_TEXT, NO_REPLY_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -75,5 +77,51 @@ describe('the group list', () => {
     await t.settle()
     expect(t.paths().at(-1)).toBe(Routes.groupGoods)
     expect(t.client.nav.top()!.query).toEqual({ id: '4', goods_id: '9004' })
+  })
+})
+
+const answer = (t: TestClient, key: string, body: unknown) => (body === null ? t.ports.transport.failTransport(key) : t.ports.transport.respond(key, body))
+
+describe('what did not come is never shown as an empty category', () => {
+  it.each([
+    ['no reply', null, NO_REPLY_TEXT],
+    ['a refusal', { code: 0, msg: '服务繁忙', data: null }, '服务繁忙'],
+    ['a body that is no record', 'gateway', UNREADABLE_TEXT],
+    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
+    ['a success with an empty record', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
+  ])('categories after %s: the failure view, and the first page once a reload brings them', async (_label, body, text) => {
+    vi.useFakeTimers()
+    const t = await createTestClient()
+    await t.open(Routes.groupList)
+    answer(t, 'Showlist', body)
+    await t.settle()
+    const shown = t.client.nav.top()!.page
+    expect(shown.failure).toMatchObject({ what: CATEGORIES_FAILED, text })
+    expect(t.ports.transport.sent('indexList')).toHaveLength(0)
+    void shown.failure!.retry()
+    t.ports.transport.respond('Showlist', cats)
+    await t.settle()
+    expect(shown.failure).toBeNull()
+    expect(t.ports.transport.last('indexList')!.data).toEqual({ page: 1, cate_id: 1 })
+  })
+
+  it.each([
+    ['no reply', null, NO_REPLY_TEXT],
+    ['a refusal', { code: 0, msg: '服务繁忙', data: null }, '服务繁忙'],
+    ['a body that is no record', 'gateway', UNREADABLE_TEXT],
+    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
+    ['a success with an empty record', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
+  ])('a page after %s is told with its text, not as the empty picture, and a reload brings it', async (_label, body, text) => {
+    const { t, c } = await openList()
+    answer(t, 'indexList', body)
+    await t.settle()
+    expect(c.list.state.failed).toBe(text)
+    expect([c.showEmpty, c.showFooter]).toEqual([false, true])
+    void c.list.retry()
+    expect(t.ports.transport.last('indexList')!.data).toEqual({ page: 1, cate_id: 1 })
+    t.ports.transport.respond('indexList', page([row(1)], 1))
+    await t.settle()
+    expect(c.list.state.failed).toBe('')
+    expect(c.list.state.rows).toHaveLength(1)
   })
 })

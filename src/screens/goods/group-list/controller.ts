@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
-import { PagedList, readPage } from '../../../core/paging'
+import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
 import { isRecord, replyOf, succeeded } from '../../../core/reply'
+import { failureText } from '../../../core/failure'
 import { isLoggedIn } from '../../../core/session'
 
 export interface GroupCategory {
@@ -19,6 +20,9 @@ export interface GroupGoodsRow {
   old_price?: string
   goods_price?: string
 }
+
+/** What failed when the categories did not come. */
+export const CATEGORIES_FAILED = '拼团分类加载失败'
 
 function present(value: unknown): boolean {
   return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value))
@@ -48,19 +52,25 @@ export default class GroupListScreen extends Screen {
     void this.ctx.nav.push(isLoggedIn(this.ctx.globals) ? Routes.groupOrders : Routes.login)
   }
 
-  /** The empty-state picture: a page has answered and no row is shown. */
+  /** The empty-state picture: a page has answered, none failed since, and no row is shown. */
   get showEmpty(): boolean {
-    return this.list.state.loaded && this.list.state.rows.length === 0
+    const l = this.list.state
+    return l.loaded && !l.failed && l.rows.length === 0 && l.loadMore !== 'loading'
   }
 
-  /** The footer shows once there are rows. */
+  /** The footer shows once there are rows, and tells a failed page with or without them. */
   get showFooter(): boolean {
-    return this.list.state.rows.length > 0
+    return this.list.state.rows.length > 0 || this.list.state.failed !== ''
   }
 
   private async loadCategories(): Promise<void> {
     const env = await replyOf<{ categorydata?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.Showlist, {}))
-    if (!env || !succeeded(env) || !isRecord(env.data) || !Array.isArray(env.data.categorydata)) return
+    if (this.ctx.closed) return
+    if (!env || !succeeded(env) || !isRecord(env.data) || !Array.isArray(env.data.categorydata)) {
+      this.ctx.page.showFailure({ what: CATEGORIES_FAILED, text: failureText(env) }, () => this.loadCategories())
+      return
+    }
+    this.ctx.page.clearFailure()
     this.state.categories = env.data.categorydata
       .filter(isRecord)
       .filter((c) => present(c.id))
@@ -68,11 +78,13 @@ export default class GroupListScreen extends Screen {
     if (this.state.categories.length) void this.list.refresh()
   }
 
-  private async fetchPage(page: number) {
+  /** A page that did not come is told as failed (its text), never as an empty or ended category. */
+  private async fetchPage(page: number): Promise<PageReply<GroupGoodsRow> | PageFailure | null> {
     const category = this.state.categories[this.state.current]
     if (!category) return null
     const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.indexList, { page, cate_id: category.id }))
-    return env && succeeded(env) ? readPage<GroupGoodsRow>(env.data) : null
+    const reply = pageOf<GroupGoodsRow>(env)
+    return 'failure' in reply ? reply : { ...reply, rows: reply.rows.filter(isRecord) }
   }
 
   /** A category tab: page 1 of it, from the top. */

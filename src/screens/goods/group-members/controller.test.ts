@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
 import { parseParams } from '../../../core/navigation/url'
+import { Events } from '../../../core/events'
 import type GroupConfirmScreen from './controller'
+import { PREVIEW_FAILED } from './controller'
+import { INCOMPLETE_TEXT, NO_REPLY_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
 
 const LOGGED_IN = { USER_TOKEN: 'tok-7', USER_INFO: { id: 7, token: 'tok-7' } }
 
@@ -103,5 +106,39 @@ describe('the group confirmation', () => {
     await t.settle()
     expect(c.state.preview!.address!.name).toBe('新')
     expect(c.state.notice).toBe('放门口')
+  })
+
+  it.each([
+    ['no reply', null, NO_REPLY_TEXT],
+    ['a refusal', { code: 0, msg: '您已参加过该团', data: null }, '您已参加过该团'],
+    ['a body that is no record', 'gateway', UNREADABLE_TEXT],
+    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
+    ['a success with an empty record', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
+  ])('after %s shows the failure view and orders nothing, and the preview once a reload brings it', async (_label, body, text) => {
+    const { t, c } = await openConfirm(JOIN)
+    if (body === null) t.ports.transport.failTransport('show_order')
+    else t.ports.transport.respond('show_order', body)
+    await t.settle()
+    const page = t.client.nav.top()!.page
+    expect(page.failure).toMatchObject({ what: PREVIEW_FAILED, text })
+    await c.submitHandle()
+    expect(t.ports.transport.sent('insert_assemble')).toHaveLength(0)
+    void page.failure!.retry()
+    t.ports.transport.respond('show_order', preview())
+    await t.settle()
+    expect(page.failure).toBeNull()
+    expect(c.state.preview?.goods_name).toBe('礼盒')
+  })
+
+  it('a preview refused after one was shown keeps it and says why', async () => {
+    const { t, c } = await openConfirm(START)
+    t.ports.transport.respond('show_order', preview())
+    await t.settle()
+    t.client.events.emit(Events.CONFIEMANIORDER, { address_id: 40 })
+    t.ports.transport.respond('show_order', { code: 0, msg: '该地址不在配送范围', data: null })
+    await t.settle()
+    expect(t.toasts()).toEqual(['该地址不在配送范围'])
+    expect(c.state.preview?.address?.address_id).toBe(21)
+    expect(t.client.nav.top()!.page.failure).toBeNull()
   })
 })

@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import { Screen, type Query } from '../../../core/screen'
 import { LatestGuard } from '../../../core/latest'
 import { envelopeFrom, isRecord, say, succeeded, type Envelope } from '../../../core/reply'
+import { failureText } from '../../../core/failure'
+import { text } from '../../../core/fields'
 import { GuardedAttempt, keyedHeader, type AttemptOutcome } from '../shared-confirm/attempt'
 import { ORDER_SPENT } from '../shared-confirm/confirm-screen'
 import { paymentRoute } from '../shared-confirm/handover'
@@ -21,6 +23,15 @@ export interface GroupPreview {
   delivery_type?: unknown
   express_price?: unknown
   total_price?: unknown
+}
+
+/** What failed when the preview did not come. */
+export const PREVIEW_FAILED = '订单信息加载失败'
+
+/** A preview the screen can show: a record with the goods it sells and the amount to pay. */
+function groupPreviewOf(data: unknown): GroupPreview | null {
+  if (!isRecord(data)) return null
+  return text(data.goods_name).trim() !== '' && text(data.total_price).trim() !== '' ? (data as GroupPreview) : null
 }
 
 /**
@@ -76,19 +87,26 @@ export default class GroupConfirmScreen extends Screen {
     const ticket = this.latest.begin()
     const env = await envelopeFrom(() => this.ctx.http.post(this.ctx.apiUrls.show_order, { ...request, token: this.ctx.globals.token }))
     if (this.ctx.closed || !this.latest.isLatest(ticket)) return
-    if (!env || !succeeded(env) || !isRecord(env.data)) {
-      if (env && !succeeded(env)) say(this.ctx, env.msg)
-      if (!this.state.preview) this.state.loadFailed = true
+    const preview = env && succeeded(env) ? groupPreviewOf(env.data) : null
+    if (!preview) {
+      if (this.state.preview) {
+        // The preview shown stays; a refusal of the new one says why.
+        if (env && !succeeded(env)) say(this.ctx, env.msg)
+        return
+      }
+      this.state.loadFailed = true
+      this.ctx.page.showFailure({ what: PREVIEW_FAILED, text: failureText(env) }, () => this.reload())
       return
     }
+    this.ctx.page.clearFailure()
     this.request = request
-    this.state.preview = env.data as GroupPreview
+    this.state.preview = preview
     this.state.loadFailed = false
   }
 
-  reload(): void {
+  reload(): Promise<void> {
     this.state.loadFailed = false
-    void this.loadPreview()
+    return this.loadPreview()
   }
 
   chooseAddress(): void {

@@ -95,7 +95,7 @@ describe('the pay call by order kind', () => {
   it.each(Object.entries(CONFIRMATIONS))('%s pays its new order through its own pay call', async (_name, kind) => {
     vi.useFakeTimers()
     const t = await createTestClient({ storage: LOGGED_IN })
-    t.ports.transport.script(kind.preview, { body: { code: 1, msg: '', data: { goods_name: 'x', address: null } } })
+    t.ports.transport.script(kind.preview, { body: { code: 1, msg: '', data: { goods_name: 'x', pay_price: '9.90', total_price: '9.90', address: null } } })
     await t.open(kind.route, { params: JSON.stringify(kind.params) })
     await t.settle()
     void t.top().submitHandle()

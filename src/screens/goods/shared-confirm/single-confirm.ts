@@ -9,6 +9,8 @@ import { LatestGuard } from '../../../core/latest'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl, parseParams } from '../../../core/navigation/url'
 import { envelopeFrom, isRecord, say, succeeded, type Envelope } from '../../../core/reply'
+import { failureText } from '../../../core/failure'
+import { text } from '../../../core/fields'
 import { GuardedAttempt, keyedHeader, type AttemptOutcome } from './attempt'
 import { ORDER_SPENT } from './confirm-screen'
 import { paymentRoute } from './handover'
@@ -17,6 +19,8 @@ import { clampRemark, listenForAddress, openAddressBook, type PreviewAddress } f
 export type RequestRecord = Record<string, string>
 
 export const BAD_ORDER = '订单信息有误，请返回重新下单'
+/** What failed when the preview did not come. */
+export const PREVIEW_FAILED = '订单信息加载失败'
 
 /** The preview of a one-goods order as the service sends it; every field may be missing. */
 export interface SinglePreview {
@@ -44,8 +48,10 @@ export function requestOf(params: unknown, fields: readonly string[], required: 
   return required.every((f) => request[f]) ? request : null
 }
 
-export function readSinglePreview(data: unknown): SinglePreview | null {
+/** The preview of a reply's data; null when it is no record or lacks one of the `needed` fields (as text). */
+export function readSinglePreview(data: unknown, needed: readonly string[] = []): SinglePreview | null {
   if (!isRecord(data)) return null
+  if (needed.some((field) => text(data[field]).trim() === '')) return null
   return { ...data, address: isRecord(data.address) ? (data.address as PreviewAddress) : null, store: isRecord(data.store) ? data.store : null }
 }
 
@@ -58,7 +64,9 @@ export interface SingleConfirmOptions {
   order: 'spike_add_order' | 'short_add_order'
   /** The order kind the payment screen is told. */
   pageType: string
-  /** Whether a refused preview shows its text. */
+  /** The fields a preview cannot be shown without (the goods, the amount to pay). */
+  needed: readonly string[]
+  /** Whether a refused preview shows its text while an earlier preview stays shown. */
   sayPreviewRefusal: boolean
   /** Whether the preview is asked for again every time the screen shows. */
   reloadOnShow: boolean
@@ -115,13 +123,19 @@ export abstract class SingleOrderConfirmScreen extends Screen<SingleConfirmState
     const ticket = this.latest.begin()
     const env = await envelopeFrom(() => this.previewCall(request))
     if (this.ctx.closed || !this.latest.isLatest(ticket)) return
-    if (env && !succeeded(env) && this.options.sayPreviewRefusal) say(this.ctx, env.msg)
-    const preview = env && succeeded(env) ? readSinglePreview(env.data) : null
+    const preview = env && succeeded(env) ? readSinglePreview(env.data, this.options.needed) : null
     if (request === this.asked) this.asked = null
     if (!preview) {
-      if (!this.state.preview) this.state.loadFailed = true
+      // A preview shown stays; without one the screen says what failed and why, the service's text included.
+      if (this.state.preview) {
+        if (env && !succeeded(env) && this.options.sayPreviewRefusal) say(this.ctx, env.msg)
+        return
+      }
+      this.state.loadFailed = true
+      this.ctx.page.showFailure({ what: PREVIEW_FAILED, text: failureText(env) }, () => this.reload())
       return
     }
+    this.ctx.page.clearFailure()
     this.request = request
     this.state.loadFailed = false
     this.state.preview = preview
@@ -131,10 +145,10 @@ export abstract class SingleOrderConfirmScreen extends Screen<SingleConfirmState
     return this.ctx.http.get(this.ctx.apiUrls[this.options.preview], { ...request, token: this.ctx.globals.token })
   }
 
-  /** "重新加载" */
-  reload(): void {
+  /** "重新加载": the request of an address chosen meanwhile, else the one shown. */
+  reload(): Promise<void> {
     this.state.loadFailed = false
-    void this.loadPreview()
+    return this.loadPreview(this.asked ?? this.request)
   }
 
   /** While the order is on its way, after a send without an answer, and once it exists, nothing of it changes. */

@@ -7,6 +7,7 @@ import { SubmitGuard } from '../../../core/guard'
 import { LatestGuard } from '../../../core/latest'
 import { Routes } from '../../../core/navigation/routes'
 import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { failureText } from '../../../core/failure'
 import type { ScreenContext } from '../../../core/screen'
 import { isLoggedIn } from '../../../core/session'
 
@@ -112,10 +113,12 @@ const ADDRESS_BOOK_DELAY_MS = 1000
 
 /**
  * The user's default address, asked for every time a goods screen shows. A reply that names none
- * clears it; a refused or failed one keeps what was known. Only the latest answer counts.
+ * clears it; a refused or failed one keeps what was known. Only the latest answer counts. While no
+ * answer has told it, the address is unknown, never "none": the gate then says why it could not
+ * be read and asks again, instead of sending the user to add an address they may have.
  */
 export class DefaultAddress {
-  readonly state = reactive({ address_id: '' })
+  readonly state = reactive({ address_id: '', failed: '' })
   private readonly latest = new LatestGuard()
   private opening = 0
   /** The latest ask while it is on its way. */
@@ -148,9 +151,14 @@ export class DefaultAddress {
     const token = ctx.globals.token
     const ticket = this.latest.begin()
     const env = await replyOf<{ address_id?: unknown } | null>(ctx, () => ctx.http.get(ctx.apiUrls.get_default_address, { token }))
-    if (!env || !this.latest.isLatest(ticket) || ctx.globals.token !== token || !succeeded(env)) return
+    if (!this.latest.isLatest(ticket) || ctx.globals.token !== token) return
+    if (!env || !succeeded(env)) {
+      if (this.state.address_id === '') this.state.failed = failureText(env)
+      return
+    }
     const id = isRecord(env.data) ? env.data.address_id : undefined
     this.state.address_id = id === undefined || id === null ? '' : String(id)
+    this.state.failed = ''
   }
 
   /**
@@ -159,6 +167,12 @@ export class DefaultAddress {
    */
   gate(text: string = NO_ADDRESS_TEXT): boolean {
     if (this.state.address_id !== '') return true
+    if (this.state.failed) {
+      // Not read, not missing: say why and ask again; the next tap goes by that answer.
+      this.ctx.message.info(this.state.failed)
+      void this.refresh()
+      return false
+    }
     if (this.opening) return false
     this.ctx.message.info(text)
     this.opening = this.ctx.timers.setTimeout(() => {

@@ -4,6 +4,8 @@ import { Routes } from '../../../core/navigation/routes'
 import { parseParams } from '../../../core/navigation/url'
 import type GroupDetailScreen from './controller'
 import { BACK_AFTER_DELETE_MS, SHARE_TITLE } from './controller'
+import { GROUP_ORDER_FAILED } from './controller'
+import { INCOMPLETE_TEXT, NO_REPLY_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
 
 const NOW = 1_800_000_000
 const LOGGED_IN = { USER_TOKEN: 'tok-7', USER_INFO: { id: 7, token: 'tok-7' } }
@@ -140,5 +142,44 @@ describe('the group order detail', () => {
     await t.settle()
     expect(heard).toEqual([{ msg: '取消申请' }])
     expect(c.groupStatus.value).toBe(5)
+  })
+})
+
+describe('an order that did not come', () => {
+  it.each([
+    ['no reply', null, NO_REPLY_TEXT],
+    ['a refusal', { code: 0, msg: '服务繁忙', data: null }, '服务繁忙'],
+    ['a body that is no record', 'gateway', UNREADABLE_TEXT],
+    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
+    ['a success with an empty record', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
+    ['an order without its group state', { code: 1, msg: '', data: { id: 88, order_no: 'KVG88' } }, INCOMPLETE_TEXT],
+  ])('after %s shows the failure view, offers nothing, and the order once a reload brings it', async (_label, body, text) => {
+    vi.useFakeTimers({ now: NOW * 1000 })
+    const t = await createTestClient({ storage: LOGGED_IN })
+    await t.open(Routes.groupOrderDetail, { order_id: 88 })
+    const c = t.top<GroupDetailScreen>()
+    if (body === null) t.ports.transport.failTransport('groupDetail')
+    else t.ports.transport.respond('groupDetail', body)
+    await t.settle()
+    const page = t.client.nav.top()!.page
+    expect(page.failure).toMatchObject({ what: GROUP_ORDER_FAILED, text })
+    expect(c.state.loaded).toBe(false)
+    c.tap('去付款')
+    await t.settle()
+    expect(t.paths().at(-1)).toBe(Routes.groupOrderDetail)
+    void page.failure!.retry()
+    t.ports.transport.respond('groupDetail', { code: 1, msg: '', data: record(9) })
+    await t.settle()
+    expect(page.failure).toBeNull()
+    expect(c.headline.value).toBe('待成团')
+  })
+
+  it('a later read that fails keeps the order shown', async () => {
+    const { t, c } = await openDetail(record(9))
+    t.client.events.emit('evaluateCallBack', 1)
+    t.ports.transport.respond('groupDetail', { code: 0, msg: '服务繁忙', data: null })
+    await t.settle()
+    expect(t.client.nav.top()!.page.failure).toBeNull()
+    expect(c.headline.value).toBe('待成团')
   })
 })

@@ -6,6 +6,7 @@ import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
 import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { failureText } from '../../../core/failure'
 import { GROUP_SHARE_ORIGIN } from '../../../config'
 import type { MapCentre, MapMarker } from '../../../widgets/map/types'
 import { shareSceneOf, type ShareChoice } from '../../../widgets/share-sheet/model'
@@ -29,6 +30,8 @@ export const SHARE_PICTURE = '/static/images/logo.png'
 export const BACK_AFTER_DELETE_MS = 1000
 export const RECEIPT_NOTICE_MS = 100
 const MAP_ZOOM = 15
+/** What failed when the order did not come. */
+export const GROUP_ORDER_FAILED = '拼团订单加载失败'
 
 interface Coordinates {
   lat?: unknown
@@ -137,8 +140,16 @@ export default class GroupDetailScreen extends Screen {
     if (!this.orderId) return
     const ticket = this.loads.begin()
     const env = await replyOf<GroupOrderRecord>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.groupDetail, { order_id: this.orderId, token: this.ctx.globals.token }))
-    if (!env || !this.loads.isLatest(ticket) || !succeeded(env) || !isRecord(env.data) || this.ctx.closed) return
-    this.state.orderDetail = env.data as GroupOrderRecord
+    if (!this.loads.isLatest(ticket) || this.ctx.closed) return
+    const order = env && succeeded(env) && isRecord(env.data) ? (env.data as GroupOrderRecord) : null
+    // An order without a readable group state is no order to show: its headline and buttons would be made up.
+    if (!order || !Number.isFinite(num(order.group_status))) {
+      // An order shown already stays (a later read failing changes nothing the user saw).
+      if (!this.state.loaded) this.ctx.page.showFailure({ what: GROUP_ORDER_FAILED, text: failureText(env) }, () => this.groupDetail())
+      return
+    }
+    this.ctx.page.clearFailure()
+    this.state.orderDetail = order
     this.state.loaded = true
     this.placeMarkers()
     this.startCountdown()

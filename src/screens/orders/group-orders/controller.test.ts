@@ -3,6 +3,7 @@ import { createTestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
 import { parseParams } from '../../../core/navigation/url'
 import type GroupOrdersScreen from './controller'
+import { INCOMPLETE_TEXT, NO_REPLY_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
 
 const LOGGED_IN = { USER_TOKEN: 'tok-7', USER_INFO: { id: 7, token: 'tok-7' } }
 
@@ -85,5 +86,32 @@ describe('group orders', () => {
     await t.settle()
     expect(t.ports.transport.sent('groupList')).toHaveLength(2)
     expect(t.ports.transport.last('groupList')!.data.page).toBe(1)
+  })
+})
+
+describe('a page that did not come', () => {
+  it.each([
+    ['no reply', null, NO_REPLY_TEXT],
+    ['a refusal', { code: 0, msg: '服务繁忙', data: null }, '服务繁忙'],
+    ['a body that is no record', 'gateway', UNREADABLE_TEXT],
+    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
+    ['a success with an empty record', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
+  ])('after %s is told with its text, never as "暂无订单", and a reload brings the orders', async (_label, body, text) => {
+    vi.useFakeTimers()
+    const t = await createTestClient({ storage: LOGGED_IN })
+    await t.open(Routes.groupOrders)
+    const c = t.top<GroupOrdersScreen>()
+    if (body === null) t.ports.transport.failTransport('groupList')
+    else t.ports.transport.respond('groupList', body)
+    await t.settle()
+    expect(c.list.state.failed).toBe(text)
+    expect(c.showEmpty).toBe(false)
+    expect(c.list.state.loadMore).not.toBe('nomore')
+    void c.list.retry()
+    expect(t.ports.transport.last('groupList')!.data).toMatchObject({ page: 1 })
+    t.ports.transport.respond('groupList', page([row(9)]))
+    await t.settle()
+    expect(c.list.state.failed).toBe('')
+    expect(c.rows).toHaveLength(1)
   })
 })

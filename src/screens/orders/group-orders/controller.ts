@@ -5,7 +5,7 @@ import { buildUrl } from '../../../core/navigation/url'
 import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
-import { PagedList, readPage, type PageReply } from '../../../core/paging'
+import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
 import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
 import { unpaidOrderPayment } from '../../goods/shared-confirm/handover'
 import { PAGE_TYPES } from '../../goods/shared-confirm/pay-table'
@@ -69,16 +69,17 @@ export default class GroupOrdersScreen extends Screen {
     return this.list.refresh()
   }
 
-  private async fetchPage(page: number): Promise<PageReply<GroupOrderRow> | null> {
+  /** A page that did not come is told as failed (its text), never as a tab without orders. */
+  private async fetchPage(page: number): Promise<PageReply<GroupOrderRow> | PageFailure> {
     const ticket = this.fetches.begin()
     const env = await replyOf<{ lists?: unknown }>(this.ctx, () =>
       this.ctx.http.get(this.ctx.apiUrls.groupList, { page, type: this.state.current + 1, token: this.ctx.globals.token }),
     )
     const latest = this.fetches.isLatest(ticket)
     if (latest) this.ctx.page.stopPullDownRefresh()
-    const reply = env && succeeded(env) && isRecord(env.data) ? readPage<GroupOrderRow>(env.data.lists) : null
-    if (latest) this.state.failed = reply === null
-    if (!reply) return null
+    const reply = pageOf<GroupOrderRow>(env, 'lists')
+    if (latest) this.state.failed = 'failure' in reply
+    if ('failure' in reply) return reply
     return { ...reply, rows: reply.rows.filter((r) => isRecord(r) && orderIdOf(r.id) !== '') }
   }
 
