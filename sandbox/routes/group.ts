@@ -557,7 +557,7 @@ function timeText(seconds: number): string {
 }
 
 function groupOrderRecord(db: Database, order: OrderRow, origin: string): Record<string, unknown> {
-  const { status, order_goods: lines, ...rest } = orderRecord(db, order, origin) as Record<string, unknown> & { order_goods: Array<Record<string, unknown>> }
+  const { status, order_goods: lines, ...rest } = orderRecord(db, order, origin)
   const groupId = (order as OrderRow & { group_id?: number | null }).group_id
   const group = groupId === null || groupId === undefined ? undefined : groupById(db, Number(groupId))
   return {
