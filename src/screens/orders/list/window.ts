@@ -2,8 +2,7 @@
 // the space of the others kept above and below them, so the page holds a few dozen cards however
 // many orders are loaded.
 import { computed, reactive, shallowReactive } from 'vue'
-import { listButtons } from '../shared/order-state'
-import type { OrderRow } from '../shared/rows'
+import { listButtons, type OrderFlags } from '../shared/order-state'
 
 export interface CardWindow {
   /** The first drawn card's index and the index after the last one. */
@@ -47,8 +46,8 @@ export function cardWindow(edges: number[], top: number, bottom: number): CardWi
 /** Space between two cards, a card's header, one goods line, its footer line and its action row, in px. */
 export const CARD_PARTS = { gap: 10, head: 44, line: 100, foot: 35, actions: 60 }
 
-/** A card's height before it has been drawn and measured. */
-export function estimatedHeight(row: OrderRow): number {
+/** A card's height before it has been drawn and measured (read leniently: the goods may be missing). */
+export function estimatedHeight(row: OrderFlags & { goods?: unknown }): number {
   const lines = Array.isArray(row.goods) ? row.goods.length : 0
   const b = listButtons(row)
   const actions = b.remove || b.afterSale || b.details || b.main
