@@ -74,8 +74,11 @@ export interface PaymentStart {
  */
 export type BuyNowParams = Record<string, string>
 
-/** Per store id: the chosen coupon and the remark, as JSON text or a record. */
-export type StoreArrParam = unknown
+/** Per store id: the chosen coupon (its id and amount as they came, '' for none) and the remark. */
+export type StoreArrParam = Record<string, { coupon_id: unknown; money: unknown; notice: string }>
+
+/** The buy-now order: the request of its preview with the stores' options. */
+export type BuyNowOrderParams = { [name: string]: string | StoreArrParam; store_arr: StoreArrParam }
 
 /** `type`: the pay way's code for the order kind. */
 type PayParams = { order_sn: string; type: number }
@@ -84,7 +87,7 @@ export interface CheckoutEndpoints {
   buyNow: Endpoint<BuyNowParams, OrderPreview>
   /** `store_coupon_order`: `<store id>_<amount>` per store, joined by "|". Answers per store id. */
   user_find_coupon: Endpoint<{ store_coupon_order: string }, Record<string, UsableCoupon[]>>
-  buyNow_pay: Endpoint<BuyNowParams & { store_arr: StoreArrParam }, PlacedOrder>
+  buyNow_pay: Endpoint<BuyNowOrderParams, PlacedOrder>
   cart_pay: Endpoint<{ cart_ids: string; address_id?: IdParam; store_arr: StoreArrParam }, PlacedOrder & { order_ids: number[] }>
   order_pay: Endpoint<PayParams, PaymentStart>
   group_pay: Endpoint<PayParams, PaymentStart>
