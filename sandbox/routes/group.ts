@@ -16,8 +16,9 @@ import type { FastifyInstance } from 'fastify'
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { handlersOn, type NamedHandler } from '../handlers.ts'
-import { fail, integer, money, ok, paged, pageOf, text, type Call, type Endpoints, type Envelope, type UserCall } from '../http.ts'
+import { handlersOn, type KeyHandler, type NamedHandler } from '../handlers.ts'
+import type { GroupOrderDetail } from '../../src/core/contract/index.ts'
+import { fail, integer, money, ok, paged, pageOf, text, type Answer, type Call, type Endpoints, type Envelope, type UserCall } from '../http.ts'
 import { ADDRESS_COLUMNS, addressLine, ownAddress, type AddressRow } from '../addresses.ts'
 import { skuText } from './goods.ts'
 import { PAY_WINDOW_SECONDS, REMARK_MAX, releaseOrder } from './checkout.ts'
@@ -513,7 +514,7 @@ function absolute(origin: string, path: string): string {
   return /^https?:\/\//i.test(path) ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`
 }
 
-function groupOrdersPage(db: Database, userId: number, params: Record<string, unknown>, origin: string): Envelope {
+function groupOrdersPage(db: Database, userId: number, params: Record<string, unknown>, origin: string): Answer<'groupList'> {
   const type = integer(params, 'type') ?? 1
   const filter = GROUP_ORDER_FILTERS[type] ?? null
   const { page, perPage, offset } = pageOf(params, GROUP_PAGE_SIZE)
@@ -556,7 +557,7 @@ function timeText(seconds: number): string {
   return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
-function groupOrderRecord(db: Database, order: OrderRow, origin: string): Record<string, unknown> {
+function groupOrderRecord(db: Database, order: OrderRow, origin: string): GroupOrderDetail {
   const { status, order_goods: lines, ...rest } = orderRecord(db, order, origin)
   const groupId = (order as OrderRow & { group_id?: number | null }).group_id
   const group = groupId === null || groupId === undefined ? undefined : groupById(db, Number(groupId))
@@ -598,12 +599,12 @@ const placeGroupOrder: NamedHandler<UserCall> = (call, { db, clock }) => {
   return once(db, call, 'insert_assemble', now, () => refusing(() => createGroupOrder(db, call.user.id, call.params, now)))
 }
 
-const groupOrders: NamedHandler<UserCall> = (call, ctx) => {
+const groupOrders: KeyHandler<UserCall, 'groupList'> = (call, ctx) => {
   const { db } = ctx
   return groupOrdersPage(db, call.user.id, call.params, ctx.origin())
 }
 
-const groupOrderDetail: NamedHandler<UserCall> = (call, ctx) => {
+const groupOrderDetail: KeyHandler<UserCall, 'groupDetail'> = (call, ctx) => {
   const { db } = ctx
   const id = integer(call.params, 'order_id')
   const order = id === null ? undefined : (db.prepare("SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0 AND kind = 'group'").get(id, call.user.id) as OrderRow | undefined)

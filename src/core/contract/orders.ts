@@ -142,6 +142,41 @@ export interface ReviewSummary {
   goods: ReviewLine[]
 }
 
+/** A goods line of a group order. */
+export interface GroupOrderGoods {
+  goods_thumb: string
+  goods_name: string
+  goods_attr: string
+  total_num: number
+}
+
+/** One row of the group orders; `group_status` is the order state (9 to 11 the group's). */
+export interface GroupOrderRow extends Omit<OrderCodes, 'status' | 'freight_status' | 'order_status'> {
+  id: number
+  order_no: string
+  group_status: number
+  store_thumb: string
+  store_name: string
+  order_goods: GroupOrderGoods[]
+  total_price: Decimal
+  createtime: Seconds
+  total_number: number
+  pay_price: Decimal
+  express_price: Decimal
+}
+
+/** One group order in full: the order's record with the group's state, its places left and deadline; its times as texts. */
+export interface GroupOrderDetail extends Omit<OrderDetail, 'status' | 'order_goods' | 'createtime' | 'pay_time'> {
+  group_status: number
+  /** "2024-05-01 09:30:00", city time. */
+  createtime: string
+  /** As `createtime`; '' while unpaid. */
+  pay_time: string
+  last_number: number
+  group_end_time: Seconds
+  order_goods: Array<Omit<OrderDetailGoods, 'images'> & { goods_thumb: string }>
+}
+
 export interface OrderEndpoints {
   myOrder: Endpoint<{ page: number; type: number; start_time: string; end_time: string; keywords: string }, { lists: Paged<OrderRow> }>
   myOrder_detail: Endpoint<{ id: IdParam }, { order: OrderDetail }>
@@ -158,6 +193,9 @@ export interface OrderEndpoints {
   /** `imgs`: the uploaded pictures' paths, comma-separated; `back_money` is the client's copy of the offer. */
   apply_back: Endpoint<{ id: IdParam; type: IdParam; content: string; imgs: string; back_money: string }, Nothing>
   comment_show: Endpoint<{ id: IdParam }, ReviewSummary>
+  /** `type`: the tab, 1 onwards. */
+  groupList: Endpoint<{ page: number; type: number }, { lists: Paged<GroupOrderRow> }>
+  groupDetail: Endpoint<{ order_id: IdParam }, GroupOrderDetail>
   /** `images`: the uploaded pictures' paths, comma-separated; the rider's fields are empty but on a rider-delivered order. */
   do_comment: Endpoint<
     { id: IdParam; order_goods_id: IdParam; score: number; content: string; images: string; is_incognito: 0 | 1; hourse_score: number | ''; hourse_content: string },
