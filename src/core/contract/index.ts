@@ -27,7 +27,7 @@ export type Endpoints = { [K in ApiKey]: K extends DeclaredKey ? Declared[K] : U
 /** The `data` of a successful reply of `K`. */
 export type Reply<K extends ApiKey> = Endpoints[K]['data']
 
-/** The parameters of `K` (the session token goes along by itself). */
+/** The parameters of `K`, besides the `token` any request may carry (see core/call.ts). */
 export type Params<K extends ApiKey> = Endpoints[K]['params']
 
 // Every declared key is a key of the endpoint table: a misspelt key fails here.

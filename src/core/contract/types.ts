@@ -2,7 +2,7 @@
 // `data` of a successful reply, as the service sends it. Decimal amounts stay the texts the
 // service writes ("12.00"); the screens read them leniently through core/fields.ts.
 
-/** One endpoint: its parameters (besides the session token) and the `data` of its success. */
+/** One endpoint: its parameters (besides the `token` any request may carry) and the `data` of its success. */
 export interface Endpoint<P, D> {
   params: P
   data: D
