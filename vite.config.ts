@@ -7,6 +7,7 @@ import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import { promisify } from 'node:util'
+import { createHash } from 'node:crypto'
 import { buildSettings, type BuildSettings } from './build/settings.ts'
 import { contentSecurityPolicy, pageHeaders, PAGE_HEADERS_FILE } from './build/csp.ts'
 import { serviceNavigationPatterns } from './build/service-paths.ts'
@@ -76,13 +77,13 @@ const entryModules = new Set<string>()
  * gets a `<link rel="modulepreload">` for it and a preload of its styles, so the browser fetches it
  * beside the entry chunk. Every other screen keeps its lazy chunk.
  */
-function startScreens(routes: string[]): Plugin {
+function startScreens(routes: string[], alongside: string[] = []): Plugin {
   const screens = routes.map((path) => {
     const route = findRoute(path)
     if (!route) throw new Error(`startScreens: ${path} is not a route`)
     return route.screen
   })
-  const wanted = screens.flatMap((screen) => [`/src/screens/${screen}/controller.ts`, `/src/screens/${screen}/View.vue`])
+  const wanted = [...screens.flatMap((screen) => [`/src/screens/${screen}/controller.ts`, `/src/screens/${screen}/View.vue`]), ...alongside]
   const norm = (id: string) => id.replace(/\\/g, '/')
   return {
     name: 'korvanta:start-screens',
@@ -162,6 +163,51 @@ function securityPolicy(s: BuildSettings): Plugin {
 }
 
 type StartChunk = Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
+
+/**
+ * The home tab's first requests, sent by a tiny script the page loads beside the entry (see
+ * src/platform/web/early.ts), so the home data is on its way before the entry has even run.
+ */
+function earlyHomeRequests(): Plugin {
+  let file = ''
+  let source = ''
+  return {
+    name: 'korvanta:early-home-requests',
+    apply: 'build',
+    async buildStart() {
+      const [{ earlyScript, EARLY_HOME }, { apiUrls }, { StorageKeys }] = await Promise.all([
+        import('./src/platform/web/early.ts'),
+        import('./src/core/api.ts'),
+        import('./src/core/storage.ts'),
+      ])
+      const origin = buildSettings(process.env).apiOrigin
+      source = earlyScript({
+        urls: [`${origin}${apiUrls.tab_index}`, `${origin}${apiUrls.get_generalize}?page=1&page_size=${EARLY_HOME.promotedPageSize}`],
+        storagePrefix: 'korvanta:',
+        agreedKey: StorageKeys.FIRST_OPENED,
+        agreedValue: EARLY_HOME.agreed,
+        tokenKey: StorageKeys.USER_TOKEN,
+        headers: EARLY_HOME.headers,
+        group: String(EARLY_HOME.group),
+        home: Routes.home,
+      })
+      file = `assets/early-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: file, source })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      // Right after the page's policy (which must come ahead of every script), else after the character set.
+      handler: (html) => {
+        const tag = `<script async src="./${file}"></script>`
+        const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/i
+        if (policy.test(html)) return html.replace(policy, (meta) => `${meta}\n    ${tag}`)
+        return html.replace(/<meta charset="[^"]*"\s*\/?>/i, (charset) => `${charset}\n    ${tag}`)
+      },
+    },
+  }
+}
 const START_CHUNK = 'start'
 
 export default defineConfig({
@@ -208,8 +254,15 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }),
-    startScreens([Routes.entry, Routes.home]),
+    // Beside them, what every start loads on its way to them that the entry imports on demand: the
+    // screens' table, the pull-down refresh the home tab is drawn in and the tab bar.
+    startScreens([Routes.entry, Routes.home], [
+      '/vant/es/pull-refresh/index.mjs', '/src/screens/shell/TabBar.vue', '/src/screens/table.ts',
+      // what a start runs beside them: the home tab's position and the update check
+      '/src/platform/web/geo.ts', '/src/platform/web/map.ts', '/src/platform/web/app.ts', '/src/core/update.ts',
+    ]),
     securityPolicy(settings),
+    earlyHomeRequests(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -225,6 +278,8 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     chunkSizeWarningLimit: 300,
+    // Every browser the client is for reads <link rel="modulepreload"> itself; no polyfill in the entry.
+    modulePreload: { polyfill: false },
     manifest: true,
     rolldownOptions: {
       // The entry exports nothing; the start chunk below may take modules out of the screens' chunks.

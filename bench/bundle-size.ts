@@ -1,6 +1,7 @@
 // Prints the gzip size of the entry chunk (with its CSS), of the start screens' chunk that index.html
-// preloads beside it, and of what each route loads on top of both, and fails when the entry passes
-// 70 kB or the start chunk or a route 30 kB. Also proves that every other screen is a lazy chunk of
+// preloads beside it, and of what each route loads on top of both, next to their targets (entry at
+// most 45 kB, with its preloads 60 kB), and fails when the entry passes 50 kB or the start chunk or
+// a route 30 kB. Also proves that every other screen is a lazy chunk of
 // its own and that no screen was folded into the entry.
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -8,7 +9,9 @@ import { join } from 'node:path'
 import { routeTable } from '../src/core/navigation/routes'
 
 const DIST = process.env.KORVANTA_OUT_DIR || 'dist'
-const ENTRY_LIMIT = 70 * 1024
+const ENTRY_LIMIT = 50 * 1024
+const ENTRY_TARGET = 45 * 1024
+const WITH_PRELOADS_TARGET = 60 * 1024
 const ROUTE_LIMIT = 30 * 1024
 
 interface Chunk {
@@ -49,7 +52,7 @@ const entryJs = [...entryFiles].filter((f) => f.endsWith('.js')).reduce((s, f) =
 const entryCss = [...entryFiles].filter((f) => f.endsWith('.css')).reduce((s, f) => s + gz(f), 0)
 
 let failed = false
-console.log(`entry: ${kb(entryJs)} JS + ${kb(entryCss)} CSS (gzip; limit ${kb(ENTRY_LIMIT)} JS)`)
+console.log(`entry: ${kb(entryJs)} JS + ${kb(entryCss)} CSS (gzip; target ≤ ${kb(ENTRY_TARGET)} JS ${entryJs <= ENTRY_TARGET ? '✓' : '✗'}, limit ${kb(ENTRY_LIMIT)})`)
 if (entryJs > ENTRY_LIMIT) {
   console.log('  ✗ the entry chunk is over its limit')
   failed = true
@@ -76,6 +79,7 @@ if (start) {
     failed = true
   }
   if (over) failed = true
+  console.log(`  entry with its preloads: ${kb(entryJs + js)} JS (target ≤ ${kb(WITH_PRELOADS_TARGET)} ${entryJs + js <= WITH_PRELOADS_TARGET ? '✓' : '✗'})`)
 }
 const loadedAtStart = new Set([...entryFiles, ...startFiles])
 

@@ -1,90 +1,25 @@
-// How fast the cart tab draws a big cart and answers a tick, on a mid-range phone profile: 200
-// lines in 20 stores, Chromium at 375 × 812 with the CPU throttled 4×. Builds the client for a
-// sandbox on a free port, serves the cart reply from a fixture (the seed has fewer stores), and
-// prints the medians; fails when a tick takes longer than one frame (16 ms) to repaint.
-import { execFileSync, execSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { chromium, type Page } from '@playwright/test'
-import { apiUrls } from '../src/core/api'
+// How fast the cart tab draws a big cart and answers a tick, on a mid-range phone profile: 500
+// lines in 10 stores (piled up by the sandbox's bulk control, with raster pictures), Chromium at 375 × 812 with the CPU
+// throttled 4×. Builds the client for a sandbox on a free port and prints the time from the tab's
+// tap to the first line's picture painted (Element Timing), the medians of a whole-cart render and of the ticks, and, scrolling the
+// cart to its end and back, the long tasks, the frames and the elements in the page, next to
+// their targets; fails when one is missed.
+import type { Page } from '@playwright/test'
 import { Routes } from '../src/core/navigation/routes'
-import { buildSandbox } from '../sandbox/server'
-import { DEMO_PASSWORD, DEMO_USERS } from '../sandbox/db/seed'
+import { CLIENT_NAMED_PICTURES } from '../sandbox/db/seed'
+import { mark, median, ms, p90, SCROLL_TO_END, startBench, type ScrollFigures } from './common'
 
-const ROOT = resolve(import.meta.dirname, '..')
-const STORES = 20
-const LINES_PER_STORE = 10
+const LINES = 500
 const CPU_SLOWDOWN = 4
 const TICK_TARGET_MS = 16
+const OPEN_TARGET_MS = 200
+const LONG_TASK_MS = 50
+const ELEMENTS_MAX = 1500
+const SCROLL_STEP_PX = 200
 const RUNS = 30
 const WARMUP = 5
 /** The cart tab's own elements (other tabs stay loaded below it). */
 const CART = `section.screen[data-route="${Routes.cart}"]`
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (found && existsSync(found)) return found
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => done(port))
-    })
-  })
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.9))]
-const ms = (n: number) => `${n.toFixed(1)} ms`
-
-/** A cart reply of `STORES` stores with `LINES_PER_STORE` lines each, pictures taken from the seed. */
-function cartFixture(pictures: string[], storeThumbs: string[], origin: string) {
-  let n = 0
-  return {
-    code: 1,
-    msg: '',
-    data: {
-      store_list: Array.from({ length: STORES }, (_, s) => ({
-        store_id: s + 1,
-        store_info: {
-          store_id: s + 1,
-          store_name: `测试店铺 ${s + 1}`,
-          store_thumb: `${origin}${storeThumbs[s % storeThumbs.length]}`,
-          store_goods: Array.from({ length: LINES_PER_STORE }, (_, l) => {
-            n++
-            return {
-              goods_id: 1000 + n,
-              sku_id: l % 2 ? `${n}_${n + 1}` : '',
-              goods_thumb: pictures[n % pictures.length],
-              goods_name: `商品 ${n} 的名字，长一点也能放下两行文字`,
-              sku_name: l % 2 ? '黑色 XL' : '',
-              goods_price: `${(n % 97) + 1}.${String(n % 100).padStart(2, '0')}`,
-              goods_number: (n % 3) + 1,
-              stock: 9,
-            }
-          }),
-        },
-      })),
-    },
-  }
-}
 
 // The in-page parts are plain script text: the bench runs through a transpiler whose helpers do not
 // exist in the page.
@@ -163,73 +98,90 @@ async function renderTimes(page: Page, runs: number): Promise<Timing[]> {
   })(${args})`) as Promise<Timing[]>
 }
 
+/** The lines the cart holds (the view draws only those near the view). */
+const LINES_HELD = 'window.korvanta.nav.top().screen.state.cartList.reduce((n, g) => n + g.store_info.store_goods.length, 0)'
+
 async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'korvanta-bench-cart-'))
-  const port = await freePort()
-  const origin = `http://127.0.0.1:${port}`
-  const outDir = join(work, 'dist')
-  console.log(`building the client for ${origin} …`)
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', '--bypass-lock'], {
-    cwd: ROOT,
-    env: { ...process.env, KORVANTA_API_ORIGIN: origin, KORVANTA_OUT_DIR: outDir, KORVANTA_E2E: '1' },
-    stdio: 'inherit',
-  })
-  const sandbox = await buildSandbox({ dataDir: join(work, 'data'), staticDir: outDir, fresh: true })
-  await sandbox.app.listen({ port, host: '127.0.0.1' })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
+  const bench = await startBench('cart')
   let failed = false
   try {
-    const { db } = sandbox.context
-    const pictures = (db.prepare('SELECT path FROM goods_images WHERE sort = 0 ORDER BY id LIMIT 60').all() as Array<{ path: string }>).map((r) => r.path)
-    const thumbs = (db.prepare('SELECT store_thumb FROM stores ORDER BY id').all() as Array<{ store_thumb: string }>).map((r) => r.store_thumb)
-    const login = await sandbox.app.inject({ method: 'POST', url: apiUrls.login, payload: { account: DEMO_USERS[0].mobile, password: DEMO_PASSWORD } })
-    const user = login.json().data.userinfo
-    const fixture = JSON.stringify(cartFixture(pictures, thumbs, origin))
-
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const made = (await bench.control('bulk/cart', { lines: LINES })) as { lines: number; stores: number }
+    // Raster pictures, as a service sends photos: the sandbox draws its goods pictures as SVG
+    // documents with text, which the browser lays out and paints on the main thread like small
+    // pages (no photo costs that).
+    const raster = CLIENT_NAMED_PICTURES.filter((p) => p.endsWith('.png'))
+    const { db } = bench.sandbox.context
+    const update = db.prepare('UPDATE goods SET image = ? WHERE id = ?')
+    const lines = db.prepare('SELECT DISTINCT goods_id FROM cart_items').all() as Array<{ goods_id: number }>
+    db.transaction(() => lines.forEach((l, i) => update.run(raster[i % raster.length], l.goods_id)))()
+    const user = await bench.login()
+    const context = await bench.phone(user)
     const page = await context.newPage()
-    await page.route(`${origin}${apiUrls.getlists}*`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: fixture }))
-    // The home tab's coupon offer would cover the tab bar.
-    await page.route(`${origin}${apiUrls.get_coupon}*`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"msg":"","data":null}' }))
-    await page.goto(`${origin}/__sandbox/info`)
-    await page.evaluate((entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`korvanta:${k}`, JSON.stringify({ v }))
-    }, { FIRST_OPENED: '666', LOGIN_TOKEN: true, USER_TOKEN: user.token, USER_INFO: user })
-    await page.goto(`${origin}/`)
+    await page.goto(`${bench.origin}/`)
     await page.getByRole('tab', { name: '购物车' }).waitFor()
-    await page.getByRole('tab', { name: '购物车' }).tap()
-    await page.locator(`${CART} .line`).nth(STORES * LINES_PER_STORE - 1).waitFor({ state: 'attached' })
-    const count = await page.locator(`${CART} .line`).count()
-    if (count !== STORES * LINES_PER_STORE) throw new Error(`the cart shows ${count} lines`)
-    await page.waitForTimeout(500)
+    await page.waitForTimeout(1000)
 
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.evaluate('window.__longTasks = []')
+    // From the tab's tap to the first frame after the cart's reply has been drawn: the tap's own
+    // work, the reply's handling and the render (the sandbox answers at once).
+    const opened = (await page.evaluate(`(async ({ cart }) => {
+      const tab = [...document.querySelectorAll('[role=tab]')].find((t) => t.textContent.includes('购物车'))
+      const t0 = performance.now()
+      tab.click()
+      // The first line's picture painted (Element Timing), else the first frame with a line.
+      const painted = new Promise((done) => {
+        new PerformanceObserver((list, observer) => {
+          const e = list.getEntries().find((x) => x.identifier === 'cart-line' && x.renderTime >= t0)
+          if (e) { observer.disconnect(); done(e.renderTime) }
+        }).observe({ type: 'element', buffered: true })
+      })
+      for (let i = 0; i < 2000 && !document.querySelector(cart + ' .line'); i++) await new Promise((done) => setTimeout(done, 1))
+      const firstPaint = await Promise.race([painted, new Promise((done) => setTimeout(() => done(null), 3000))])
+      if (firstPaint === null) throw new Error('no cart picture was painted')
+      const loads = performance.getEntriesByType('resource').filter((r) => r.startTime >= t0).map((r) => ({ name: r.name.split('/').pop().split('?')[0], start: r.startTime - t0, end: r.responseEnd - t0 }))
+      return { open: firstPaint - t0, longTasks: window.__longTasks.slice(), loads }
+    })(${JSON.stringify({ cart: CART })})`)) as { open: number; longTasks: Array<{ duration: number }>; loads: Array<{ name: string; start: number; end: number }> }
+    const held = (await page.evaluate(LINES_HELD)) as number
+    if (held !== made.lines) throw new Error(`the cart holds ${held} of ${made.lines} lines`)
+    await page.waitForTimeout(1000)
+
     const idle = await idleTimes(page)
     const render = await renderTimes(page, 10)
     const line = await tapTimes(page, `${CART} .line [role=checkbox]`, 2)
-    const store = await tapTimes(page, `${CART} .store .head [role=checkbox]`, 1)
+    const store = await tapTimes(page, `${CART} .store .head [role=checkbox]`, 0)
     const all = await tapTimes(page, `${CART} .bar [role=checkbox]`, 0)
+    await page.evaluate('window.__longTasks = []')
+    const scrolled = (await page.evaluate(
+      `(${SCROLL_TO_END})({ screen: ${JSON.stringify(CART)}, step: ${SCROLL_STEP_PX}, rows: () => ${LINES_HELD} })`,
+    )) as ScrollFigures
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
     const report = (name: string, t: Timing[], target?: number) => {
       const total = median(t.map((x) => x.total))
-      const mark = target === undefined ? '' : `  target ≤ ${target} ms ${total <= target ? '✓' : '✗'}`
-      console.log(`  ${name.padEnd(28)} median ${ms(total)} (script ${ms(median(t.map((x) => x.script)))} + frame ${ms(median(t.map((x) => x.render)))})  p90 ${ms(p90(t.map((x) => x.total)))}${mark}`)
+      const verdict = target === undefined ? '' : `  target ≤ ${target} ms ${mark(total <= target)}`
+      console.log(`  ${name.padEnd(28)} median ${ms(total)} (script ${ms(median(t.map((x) => x.script)))} + frame ${ms(median(t.map((x) => x.render)))})  p90 ${ms(p90(t.map((x) => x.total)))}${verdict}`)
       return total
     }
-    console.log(`cart of ${STORES * LINES_PER_STORE} lines in ${STORES} stores, Chromium 375×812, CPU throttled ${CPU_SLOWDOWN}×`)
+    const openLong = opened.longTasks.filter((t) => t.duration > LONG_TASK_MS)
+    const long = scrolled.longTasks.filter((t) => t.duration > LONG_TASK_MS)
+    console.log(`cart of ${made.lines} lines in ${made.stores} stores, Chromium 375×812, CPU throttled ${CPU_SLOWDOWN}×`)
+    console.log(`  ${'tab tap → first line painted'.padEnd(28)} ${ms(opened.open)}  target < ${OPEN_TARGET_MS} ms ${mark(opened.open < OPEN_TARGET_MS)}   longest task ${ms(Math.max(0, ...opened.longTasks.map((t) => t.duration)))}`)
+    console.log(`    loaded on the way: ${opened.loads.map((l) => `${l.name} ${Math.round(l.start)}–${Math.round(l.end)} ms`).join(', ') || 'nothing'}`)
     report('a frame with no change', idle)
     report('render of the whole cart', render)
     const lineTick = report('line tick → repaint', line, TICK_TARGET_MS)
     report('store tick → repaint', store)
     report('all tick → repaint', all)
-    const verdict = lineTick <= TICK_TARGET_MS ? '✓' : '✗'
-    failed = verdict === '✗'
+    console.log(`  scrolled to the end and back:`)
+    console.log(`    long tasks (> ${LONG_TASK_MS} ms)            ${long.length}   target 0 ${mark(long.length === 0)}`)
+    console.log(`    longest task                    ${ms(Math.max(0, ...scrolled.longTasks.map((t) => t.duration)))}`)
+    console.log(`    scroll step to next frame       median ${ms(median(scrolled.scrollFrames))}  p90 ${ms(p90(scrolled.scrollFrames))}  max ${ms(Math.max(0, ...scrolled.scrollFrames))}`)
+    console.log(`    elements in the page at the end ${scrolled.elements}   target < ${ELEMENTS_MAX} ${mark(scrolled.elements < ELEMENTS_MAX)}`)
+    failed = lineTick > TICK_TARGET_MS || opened.open >= OPEN_TARGET_MS || openLong.length > 0 || long.length > 0 || scrolled.elements >= ELEMENTS_MAX
   } finally {
-    await browser.close()
-    await sandbox.close()
-    rmSync(work, { recursive: true, force: true })
+    await bench.close()
   }
   if (failed) process.exitCode = 1
 }

@@ -1,8 +1,12 @@
 // `npm run bench:lighthouse`: Lighthouse (mobile preset) on the system Chromium against the
 // sandbox started as `npm start` starts it, on a free port with a fresh database, for the home tab
 // and a goods detail, each in a fresh browser with the storage of a returning user written before
-// the load. Prints the performance score, FCP, LCP (and what it painted), TBT, CLS and every
-// accessibility audit that fails. Exits non-zero only when an accessibility audit fails or CLS
+// the load: logged out, and logged in (the session as a login leaves it). Prints the performance
+// score, FCP, LCP (and what it painted), TBT, CLS and every accessibility audit that fails. The
+// sandbox's goods pictures are too plain to count as the largest paint, so it also times the
+// pictures themselves (Element Timing, Chromium at 375 × 812 with the CPU throttled 4×, logged
+// in): the home tab's first goods picture from the start, a tap on a goods of the home tab to
+// the detail's picture, and a goods detail opened by link to its own picture. Exits non-zero only when an accessibility audit fails or CLS
 // passes 0.02; the timings are printed, not judged (they are noisy on shared machines). Colour
 // contrast is listed with the colours found, for a reader to tell the colours the design
 // prescribes from the rest.
@@ -12,9 +16,11 @@ import { createServer } from 'node:net'
 import { join, resolve } from 'node:path'
 import { launch, type LaunchedChrome } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { chromium } from '@playwright/test'
+import { chromium, type Page as PlayPage } from '@playwright/test'
 import { buildSandbox } from '../sandbox/server.ts'
 import { Routes } from '../src/core/navigation/routes.ts'
+import { apiUrls } from '../src/core/api.ts'
+import { DEMO_PASSWORD, DEMO_USERS } from '../sandbox/db/seed.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const WORK = join(ROOT, '.data', 'lighthouse')
@@ -44,7 +50,12 @@ function freePort(): Promise<number> {
 interface Page {
   name: string
   url: string
+  /** What the storage holds before the load. */
+  storage: Record<string, unknown>
 }
+
+const PICTURE_RUNS = 3
+const CPU_SLOWDOWN = 4
 
 interface Audit {
   id: string
@@ -68,7 +79,7 @@ function nodesOf(audit: Audit): string[] {
   })
 }
 
-async function writeStorage(chrome: LaunchedChrome, origin: string): Promise<void> {
+async function writeStorage(chrome: LaunchedChrome, origin: string, storage: Record<string, unknown>): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
   try {
     const page = await browser.contexts()[0].newPage()
@@ -76,7 +87,7 @@ async function writeStorage(chrome: LaunchedChrome, origin: string): Promise<voi
     await page.goto(`${origin}/__sandbox/info`)
     await page.evaluate((entries) => {
       for (const [key, v] of Object.entries(entries)) localStorage.setItem(`korvanta:${key}`, JSON.stringify({ v }))
-    }, RETURNING_USER)
+    }, storage)
     await page.close()
   } finally {
     // Leaves the browser running: only the CDP connection ends.
@@ -90,7 +101,7 @@ async function measure(target: Page, origin: string): Promise<boolean> {
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--lang=zh-CN'],
   })
   try {
-    await writeStorage(chrome, origin)
+    await writeStorage(chrome, origin, target.storage)
     const result = await lighthouse(target.url, {
       port: chrome.port,
       output: 'json',
@@ -143,6 +154,70 @@ async function measure(target: Page, origin: string): Promise<boolean> {
   }
 }
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/** In the page: resolves with the render time of the first picture named `id` painted after `since`. */
+const PAINTED = `(id, since) => new Promise((done) => {
+  new PerformanceObserver((list, observer) => {
+    const e = list.getEntries().find((x) => x.identifier === id && x.renderTime >= since)
+    if (e) { observer.disconnect(); done(e.renderTime) }
+  }).observe({ type: 'element', buffered: true })
+  setTimeout(() => done(null), 15000)
+})`
+
+/** Picture paints measured in Chromium itself (Element Timing), each the median of a few fresh loads. */
+async function pictureTimes(origin: string, detail: string, storage: Record<string, unknown>): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
+  const fresh = async (): Promise<PlayPage> => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    await context.addInitScript((entries) => {
+      if (location.pathname.startsWith('/__sandbox')) return
+      if (sessionStorage.getItem('bench-storage')) return
+      sessionStorage.setItem('bench-storage', '1')
+      for (const [key, v] of Object.entries(entries)) localStorage.setItem(`korvanta:${key}`, JSON.stringify({ v }))
+    }, storage)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    return page
+  }
+  const home: number[] = []
+  const tap: number[] = []
+  const linked: number[] = []
+  try {
+    for (let run = 0; run < PICTURE_RUNS; run++) {
+      let page = await fresh()
+      await page.goto(`${origin}/`)
+      const first = (await page.evaluate(`(${PAINTED})('goods-picture', 0)`)) as number | null
+      if (first === null) throw new Error('no goods picture of the home tab was painted')
+      home.push(first)
+      const card = page.locator('[data-test="goods"] .goods-row').first()
+      await card.waitFor()
+      await page.waitForTimeout(500)
+      tap.push(
+        (await page.evaluate(
+          `(async () => { const el = document.querySelector('[data-test="goods"] .goods-row'); const t0 = performance.now(); const painted = (${PAINTED})('goods-detail-picture', t0); el.click(); const t = await painted; return t === null ? null : t - t0 })()`,
+        )) as number,
+      )
+      if (tap.at(-1) === null) throw new Error('the goods detail opened from the home tab painted no picture')
+      await page.context().close()
+      page = await fresh()
+      await page.goto(detail)
+      const own = (await page.evaluate(`(${PAINTED})('goods-detail-picture', 0)`)) as number | null
+      if (own === null) throw new Error('the goods detail painted no picture')
+      linked.push(own)
+      await page.context().close()
+    }
+  } finally {
+    await browser.close()
+  }
+  const fmt = (xs: number[]) => `median ${Math.round(median(xs))} ms (${xs.map((x) => Math.round(x)).join(', ')})`
+  console.log(`\npictures painted (Element Timing; Chromium 375×812, CPU ${CPU_SLOWDOWN}×, no network throttling, logged in)`)
+  console.log(`  home tab: start → first goods picture        ${fmt(home)}`)
+  console.log(`  home tab: tap on a goods → its detail picture ${fmt(tap)}`)
+  console.log(`  goods detail by link: start → its picture     ${fmt(linked)}`)
+}
+
 async function main(): Promise<void> {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
@@ -161,12 +236,19 @@ async function main(): Promise<void> {
       .prepare('SELECT id FROM goods WHERE status = 1 AND is_promotion IN (0, 8) AND spec_type = 20 ORDER BY id LIMIT 1')
       .get() as { id: number } | undefined
     if (!goods) throw new Error('the seed has no goods on sale')
+    const login = await sandbox.app.inject({ method: 'POST', url: apiUrls.login, payload: { account: DEMO_USERS[0].mobile, password: DEMO_PASSWORD } })
+    const user = login.json().data.userinfo as { token: string }
+    const loggedIn = { ...RETURNING_USER, USER_TOKEN: user.token, USER_INFO: user }
+    const detail = `${origin}/#/${Routes.goods}?goods_id=${goods.id}`
     const pages: Page[] = [
-      { name: 'home tab', url: `${origin}/` },
-      { name: 'goods detail', url: `${origin}/#/${Routes.goods}?goods_id=${goods.id}` },
+      { name: 'home tab', url: `${origin}/`, storage: RETURNING_USER },
+      { name: 'goods detail', url: detail, storage: RETURNING_USER },
+      { name: 'home tab, logged in', url: `${origin}/`, storage: loggedIn },
+      { name: 'goods detail, logged in', url: detail, storage: loggedIn },
     ]
     let ok = true
     for (const target of pages) ok = (await measure(target, origin)) && ok
+    await pictureTimes(origin, detail, loggedIn)
     console.log(ok ? '\nno accessibility failure, CLS within its limit' : '\naccessibility or CLS targets missed')
     process.exitCode = ok ? 0 : 1
   } finally {

@@ -1,7 +1,7 @@
 // Start-up: ports → client (request client, session, router, globals) → shell → entry screen.
 import { createApp, reactive } from 'vue'
 import './styles.css'
-import { createWebPorts } from './platform/web'
+import { createWebPorts, warmWebAdapters } from './platform/web'
 import { createClient } from './core/app'
 import { loadController } from './screens/registry'
 import { loadView } from './screens/views'
@@ -11,7 +11,10 @@ import { parseUrl } from './core/navigation/url'
 import { E2E_BUILD } from './config'
 import Shell from './screens/shell/Shell.vue'
 import { registerServiceWorker } from './platform/web/sw'
+import { loadToast } from './platform/web/ui'
 
+// From here on the client sends its own requests: an early script that runs late sends none.
+;(window as { __korvantaStarted?: boolean }).__korvantaStarted = true
 const shell = reactive({ closing: false, opening: false })
 const ports = createWebPorts({ onQuit: () => (shell.closing = true) })
 // A screen is ready once both its controller and its view have loaded: when either cannot (offline,
@@ -48,8 +51,16 @@ function firstScreenDrawn(): void {
   if (started) return
   started = true
   document.getElementById('splash')?.remove()
-  if ('requestIdleCallback' in window) requestIdleCallback(registerServiceWorker, { timeout: 3000 })
-  else setTimeout(registerServiceWorker, 1000)
+  // The toast's code is not in the entry, but fetched as soon as the first screen is up (after the
+  // start's own code and requests): a failure can be told even when the service, and the client's
+  // own files with it, goes away.
+  loadToast().catch(() => undefined)
+  const idle = () => {
+    registerServiceWorker()
+    warmWebAdapters().catch(() => undefined)
+  }
+  if ('requestIdleCallback' in window) requestIdleCallback(idle, { timeout: 3000 })
+  else setTimeout(idle, 1000)
 }
 const stopSplash = client.nav.onChange(() => {
   stopSplash()

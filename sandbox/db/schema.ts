@@ -133,6 +133,13 @@ CREATE TABLE goods (
 );
 CREATE INDEX goods_store ON goods(store_id);
 CREATE INDEX goods_category ON goods(category_id);
+-- The listings' orders, on sale goods first, with the columns their filters read, so a page is read in order from an index instead of sorting a category.
+CREATE INDEX goods_list_id ON goods(status, id, category_id, is_promotion, store_id);
+CREATE INDEX goods_list_created ON goods(status, createtime, id, category_id, is_promotion, store_id);
+CREATE INDEX goods_list_sales ON goods(status, goods_sales, id, category_id, is_promotion, store_id);
+CREATE INDEX goods_list_sales_desc ON goods(status, goods_sales DESC, id, category_id, is_promotion, store_id);
+CREATE INDEX goods_list_price ON goods(status, goods_price_cents, id, category_id, is_promotion, store_id);
+CREATE INDEX goods_list_price_desc ON goods(status, goods_price_cents DESC, id, category_id, is_promotion, store_id);
 
 CREATE TABLE goods_images (
   id INTEGER PRIMARY KEY,

@@ -128,6 +128,7 @@ export async function registerControls(app: FastifyInstance, ctx: SandboxContext
       ;(await import('./order-controls.ts')).registerOrderControls(scope, ctx)
       ;(await import('./member.ts')).registerMemberControls(scope, ctx)
       ;(await import('./chat.ts')).registerChatControls(scope, ctx, () => chatServices.get(ctx))
+      ;(await import('./bulk-controls.ts')).registerBulkControls(scope, ctx)
 
       // Any other method or path under the prefix (a preflight included) is still a control:
       // gated above, answered without CORS headers.

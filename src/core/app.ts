@@ -12,7 +12,7 @@ import { Routes, type RouteDef } from './navigation/routes'
 import type { Router } from './navigation/types'
 import { createModalPopup } from './modal'
 import { ScreenScope, createPageState, pageControls, type Query, type ScreenClass, type ScreenContext } from './screen'
-import { runUpdateCheck, type UpdateOutcome } from './update'
+import type { UpdateOutcome } from './update'
 import { LOGIN_PAGE_URL } from '../config'
 
 export type ControllerLoader = (route: RouteDef) => Promise<ScreenClass>
@@ -129,14 +129,18 @@ export function createClient(ports: Ports, loadController: ControllerLoader): Cl
       Object.assign(globals, configurationCopies())
       // 7. the confirm modal
       globals.customShowModalPopup = customShowModalPopup
-      // 9. launch: the update check runs alongside the first screens
-      client.updateCheck = runUpdateCheck({
-        http,
-        app: ports.app,
-        system: ports.system,
-        ui: ports.ui,
-        warn: (...args) => ports.console.warn(...args),
-      }).catch(() => 'failed' as const)
+      // 9. launch: the update check runs alongside the first screens (its code is not in the entry)
+      client.updateCheck = import('./update')
+        .then(({ runUpdateCheck }) =>
+          runUpdateCheck({
+            http,
+            app: ports.app,
+            system: ports.system,
+            ui: ports.ui,
+            warn: (...args) => ports.console.warn(...args),
+          }),
+        )
+        .catch(() => 'failed' as const)
       if (entry) await nav.push(entry)
     },
   }

@@ -1,16 +1,20 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import type { RouteDef } from '../core/navigation/routes'
 
-// Each screen's view is its own lazy chunk, beside its controller.
-const views = import.meta.glob<{ default: Component }>('./**/View.vue')
+// Each screen's view is its own lazy chunk, beside its controller (./table.ts).
 const cache = new Map<string, Component>()
 
+async function loadOf(route: RouteDef): Promise<{ default: Component }> {
+  const { views } = await import('./table')
+  const load = views[`./${route.screen}/View.vue`] ?? views['./shell/placeholder/View.vue']
+  return load()
+}
+
 export function viewOf(route: RouteDef): Component {
-  const key = `./${route.screen}/View.vue`
+  const key = route.screen
   let view = cache.get(key)
   if (!view) {
-    const load = views[key] ?? views['./shell/placeholder/View.vue']
-    view = defineAsyncComponent(load as () => Promise<{ default: Component }>)
+    view = defineAsyncComponent(() => loadOf(route))
     cache.set(key, view)
   }
   return view
@@ -21,6 +25,5 @@ export function viewOf(route: RouteDef): Component {
  * tab after a release) fails the navigation instead of drawing an empty screen.
  */
 export async function loadView(route: RouteDef): Promise<void> {
-  const load = views[`./${route.screen}/View.vue`] ?? views['./shell/placeholder/View.vue']
-  await load()
+  await loadOf(route)
 }

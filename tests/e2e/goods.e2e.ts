@@ -180,13 +180,18 @@ test.describe('reviews screen', () => {
       await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }))
     }
     // Each trip to the bottom asks for one page; a trip made before the last page was drawn asks
-    // for nothing, so the trip is made again until the rows are there.
+    // for nothing, so the trip is made again until the rows are there. (The list draws only the
+    // reviews near the view, so the loaded ones are counted.)
+    const loaded = () => page.evaluate(() => (window as any).korvanta.nav.top().screen.list.state.rows.length as number)
     await expect.poll(async () => {
-      if ((await rows.count()) < 23) await toBottom()
-      return rows.count()
+      if ((await loaded()) < 23) await toBottom()
+      return loaded()
     }, { timeout: 10000, intervals: [300, 500, 800] }).toBe(23)
     await toBottom()
     await expect(reviews.locator('[data-load-more]')).toHaveText('实在没有了')
+    // The last review is drawn at the bottom.
+    const lastId = await page.evaluate(() => String((window as any).korvanta.nav.top().screen.list.state.rows.at(-1).id))
+    await expect(reviews.locator(`[data-key="${lastId}"] .review`)).toBeInViewport()
 
     const bad = reviews.getByRole('tab', { name: /^差评\d+$/ })
     const expected = Number((await bad.textContent())!.replace(/\D/g, ''))

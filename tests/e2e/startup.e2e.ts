@@ -4,6 +4,8 @@ import type { Page } from '@playwright/test'
 import { test, expect, topRoute, topScreen, SEEN, type SandboxControls } from './fixtures'
 import { Routes } from '../../src/core/navigation/routes'
 import { noCouponOffer } from './tap-helpers'
+import { apiUrls } from '../../src/core/api'
+import { demoLogin } from './home-helpers'
 
 const stack = (page: Page) => page.evaluate(() => (window as any).korvanta.nav.stack.map((e: any) => e.route.path) as string[])
 
@@ -123,4 +125,37 @@ test.describe('start-up', () => {
     expect(drawn).not.toContain(Routes.guide)
     expect(guideRequests).toEqual([])
   })
+
+  // The home tab's first requests go out before the entry has run, and the home tab takes those
+  // replies over instead of asking again; a start that does not lead to the home tab sends none early.
+  for (const [name, login, hash, early] of [
+    ['a returning user', false, undefined, true],
+    ['a returning user with a session', true, undefined, true],
+    ['a start link to a goods', false, `${Routes.goods}?goods_id=1`, false],
+  ] as const) {
+    test(`${name}: the home data is asked for ${early ? 'before the entry runs' : 'by the home tab alone'}, once`, async ({ openApp, sandbox, page }) => {
+      await noCouponOffer(sandbox)
+      const asked: Array<{ path: string; token: string | null }> = []
+      page.on('request', (req) => {
+        const url = new URL(req.url())
+        if (url.pathname === apiUrls.tab_index || url.pathname === apiUrls.get_generalize) asked.push({ path: url.pathname, token: req.headers()['user-token'] ?? null })
+      })
+      const storage = login ? (await demoLogin(sandbox)).storage : SEEN
+      await openApp({ storage, hash })
+      if (hash) {
+        await expect.poll(() => topRoute(page)).toBe(Routes.goods)
+        await page.goBack()
+      }
+      await expect.poll(() => topRoute(page)).toBe(Routes.home)
+      await expect(topScreen(page).locator('[data-test="goods"] .goods-row').first()).toBeVisible()
+      await page.waitForTimeout(500)
+      expect(asked.map((a) => a.path).sort()).toEqual([apiUrls.tab_index, apiUrls.get_generalize].sort())
+      const token = login ? (storage as { USER_TOKEN: string }).USER_TOKEN : ''
+      for (const a of asked) expect(a.token ?? '').toBe(token)
+      const sentEarly = await page.evaluate(() => (window as any).__korvantaEarly !== undefined)
+      expect(sentEarly).toBe(early)
+      // Every early reply was taken over by the home tab.
+      if (early) expect(await page.evaluate(() => (window as any).__korvantaEarly.left())).toBe(0)
+    })
+  }
 })

@@ -1,7 +1,4 @@
-import type {
-  CachePort, DevicePort, ImagePickerPort, PushPort, SocketConnection,
-  SocketPort, UiPort, WechatPort,
-} from '../ports'
+import type { CachePort, ImagePickerPort, PushPort, UiPort, WechatPort } from '../ports'
 import { PRECACHE_PREFIX } from './sw'
 
 /** No push service in a browser: the client id is empty. */
@@ -103,27 +100,6 @@ export class WebImagePicker implements ImagePickerPort {
   }
 }
 
-const SAFE_LINK = /^https?:\/\//i
-
-export class WebDevice implements DevicePort {
-  async setClipboard(text: string): Promise<void> {
-    await navigator.clipboard.writeText(text)
-  }
-  dial(phoneNumber: string): void {
-    const digits = String(phoneNumber).replace(/[^\d+\-]/g, '')
-    if (digits) window.location.href = `tel:${digits}`
-  }
-  vibrate(kind?: 'long'): void {
-    navigator.vibrate?.(kind === 'long' ? 400 : 200)
-  }
-  playSound(src: string): void {
-    void new Audio(src).play().catch(() => undefined)
-  }
-  openBrowser(url: string): void {
-    if (SAFE_LINK.test(url)) window.open(url, '_blank', 'noopener')
-  }
-}
-
 /** The caches the client keeps (Cache Storage): measured as what "clear" can empty, nothing else. */
 export class WebCache implements CachePort {
   async sizeInBytes(): Promise<number> {
@@ -145,45 +121,5 @@ export class WebCache implements CachePort {
     if (typeof caches === 'undefined') return
     // The service worker's copy of the client's own files stays, or the app would not start offline.
     for (const name of await caches.keys()) if (!name.startsWith(PRECACHE_PREFIX)) await caches.delete(name)
-  }
-}
-
-export class WebSocketPort implements SocketPort {
-  /** Sockets opened and not yet closed by their owner, for the benchmark's leak count. */
-  static live = 0
-  connect(url: string, timeout: number): SocketConnection {
-    const ws = new WebSocket(url)
-    let closed = false
-    WebSocketPort.live++
-    const timer = setTimeout(() => {
-      if (ws.readyState === WebSocket.CONNECTING) ws.close()
-    }, timeout)
-    ws.addEventListener('open', () => clearTimeout(timer))
-    // Once the owner has closed the socket, no handler of it runs any more.
-    const live = <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => {
-      if (!closed) fn(...args)
-    }
-    return {
-      send: (text) => {
-        if (closed || ws.readyState !== WebSocket.OPEN) return false
-        try {
-          ws.send(text)
-          return true
-        } catch {
-          return false
-        }
-      },
-      close: () => {
-        if (closed) return
-        closed = true
-        WebSocketPort.live--
-        clearTimeout(timer)
-        ws.close()
-      },
-      onOpen: (fn) => ws.addEventListener('open', live(() => fn())),
-      onMessage: (fn) => ws.addEventListener('message', live((e: MessageEvent) => fn(String(e.data)))),
-      onClose: (fn) => ws.addEventListener('close', live(() => fn())),
-      onError: (fn) => ws.addEventListener('error', live((e: Event) => fn(e))),
-    }
   }
 }

@@ -1,4 +1,6 @@
 import type { HttpTransport, TransportReply, TransportRequest } from '../ports'
+import { SESSION_HEADERS } from '../../core/session'
+import type { EarlyRequests } from './early'
 
 export function encodeForm(data: Record<string, unknown>): string {
   const params = new URLSearchParams()
@@ -31,7 +33,11 @@ export class FetchTransport implements HttpTransport {
       body = encodeForm(req.data)
     }
     try {
-      const res = await fetch(url, { method, headers: req.header, body, signal: controller.signal })
+      // The home tab's first requests may have been sent before the entry ran (./early.ts).
+      const sent = typeof window === 'undefined' ? undefined : (window as { __korvantaEarly?: EarlyRequests }).__korvantaEarly
+      const early = sent?.take(method, url, headerValue(req.header, SESSION_HEADERS.token), headerValue(req.header, SESSION_HEADERS.group)) ?? null
+      const send = () => fetch(url, { method, headers: req.header, body, signal: controller.signal })
+      const res = await (early ? early.catch(send) : send())
       const text = await res.text()
       const header: Record<string, string> = {}
       res.headers.forEach((v, k) => (header[k] = v))

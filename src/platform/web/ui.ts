@@ -1,11 +1,29 @@
 import { reactive } from 'vue'
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-import '../../widgets/vant-base'
-import 'vant/es/toast/index.css'
-import './toast.css'
 import type { ToastOptions, UiPort } from '../ports'
 
-allowMultipleToast()
+type ToastLib = typeof import('./toast-lib')
+type Shown = { close(): void }
+
+let toastLib: ToastLib | null = null
+let toastLoading: Promise<ToastLib> | null = null
+
+/** Loads the toast's code (once; again after a failed load). */
+export function loadToast(): Promise<ToastLib> {
+  toastLoading ??= import('./toast-lib').then(
+    (lib) => (toastLib = lib),
+    (err: unknown) => {
+      toastLoading = null
+      throw err
+    },
+  )
+  return toastLoading
+}
+
+/** Runs `show` now when the toast's code is there, else once it has loaded, in the order asked. */
+function withToast(show: (lib: ToastLib) => void): void {
+  if (toastLib) show(toastLib)
+  else loadToast().then(show, (err: unknown) => console.warn('toast not loaded:', err))
+}
 
 /** The action sheet the shell draws. */
 export const actionSheet = reactive({
@@ -23,27 +41,36 @@ export function answerActionSheet(index: number | null): void {
 }
 
 export class WebUi implements UiPort {
-  private loading: ReturnType<typeof showLoadingToast> | null = null
-  private lastToast: ReturnType<typeof showToast> | null = null
+  private loading: Shown | null = null
+  private lastToast: Shown | null = null
+  /** Counts the loading marks asked for, so a hide asked before the code arrived still wins. */
+  private loadingAsks = 0
 
   toast(options: ToastOptions): void {
-    this.lastToast?.close()
     const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text'
-    this.lastToast = showToast({
-      message: options.title,
-      type,
-      position: options.position === 'center' || !options.position ? 'middle' : options.position,
-      duration: options.duration ?? 1500,
-      className: 'k-toast',
+    withToast(({ showToast }) => {
+      this.lastToast?.close()
+      this.lastToast = showToast({
+        message: options.title,
+        type,
+        position: options.position === 'center' || !options.position ? 'middle' : options.position,
+        duration: options.duration ?? 1500,
+        className: 'k-toast',
+      })
     })
   }
 
   showLoading(options: { title: string; mask?: boolean }): void {
-    this.loading?.close()
-    this.loading = showLoadingToast({ message: options.title, forbidClick: options.mask ?? true, duration: 0, className: 'k-loading' })
+    const ask = ++this.loadingAsks
+    withToast(({ showLoadingToast }) => {
+      if (ask !== this.loadingAsks) return
+      this.loading?.close()
+      this.loading = showLoadingToast({ message: options.title, forbidClick: options.mask ?? true, duration: 0, className: 'k-loading' })
+    })
   }
 
   hideLoading(): void {
+    this.loadingAsks++
     this.loading?.close()
     this.loading = null
   }
@@ -59,4 +86,3 @@ export class WebUi implements UiPort {
   }
 }
 
-export { closeToast }

@@ -201,7 +201,7 @@ describe('removing favourites', () => {
     expect(c.collect.state.empty).toBe(true)
   })
 
-  it('after "清空" a page asked for before it brings nothing back', async () => {
+  it('after "清空" a page asked for before it brings nothing back, nor the placeholder', async () => {
     const { t, c } = await openFavourites()
     c.onNavigationBarButtonTap()
     await t.settle()
@@ -211,6 +211,8 @@ describe('removing favourites', () => {
     t.ports.transport.respond('get_user_collect', pageReply(ROWS, 2))
     await t.settle()
     expect(c.collect.rows).toEqual([])
+    // The page came back after the emptying: the placeholder still waits for the next load.
+    expect(c.collect.state.empty).toBe(false)
   })
 
   it('"清空" on an empty list says "暂无收藏" and asks nothing', async () => {

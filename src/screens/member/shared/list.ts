@@ -67,9 +67,13 @@ export class MemberList<T = any> {
     const record = this.options.pageOf ? this.options.pageOf(env.data) : env.data
     const reply = readPage<T>(isRecord(record) ? record : {})
     const gone = this.removed.filter((r) => ticket <= r.upTo)
+    const sent = reply.rows.length
     if (gone.length > 0) reply.rows = reply.rows.filter((row) => !gone.some((r) => r.match(row)))
+    const dropped = reply.rows.length < sent
     if (latest) this.removed = this.removed.filter((r) => r.upTo > ticket)
-    if (latest) {
+    // A page asked for before a removal, whose rows the removal took out, does not decide the
+    // placeholder: the removal already has.
+    if (latest && !dropped) {
       const before = page === 1 && !this.options.append ? 0 : this.list.state.rows.length
       this.state.empty = before + reply.rows.length === 0
     }

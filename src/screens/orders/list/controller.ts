@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { Screen, type Query, type ScrollInfo } from '../../../core/screen'
+import { Screen, type Query } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { Events } from '../../../core/events'
@@ -12,7 +12,6 @@ import { daySeconds } from '../../../widgets/date-picker/model'
 import { unpaidOrderPayment } from '../../goods/shared-confirm/handover'
 import { listMainAction, ORDER_TABS, tabOf } from '../shared/order-state'
 import { orderIdOf, type OrderRow } from '../shared/rows'
-import { DrawnCards, estimatedHeight } from './window'
 import { searchText } from '../../../core/text'
 
 export const FILTER_ITEMS = ['时间筛选', '指定查询'] as const
@@ -21,8 +20,6 @@ export const RECEIVE_QUESTION = '确定已收到货物?'
 export const WITHDRAW_QUESTION = '确定取消申请退款吗?'
 export const DELETE_QUESTION = '您确定要删除订单吗?'
 const KEYWORDS_MAX = 50
-/** Where the cards begin in the scrolled page: below the tab row. */
-const CARDS_TOP = 44
 
 /**
  * The user's orders by state tab, with an optional day range and search text, paged; each card
@@ -53,24 +50,6 @@ export default class OrderListScreen extends Screen {
     /** The newest load failed: no empty placeholder, the footer lets the bottom ask again. */
     failed: false,
   })
-  /** The cards the view draws of the rows: those near the view, a card more or less a frame. */
-  readonly drawn = new DrawnCards<OrderRow>({
-    rows: () => this.list.state.rows,
-    keyOf: (row) => String(row.id),
-    estimate: estimatedHeight,
-    timers: this.ctx.timers,
-    top: CARDS_TOP,
-  })
-
-  /** A drawn card's height (its gap above included). */
-  measure(id: unknown, height: number): void {
-    this.drawn.measure(String(id), height)
-  }
-
-  override onPageScroll(info: ScrollInfo): void {
-    this.drawn.scrolled(Number(info?.scrollTop))
-  }
-
   /** The rows shown. */
   get orderListData(): OrderRow[] {
     return this.list.state.rows
@@ -87,12 +66,6 @@ export default class OrderListScreen extends Screen {
   }
 
   override onLoad(args: Query): void {
-    void this.ctx.platform.system.getSystemInfo().then(
-      (info) => {
-        this.drawn.setViewport(info.windowHeight)
-      },
-      () => undefined,
-    )
     const tab = tabOf(args.current)
     this.state.current = tab.index
     this.state.selectOrderTypeIndex = tab.type
@@ -112,18 +85,17 @@ export default class OrderListScreen extends Screen {
   }
 
   override onReachBottom(): void {
-    void this.list.reachBottom().then(() => this.drawn.sync())
+    void this.list.reachBottom()
   }
 
   /** Loads page 1 again with the same tab and filters; the rows shown stay until it answers. */
   reload(): Promise<void> {
-    return this.list.refresh().then(() => this.drawn.sync())
+    return this.list.refresh()
   }
 
   /** The filters changed: the rows of the old ones go at once, and page 1 of the new ones loads. */
   private restart(): Promise<void> {
     this.list.state.rows = []
-    this.drawn.sync()
     return this.reload()
   }
 
@@ -280,7 +252,6 @@ export default class OrderListScreen extends Screen {
       say(this.ctx, msg)
       if (!ok) return
       this.list.state.rows = this.list.state.rows.filter((r) => r.id !== row.id)
-      this.drawn.sync()
     })
   }
 }

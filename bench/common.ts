@@ -1,0 +1,158 @@
+// Pieces the browser benchmarks share: the Chromium to drive, a free port, a client built for a
+// sandbox on that port, the sandbox itself, a page context of a returning (optionally logged-in)
+// user on a phone profile, and the figures' arithmetic.
+import { execFileSync, execSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext } from '@playwright/test'
+import { apiUrls } from '../src/core/api'
+import { buildSandbox } from '../sandbox/server'
+import { DEMO_PASSWORD, DEMO_USERS } from '../sandbox/db/seed'
+
+export const ROOT = resolve(import.meta.dirname, '..')
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
+      if (found && existsSync(found)) return found
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer()
+    server.once('error', fail)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number }
+      server.close(() => done(port))
+    })
+  })
+}
+
+export const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  if (s.length === 0) return 0
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+export const p90 = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.9))] : 0)
+export const ms = (n: number) => `${n.toFixed(1)} ms`
+/** A figure against its target: `✓` or `✗`. */
+export const mark = (ok: boolean) => (ok ? '✓' : '✗')
+
+export interface Bench {
+  origin: string
+  sandbox: Awaited<ReturnType<typeof buildSandbox>>
+  browser: Browser
+  /** The demo user's session, as the login endpoint answers it. */
+  login(): Promise<Record<string, unknown> & { token: string }>
+  /** A phone-sized context; its storage holds a returning user's keys (and the session, given one). */
+  phone(user?: Record<string, unknown>): Promise<BrowserContext>
+  /** Posts a sandbox control (as a loopback caller naming the sandbox). */
+  control(path: string, body: unknown): Promise<Record<string, unknown>>
+  close(): Promise<void>
+}
+
+/** Builds the client for a sandbox on a free port (as the browser tests do), starts both and a Chromium. */
+export async function startBench(name: string): Promise<Bench> {
+  const work = mkdtempSync(join(tmpdir(), `korvanta-bench-${name}-`))
+  const port = await freePort()
+  const origin = `http://127.0.0.1:${port}`
+  const outDir = join(work, 'dist')
+  console.log(`building the client for ${origin} …`)
+  execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', '--bypass-lock'], {
+    cwd: ROOT,
+    env: { ...process.env, KORVANTA_API_ORIGIN: origin, KORVANTA_OUT_DIR: outDir, KORVANTA_E2E: '1' },
+    stdio: 'inherit',
+  })
+  const sandbox = await buildSandbox({ dataDir: join(work, 'data'), staticDir: outDir, fresh: true })
+  await sandbox.app.listen({ port, host: '127.0.0.1' })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
+  return {
+    origin,
+    sandbox,
+    browser,
+    async login() {
+      const login = await sandbox.app.inject({ method: 'POST', url: apiUrls.login, payload: { account: DEMO_USERS[0].mobile, password: DEMO_PASSWORD } })
+      return login.json().data.userinfo
+    },
+    async phone(user) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      // The home tab's coupon offer would cover the screen.
+      await context.route(`${origin}${apiUrls.get_coupon}*`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"msg":"","data":null}' }))
+      const entries: Record<string, unknown> = { FIRST_OPENED: '666', LOGIN_TOKEN: true }
+      if (user) Object.assign(entries, { USER_TOKEN: user.token, USER_INFO: user })
+      await context.addInitScript((e) => {
+        if (sessionStorage.getItem('bench-storage')) return
+        sessionStorage.setItem('bench-storage', '1')
+        for (const [k, v] of Object.entries(e)) localStorage.setItem(`korvanta:${k}`, JSON.stringify({ v }))
+      }, entries)
+      await context.addInitScript(`
+        window.__longTasks = []
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration })
+        }).observe({ type: 'longtask', buffered: true })
+      `)
+      return context
+    },
+    async control(path, body) {
+      const r = await sandbox.app.inject({ method: 'POST', url: `/__sandbox/${path}`, payload: body as object, headers: { host: `127.0.0.1:${port}` }, remoteAddress: '127.0.0.1' })
+      if (r.statusCode !== 200) throw new Error(`control ${path}: ${r.statusCode} ${r.body}`)
+      return r.json()
+    },
+    async close() {
+      await browser.close()
+      await sandbox.close()
+      rmSync(work, { recursive: true, force: true })
+    },
+  }
+}
+
+/**
+ * In-page: scrolls the screen body of `selector` to the end of its list a step at a time (waiting
+ * for each page the bottom asks for until the footer says there is no more), then back to the
+ * top. Returns each step's time to its next frame, the long tasks seen and the elements in the
+ * page at the end. Plain script text: the bench's transpiler helpers do not exist in the page.
+ */
+export const SCROLL_TO_END = `async ({ screen, step, rows }) => {
+  const scroller = document.querySelector(screen + ' .screen-body')
+  const frame = () => new Promise((done) => requestAnimationFrame(() => done(performance.now())))
+  const scrollFrames = []
+  let shown = rows()
+  for (let guard = 0; guard < 20000; guard++) {
+    const footer = scroller.querySelector('[data-load-more]')
+    const atEnd = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < 50
+    if (atEnd && (!footer || footer.getAttribute('data-load-more') === 'nomore')) break
+    const t0 = performance.now()
+    scroller.scrollBy(0, step)
+    scrollFrames.push((await frame()) - t0)
+    if (scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < 50) {
+      for (let wait = 0; wait < 400 && rows() === shown; wait++) await new Promise((done) => setTimeout(done, 10))
+      shown = rows()
+    }
+    await new Promise((done) => setTimeout(done, 16))
+  }
+  const elements = document.getElementsByTagName('*').length
+  while (scroller.scrollTop > 0) {
+    const t0 = performance.now()
+    scroller.scrollBy(0, -step)
+    scrollFrames.push((await frame()) - t0)
+    await new Promise((done) => setTimeout(done, 16))
+  }
+  await new Promise((done) => setTimeout(done, 500))
+  return { longTasks: window.__longTasks, scrollFrames, elements, rows: rows() }
+}`
+
+export interface ScrollFigures {
+  longTasks: Array<{ start: number; duration: number }>
+  scrollFrames: number[]
+  elements: number
+  rows: number
+}
