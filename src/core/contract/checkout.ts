@@ -1,5 +1,5 @@
 // The checkout endpoints: the buy-now preview, the coupons a store's order can use, the orders of
-// the buy-now and cart confirmations, and the pay call of each order kind.
+// the buy-now and cart confirmations and of the sale modes, and the pay call of each order kind.
 import type { Decimal, Endpoint, IdParam, Seconds } from './types'
 
 export interface PreviewAddress {
@@ -80,6 +80,9 @@ export type StoreArrParam = Record<string, { coupon_id: unknown; money: unknown;
 /** The buy-now order: the request of its preview with the stores' options. */
 export type BuyNowOrderParams = { [name: string]: string | StoreArrParam; store_arr: StoreArrParam }
 
+/** A sale-mode order: the request its confirmation was opened with (goods, specification, number, address…) and the remark. */
+export type SaleOrderParams = Record<string, string>
+
 /** `type`: the pay way's code for the order kind. */
 type PayParams = { order_sn: string; type: number }
 
@@ -89,6 +92,11 @@ export interface CheckoutEndpoints {
   user_find_coupon: Endpoint<{ store_coupon_order: string }, Record<string, UsableCoupon[]>>
   buyNow_pay: Endpoint<BuyNowOrderParams, PlacedOrder>
   cart_pay: Endpoint<{ cart_ids: string; address_id?: IdParam; store_arr: StoreArrParam }, PlacedOrder & { order_ids: number[] }>
+  /** The one-goods orders of the sale modes: the request of their preview with the remark (`notice`). */
+  spike_add_order: Endpoint<SaleOrderParams, PlacedOrder>
+  short_add_order: Endpoint<SaleOrderParams, PlacedOrder>
+  /** A group order, starting a group or joining one. */
+  insert_assemble: Endpoint<SaleOrderParams, PlacedOrder>
   order_pay: Endpoint<PayParams, PaymentStart>
   group_pay: Endpoint<PayParams, PaymentStart>
   spike_pay: Endpoint<PayParams, PaymentStart>
