@@ -32,4 +32,4 @@ export type Params<K extends ApiKey> = Endpoints[K]['params']
 
 // Every declared key is a key of the endpoint table: a misspelt key fails here.
 type InTable<K extends ApiKey> = K
-export type _DeclaredKeysAreInTable = InTable<keyof Declared>
+type _DeclaredKeysAreInTable = InTable<keyof Declared>
