@@ -2,6 +2,7 @@
 // query, a form body or a JSON body, the login check (HTTP 401) and the injected faults.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { apiUrls, type ApiKey } from '../src/core/api.ts'
+import type { DeclaredKey, Reply } from '../src/core/contract/index.ts'
 import type { SandboxContext } from './context.ts'
 import { sessionUserId } from './auth.ts'
 import { userById, type UserRow } from './users.ts'
@@ -12,13 +13,27 @@ export interface Envelope {
   data: unknown
 }
 
-export function ok(data: unknown = null, msg = '操作成功'): Envelope {
+/** A success carrying `data`. */
+export interface Ok<D> extends Envelope {
+  code: 1
+  data: D
+}
+
+/** A refusal: its code and text, no data. */
+export interface Refused extends Envelope {
+  data: null
+}
+
+export function ok<D = null>(data: D = null as D, msg = '操作成功'): Ok<D> {
   return { code: 1, msg, data }
 }
 
-export function fail(msg: string, code = 0, data: unknown = null): Envelope {
-  return { code, msg, data }
+export function fail(msg: string, code = 0): Refused {
+  return { code, msg, data: null }
 }
+
+/** What the handler of a key on the contract answers: its declared reply, or a refusal. */
+export type Answer<K extends DeclaredKey> = Ok<Reply<K>> | Refused
 
 export interface PagedList<T> {
   data: T[]
@@ -99,6 +114,12 @@ export interface UserCall extends Call {
 
 export type Handler<C extends Call> = (call: C) => Envelope | Promise<Envelope> | Promise<FastifyReply>
 
+/** The handler of a key on the contract. */
+export type TypedHandler<C extends Call, K extends DeclaredKey> = (call: C) => Answer<K> | Promise<Answer<K>> | Promise<FastifyReply>
+
+/** The handler a key takes: typed by the contract when its domain is on it, any envelope otherwise. */
+export type HandlerFor<C extends Call, K extends ApiKey> = K extends DeclaredKey ? TypedHandler<C, K> : Handler<C>
+
 export const LOGIN_REQUIRED = fail('请先登录', 401)
 
 const MALFORMED_BODY = '{"code":1,"msg":"ok","data":'
@@ -142,12 +163,12 @@ export function endpoints(app: FastifyInstance, ctx: SandboxContext) {
   }
   return {
     /** Open to everyone; `user` is set when a valid token came along, a bad one is ignored. */
-    open(key: ApiKey, handler: Handler<Call>) {
-      register(apiUrls[key], key, false, handler)
+    open<K extends ApiKey>(key: K, handler: HandlerFor<Call, NoInfer<K>>) {
+      register(apiUrls[key], key, false, handler as Handler<Call>)
     },
     /** Answers HTTP 401 unless the token is valid. */
-    withLogin(key: ApiKey, handler: Handler<UserCall>) {
-      register(apiUrls[key], key, true, handler)
+    withLogin<K extends ApiKey>(key: K, handler: HandlerFor<UserCall, NoInfer<K>>) {
+      register(apiUrls[key], key, true, handler as Handler<UserCall>)
     },
     path(url: string, faultKey: string, needsLogin: boolean, handler: Handler<any>) {
       register(url, faultKey, needsLogin, handler)

@@ -13,8 +13,9 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { handlersOn, type NamedHandler } from '../handlers.ts'
-import { fail, integer, money, ok, text, type Endpoints, type Envelope, type Params, type Call, type UserCall } from '../http.ts'
+import { handlersOn, type KeyHandler } from '../handlers.ts'
+import { fail, integer, money, ok, text, type Answer, type Endpoints, type Params, type Call, type UserCall } from '../http.ts'
+import type { Reason } from '../../src/core/contract/index.ts'
 import { charCount } from './account.ts'
 import { NO_ORDER, ownOrder, type OrderRow } from './orders.ts'
 
@@ -83,7 +84,7 @@ function stars(params: Params, name: string): number | null {
   return n !== null && n >= 1 && n <= 5 ? n : null
 }
 
-function backShow(db: Database, order: OrderRow): Envelope {
+function backShow(db: Database, order: OrderRow): Answer<'back_show'> {
   return ok(
     {
       goods: linesOf(db, order.id).map((l) => ({
@@ -103,7 +104,7 @@ function backShow(db: Database, order: OrderRow): Envelope {
   )
 }
 
-function applyBack(ctx: SandboxContext, order: OrderRow, params: Params, now: number): Envelope {
+function applyBack(ctx: SandboxContext, order: OrderRow, params: Params, now: number): Answer<'apply_back'> {
   const { db } = ctx
   if (order.status === 5) return fail('退款申请正在审核中')
   if (!refundable(order)) return fail(REFUND_REFUSED)
@@ -115,7 +116,7 @@ function applyBack(ctx: SandboxContext, order: OrderRow, params: Params, now: nu
   const pictures = uploadedPictures(ctx, text(params, 'imgs'))
   if ('refused' in pictures) return fail(pictures.refused)
   // `back_money` is the client's copy of the offer; the amount is this service's own.
-  return db.transaction((): Envelope => {
+  return db.transaction((): Answer<'apply_back'> => {
     const moved = db
       .prepare('UPDATE orders SET status = 5, updatetime = ? WHERE id = ? AND pay_status = 20 AND (status = 1 OR (status = 3 AND is_comment = 0))')
       .run(now, order.id)
@@ -128,7 +129,7 @@ function applyBack(ctx: SandboxContext, order: OrderRow, params: Params, now: nu
   })()
 }
 
-function commentShow(db: Database, order: OrderRow): Envelope {
+function commentShow(db: Database, order: OrderRow): Answer<'comment_show'> {
   return ok(
     {
       send_type: order.send_type,
@@ -147,7 +148,7 @@ function commentShow(db: Database, order: OrderRow): Envelope {
   )
 }
 
-function doComment(ctx: SandboxContext, userId: number, order: OrderRow, params: Params, now: number): Envelope {
+function doComment(ctx: SandboxContext, userId: number, order: OrderRow, params: Params, now: number): Answer<'do_comment'> {
   const { db } = ctx
   const lineId = integer(params, 'order_goods_id')
   const line = lineId === null ? undefined : linesOf(db, order.id).find((l) => l.id === lineId)
@@ -171,7 +172,7 @@ function doComment(ctx: SandboxContext, userId: number, order: OrderRow, params:
   const pictures = uploadedPictures(ctx, text(params, 'images'))
   if ('refused' in pictures) return fail(pictures.refused)
   const incognito = integer(params, 'is_incognito') === 1 ? 1 : 0
-  return db.transaction((): Envelope => {
+  return db.transaction((): Answer<'do_comment'> => {
     const marked = db
       .prepare('UPDATE order_goods SET is_comment = 1 WHERE id = ? AND order_id = ? AND is_comment = 0 AND EXISTS (SELECT 1 FROM orders WHERE id = ? AND status = 3)')
       .run(line.id, order.id, order.id)
@@ -190,27 +191,28 @@ function orderOf({ db, clock }: SandboxContext, userId: number, params: Params) 
   return ownOrder(db, userId, integer(params, 'id'), clock.now())
 }
 
-const refundSummary: NamedHandler<UserCall> = (call, ctx) => {
+const refundSummary: KeyHandler<UserCall, 'back_show'> = (call, ctx) => {
   const { db } = ctx
   const order = orderOf(ctx, call.user.id, call.params)
   return order ? backShow(db, order) : fail(NO_ORDER)
 }
 
-const refundReasons: NamedHandler<Call> = (_call, { db }) => ok(db.prepare("SELECT id, reason FROM reasons WHERE kind = 'back' ORDER BY sort, id").all(), '')
+const refundReasons: KeyHandler<Call, 'back_reason'> = (_call, { db }) =>
+  ok(db.prepare("SELECT id, reason FROM reasons WHERE kind = 'back' ORDER BY sort, id").all() as Reason[], '')
 
-const applyForRefund: NamedHandler<UserCall> = (call, ctx) => {
+const applyForRefund: KeyHandler<UserCall, 'apply_back'> = (call, ctx) => {
   const { clock } = ctx
   const order = orderOf(ctx, call.user.id, call.params)
   return order ? applyBack(ctx, order, call.params, clock.now()) : fail(NO_ORDER)
 }
 
-const reviewSummary: NamedHandler<UserCall> = (call, ctx) => {
+const reviewSummary: KeyHandler<UserCall, 'comment_show'> = (call, ctx) => {
   const { db } = ctx
   const order = orderOf(ctx, call.user.id, call.params)
   return order ? commentShow(db, order) : fail(NO_ORDER)
 }
 
-const submitReview: NamedHandler<UserCall> = (call, ctx) => {
+const submitReview: KeyHandler<UserCall, 'do_comment'> = (call, ctx) => {
   const { clock } = ctx
   const order = orderOf(ctx, call.user.id, call.params)
   return order ? doComment(ctx, call.user.id, order, call.params, clock.now()) : fail(NO_ORDER)

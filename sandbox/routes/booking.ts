@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { handlersOn, type NamedHandler } from '../handlers.ts'
+import { handlersOn, type KeyHandler, type NamedHandler } from '../handlers.ts'
 import { fail, integer, money, ok, text, type Call, type Endpoints, type Params, type UserCall } from '../http.ts'
 import { Refusal, idempotent, refusing, sweepExpiredOrders } from './checkout.ts'
 import { goodsOnSale, goodsRecord, skuText } from './goods.ts'
@@ -106,7 +106,7 @@ const bookingPreview: NamedHandler<UserCall> = (call, { db, clock }) => {
   return refusing(() => ok(previewOf(bookingQuote(db, call.user.id, call.params).quote), ''))
 }
 
-const bookingOrder: NamedHandler<UserCall> = (call, { db, clock }) => {
+const bookingOrder: KeyHandler<UserCall, 'short_add_order'> = (call, { db, clock }) => {
   const now = clock.now()
   sweepExpiredOrders(db, now)
   return idempotent(db, call, 'short_add_order', now, () =>

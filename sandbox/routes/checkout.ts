@@ -8,7 +8,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { endpoints, fail, integer, money, ok, text, type Call, type Endpoints, type Envelope, type Params, type UserCall } from '../http.ts'
+import { endpoints, fail, integer, money, ok, text, type Answer as KeyAnswer, type Call, type Endpoints, type Envelope, type Params, type Refused, type UserCall } from '../http.ts'
+import { handlersOn, type KeyHandler } from '../handlers.ts'
+import type { OrderPreview, UsableCoupon } from '../../src/core/contract/index.ts'
 import { ADDRESS_COLUMNS, addressLine, ownAddress, type AddressRow } from '../addresses.ts'
 import { skuText } from './goods.ts'
 import { releaseGroupPlace } from './group.ts'
@@ -219,7 +221,7 @@ function cartQuote(db: Database, userId: number, params: Params): Quote {
 }
 
 /** The order preview as both confirmations read it. */
-function previewData(quote: Quote): Record<string, unknown> {
+function previewData(quote: Quote): OrderPreview {
   const a = quote.address
   return {
     address: a ? { address_id: a.address_id, name: a.name, phone: a.phone, detail: addressLine(a) } : null,
@@ -250,7 +252,7 @@ function previewData(quote: Quote): Record<string, unknown> {
   }
 }
 
-export function refusing(produce: () => Envelope): Envelope {
+export function refusing<E extends Envelope>(produce: () => E): E | Refused {
   try {
     return produce()
   } catch (err) {
@@ -297,7 +299,7 @@ function usableCoupons(db: Database, userId: number, now: number, store: StoreRo
     .all(userId, now, now, store.id, cents) as CouponRow[]
 }
 
-function couponRecord(row: CouponRow, store: StoreRow): Record<string, unknown> {
+function couponRecord(row: CouponRow, store: StoreRow): UsableCoupon {
   const own = row.store_id !== 0
   return {
     id: row.id,
@@ -309,8 +311,8 @@ function couponRecord(row: CouponRow, store: StoreRow): Record<string, unknown> 
   }
 }
 
-function findCoupons(db: Database, userId: number, now: number, params: Params): Envelope {
-  const lists: Record<string, unknown[]> = {}
+function findCoupons(db: Database, userId: number, now: number, params: Params): KeyAnswer<'user_find_coupon'> {
+  const lists: Record<string, UsableCoupon[]> = {}
   for (const entry of text(params, 'store_coupon_order').split('|')) {
     const match = /^(\d{1,15})_(.+)$/.exec(entry)
     if (!match) continue
@@ -492,18 +494,18 @@ function canonical(value: unknown): unknown {
  * Runs `produce` once per Idempotency-Key: a repeated key answers the first successful reply and
  * creates nothing new; the same key on another request is refused.
  */
-export function idempotent(db: Database, call: UserCall, endpoint: string, now: number, produce: () => Envelope): Envelope {
+export function idempotent<E extends Envelope>(db: Database, call: UserCall, endpoint: string, now: number, produce: () => E | Refused): E | Refused {
   const header = call.request.headers['idempotency-key']
   const key = (Array.isArray(header) ? header[0] : header ?? '').trim()
   if (key === '') return produce()
   if (!IDEMPOTENCY_KEY.test(key)) return fail('请求编号无效')
   const { token: _token, ...rest } = call.params
   const hash = createHash('sha256').update(JSON.stringify(canonical(rest))).digest('hex')
-  return db.transaction((): Envelope => {
+  return db.transaction((): E | Refused => {
     const kept = db
       .prepare('SELECT request_hash, reply FROM idempotent_replies WHERE user_id = ? AND endpoint = ? AND idem_key = ?')
       .get(call.user.id, endpoint, key) as { request_hash: string; reply: string } | undefined
-    if (kept) return kept.request_hash === hash ? (JSON.parse(kept.reply) as Envelope) : fail('请求编号已用于另一请求')
+    if (kept) return kept.request_hash === hash ? (JSON.parse(kept.reply) as E) : fail('请求编号已用于另一请求')
     const result = produce()
     if (result.code === 1) {
       db.prepare('INSERT INTO idempotent_replies (user_id, endpoint, idem_key, request_hash, reply, createtime) VALUES (?, ?, ?, ?, ?, ?)').run(
@@ -538,12 +540,12 @@ function ordersOf(db: Database, userId: number, orderSn: string): OrderRow[] {
 }
 
 
-function startPayment(db: Database, call: UserCall, now: number, payCall: PayCall, origin: string): Envelope {
+function startPayment(db: Database, call: UserCall, now: number, payCall: PayCall, origin: string): KeyAnswer<PayCall> {
   const { kind, types } = PAY_CALLS[payCall]
   const provider = (types as Record<string, Provider>)[text(call.params, 'type')]
   if (!provider) return fail('请选择支付方式')
   const orderSn = text(call.params, 'order_sn')
-  return db.transaction((): Envelope => {
+  return db.transaction((): KeyAnswer<PayCall> => {
     // Another user's order reads as no order at all.
     const orders = orderSn ? ordersOf(db, call.user.id, orderSn) : []
     if (orders.length === 0) return fail('订单不存在')
@@ -871,42 +873,53 @@ function registerCashier(ctx: SandboxContext, app: FastifyInstance): void {
 
 // ---------------------------------------------------------------------------------------------
 
-export function registerCheckout(api: Endpoints, ctx: SandboxContext, app: FastifyInstance): void {
-  const { db } = ctx
-  api.withLogin('buyNow', (call) => {
-    sweepExpiredOrders(db, ctx.clock.now())
-    return refusing(() => ok(previewData(buyNowQuote(db, call.user.id, call.params))))
-  })
-  api.withLogin('user_find_coupon', (call) => {
+const buyNowPreview: KeyHandler<UserCall, 'buyNow'> = (call, { db, clock }) => {
+  sweepExpiredOrders(db, clock.now())
+  return refusing(() => ok(previewData(buyNowQuote(db, call.user.id, call.params))))
+}
+
+const couponsForOrder: KeyHandler<UserCall, 'user_find_coupon'> = (call, { db, clock }) => {
+  const now = clock.now()
+  sweepExpiredOrders(db, now)
+  return findCoupons(db, call.user.id, now, call.params)
+}
+
+const buyNowOrder: KeyHandler<UserCall, 'buyNow_pay'> = (call, { db, clock }) => {
+  const now = clock.now()
+  sweepExpiredOrders(db, now)
+  return idempotent(db, call, 'buyNow_pay', now, () =>
+    refusing(() => {
+      const created = createOrders(db, call.user.id, now, buyNowQuote(db, call.user.id, call.params), storeOptions(call.params), false)
+      return ok({ order_id: created.orderIds[0], order_sn: created.orderSn, total_money: money(created.totalCents) }, '下单成功')
+    }),
+  )
+}
+
+const cartOrder: KeyHandler<UserCall, 'cart_pay'> = (call, { db, clock }) => {
+  const now = clock.now()
+  sweepExpiredOrders(db, now)
+  return idempotent(db, call, 'cart_pay', now, () =>
+    refusing(() => {
+      const created = createOrders(db, call.user.id, now, cartQuote(db, call.user.id, call.params), storeOptions(call.params), true)
+      return ok({ order_id: created.orderIds[0], order_ids: created.orderIds, order_sn: created.orderSn, total_money: money(created.totalCents) }, '下单成功')
+    }),
+  )
+}
+
+/** The pay call of one order kind. */
+function payment(payCall: PayCall): KeyHandler<UserCall, PayCall> {
+  return (call, ctx) => {
     const now = ctx.clock.now()
-    sweepExpiredOrders(db, now)
-    return findCoupons(db, call.user.id, now, call.params)
-  })
-  api.withLogin('buyNow_pay', (call) => {
-    const now = ctx.clock.now()
-    sweepExpiredOrders(db, now)
-    return idempotent(db, call, 'buyNow_pay', now, () =>
-      refusing(() => {
-        const created = createOrders(db, call.user.id, now, buyNowQuote(db, call.user.id, call.params), storeOptions(call.params), false)
-        return ok({ order_id: created.orderIds[0], order_sn: created.orderSn, total_money: money(created.totalCents) }, '下单成功')
-      }),
-    )
-  })
-  api.withLogin('cart_pay', (call) => {
-    const now = ctx.clock.now()
-    sweepExpiredOrders(db, now)
-    return idempotent(db, call, 'cart_pay', now, () =>
-      refusing(() => {
-        const created = createOrders(db, call.user.id, now, cartQuote(db, call.user.id, call.params), storeOptions(call.params), true)
-        return ok({ order_id: created.orderIds[0], order_ids: created.orderIds, order_sn: created.orderSn, total_money: money(created.totalCents) }, '下单成功')
-      }),
-    )
-  })
-  for (const payCall of Object.keys(PAY_CALLS) as PayCall[]) {
-    api.withLogin(payCall, (call) => {
-      const now = ctx.clock.now()
-      return idempotent(db, call, payCall, now, () => startPayment(db, call, now, payCall, ctx.origin()))
-    })
+    return idempotent(ctx.db, call, payCall, now, () => startPayment(ctx.db, call, now, payCall, ctx.origin()))
   }
+}
+
+export function registerCheckout(endpoints: Endpoints, ctx: SandboxContext, app: FastifyInstance): void {
+  const api = handlersOn(endpoints, ctx)
+  api.withLogin('buyNow', buyNowPreview)
+  api.withLogin('user_find_coupon', couponsForOrder)
+  api.withLogin('buyNow_pay', buyNowOrder)
+  api.withLogin('cart_pay', cartOrder)
+  for (const payCall of Object.keys(PAY_CALLS) as PayCall[]) api.withLogin(payCall, payment(payCall))
   registerCashier(ctx, app)
 }

@@ -16,8 +16,9 @@ import type { FastifyInstance } from 'fastify'
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { handlersOn, type NamedHandler } from '../handlers.ts'
-import { fail, integer, money, ok, paged, pageOf, text, type Call, type Endpoints, type Envelope, type UserCall } from '../http.ts'
+import { handlersOn, type KeyHandler, type NamedHandler } from '../handlers.ts'
+import type { GroupOrderDetail } from '../../src/core/contract/index.ts'
+import { fail, integer, money, ok, paged, pageOf, text, type Answer, type Call, type Endpoints, type Envelope, type Refused, type UserCall } from '../http.ts'
 import { ADDRESS_COLUMNS, addressLine, ownAddress, type AddressRow } from '../addresses.ts'
 import { skuText } from './goods.ts'
 import { PAY_WINDOW_SECONDS, REMARK_MAX, releaseOrder } from './checkout.ts'
@@ -427,8 +428,8 @@ function orderNumber(createtime: number, id: number): string {
 }
 
 /** Creates the unpaid group order (and the group, when starting one), holding its place and stock. */
-function createGroupOrder(db: Database, userId: number, params: Record<string, unknown>, now: number): Envelope {
-  return db.transaction((): Envelope => {
+function createGroupOrder(db: Database, userId: number, params: Record<string, unknown>, now: number): Answer<'insert_assemble'> {
+  return db.transaction((): Answer<'insert_assemble'> => {
     const q = quote(db, userId, params, now)
     if (!q.address) throw new Refusal(REFUSALS.noAddress)
     const taken = db.prepare('UPDATE group_sale_skus SET stock_num = stock_num - 1 WHERE id = ? AND stock_num >= 1').run(q.sku.id)
@@ -472,7 +473,7 @@ function createGroupOrder(db: Database, userId: number, params: Record<string, u
   })()
 }
 
-function refusing(produce: () => Envelope): Envelope {
+function refusing<E extends Envelope>(produce: () => E): E | Refused {
   try {
     return produce()
   } catch (err) {
@@ -484,18 +485,18 @@ function refusing(produce: () => Envelope): Envelope {
 const IDEMPOTENCY_KEY = /^[\w-]{8,100}$/
 
 /** A repeated Idempotency-Key answers the first successful reply and creates nothing new. */
-function once(db: Database, call: UserCall, endpoint: string, now: number, produce: () => Envelope): Envelope {
+function once<E extends Envelope>(db: Database, call: UserCall, endpoint: string, now: number, produce: () => E | Refused): E | Refused {
   const header = call.request.headers['idempotency-key']
   const key = (Array.isArray(header) ? header[0] : header ?? '').trim()
   if (key === '') return produce()
   if (!IDEMPOTENCY_KEY.test(key)) return fail('请求编号无效')
   const { token: _token, ...rest } = call.params
   const hash = createHash('sha256').update(JSON.stringify(Object.keys(rest).sort().map((k) => [k, rest[k]]))).digest('hex')
-  return db.transaction((): Envelope => {
+  return db.transaction((): E | Refused => {
     const kept = db.prepare('SELECT request_hash, reply FROM idempotent_replies WHERE user_id = ? AND endpoint = ? AND idem_key = ?').get(call.user.id, endpoint, key) as
       | { request_hash: string; reply: string }
       | undefined
-    if (kept) return kept.request_hash === hash ? (JSON.parse(kept.reply) as Envelope) : fail('请求编号已用于另一请求')
+    if (kept) return kept.request_hash === hash ? (JSON.parse(kept.reply) as E) : fail('请求编号已用于另一请求')
     const result = produce()
     if (result.code === 1) {
       db.prepare('INSERT INTO idempotent_replies (user_id, endpoint, idem_key, request_hash, reply, createtime) VALUES (?, ?, ?, ?, ?, ?)').run(
@@ -513,7 +514,7 @@ function absolute(origin: string, path: string): string {
   return /^https?:\/\//i.test(path) ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`
 }
 
-function groupOrdersPage(db: Database, userId: number, params: Record<string, unknown>, origin: string): Envelope {
+function groupOrdersPage(db: Database, userId: number, params: Record<string, unknown>, origin: string): Answer<'groupList'> {
   const type = integer(params, 'type') ?? 1
   const filter = GROUP_ORDER_FILTERS[type] ?? null
   const { page, perPage, offset } = pageOf(params, GROUP_PAGE_SIZE)
@@ -556,8 +557,8 @@ function timeText(seconds: number): string {
   return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
-function groupOrderRecord(db: Database, order: OrderRow, origin: string): Record<string, unknown> {
-  const { status, order_goods: lines, ...rest } = orderRecord(db, order, origin) as Record<string, unknown> & { order_goods: Array<Record<string, unknown>> }
+function groupOrderRecord(db: Database, order: OrderRow, origin: string): GroupOrderDetail {
+  const { status, order_goods: lines, ...rest } = orderRecord(db, order, origin)
   const groupId = (order as OrderRow & { group_id?: number | null }).group_id
   const group = groupId === null || groupId === undefined ? undefined : groupById(db, Number(groupId))
   return {
@@ -593,17 +594,17 @@ const startingPreview: NamedHandler<UserCall> = ({ params, user }, { db, clock }
 
 const joiningPreview: NamedHandler<UserCall> = ({ params, user }, { db, clock }) => refusing(() => ok(joinPreview(db, user.id, params, clock.now()), ''))
 
-const placeGroupOrder: NamedHandler<UserCall> = (call, { db, clock }) => {
+const placeGroupOrder: KeyHandler<UserCall, 'insert_assemble'> = (call, { db, clock }) => {
   const now = clock.now()
   return once(db, call, 'insert_assemble', now, () => refusing(() => createGroupOrder(db, call.user.id, call.params, now)))
 }
 
-const groupOrders: NamedHandler<UserCall> = (call, ctx) => {
+const groupOrders: KeyHandler<UserCall, 'groupList'> = (call, ctx) => {
   const { db } = ctx
   return groupOrdersPage(db, call.user.id, call.params, ctx.origin())
 }
 
-const groupOrderDetail: NamedHandler<UserCall> = (call, ctx) => {
+const groupOrderDetail: KeyHandler<UserCall, 'groupDetail'> = (call, ctx) => {
   const { db } = ctx
   const id = integer(call.params, 'order_id')
   const order = id === null ? undefined : (db.prepare("SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0 AND kind = 'group'").get(id, call.user.id) as OrderRow | undefined)

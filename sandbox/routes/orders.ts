@@ -9,8 +9,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { handlersOn, type NamedHandler } from '../handlers.ts'
-import { fail, integer, money, ok, paged, pageOf, text, type Call, type Endpoints, type Envelope, type UserCall } from '../http.ts'
+import { handlersOn, type KeyHandler } from '../handlers.ts'
+import { fail, integer, money, ok, paged, pageOf, text, type Answer, type Call, type Endpoints, type UserCall } from '../http.ts'
+import type { OrderDetail, OrderRow as ListedOrder, Reason, TraceStep } from '../../src/core/contract/index.ts'
 import { CART_LINE_MAX } from './goods.ts'
 import { cancelUnpaidOrder, sweepExpiredOrders } from './checkout.ts'
 import { containing, searchText } from '../search.ts'
@@ -146,7 +147,7 @@ export function dayStart(value: string): number | null {
 export const PAGE_TYPE_OF_KIND: Record<string, string> = { normal: 'commodity', group: 'commodity2', spike: 'commodity3', booking: 'commodity4' }
 
 /** One row of the order list. */
-function listRow(order: OrderRow, lines: LineRow[], store: StoreFacts, origin: string): Record<string, unknown> {
+function listRow(order: OrderRow, lines: LineRow[], store: StoreFacts, origin: string): ListedOrder {
   return {
     id: order.id,
     order_no: order.order_no,
@@ -175,7 +176,7 @@ function listRow(order: OrderRow, lines: LineRow[], store: StoreFacts, origin: s
   }
 }
 
-function orderList(db: Database, userId: number, now: number, params: Record<string, unknown>, origin: string): Envelope {
+function orderList(db: Database, userId: number, now: number, params: Record<string, unknown>, origin: string): Answer<'myOrder'> {
   expireUnpaidOrders(db, userId, now)
   const typeText = text(params, 'type')
   const type = typeText === '' ? 0 : integer(params, 'type')
@@ -236,7 +237,7 @@ function latestRefund(db: Database, orderId: number): RefundRow | undefined {
 }
 
 /** The whole order as the detail reads it. */
-export function orderRecord(db: Database, order: OrderRow, origin: string): Record<string, unknown> {
+export function orderRecord(db: Database, order: OrderRow, origin: string): OrderDetail {
   const store = storeOf(db, order.store_id)
   const lines = linesOf(db, [order.id]).get(order.id) ?? []
   const station = order.station_id === null ? undefined : (db.prepare('SELECT name, lat, lng FROM stations WHERE id = ?').get(order.station_id) as { name: string; lat: number; lng: number } | undefined)
@@ -306,9 +307,9 @@ export function statusAfterWithdraw(o: Pick<OrderRow, 'freight_status'>): number
   return o.freight_status === 20 ? 3 : 1
 }
 
-function buyAgain(db: Database, userId: number, order: OrderRow, now: number): Envelope {
+function buyAgain(db: Database, userId: number, order: OrderRow, now: number): Answer<'again_add_cart'> {
   const lines = linesOf(db, [order.id]).get(order.id) ?? []
-  return db.transaction((): Envelope => {
+  return db.transaction((): Answer<'again_add_cart'> => {
     let added = 0
     for (const line of lines) {
       const sku = db
@@ -339,20 +340,21 @@ function carriesFor(db: Database, userId: number, riderId: number): boolean {
     .get(userId, riderId)
 }
 
-const myOrders: NamedHandler<UserCall> = (call, ctx) => {
+const myOrders: KeyHandler<UserCall, 'myOrder'> = (call, ctx) => {
   const { db, clock } = ctx
   return orderList(db, call.user.id, clock.now(), call.params, ctx.origin())
 }
 
-const orderDetail: NamedHandler<UserCall> = (call, ctx) => {
+const orderDetail: KeyHandler<UserCall, 'myOrder_detail'> = (call, ctx) => {
   const { db, clock } = ctx
   const order = ownOrder(db, call.user.id, integer(call.params, 'id'), clock.now())
   return order ? ok({ order: orderRecord(db, order, ctx.origin()) }, '') : fail(NO_ORDER)
 }
 
-const cancelReasons: NamedHandler<Call> = (_call, { db }) => ok(db.prepare("SELECT id, reason FROM reasons WHERE kind = 'cancel' ORDER BY sort, id").all(), '')
+const cancelReasons: KeyHandler<Call, 'cancel_reason'> = (_call, { db }) =>
+  ok(db.prepare("SELECT id, reason FROM reasons WHERE kind = 'cancel' ORDER BY sort, id").all() as Reason[], '')
 
-const cancelOrder: NamedHandler<UserCall> = (call, { db, clock }) => {
+const cancelOrder: KeyHandler<UserCall, 'cancel'> = (call, { db, clock }) => {
   const now = clock.now()
   const order = ownOrder(db, call.user.id, integer(call.params, 'id'), now)
   if (!order) return fail(NO_ORDER)
@@ -364,7 +366,7 @@ const cancelOrder: NamedHandler<UserCall> = (call, { db, clock }) => {
   return cancelUnpaidOrder(db, order.id, now, reasonId) ? ok(null, '订单已取消') : fail('订单状态已变更')
 }
 
-const deleteOrder: NamedHandler<UserCall> = (call, { db, clock }) => {
+const deleteOrder: KeyHandler<UserCall, 'del_order'> = (call, { db, clock }) => {
   const now = clock.now()
   const order = ownOrder(db, call.user.id, integer(call.params, 'order_id'), now)
   if (!order) return fail(NO_ORDER)
@@ -375,7 +377,7 @@ const deleteOrder: NamedHandler<UserCall> = (call, { db, clock }) => {
   return done.changes ? ok(null, '删除成功') : fail('订单状态已变更')
 }
 
-const confirmReceipt: NamedHandler<UserCall> = (call, { db, clock }) => {
+const confirmReceipt: KeyHandler<UserCall, 'finish'> = (call, { db, clock }) => {
   const now = clock.now()
   const order = ownOrder(db, call.user.id, integer(call.params, 'id'), now)
   if (!order) return fail(NO_ORDER)
@@ -386,7 +388,7 @@ const confirmReceipt: NamedHandler<UserCall> = (call, { db, clock }) => {
   return done.changes ? ok(null, '确认收货成功') : fail('订单状态已变更')
 }
 
-const buyOrderAgain: NamedHandler<UserCall> = (call, { db, clock }) => {
+const buyOrderAgain: KeyHandler<UserCall, 'again_add_cart'> = (call, { db, clock }) => {
   const now = clock.now()
   const order = ownOrder(db, call.user.id, integer(call.params, 'order_id'), now)
   if (!order) return fail(NO_ORDER)
@@ -394,12 +396,12 @@ const buyOrderAgain: NamedHandler<UserCall> = (call, { db, clock }) => {
   return buyAgain(db, call.user.id, order, now)
 }
 
-const withdrawRefund: NamedHandler<UserCall> = (call, { db, clock }) => {
+const withdrawRefund: KeyHandler<UserCall, 'cancel_reback'> = (call, { db, clock }) => {
   const now = clock.now()
   const order = ownOrder(db, call.user.id, integer(call.params, 'order_id'), now)
   if (!order) return fail(NO_ORDER)
   if (order.status !== 5) return fail('没有待审核的退款申请')
-  return db.transaction((): Envelope => {
+  return db.transaction((): Answer<'cancel_reback'> => {
     const refund = db.prepare('SELECT id FROM order_refunds WHERE order_id = ? AND status = 0 ORDER BY id DESC LIMIT 1').get(order.id) as { id: number } | undefined
     const moved = db.prepare('UPDATE orders SET status = ?, updatetime = ? WHERE id = ? AND status = 5').run(statusAfterWithdraw(order), now, order.id)
     if (moved.changes === 0) return fail('订单状态已变更')
@@ -408,7 +410,7 @@ const withdrawRefund: NamedHandler<UserCall> = (call, { db, clock }) => {
   })()
 }
 
-const riderPosition: NamedHandler<UserCall> = (call, { db }) => {
+const riderPosition: KeyHandler<UserCall, 'get_horse_position'> = (call, { db }) => {
   const riderId = integer(call.params, 'id')
   // Only a customer whose order the rider is carrying sees where the rider is.
   if (riderId === null || !carriesFor(db, call.user.id, riderId)) return fail('骑手信息不存在')
@@ -416,13 +418,13 @@ const riderPosition: NamedHandler<UserCall> = (call, { db }) => {
   return rider ? ok({ lat: rider.lat, lng: rider.lng }, '') : fail('骑手信息不存在')
 }
 
-const parcelTrail: NamedHandler<UserCall> = (call, { db, clock }) => {
+const parcelTrail: KeyHandler<UserCall, 'shippingList'> = (call, { db, clock }) => {
   const orderSn = text(call.params, 'order_sn')
   if (orderSn === '') return fail(NO_ORDER)
   expireUnpaidOrders(db, call.user.id, clock.now())
   const order = db.prepare('SELECT * FROM orders WHERE order_no = ? AND user_id = ? AND deleted = 0').get(orderSn, call.user.id) as OrderRow | undefined
   if (!order) return fail(NO_ORDER)
-  const shipping = db.prepare('SELECT context, time, status FROM order_traces WHERE order_id = ? ORDER BY sort, id DESC').all(order.id)
+  const shipping = db.prepare('SELECT context, time, status FROM order_traces WHERE order_id = ? ORDER BY sort, id DESC').all(order.id) as TraceStep[]
   return ok({ orderInfo: { order_no: order.order_no, express_company: order.express_company, express_no: order.express_no }, shipping }, '')
 }
 

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { handlersOn, type NamedHandler } from '../handlers.ts'
+import { handlersOn, type KeyHandler, type NamedHandler } from '../handlers.ts'
 import { fail, integer, money, ok, paged, pageOf, text, type Call, type Endpoints, type Params, type UserCall } from '../http.ts'
 import { Refusal, idempotent, refusing, sweepExpiredOrders } from './checkout.ts'
 import { goodsOnSale, goodsRecord, skuText } from './goods.ts'
@@ -166,7 +166,7 @@ const spikePreview: NamedHandler<UserCall> = (call, { db, clock }) => {
   return refusing(() => ok(previewOf(spikeQuote(db, call.user.id, call.params, now).quote), ''))
 }
 
-const spikeOrder: NamedHandler<UserCall> = (call, { db, clock }) => {
+const spikeOrder: KeyHandler<UserCall, 'spike_add_order'> = (call, { db, clock }) => {
   const now = clock.now()
   sweepExpiredOrders(db, now)
   return idempotent(db, call, 'spike_add_order', now, () =>

@@ -3,7 +3,7 @@
 import type { HttpReply } from './http'
 import type { ScreenContext } from './screen'
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: unknown
   msg: string
   data: T
@@ -33,7 +33,7 @@ export function readEnvelope<T = unknown>(body: unknown): Envelope<T | undefined
 }
 
 /** The reply body as an envelope; a body that is no record reads as a failure without a text. */
-export function envelopeOf<T = any>(reply: HttpReply | undefined): Envelope<T | undefined> {
+export function envelopeOf<T = unknown>(reply: HttpReply | undefined): Envelope<T | undefined> {
   return readEnvelope<T>(reply?.data)
 }
 
@@ -53,7 +53,7 @@ export function say(ctx: Pick<ScreenContext, 'message'>, text: string): void {
 }
 
 /** The envelope of a request's reply, or null after a rejection (the request client has told the user). */
-export async function envelopeFrom<T = any>(request: () => Promise<HttpReply>): Promise<Envelope<T | undefined> | null> {
+export async function envelopeFrom<T = unknown>(request: () => Promise<HttpReply>): Promise<Envelope<T | undefined> | null> {
   try {
     return envelopeOf<T>(await request())
   } catch {
@@ -65,7 +65,7 @@ export async function envelopeFrom<T = any>(request: () => Promise<HttpReply>): 
  * A request sent by a screen, with its busy flag up while it runs: the envelope, or null after a
  * rejection or once the screen has closed (a late reply changes nothing).
  */
-export async function replyOf<T = any>(
+export async function replyOf<T = unknown>(
   ctx: Pick<ScreenContext, 'closed'>,
   request: () => Promise<HttpReply>,
   busy: (on: boolean) => void = () => {},

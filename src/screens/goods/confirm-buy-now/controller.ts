@@ -1,6 +1,6 @@
 import type { Query } from '../../../core/screen'
 import { parseParams } from '../../../core/navigation/url'
-import { envelopeFrom } from '../../../core/reply'
+import { request, send } from '../../../core/call'
 import type { AttemptOutcome } from '../shared-confirm/attempt'
 import { keyedHeader } from '../shared-confirm/attempt'
 import { OrderConfirmScreen, type RequestRecord } from '../shared-confirm/confirm-screen'
@@ -39,8 +39,8 @@ export default class BuyNowConfirmScreen extends OrderConfirmScreen {
     await this.start(request)
   }
 
-  protected previewRequest(request: RequestRecord) {
-    return this.ctx.http.post(this.ctx.apiUrls.buyNow, { ...request, token: this.token })
+  protected previewRequest(preview: RequestRecord) {
+    return request(this.ctx, 'buyNow', { ...preview, token: this.token })
   }
 
   protected couponOrder(preview: OrderPreview): string {
@@ -62,7 +62,7 @@ export default class BuyNowConfirmScreen extends OrderConfirmScreen {
     this.ctx.ui.showLoading({ title: '加载中...', mask: true })
     let env
     try {
-      env = await envelopeFrom(() => this.ctx.http.post(this.ctx.apiUrls.buyNow_pay, body, keyedHeader(key, 'json')))
+      env = await send(this.ctx, 'buyNow_pay', body, keyedHeader(key, 'json'))
     } finally {
       this.ctx.ui.hideLoading()
     }

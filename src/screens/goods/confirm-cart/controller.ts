@@ -1,5 +1,7 @@
 import type { Query } from '../../../core/screen'
-import { envelopeFrom, isRecord } from '../../../core/reply'
+import { isRecord } from '../../../core/reply'
+import { send } from '../../../core/call'
+import type { Params } from '../../../core/contract'
 import { keyedHeader, type AttemptOutcome } from '../shared-confirm/attempt'
 import { OrderConfirmScreen, type RequestRecord } from '../shared-confirm/confirm-screen'
 import { freshStoreArr, storeCouponOrder } from '../shared-confirm/coupons'
@@ -33,9 +35,9 @@ export default class CartConfirmScreen extends OrderConfirmScreen {
   }
 
   protected async sendOrder(key: string): Promise<AttemptOutcome> {
-    const body: Record<string, unknown> = { cart_ids: this.request.cart_ids, token: this.token, store_arr: this.storeArrBody() }
+    const body: Params<'cart_pay'> & { token: string } = { cart_ids: this.request.cart_ids, token: this.token, store_arr: this.storeArrBody() }
     if (this.request.address_id) body.address_id = this.request.address_id
-    const env = await envelopeFrom(() => this.ctx.http.post(this.ctx.apiUrls.cart_pay, body, keyedHeader(key, 'json')))
+    const env = await send(this.ctx, 'cart_pay', body, keyedHeader(key, 'json'))
     return this.handOver(env, (data) => {
       const reply = isRecord(data) ? data : {}
       return paymentRoute({ order_id: reply.order_id, order_sn: reply.order_sn, total_money: reply.total_money }, PAGE_TYPES.normal)

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Screen, type Query } from '../../../core/screen'
-import { envelopeFrom, isRecord, say, succeeded } from '../../../core/reply'
+import { isRecord, say, succeeded } from '../../../core/reply'
+import { send } from '../../../core/call'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { GuardedAttempt, keyedHeader, type AttemptOutcome } from '../shared-confirm/attempt'
@@ -55,9 +56,7 @@ export default class PaymentScreen extends Screen {
   private async pay(handover: PaymentHandover, key: string): Promise<AttemptOutcome> {
     const wayIndex = this.state.payIndex
     const call = payCallOf(handover.page_type, wayIndex)
-    const env = await envelopeFrom(() =>
-      this.ctx.http.post(this.ctx.apiUrls[call.endpoint], { order_sn: handover.order_sn, type: call.type, token: this.ctx.globals.token }, keyedHeader(key, 'form')),
-    )
+    const env = await send(this.ctx, call.endpoint, { order_sn: handover.order_sn, type: call.type, token: this.ctx.globals.token }, keyedHeader(key, 'form'))
     if (!env) return 'unanswered'
     if (this.ctx.closed) return 'refused'
     if (!succeeded(env)) {

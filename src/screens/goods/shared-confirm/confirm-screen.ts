@@ -7,6 +7,8 @@ import { Screen } from '../../../core/screen'
 import type { HttpReply } from '../../../core/http'
 import { LatestGuard } from '../../../core/latest'
 import { envelopeFrom, isRecord, say, succeeded, type Envelope } from '../../../core/reply'
+import { send } from '../../../core/call'
+import type { Reply } from '../../../core/contract'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { GuardedAttempt, type AttemptOutcome } from './attempt'
@@ -119,9 +121,7 @@ export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
   /** The coupons the user can use on `preview`; a query that failed is shown as failed, never as "no coupons". */
   private async queryCoupons(preview: OrderPreview, ticket: number): Promise<void> {
     this.state.couponQuery = 'loading'
-    const coupons = await envelopeFrom(() =>
-      this.ctx.http.post(this.ctx.apiUrls.user_find_coupon, { token: this.token, store_coupon_order: this.couponOrder(preview) }),
-    )
+    const coupons = await send(this.ctx, 'user_find_coupon', { token: this.token, store_coupon_order: this.couponOrder(preview) })
     if (this.ctx.closed || !this.latest.isLatest(ticket)) return
     if (!coupons || !succeeded(coupons) || !isRecord(coupons.data)) {
       this.state.couponQuery = 'failed'
@@ -132,7 +132,7 @@ export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
     this.state.couponQuery = 'read'
   }
 
-  private applyCoupons(env: Envelope, preview: OrderPreview): void {
+  private applyCoupons(env: Envelope<Reply<'user_find_coupon'> | undefined>, preview: OrderPreview): void {
     this.state.couponLists = couponListsFrom(env.data, storesOf(preview))
     this.couponsArrived(preview)
   }

@@ -4,15 +4,10 @@
 import { centsText, toCents } from '../../../core/money'
 import { isRecord } from '../../../core/reply'
 import { shown, storeKey, type StoreInfo } from './preview'
+import type { UsableCoupon } from '../../../core/contract'
 
-export interface Coupon {
-  id?: unknown
-  money?: unknown
-  min_order_money?: unknown
-  end_time?: unknown
-  store_thumb?: unknown
-  store_name?: unknown
-}
+/** A coupon of the coupon query as it came: any field may be missing. */
+export type Coupon = Partial<UsableCoupon>
 
 /** One store's order options: the chosen coupon (empty when none) and the remark. */
 export interface StoreOption {
@@ -134,7 +129,7 @@ export const COUPON_TAKEN = '该优惠劵已用于其他店铺'
 
 /** Whether `coupon` is the one chosen for another store than `store`. */
 export function chosenElsewhere(state: CouponState, store: string, coupon: Coupon): boolean {
-  if (coupon.id === undefined || coupon.id === null || coupon.id === '') return false
+  if (coupon.id === undefined || coupon.id === null || String(coupon.id) === '') return false
   return Object.entries(state.chosen).some(([other, c]) => other !== store && String(c.id) === String(coupon.id))
 }
 

@@ -6,42 +6,19 @@ import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { Events } from '../../../core/events'
 import type { ScreenContext } from '../../../core/screen'
+import type * as Declared from '../../../core/contract/checkout'
 
-export interface PreviewAddress {
-  address_id?: unknown
-  name?: unknown
-  phone?: unknown
-  detail?: unknown
-}
+/** The records of a preview as they came: any field may be missing (see readPreview). */
+export type PreviewAddress = Partial<Declared.PreviewAddress>
 
-export interface PreviewGoods {
-  goods_id?: unknown
-  goods_thumb?: unknown
-  goods_name?: unknown
-  sku_name?: unknown
-  goods_price?: unknown
-  goods_number?: unknown
-}
+export type PreviewGoods = Partial<Declared.PreviewGoods>
 
-export interface StoreInfo {
-  store_id?: unknown
-  store_name?: unknown
-  store_thumb?: unknown
-  store_goods: PreviewGoods[]
-  store_total_number?: unknown
-  store_total_price?: unknown
-  /** Per store on the cart preview. */
-  delivery_type?: unknown
-  freight?: unknown
-}
+/** One store's part; `delivery_type` and `freight` per store on the cart preview. */
+export type StoreInfo = Partial<Omit<Declared.PreviewStore, 'store_goods'>> & { store_goods: PreviewGoods[] }
 
-export interface OrderPreview {
+export type OrderPreview = Partial<Omit<Declared.OrderPreview, 'address' | 'store_list'>> & {
   address: PreviewAddress | null
   store_list: Array<{ store_info: StoreInfo }>
-  order_pay_price?: unknown
-  order_total_price?: unknown
-  delivery_type?: unknown
-  express_price?: unknown
 }
 
 /** The preview in a reply's data; null when it has no store list to show. */

@@ -8,9 +8,10 @@ import type { HttpReply } from '../../../core/http'
 import { LatestGuard } from '../../../core/latest'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl, parseParams } from '../../../core/navigation/url'
-import { envelopeFrom, isRecord, say, succeeded, type Envelope } from '../../../core/reply'
+import { envelopeFrom, isRecord, say, succeeded } from '../../../core/reply'
 import { failureText } from '../../../core/failure'
 import { text } from '../../../core/fields'
+import { send } from '../../../core/call'
 import { GuardedAttempt, keyedHeader, type AttemptOutcome } from './attempt'
 import { ORDER_SPENT } from './confirm-screen'
 import { paymentRoute } from './handover'
@@ -187,7 +188,7 @@ export abstract class SingleOrderConfirmScreen extends Screen<SingleConfirmState
 
   private async sendOrder(key: string): Promise<AttemptOutcome> {
     const body = { ...this.request, notice: this.state.notice, token: this.ctx.globals.token }
-    const env: Envelope | null = await envelopeFrom(() => this.ctx.http.post(this.ctx.apiUrls[this.options.order], body, keyedHeader(key, 'form')))
+    const env = await send(this.ctx, this.options.order, body, keyedHeader(key, 'form'))
     if (!env) return 'unanswered'
     if (!succeeded(env)) {
       say(this.ctx, env.msg)

@@ -3,7 +3,9 @@ import { failureText } from '../../../core/failure'
 import { Screen, type Query } from '../../../core/screen'
 import { Events } from '../../../core/events'
 import { FormSubmit } from '../../../core/submit'
-import { dataOf, envelopeFrom, isRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { dataOf, isRecord, say, succeeded } from '../../../core/reply'
+import { call, send } from '../../../core/call'
+import type { RefundLine, RefundSummary } from '../../../core/contract'
 import { clampText } from '../../../core/text'
 import { pickPictures, removePicture } from '../shared/pictures'
 
@@ -25,19 +27,15 @@ export const APPLIED_PAYLOAD = { msg: '申请退货' } as const
 /** The pause after a request went in, so its toast stays readable, before the screen closes. */
 export const LEAVE_DELAY_MS = 1000
 
-export interface SummaryLine {
-  images?: string
-  goods_name?: string
-  goods_attr?: string
-  total_num?: number | string
-}
+/** A goods line of the summary as it came: any field may be missing. */
+export type SummaryLine = Partial<RefundLine>
 
-/** The summary of `back_show`: the goods, what was paid, the amount offered and its delivery fee. */
-export interface OrderSummary {
+/**
+ * The summary of `back_show` as the form reads it: the goods, what was paid, the amount offered
+ * (an amount that came as no text reads as ''), and the goods state (null when it did not come).
+ */
+export type OrderSummary = Pick<RefundSummary, 'pay_price' | 'reback_money' | 'express_price'> & {
   goods: SummaryLine[]
-  pay_price: string
-  reback_money: string
-  express_price: string
   freight_status: number | string | null
 }
 
@@ -126,7 +124,7 @@ export default class AfterSaleScreen extends Screen {
 
   async loadSummary(): Promise<void> {
     this.state.summaryState = 'loading'
-    const env = await replyOf<unknown>(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.back_show, { id: this.state.orderId, token: this.ctx.globals.token }))
+    const env = await call(this.ctx, 'back_show', { id: this.state.orderId, token: this.ctx.globals.token })
     if (this.ctx.closed) return
     const summary = summaryOf(dataOf(env))
     // Without the amount offered or the goods state the form would show values it never read.
@@ -145,7 +143,7 @@ export default class AfterSaleScreen extends Screen {
     if (this.reasonsLoading) return
     this.reasonsLoading = true
     try {
-      const env = await replyOf<unknown>(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.back_reason, {}))
+      const env = await call(this.ctx, 'back_reason', {})
       const data = dataOf(env)
       if (!this.ctx.closed && Array.isArray(data)) this.state.reasonList = reasonsOf(data)
     } finally {
@@ -230,16 +228,14 @@ export default class AfterSaleScreen extends Screen {
       this.ctx.message.info(NO_EXPLANATION_TEXT)
       return
     }
-    const env = await envelopeFrom<unknown>(() =>
-      this.ctx.http.post(this.ctx.apiUrls.apply_back, {
-        id: s.orderId,
-        token: this.ctx.globals.token,
-        type: s.CancelId,
-        back_money: s.orderInfo!.reback_money,
-        content: s.saleText,
-        imgs: s.images.join(','),
-      }),
-    )
+    const env = await send(this.ctx, 'apply_back', {
+      id: s.orderId,
+      token: this.ctx.globals.token,
+      type: s.CancelId,
+      back_money: s.orderInfo!.reback_money,
+      content: s.saleText,
+      imgs: s.images.join(','),
+    })
     // After a rejection the request client has told the user; the form stays as it is.
     if (!env || this.ctx.closed) return
     say(this.ctx, env.msg)

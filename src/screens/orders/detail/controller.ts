@@ -6,7 +6,9 @@ import { buildUrl } from '../../../core/navigation/url'
 import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
-import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { isRecord, say, succeeded, type Envelope } from '../../../core/reply'
+import { call } from '../../../core/call'
+import type { OrderDetail, Reason } from '../../../core/contract'
 import type { MapCentre, MapMarker } from '../../../widgets/map/types'
 import { unpaidOrderPayment } from '../../goods/shared-confirm/handover'
 import {
@@ -29,45 +31,8 @@ export const COPIED = '复制成功'
 /** How often the rider's position is read again while the rider is on the way. */
 export const RIDER_REFRESH_MS = 5000
 
-interface Coordinates {
-  lat?: unknown
-  lng?: unknown
-}
-
-/** The order as the detail reads it; every field may be missing. */
-export interface OrderRecord {
-  id?: number | string
-  order_no?: string
-  /** The order kind, as on the order list's rows. */
-  page_type?: string
-  status?: unknown
-  send_type?: unknown
-  pay_status?: unknown
-  hourse_status?: unknown
-  freight_status?: unknown
-  is_comment?: unknown
-  end_time?: unknown
-  address?: { name?: string; phone?: string; detail?: string } & Coordinates
-  store?: { store_thumb?: string; store_name?: string; latitude?: unknown; longitude?: unknown }
-  distibution_info?: Coordinates | null
-  hourse_info?: { name?: string; mobile?: string; user_id?: number | string } | null
-  reback?: { refund_reason?: string; refund_amount?: string; instructions?: string; credentials_images?: unknown } | null
-  receipt_status?: unknown
-  order_goods?: Array<{ images?: string; goods_name?: string; goods_attr?: string; goods_price?: string; total_num?: unknown }>
-  createtime?: unknown
-  pay_time?: unknown
-  total_price?: unknown
-  coupon_money?: unknown
-  express_price?: unknown
-  pay_price?: unknown
-  remark?: string
-  pay_way?: unknown
-}
-
-export interface CancelReason {
-  id: number | string
-  reason: string
-}
+/** The order as the detail holds it: nothing until the first read has come. */
+export type OrderRecord = Partial<OrderDetail>
 
 function num(value: unknown): number {
   if (typeof value === 'number') return value
@@ -133,7 +98,7 @@ export default class OrderDetailScreen extends Screen {
       { id: 1, latitude: NaN, longitude: NaN, iconPath: RIDER_ICON, width: 40, height: 40, title: '骑手', callout: callout(RIDER_CALLOUT) },
     ] as MapMarker[],
     centre: null as MapCentre | null,
-    CancelList: [] as CancelReason[],
+    CancelList: [] as Reason[],
     cancel_id: '' as string | number,
     /** The row whose radio mark is filled; -1 none. */
     chosen: -1,
@@ -185,9 +150,9 @@ export default class OrderDetailScreen extends Screen {
       return
     }
     const ticket = this.loads.begin()
-    const env = await replyOf<{ order?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.myOrder_detail, { id: this.orderId, token: this.ctx.globals.token }))
+    const env = await call(this.ctx, 'myOrder_detail', { id: this.orderId, token: this.ctx.globals.token })
     if (!this.loads.isLatest(ticket) || this.ctx.closed) return
-    const order = env && succeeded(env) && isRecord(env.data) && isRecord(env.data.order) ? (env.data.order as OrderRecord) : null
+    const order = env && succeeded(env) && isRecord(env.data) && isRecord(env.data.order) ? env.data.order : null
     // An order without a readable status is no order to show: its headline and buttons would be made up.
     if (!order || !Number.isFinite(num(order.status))) {
       // A detail already shown stays (a later read failing changes nothing the user saw).
@@ -203,11 +168,11 @@ export default class OrderDetailScreen extends Screen {
   }
 
   private async loadReasons(): Promise<void> {
-    const env = await replyOf<unknown[]>(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.cancel_reason, {}))
+    const env = await call(this.ctx, 'cancel_reason', {})
     if (!env || !succeeded(env) || !Array.isArray(env.data)) return
     this.state.CancelList = env.data
       .filter(isRecord)
-      .map((r) => ({ id: r.id as number | string, reason: String(r.reason ?? '') }))
+      .map((r) => ({ id: r.id, reason: String(r.reason ?? '') }))
       .filter((r) => r.id !== undefined && r.id !== null && String(r.id) !== '')
   }
 
@@ -247,7 +212,7 @@ export default class OrderDetailScreen extends Screen {
     const riderId = this.state.orderDetail.hourse_info?.user_id
     if (riderId === undefined || riderId === null || String(riderId) === '') return
     const ticket = this.positions.begin()
-    const env = await replyOf<Coordinates>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_horse_position, { id: riderId }))
+    const env = await call(this.ctx, 'get_horse_position', { id: riderId })
     if (!env || !this.positions.isLatest(ticket) || !succeeded(env) || !isRecord(env.data)) return
     const at = point(env.data.lat, env.data.lng)
     if (!Number.isFinite(at.latitude) || !Number.isFinite(at.longitude)) return
@@ -352,7 +317,7 @@ export default class OrderDetailScreen extends Screen {
   }
 
   private cancel(): Promise<void> {
-    return this.act('cancel', { id: this.orderId, cancel_id: this.state.cancel_id }, (ok, msg) => {
+    return this.act((token) => call(this.ctx, 'cancel', { id: this.orderId, cancel_id: this.state.cancel_id, token }), (ok, msg) => {
       if (!ok) {
         say(this.ctx, msg)
         return
@@ -408,7 +373,7 @@ export default class OrderDetailScreen extends Screen {
   }
 
   private receive(): Promise<void> {
-    return this.act('finish', { id: this.orderId }, (ok, msg) => {
+    return this.act((token) => call(this.ctx, 'finish', { id: this.orderId, token }), (ok, msg) => {
       say(this.ctx, msg)
       if (!ok) return
       this.setStatus(3)
@@ -417,7 +382,7 @@ export default class OrderDetailScreen extends Screen {
   }
 
   private withdraw(): Promise<void> {
-    return this.act('cancel_reback', { order_id: this.orderId }, (ok, msg) => {
+    return this.act((token) => call(this.ctx, 'cancel_reback', { order_id: this.orderId, token }), (ok, msg) => {
       say(this.ctx, msg)
       if (!ok) return
       this.setStatus(statusAfterWithdraw(this.state.orderDetail))
@@ -426,7 +391,7 @@ export default class OrderDetailScreen extends Screen {
   }
 
   private remove(): Promise<void> {
-    return this.act('del_order', { order_id: this.orderId }, async (ok, msg) => {
+    return this.act((token) => call(this.ctx, 'del_order', { order_id: this.orderId, token }), async (ok, msg) => {
       if (!ok) {
         say(this.ctx, msg)
         return
@@ -452,11 +417,11 @@ export default class OrderDetailScreen extends Screen {
    * One action at a time. An action that failed (refused, or its reply lost on the way back) may
    * still have been done: the order is read again before the footer offers the next action.
    */
-  private act(key: 'cancel' | 'finish' | 'cancel_reback' | 'del_order', params: Record<string, unknown>, done: (ok: boolean, msg: string) => void | Promise<void>): Promise<void> {
+  private act(send: (token: string) => Promise<Envelope<unknown> | null>, done: (ok: boolean, msg: string) => void | Promise<void>): Promise<void> {
     if (!this.orderId) return Promise.resolve()
     return this.actions
       .run(async () => {
-        const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls[key], { ...params, token: this.ctx.globals.token }))
+        const env = await send(this.ctx.globals.token)
         if (env) await done(succeeded(env), env.msg)
         if ((!env || !succeeded(env)) && !this.ctx.closed) {
           this.state.rereading = true

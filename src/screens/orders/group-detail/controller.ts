@@ -5,8 +5,10 @@ import { buildUrl } from '../../../core/navigation/url'
 import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
-import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { isRecord, say, succeeded, type Envelope } from '../../../core/reply'
 import { failureText } from '../../../core/failure'
+import { call } from '../../../core/call'
+import type { GroupOrderDetail } from '../../../core/contract'
 import { GROUP_SHARE_ORIGIN } from '../../../config'
 import type { MapCentre, MapMarker } from '../../../widgets/map/types'
 import { shareSceneOf, type ShareChoice } from '../../../widgets/share-sheet/model'
@@ -33,38 +35,8 @@ const MAP_ZOOM = 15
 /** What failed when the order did not come. */
 export const GROUP_ORDER_FAILED = '拼团订单加载失败'
 
-interface Coordinates {
-  lat?: unknown
-  lng?: unknown
-}
-
-export interface GroupOrderRecord {
-  id?: number | string
-  order_no?: string
-  group_status?: unknown
-  send_type?: unknown
-  pay_status?: unknown
-  hourse_status?: unknown
-  freight_status?: unknown
-  order_status?: unknown
-  is_comment?: unknown
-  end_time?: unknown
-  last_number?: unknown
-  address?: { name?: string; phone?: string; detail?: string } & Coordinates
-  store?: { store_thumb?: string; store_name?: string; latitude?: unknown; longitude?: unknown }
-  distibution_info?: Coordinates | null
-  hourse_info?: { name?: string; mobile?: string; user_id?: number | string } | null
-  reback?: { refund_reason?: string; refund_amount?: string; instructions?: string } | null
-  order_goods?: Array<{ goods_thumb?: string; goods_name?: string; goods_attr?: string; total_num?: unknown }>
-  createtime?: unknown
-  pay_time?: unknown
-  total_price?: unknown
-  coupon_money?: unknown
-  express_price?: unknown
-  pay_price?: unknown
-  remark?: string
-  pay_way?: unknown
-}
+/** The group order as the detail holds it: nothing until the first read has come. */
+export type GroupOrderRecord = Partial<GroupOrderDetail>
 
 function num(value: unknown): number {
   if (typeof value === 'number') return value
@@ -139,9 +111,9 @@ export default class GroupDetailScreen extends Screen {
   async groupDetail(): Promise<void> {
     if (!this.orderId) return
     const ticket = this.loads.begin()
-    const env = await replyOf<GroupOrderRecord>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.groupDetail, { order_id: this.orderId, token: this.ctx.globals.token }))
+    const env = await call(this.ctx, 'groupDetail', { order_id: this.orderId, token: this.ctx.globals.token })
     if (!this.loads.isLatest(ticket) || this.ctx.closed) return
-    const order = env && succeeded(env) && isRecord(env.data) ? (env.data as GroupOrderRecord) : null
+    const order = env && succeeded(env) && isRecord(env.data) ? env.data : null
     // An order without a readable group state is no order to show: its headline and buttons would be made up.
     if (!order || !Number.isFinite(num(order.group_status))) {
       // An order shown already stays (a later read failing changes nothing the user saw).
@@ -190,7 +162,7 @@ export default class GroupDetailScreen extends Screen {
     const riderId = this.state.orderDetail.hourse_info?.user_id
     if (riderId === undefined || riderId === null || String(riderId) === '') return
     const ticket = this.positions.begin()
-    const env = await replyOf<Coordinates>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_horse_position, { id: riderId }))
+    const env = await call(this.ctx, 'get_horse_position', { id: riderId })
     if (!env || !this.positions.isLatest(ticket) || !succeeded(env) || !isRecord(env.data)) return
     const at = point(env.data.lat, env.data.lng)
     if (!Number.isFinite(at.latitude) || !Number.isFinite(at.longitude)) return
@@ -287,10 +259,11 @@ export default class GroupDetailScreen extends Screen {
     })
   }
 
-  private act(key: 'finish' | 'cancel_reback' | 'del_order', params: Record<string, unknown>, done: (ok: boolean, msg: string) => void): Promise<void> {
+  /** An order action: one at a time; `done` hears its reply, unless there was none or the screen has gone. */
+  private act(send: (token: string) => Promise<Envelope<unknown> | null>, done: (ok: boolean, msg: string) => void): Promise<void> {
     return this.actions
       .run(async () => {
-        const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls[key], { ...params, token: this.ctx.globals.token }))
+        const env = await send(this.ctx.globals.token)
         if (env && !this.ctx.closed) done(succeeded(env), env.msg)
       })
       .then(() => undefined)
@@ -298,7 +271,7 @@ export default class GroupDetailScreen extends Screen {
 
   private remove(): Promise<void> {
     const id = orderIdOf(this.state.orderDetail.id) || this.orderId
-    return this.act('del_order', { order_id: id }, (ok, msg) => {
+    return this.act((token) => call(this.ctx, 'del_order', { order_id: id, token }), (ok, msg) => {
       say(this.ctx, msg)
       if (!ok) return
       this.state.leaving = true
@@ -310,7 +283,7 @@ export default class GroupDetailScreen extends Screen {
   }
 
   private receive(): Promise<void> {
-    return this.act('finish', { id: this.orderId }, (ok, msg) => {
+    return this.act((token) => call(this.ctx, 'finish', { id: this.orderId, token }), (ok, msg) => {
       say(this.ctx, msg)
       if (!ok) return
       this.setStatus(3)
@@ -322,7 +295,7 @@ export default class GroupDetailScreen extends Screen {
   }
 
   private withdraw(): Promise<void> {
-    return this.act('cancel_reback', { order_id: this.orderId }, (ok, msg) => {
+    return this.act((token) => call(this.ctx, 'cancel_reback', { order_id: this.orderId, token }), (ok, msg) => {
       say(this.ctx, msg)
       this.ctx.events.emit(Events.REVICATUION_ORDER, { msg: '取消申请' })
       if (ok) this.setStatus(statusAfterWithdraw(this.state.orderDetail))

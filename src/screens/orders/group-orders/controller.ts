@@ -6,28 +6,20 @@ import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
 import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
-import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { isRecord, say, succeeded, type Envelope } from '../../../core/reply'
+import { call } from '../../../core/call'
+import type { GroupOrderRow as ServiceGroupOrderRow } from '../../../core/contract'
 import { unpaidOrderPayment } from '../../goods/shared-confirm/handover'
 import { PAGE_TYPES } from '../../goods/shared-confirm/pay-table'
-import { GROUP_TABS, groupActionOf, readGroupOrder, RIDER, type GroupCardButton, type GroupOrderFlags } from '../shared/order-state'
+import { GROUP_TABS, groupActionOf, readGroupOrder, RIDER, type GroupCardButton } from '../shared/order-state'
 import { orderIdOf } from '../shared/rows'
 
 export const DELETE_QUESTION = '您确定要删除订单吗?'
 export const RECEIVE_QUESTION = '确定已收到货物?'
 export const WITHDRAW_QUESTION = '确定取消申请退款吗?'
 
-export interface GroupOrderRow extends GroupOrderFlags {
-  id: number | string
-  order_no?: string
-  store_thumb?: string
-  store_name?: string
-  order_goods?: Array<{ goods_thumb?: string; goods_name?: string; goods_attr?: string; total_num?: unknown }>
-  total_price?: unknown
-  createtime?: unknown
-  total_number?: unknown
-  pay_price?: unknown
-  express_price?: unknown
-}
+/** One row of the group orders as it came: any field but its id may be missing. */
+export type GroupOrderRow = Partial<ServiceGroupOrderRow>
 
 /**
  * The user's group orders by tab, paged, each card with the buttons its group state allows. Only the
@@ -72,9 +64,7 @@ export default class GroupOrdersScreen extends Screen {
   /** A page that did not come is told as failed (its text), never as a tab without orders. */
   private async fetchPage(page: number): Promise<PageReply<GroupOrderRow> | PageFailure> {
     const ticket = this.fetches.begin()
-    const env = await replyOf<{ lists?: unknown }>(this.ctx, () =>
-      this.ctx.http.get(this.ctx.apiUrls.groupList, { page, type: this.state.current + 1, token: this.ctx.globals.token }),
-    )
+    const env = await call(this.ctx, 'groupList', { page, type: this.state.current + 1, token: this.ctx.globals.token })
     const latest = this.fetches.isLatest(ticket)
     if (latest) this.ctx.page.stopPullDownRefresh()
     const reply = pageOf<GroupOrderRow>(env, 'lists')
@@ -134,24 +124,25 @@ export default class GroupOrdersScreen extends Screen {
     })
   }
 
-  private act(key: 'del_order' | 'finish' | 'cancel_reback', params: Record<string, unknown>, done: (ok: boolean, msg: string) => void): Promise<void> {
+  /** An order action: one at a time; `done` hears its reply, unless there was none or the screen has gone. */
+  private act(send: (token: string) => Promise<Envelope<unknown> | null>, done: (ok: boolean, msg: string) => void): Promise<void> {
     return this.actions
       .run(async () => {
-        const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls[key], { ...params, token: this.ctx.globals.token }))
+        const env = await send(this.ctx.globals.token)
         if (env && !this.ctx.closed) done(succeeded(env), env.msg)
       })
       .then(() => undefined)
   }
 
   private remove(row: GroupOrderRow, id: string): Promise<void> {
-    return this.act('del_order', { order_id: id }, (ok, msg) => {
+    return this.act((token) => call(this.ctx, 'del_order', { order_id: id, token }), (ok, msg) => {
       say(this.ctx, msg)
       if (ok) this.list.state.rows = this.rows.filter((r) => r !== row && orderIdOf(r.id) !== id)
     })
   }
 
   private receive(row: GroupOrderRow, id: string): Promise<void> {
-    return this.act('finish', { id }, (ok, msg) => {
+    return this.act((token) => call(this.ctx, 'finish', { id, token }), (ok, msg) => {
       if (!ok) {
         say(this.ctx, msg)
         return
@@ -163,7 +154,7 @@ export default class GroupOrdersScreen extends Screen {
   }
 
   private withdraw(id: string): Promise<void> {
-    return this.act('cancel_reback', { order_id: id }, (ok, msg) => {
+    return this.act((token) => call(this.ctx, 'cancel_reback', { order_id: id, token }), (ok, msg) => {
       say(this.ctx, msg)
       if (ok) void this.reload()
     })

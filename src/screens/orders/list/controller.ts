@@ -6,7 +6,8 @@ import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
 import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
-import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { isRecord, say, succeeded, type Envelope } from '../../../core/reply'
+import { call } from '../../../core/call'
 import { daySeconds } from '../../../widgets/date-picker/model'
 import { unpaidOrderPayment } from '../../goods/shared-confirm/handover'
 import { listMainAction, ORDER_TABS, tabOf } from '../shared/order-state'
@@ -101,16 +102,14 @@ export default class OrderListScreen extends Screen {
   private async fetchPage(page: number): Promise<PageReply<OrderRow> | PageFailure> {
     const ticket = this.fetches.begin()
     const s = this.state
-    const env = await replyOf<{ lists?: unknown }>(this.ctx, () =>
-      this.ctx.http.post(this.ctx.apiUrls.myOrder, {
-        token: this.ctx.globals.token,
-        page,
-        type: s.selectOrderTypeIndex,
-        start_time: s.startTime,
-        end_time: s.endTime,
-        keywords: s.keywords,
-      }),
-    )
+    const env = await call(this.ctx, 'myOrder', {
+      token: this.ctx.globals.token,
+      page,
+      type: s.selectOrderTypeIndex,
+      start_time: s.startTime,
+      end_time: s.endTime,
+      keywords: s.keywords,
+    })
     const latest = this.fetches.isLatest(ticket)
     if (latest) this.ctx.page.stopPullDownRefresh()
     const reply = pageOf<OrderRow>(env, 'lists')
@@ -217,39 +216,39 @@ export default class OrderListScreen extends Screen {
     })
   }
 
-  /** An order action: one at a time; the envelope, or null when there was no reply or the screen has gone. */
-  private act(key: 'finish' | 'again_add_cart' | 'cancel_reback' | 'del_order', params: Record<string, unknown>, done: (ok: boolean, msg: string) => void | Promise<void>): Promise<void> {
+  /** An order action: one at a time; `done` hears its reply, unless there was none or the screen has gone. */
+  private act(send: (token: string) => Promise<Envelope<unknown> | null>, done: (ok: boolean, msg: string) => void | Promise<void>): Promise<void> {
     return this.actions
       .run(async () => {
-        const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls[key], { ...params, token: this.ctx.globals.token }))
+        const env = await send(this.ctx.globals.token)
         if (env) await done(succeeded(env), env.msg)
       })
       .then(() => undefined)
   }
 
   private receive(row: OrderRow): Promise<void> {
-    return this.act('finish', { id: row.id }, (ok, msg) => {
+    return this.act((token) => call(this.ctx, 'finish', { id: row.id, token }), (ok, msg) => {
       if (ok) void this.reload()
       else say(this.ctx, msg)
     })
   }
 
   private withdraw(row: OrderRow): Promise<void> {
-    return this.act('cancel_reback', { order_id: row.id }, (ok, msg) => {
+    return this.act((token) => call(this.ctx, 'cancel_reback', { order_id: row.id, token }), (ok, msg) => {
       say(this.ctx, msg)
       if (ok) void this.reload()
     })
   }
 
   private buyAgain(row: OrderRow): Promise<void> {
-    return this.act('again_add_cart', { order_id: row.id }, async (ok, msg) => {
+    return this.act((token) => call(this.ctx, 'again_add_cart', { order_id: row.id, token }), async (ok, msg) => {
       say(this.ctx, msg)
       if (ok) await this.nav.switchTab(Routes.cart)
     })
   }
 
   private remove(row: OrderRow): Promise<void> {
-    return this.act('del_order', { order_id: row.id }, (ok, msg) => {
+    return this.act((token) => call(this.ctx, 'del_order', { order_id: row.id, token }), (ok, msg) => {
       say(this.ctx, msg)
       if (!ok) return
       this.list.state.rows = this.list.state.rows.filter((r) => r.id !== row.id)

@@ -3,7 +3,8 @@ import { Screen, type Query } from '../../../core/screen'
 import { Events } from '../../../core/events'
 import { FormSubmit } from '../../../core/submit'
 import { Routes } from '../../../core/navigation/routes'
-import { envelopeFrom, say, succeeded } from '../../../core/reply'
+import { say, succeeded } from '../../../core/reply'
+import { send } from '../../../core/call'
 import { clampText, textLength } from '../../../core/text'
 import { readReviewItem, type CheckedItem } from './item'
 import { pickPictures, removePicture } from '../shared/pictures'
@@ -135,19 +136,17 @@ export default class ReviewFormScreen extends Screen {
     const s = this.state
     const item = s.item!
     const rider = item.sendType === 2
-    const env = await envelopeFrom<unknown>(() =>
-      this.ctx.http.post(this.ctx.apiUrls.do_comment, {
-        id: item.orderId,
-        token: this.ctx.globals.token,
-        content: s.orderTextareaText,
-        score: s.selectNum,
-        order_goods_id: item.orderGoodsId,
-        images: s.imgList.join(','),
-        is_incognito: s.isIncognito ? 1 : 0,
-        hourse_score: rider ? s.houserNum : '',
-        hourse_content: rider ? s.HoursTextareaText : '',
-      }),
-    )
+    const env = await send(this.ctx, 'do_comment', {
+      id: item.orderId,
+      token: this.ctx.globals.token,
+      content: s.orderTextareaText,
+      score: s.selectNum,
+      order_goods_id: item.orderGoodsId,
+      images: s.imgList.join(','),
+      is_incognito: s.isIncognito ? 1 : 0,
+      hourse_score: rider ? s.houserNum : '',
+      hourse_content: rider ? s.HoursTextareaText : '',
+    })
     // After a rejection the request client has told the user; the form stays as it is.
     if (!env || this.ctx.closed) return
     say(this.ctx, env.msg)

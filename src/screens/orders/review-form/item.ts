@@ -2,17 +2,10 @@
 // route's `item` argument as JSON text. The argument can come from anywhere a route can (a link
 // from outside included), so the form reads it field by field and takes nothing it cannot use.
 import { parseParams } from '../../../core/navigation/url'
+import type { ReviewLine as ServiceReviewLine } from '../../../core/contract'
 
-/** A goods line of `comment_show`. */
-export interface ReviewLine {
-  goods_thumb?: string
-  goods_name?: string
-  goods_sku_value?: string
-  goods_price?: string | number
-  good_number?: string | number
-  order_goods_id?: number | string
-  is_comment?: unknown
-}
+/** A goods line of `comment_show` as it came: any field may be missing. */
+export type ReviewLine = Partial<ServiceReviewLine>
 
 /** What the review list hands to the form: the line, the order's delivery mode and id, and where the form came from. */
 export interface ReviewItem extends ReviewLine {

@@ -6,7 +6,8 @@ import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
 import { buildUrl } from '../../../core/navigation/url'
 import { Routes } from '../../../core/navigation/routes'
-import { dataOf, isRecord, replyOf } from '../../../core/reply'
+import { dataOf, isRecord } from '../../../core/reply'
+import { call } from '../../../core/call'
 import { isReviewed, type ReviewItem, type ReviewLine } from '../review-form/item'
 
 /**
@@ -42,7 +43,7 @@ export default class ReviewListScreen extends Screen {
       return
     }
     const ticket = this.latest.begin()
-    const env = await replyOf<unknown>(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.comment_show, { id: this.state.orderId, token: this.ctx.globals.token }))
+    const env = await call(this.ctx, 'comment_show', { id: this.state.orderId, token: this.ctx.globals.token })
     if (!this.latest.isLatest(ticket) || this.ctx.closed) return
     const data = dataOf(env)
     // A failed reload keeps what is shown; a first load that failed says so instead of showing no goods.
@@ -53,7 +54,7 @@ export default class ReviewListScreen extends Screen {
     this.ctx.page.clearFailure()
     this.state.loaded = true
     this.state.sendType = typeof data.send_type === 'number' || typeof data.send_type === 'string' ? data.send_type : null
-    this.state.goods = Array.isArray(data.goods) ? (data.goods.filter(isRecord) as ReviewLine[]) : []
+    this.state.goods = Array.isArray(data.goods) ? data.goods.filter(isRecord) : []
   }
 
   reviewed(line: ReviewLine): boolean {

@@ -1,30 +1,7 @@
-// The order records the order screens read, as the service sends them. Every field may be
-// missing or of another type than expected; the screens read them through the state model.
-import type { OrderFlags } from './order-state'
-
-export interface OrderGoodsLine {
-  goods_id?: number | string
-  goods_thumb?: string
-  goods_name?: string
-  goods_sku_value?: string
-  goods_price?: string | number
-  goods_number?: number | string
-}
-
-/** One row of the order list. */
-export interface OrderRow extends OrderFlags {
-  id: number | string
-  order_no?: string
-  /** The order kind ("commodity3" a flash-sale order, "commodity4" a booking order); absent for a normal one. */
-  page_type?: string
-  store_thumb?: string
-  store_name?: string
-  goods?: OrderGoodsLine[]
-  createtime?: number | string
-  total_number?: number | string
-  pay_price?: string | number
-  express_price?: string | number
-}
+// What the order screens share about order records: the list row (declared in the contract, as
+// the service sends it; the screens still read every field through the state model and the field
+// readers, since a field may be missing or of another type), pictures and order ids.
+export type { OrderRow, OrderRowGoods } from '../../../core/contract/orders'
 
 /** A service picture shown as sent: an http(s) address as it is, anything else as a path on the service. */
 export function isWebAddress(value: unknown): value is string {

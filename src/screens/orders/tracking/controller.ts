@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { failureText } from '../../../core/failure'
 import { Screen, type Query } from '../../../core/screen'
-import { isRecord, replyOf, succeeded } from '../../../core/reply'
+import { isRecord, succeeded } from '../../../core/reply'
+import { call } from '../../../core/call'
 import { text } from '../../../core/fields'
 
 /** One node of the trail as the track-node view draws it. */
@@ -34,17 +35,15 @@ export default class OrderTrackingScreen extends Screen {
 
   /** The trail; one that did not come is never shown as a parcel without a trail. */
   private async load(sn: string): Promise<void> {
-    const env = await replyOf<{ orderInfo?: unknown; shipping?: unknown }>(this.ctx, () =>
-      this.ctx.http.get(this.ctx.apiUrls.shippingList, { token: this.ctx.globals.token, order_sn: sn }),
-    )
+    const env = await call(this.ctx, 'shippingList', { token: this.ctx.globals.token, order_sn: sn })
     if (this.ctx.closed) return
     if (!env || !succeeded(env) || !isRecord(env.data) || !Array.isArray(env.data.shipping)) {
       this.ctx.page.showFailure({ what: TRAIL_FAILED, text: failureText(env) }, () => this.load(sn))
       return
     }
     this.ctx.page.clearFailure()
-    const info = isRecord(env.data.orderInfo) ? env.data.orderInfo : {}
-    this.state.expressCompany = text(info.express_company)
+    const info = isRecord(env.data.orderInfo) ? env.data.orderInfo : undefined
+    this.state.expressCompany = text(info?.express_company)
     const shipping = Array.isArray(env.data.shipping) ? env.data.shipping : []
     this.state.tracesData = shipping.filter(isRecord).map((s) => ({ acceptStation: text(s.context), createTime: text(s.time), status: text(s.status) }))
   }
