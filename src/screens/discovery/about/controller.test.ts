@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestClient } from '../../../platform/fake/testClient'
 import { Routes } from '../../../core/navigation/routes'
 import type AboutScreen from './controller'
@@ -13,6 +13,8 @@ describe('about screen', () => {
     const about = t.top<AboutScreen>()
     expect(about.state.version).toBe('1.0.0')
     expect(about.state.appName).toBe('Korvanta')
+    // The screen asks the platform once its load has run; the answer comes after that.
+    await vi.waitFor(() => expect(report).toBeTypeOf('function'))
     report('2.3.1')
     await t.settle()
     expect(about.state.version).toBe('2.3.1')
