@@ -82,6 +82,8 @@ interface ScreenRow {
   route: string
   query?(w: World): Record<string, unknown>
   loggedIn?: boolean
+  /** What the client keeps when it starts, when neither of the usual starts fits. */
+  storage?: Record<string, unknown>
   openings: Opening[]
   /** The content once every reply has come. */
   content(top: Locator): Locator
@@ -434,6 +436,37 @@ SCREENS.push(
   },
 )
 
+/** The search, the articles, the guide and the account pages. */
+SCREENS.push(
+  {
+    name: 'goods search',
+    route: Routes.search,
+    // The past searches and the field work without the hot ones; their failure is said where they would be.
+    openings: [{ key: 'getHotSearch', failed: (top) => top.getByTestId('hot-failed'), wrong: [], wrongBlocks: (top) => top.locator('.empty-state') }],
+    content: (top) => top.locator('[data-test="hot"]'),
+  },
+  {
+    name: 'agreement',
+    route: Routes.agreement,
+    query: () => ({ id: 2 }),
+    openings: [{ key: 'getDetail', failed: failureView, wrong: [] }],
+    content: (top) => top.locator('.agreement').getByText(/\S/).first(),
+  },
+  {
+    name: 'privacy policy',
+    route: Routes.privacy,
+    openings: [{ key: 'detail', failed: failureView, wrong: [] }],
+    content: (top) => top.locator('.privacy').getByText(/\S/).first(),
+  },
+  {
+    name: 'guide carousel',
+    route: Routes.guide,
+    storage: { FIRST_OPENED: '666' },
+    openings: [{ key: 'get_guide_map', failed: (top) => top.getByTestId('guide-failed'), wrong: [] }],
+    content: (top) => top.locator('.guide .picture').first(),
+  },
+)
+
 /** The staff account of the demo user's newest conversation. */
 function conversationOf(sandbox: SandboxControls, userId: number): number {
   const db = sandboxDatabase(sandbox.origin)
@@ -517,7 +550,7 @@ test.describe('fault matrix', () => {
       await context.setGeolocation(POSITION)
       const world = await seedWorld(sandbox)
       const hash = hashOf(row, world)
-      await openApp({ hash, storage: row.loggedIn ? world.storage : { FIRST_OPENED: '666', LOGIN_TOKEN: true } })
+      await openApp({ hash, storage: row.storage ?? (row.loggedIn ? world.storage : { FIRST_OPENED: '666', LOGIN_TOKEN: true }) })
       await expect.poll(() => topRoute(page), { timeout: 8000 }).toBe(row.route)
       // The screen as it is with every reply whole: the cells below are judged against it.
       await expect(row.content(top(page)), `${row.name}: its content with whole replies`).toBeVisible({ timeout: 8000 })
