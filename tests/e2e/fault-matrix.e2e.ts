@@ -465,6 +465,14 @@ SCREENS.push(
     openings: [{ key: 'get_guide_map', failed: (top) => top.getByTestId('guide-failed'), wrong: [] }],
     content: (top) => top.locator('.guide .picture').first(),
   },
+  {
+    name: 'profile',
+    route: Routes.profile,
+    loggedIn: true,
+    // The form keeps the record the session holds and says above it that the refresh failed.
+    openings: [{ key: 'userinfo', failed: (top) => top.getByTestId('profile-failed'), wrong: [] }],
+    content: (top) => top.locator('.profile .group:not(.loading) input').first(),
+  },
 )
 
 /** The staff account of the demo user's newest conversation. */
