@@ -473,6 +473,18 @@ SCREENS.push(
     openings: [{ key: 'userinfo', failed: (top) => top.getByTestId('profile-failed'), wrong: [] }],
     content: (top) => top.locator('.profile .group:not(.loading) input').first(),
   },
+  {
+    name: 'cart confirmation',
+    route: Routes.confirmCart,
+    loggedIn: true,
+    query: () => ({ cart_ids: '' }),
+    openings: [
+      { key: 'getlists', failed: (top) => top.getByTestId('preview-failed'), wrong: ['提交订单', '暂无可使用的优惠劵'] },
+      // The coupon reply names only the stores that have coupons: {} is the whole answer "none anywhere".
+      { key: 'user_find_coupon', failed: (top) => top.getByText('优惠劵查询失败'), wrong: ['暂无可使用的优惠劵'], skip: ['code 1 with data {}'] },
+    ],
+    content: (top) => top.getByText(/请选择优惠劵|暂无可使用的优惠劵/).first(),
+  },
 )
 
 /** The staff account of the demo user's newest conversation. */
