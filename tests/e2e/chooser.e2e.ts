@@ -2,7 +2,7 @@
 // a map drawn from the sandbox's own tiles, the places around it, a search with suggestions, and
 // the chosen place arriving at the screen that opened the chooser.
 import type { Page } from '@playwright/test'
-import { test, expect, topScreen, shot } from './fixtures'
+import { test, expect, topScreen, topRoute as topRouteOf, shot } from './fixtures'
 import { DEVICE, ROUTES, allowPosition, barSearch, loggedIn, mapWithTiles, onTop, placeRow, pushRoute, type Korvanta } from './map-helpers'
 
 const confirmButton = (page: Page) => topScreen(page).getByRole('button', { name: '确定 选择' })
@@ -105,6 +105,37 @@ test.describe('location chooser', () => {
     const again = new URL((await back).url()).searchParams.get('location')!.split(',').map(Number)
     expect(again[0]).toBeCloseTo(120.1655, 3)
     await expect(placeRow(page, '当前位置').locator('.sub')).toHaveText(first!)
+  })
+
+  test('a tap on the map whose lookup fails never offers the previous address for the tapped point; the row\'s reload looks it up', async ({ openApp, sandbox, page, context }) => {
+    await allowPosition(context, DEVICE.lakeside)
+    const me = await loggedIn(sandbox)
+    await openApp({ storage: me.storage })
+    await onTop(page, ROUTES.home)
+    await chooserFromForm(page)
+    const map = await mapWithTiles(page)
+    const current = placeRow(page, '当前位置')
+    await expect(current).toContainText('上城区')
+    const first = (await current.locator('.sub').textContent())!
+
+    await page.route((url) => url.pathname.endsWith('/v3/geocode/regeo'), (route) => route.abort('connectionreset'))
+    const box = (await map.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width - 40, box.y + 40)
+    const failed = topScreen(page).getByTestId('lookup-failed')
+    await expect(failed).toContainText('未能获取该位置的地址')
+    await expect(current).not.toContainText(first)
+    await expect(current.locator('.tick')).toHaveCount(0)
+    await shot(page, 'chooser-lookup-failed')
+    await confirmButton(page).tap()
+    await expect(page.getByText('请先选择地址')).toBeVisible()
+    await expect.poll(() => topRouteOf(page)).toBe(ROUTES.chooser)
+
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+    await topScreen(page).getByRole('button', { name: '重新加载' }).tap()
+    await expect(failed).toHaveCount(0)
+    await expect(current.locator('.sub')).not.toHaveText('')
+    await expect(current.locator('.sub')).not.toHaveText(first)
+    await expect(current.locator('.tick')).toBeVisible()
   })
 
   test('without a position there is no map; a searched place can still be chosen, and nothing chosen says so', async ({ openApp, sandbox, page }) => {

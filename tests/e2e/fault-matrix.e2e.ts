@@ -63,8 +63,18 @@ interface World {
   kfId: number
 }
 
+/** The map web service's calls, answered in its own form (`status` "1" is its success). */
+const MAP_PATHS = { 'reverse geocoding': '/v3/geocode/regeo', 'input tips': '/v3/assistant/inputtips' } as const
+type MapCall = keyof typeof MAP_PATHS
+
+const MAP_FAULTS: Fault[] = [
+  ...FAULTS.filter((f) => ['connection aborted', 'HTTP 500', 'body not JSON', 'a long delay'].includes(f.name)),
+  { name: 'status 0 with an info', answer: json({ status: '0', info: 'DAILY_QUERY_OVER_LIMIT', infocode: '10003' }) },
+  { name: 'status 1 without a result', answer: json({ status: '1', info: 'OK', infocode: '10000' }) },
+]
+
 interface Opening {
-  key: ApiKey
+  key: ApiKey | MapCall
   /** Where the screen tells of this request's failure. */
   failed(top: Locator): Locator
   /** Texts that would be a value the screen never read (or an empty state it never saw). */
@@ -73,6 +83,8 @@ interface Opening {
   skip?: string[]
   /** The screen shows the state as unknown while it is asked for too (nothing can tell waiting from failed). */
   unknownWhileAsked?: boolean
+  /** The faults this request meets, when they are not the service's (a third party's form). */
+  faults?: Fault[]
   /** Drawn blocks without a text of their own (an empty-list picture) that would be a state the screen never saw. */
   wrongBlocks?(top: Locator): Locator
 }
@@ -82,6 +94,8 @@ interface ScreenRow {
   route: string
   query?(w: World): Record<string, unknown>
   loggedIn?: boolean
+  /** What the client keeps when it starts, when neither of the usual starts fits. */
+  storage?: Record<string, unknown>
   openings: Opening[]
   /** The content once every reply has come. */
   content(top: Locator): Locator
@@ -434,6 +448,68 @@ SCREENS.push(
   },
 )
 
+/** The search, the articles, the guide and the account pages. */
+SCREENS.push(
+  {
+    name: 'goods search',
+    route: Routes.search,
+    // The past searches and the field work without the hot ones; their failure is said where they would be.
+    openings: [{ key: 'getHotSearch', failed: (top) => top.getByTestId('hot-failed'), wrong: [], wrongBlocks: (top) => top.locator('.empty-state') }],
+    content: (top) => top.locator('[data-test="hot"]'),
+  },
+  {
+    name: 'agreement',
+    route: Routes.agreement,
+    query: () => ({ id: 2 }),
+    openings: [{ key: 'getDetail', failed: failureView, wrong: [] }],
+    content: (top) => top.locator('.agreement').getByText(/\S/).first(),
+  },
+  {
+    name: 'privacy policy',
+    route: Routes.privacy,
+    openings: [{ key: 'detail', failed: failureView, wrong: [] }],
+    content: (top) => top.locator('.privacy').getByText(/\S/).first(),
+  },
+  {
+    name: 'guide carousel',
+    route: Routes.guide,
+    storage: { FIRST_OPENED: '666' },
+    openings: [{ key: 'get_guide_map', failed: (top) => top.getByTestId('guide-failed'), wrong: [] }],
+    content: (top) => top.locator('.guide .picture').first(),
+  },
+  {
+    name: 'profile',
+    route: Routes.profile,
+    loggedIn: true,
+    // The form keeps the record the session holds and says above it that the refresh failed.
+    openings: [{ key: 'userinfo', failed: (top) => top.getByTestId('profile-failed'), wrong: [] }],
+    content: (top) => top.locator('.profile .group:not(.loading) input').first(),
+  },
+  {
+    name: 'cart confirmation',
+    route: Routes.confirmCart,
+    loggedIn: true,
+    query: () => ({ cart_ids: '' }),
+    openings: [
+      { key: 'getlists', failed: (top) => top.getByTestId('preview-failed'), wrong: ['提交订单', '暂无可使用的优惠劵'] },
+      // The coupon reply names only the stores that have coupons: {} is the whole answer "none anywhere".
+      { key: 'user_find_coupon', failed: (top) => top.getByText('优惠劵查询失败'), wrong: ['暂无可使用的优惠劵'], skip: ['code 1 with data {}'] },
+    ],
+    content: (top) => top.getByText(/请选择优惠劵|暂无可使用的优惠劵/).first(),
+  },
+  {
+    name: 'location chooser',
+    route: Routes.chooseAddress,
+    loggedIn: true,
+    openings: [
+      // The row stands for the point on the map: without its address it says so, never an address of elsewhere.
+      { key: 'reverse geocoding', faults: MAP_FAULTS, failed: (top) => top.getByTestId('lookup-failed'), wrong: [] },
+      { key: 'input tips', faults: MAP_FAULTS, failed: (top) => top.getByTestId('tips-failed'), wrong: ['未检索到地址~'] },
+    ],
+    content: (top) => top.locator('.places li').nth(1),
+  },
+)
+
 /** The staff account of the demo user's newest conversation. */
 function conversationOf(sandbox: SandboxControls, userId: number): number {
   const db = sandboxDatabase(sandbox.origin)
@@ -517,18 +593,19 @@ test.describe('fault matrix', () => {
       await context.setGeolocation(POSITION)
       const world = await seedWorld(sandbox)
       const hash = hashOf(row, world)
-      await openApp({ hash, storage: row.loggedIn ? world.storage : { FIRST_OPENED: '666', LOGIN_TOKEN: true } })
+      await openApp({ hash, storage: row.storage ?? (row.loggedIn ? world.storage : { FIRST_OPENED: '666', LOGIN_TOKEN: true }) })
       await expect.poll(() => topRoute(page), { timeout: 8000 }).toBe(row.route)
       // The screen as it is with every reply whole: the cells below are judged against it.
       await expect(row.content(top(page)), `${row.name}: its content with whole replies`).toBeVisible({ timeout: 8000 })
 
       for (const opening of row.openings) {
-        const path = apiUrls[opening.key]
-        for (const fault of FAULTS) {
+        const mapPath = (MAP_PATHS as Record<string, string>)[opening.key]
+        const asked = mapPath ? (pathname: string) => pathname.endsWith(mapPath) : (pathname: string) => pathname === apiUrls[opening.key as ApiKey]
+        for (const fault of opening.faults ?? FAULTS) {
           if (opening.skip?.includes(fault.name)) continue
           const cell = `${row.name} × ${opening.key} × ${fault.name}`
           await page.unrouteAll({ behavior: 'ignoreErrors' })
-          await page.route((url) => url.pathname === path, (route) => fault.answer(route))
+          await page.route((url) => asked(url.pathname), (route) => fault.answer(route))
           // A new start of the client each time (a hash change alone would not reload it).
           await page.goto('about:blank')
           await page.goto(`${sandbox.origin}/#/${hash}`)

@@ -171,13 +171,19 @@ test.describe('info pages', () => {
     await shot(page, 'privacy')
   })
 
-  test('the privacy policy stays blank when the service refuses', async ({ openApp, sandbox }) => {
+  test('the privacy policy says why when the service refuses, and shows the article once a reload gets it', async ({ openApp, sandbox }) => {
     await sandbox.fault({ key: 'detail', code: 0, msg: '文章不存在' })
     const page = await openApp({ hash: PRIVACY, storage: SEEN })
     await expect.poll(() => topRoute(page)).toBe(PRIVACY)
     await page.waitForLoadState('networkidle')
     await expect(topScreen(page).locator('.rich-text')).toHaveCount(0)
-    await expect(page.getByText('文章不存在')).toHaveCount(0)
+    const failure = topScreen(page).getByTestId('failure-view')
+    await expect(failure).toContainText('隐私政策加载失败')
+    await expect(failure).toContainText('文章不存在')
+    await sandbox.clearFaults()
+    await failure.getByRole('button', { name: '重新加载' }).click()
+    await expect(topScreen(page).locator('.rich-text')).toBeVisible()
+    await expect(failure).toHaveCount(0)
   })
 
   test('hostile markup in the policy runs nothing and leads nowhere', async ({ openApp, page }) => {

@@ -37,6 +37,22 @@ describe('agreement screen', () => {
     expect(t.toasts().filter((x) => x !== '请求出错(404)')).toEqual([])
   })
 
+  it.each([
+    ['a refusal with its reason', { code: 0, msg: '协议维护中', data: null }, '协议维护中'],
+    ['a reply without the content', { code: 1, msg: '', data: {} }, '服务返回的内容不完整'],
+  ])('after %s says why in place of the text, and a reload shows it', async (_name, body, text) => {
+    const { t, entry, c } = await openAgreement({ id: 2 })
+    t.ports.transport.respond('getDetail', body)
+    await t.settle()
+    expect(entry.page.failure).toMatchObject({ what: '用户协议加载失败', text })
+    t.ports.transport.script('getDetail', { body: { code: 1, msg: '', data: { content: '<p>条款</p>' } } })
+    await entry.page.failure!.retry()
+    await t.settle()
+    expect(entry.page.failure ?? null).toBeNull()
+    expect(c.state.content).toBe('<p>条款</p>')
+    expect(t.ports.transport.last('getDetail')!.data).toEqual({ channel_id: '20' })
+  })
+
   it.each([[{ id: 7 }], [{}], [{ id: 'toString' }]])('%j names no article: no title, no request', async (query) => {
     const { t, entry, c } = await openAgreement(query)
     expect(entry.page.title).toBe('')

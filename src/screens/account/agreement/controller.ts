@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Screen, type Query } from '../../../core/screen'
 import { dataOf, replyOf } from '../../../core/reply'
+import { failureText } from '../../../core/failure'
 
 /** The two articles this screen shows, by the `id` it is opened with. */
 export const AGREEMENTS: Record<string, { title: string; channel_id: string }> = {
@@ -17,8 +18,19 @@ export default class AgreementScreen extends Screen {
     const article = Object.prototype.hasOwnProperty.call(AGREEMENTS, String(args.id)) ? AGREEMENTS[String(args.id)] : null
     if (!article) return
     this.ctx.page.setTitle(article.title)
+    await this.loadArticle(article)
+  }
+
+  /** A reply without the article says why in place of the text, with a way to ask again. */
+  private async loadArticle(article: { title: string; channel_id: string }): Promise<void> {
     const env = await replyOf<{ content?: unknown }>(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.getDetail, { channel_id: article.channel_id }))
+    if (this.ctx.closed) return
     const content = dataOf(env)?.content
-    if (typeof content === 'string') this.state.content = content
+    if (typeof content !== 'string') {
+      this.ctx.page.showFailure({ what: `${article.title}加载失败`, text: failureText(env) }, () => this.loadArticle(article))
+      return
+    }
+    this.ctx.page.clearFailure()
+    this.state.content = content
   }
 }

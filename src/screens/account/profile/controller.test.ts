@@ -83,6 +83,42 @@ describe('profile refresh', () => {
     expect(t.client.globals.userInfo!.nickname).toBe('改了')
   })
 
+  it.each([
+    ['a refusal with its reason', { code: 0, msg: '请登录', data: null }, 200, '请登录'],
+    ['a failed request', '', 500, '网络或服务出错，请稍后重试'],
+    ['a success without the record', { code: 1, msg: '', data: null }, 200, '服务返回的内容不完整'],
+    ['a success with an empty record', { code: 1, msg: '', data: {} }, 200, '服务返回的内容不完整'],
+  ])('after %s the form says the refresh failed, and a reload that brings the record drops it', async (_name, body, status, text) => {
+    const { t, c } = await openProfile(null)
+    t.ports.transport.respond('userinfo', body, status)
+    await t.settle()
+    expect(c.state.failure).toEqual({ what: '个人资料刷新失败', text })
+    expect(c.state.userInfo).toEqual(STORED)
+    void c.refresh()
+    t.ports.transport.respond('userinfo', { code: 1, msg: '', data: FRESH })
+    await t.settle()
+    expect(c.state.failure).toBeNull()
+    expect(c.state.userInfo.nickname).toBe('小明')
+  })
+
+  it('without a record in the session a failed first refresh closes the form behind the failure view', async () => {
+    vi.useFakeTimers()
+    const t = await createTestClient({ storage: { USER_TOKEN: 'tok-7' } })
+    const entry = await t.open(Routes.profile)
+    const c = t.top<ProfileScreen>()
+    t.ports.transport.respond('userinfo', { code: 0, msg: '服务维护中', data: null })
+    await t.settle()
+    expect(entry.page.failure).toMatchObject({ what: '个人资料刷新失败', text: '服务维护中' })
+    expect(c.state.loading).toBe(true)
+    await c.save()
+    expect(t.ports.transport.sent('profile')).toHaveLength(0)
+    void entry.page.failure!.retry()
+    t.ports.transport.respond('userinfo', { code: 1, msg: '', data: FRESH })
+    await t.settle()
+    expect(entry.page.failure ?? null).toBeNull()
+    expect(c.state.loading).toBe(false)
+  })
+
   it('an edit made while a later refresh is on its way is kept over what that refresh brings', async () => {
     const { t, c } = await openProfile()
     await t.open(Routes.aboutUs)

@@ -8,10 +8,12 @@ import type { RegionResult } from '../../../core/regions'
 import { clampText, textLength as graphemeLength } from '../../../core/text'
 import { maskMobile } from '../shared/mobile'
 import { envelopeFrom, isRecord, succeeded } from '../../../core/reply'
+import { failureText, type LoadFailure } from '../../../core/failure'
 import { textOf } from '../shared/input'
 import { FormSubmit } from '../../../core/submit'
 
 export const NICKNAME_MAX = 12
+export const PROFILE_FAILED = '个人资料刷新失败'
 export const GENDERS = ['男', '女'] as const
 
 /** The fields of the record the user edits on this screen. */
@@ -42,6 +44,9 @@ export default class ProfileScreen extends Screen {
       userInfo: emptyRecord(),
       /** True until the first refresh has answered (or failed). */
       loading: true,
+      /** The last refresh did not bring the record: said above the form, which keeps what it shows. */
+      failure: null as LoadFailure | null,
+      refreshing: false,
       get genderText(): string {
         const gender = Number(this.userInfo.gender)
         return gender === 1 || gender === 2 ? GENDERS[gender - 1] : '请选择'
@@ -64,11 +69,25 @@ export default class ProfileScreen extends Screen {
     const { globals, storage } = this.ctx
     const token = globals.token
     this.edited.clear()
-    const env = await envelopeFrom<Record<string, unknown>>(() => this.ctx.http.get(this.ctx.apiUrls.userinfo, { token }))
+    this.state.refreshing = true
+    let env: Awaited<ReturnType<typeof envelopeFrom<Record<string, unknown>>>>
+    try {
+      env = await envelopeFrom<Record<string, unknown>>(() => this.ctx.http.get(this.ctx.apiUrls.userinfo, { token }))
+    } finally {
+      this.state.refreshing = false
+    }
     if (this.ctx.closed) return
     // A reply for a session that has ended since changes nothing.
     const current = globals.token === token && token !== ''
-    if (current && env && succeeded(env) && isRecord(env.data)) {
+    const fresh = current && env && succeeded(env) && isRecord(env.data) && Object.keys(env.data).length > 0
+    if (current) this.state.failure = fresh ? null : { what: PROFILE_FAILED, text: failureText(env) }
+    if (current && !fresh && this.state.loading && !isRecord(globals.userInfo)) {
+      // Nothing to show or edit: the whole screen says why, and the form stays closed to edits.
+      this.ctx.page.showFailure(this.state.failure!, () => this.refresh())
+      return
+    }
+    this.ctx.page.clearFailure()
+    if (fresh && env && isRecord(env.data)) {
       const record: UserRecord = { ...env.data, token }
       storage.set(StorageKeys.USER_INFO, record)
       const shown = this.state.userInfo

@@ -205,18 +205,62 @@ describe('lookups: only the latest reply counts', () => {
   })
 
   it.each([
-    ['the service refuses', () => ({ status: '0', info: 'INVALID_USER_KEY' })],
-    ['no address is known there', () => regeo({ address: [] })],
-    ['the request fails', () => Promise.reject(new Error('offline'))],
-  ])('when %s during a lookup, the list and the current address stay', async (_what, answer) => {
+    ['the service refuses', () => ({ status: '0', info: 'INVALID_USER_KEY' }), '地图服务未能给出结果'],
+    ['no address is known there', () => regeo({ address: [] }), '地图服务未能给出结果'],
+    ['the reply is no record', () => 'Bad Gateway', '服务返回的内容无法识别'],
+    ['the request fails', () => Promise.reject(new Error('offline')), '网络或服务出错，请稍后重试'],
+  ])('when %s during a lookup, the list stays and the current row says so instead of the previous address', async (_what, answer, text) => {
     const { t, c } = await openChooser()
     const before = { current: { ...c.state.current }, suggestions: [...c.state.suggestions] }
+    expect(before.current.name).not.toBe('')
     t.ports.mapService.reverseGeocode = (async () => answer()) as any
     c.onMapTap({ latitude: 30.3, longitude: 120.2 })
     await t.settle()
-    expect(c.state.current).toEqual(before.current)
     expect(c.state.suggestions).toEqual(before.suggestions)
     expect(c.state.marker).toEqual({ latitude: 30.3, longitude: 120.2 })
+    // The previous point's address is not offered for the tapped one, and "确定" hands nothing over.
+    expect(c.state.current).toMatchObject({ name: '', latitude: null, longitude: null })
+    expect(c.state.lookupFailure).toEqual({ what: '未能获取该位置的地址', text })
+    expect(c.state.selected).toBe(-1)
+    const heard = listen(t)
+    await c.submit()
+    expect(heard).toEqual([])
+    expect(t.toasts()).toContain('请先选择地址')
+  })
+
+  it('the current row\'s reload asks for the address of the point on the map again and offers it once it came', async () => {
+    const { t, c } = await openChooser()
+    const real = t.ports.mapService.reverseGeocode.bind(t.ports.mapService)
+    t.ports.mapService.reverseGeocode = (async () => Promise.reject(new Error('offline'))) as any
+    c.onMapTap({ latitude: 30.3, longitude: 120.2 })
+    await t.settle()
+    expect(c.state.lookupFailure).not.toBeNull()
+    t.ports.mapService.reverseGeocode = real
+    c.retryLookup()
+    await t.settle()
+    expect(c.state.lookupFailure).toBeNull()
+    expect(c.state.current).toMatchObject({ latitude: 30.3, longitude: 120.2 })
+    expect(c.state.current.name).not.toBe('')
+    expect(c.state.selected).toBe(0)
+  })
+
+  it.each([
+    ['the service refuses', () => ({ status: '0', info: 'DAILY_QUERY_OVER_LIMIT' }), '地图服务未能给出结果'],
+    ['a success without its list', () => ({ status: '1', info: 'OK' }), '地图服务未能给出结果'],
+    ['the request fails', () => Promise.reject(new Error('offline')), '网络或服务出错，请稍后重试'],
+  ])('when %s for the suggestions of a search, it says so instead of "nothing found", and a reload asks again', async (_what, answer, text) => {
+    const { t, c } = await openChooser({ fakeTimers: true })
+    const real = t.ports.mapService.inputTips.bind(t.ports.mapService)
+    t.ports.mapService.inputTips = (async () => answer()) as any
+    c.onNavigationBarSearchInputChanged('断桥')
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS)
+    await t.settle()
+    expect(c.state.tipsFailure).toEqual({ what: '地点加载失败', text })
+    t.ports.mapService.inputTips = real
+    c.retryTips()
+    await t.settle()
+    expect(c.state.tipsFailure).toBeNull()
+    expect(c.state.suggestions.length).toBeGreaterThan(0)
   })
 })
 

@@ -4,6 +4,7 @@ import { Events, type ChosenPlace, type ChosenRegion, type PlaceEventName } from
 import { LatestGuard } from '../../../core/latest'
 import { FormSubmit } from '../../../core/submit'
 import { AMAP_KEY } from '../../../config'
+import { NO_REPLY_TEXT, UNREADABLE_TEXT, type LoadFailure } from '../../../core/failure'
 import {
   pointText, readRegeo, readTips, roundCoordinate, splitLocation, type LngLatPoint, type PlaceTip, type RegeoResult,
 } from '../../../platform/mapReplies'
@@ -12,6 +13,19 @@ export const DEFAULT_RETURN_NAME = Events.customChooseLocation
 /** The toast of "确定" with no row chosen. */
 export const NOTHING_CHOSEN = '请先选择地址'
 export const MAP_ZOOM = 16
+/** The current row when the address of its point could not be had. */
+export const LOOKUP_FAILED = '未能获取该位置的地址'
+/** In place of the suggestions when they could not be had. */
+export const TIPS_FAILED = '地点加载失败'
+/** A map service reply that is not its success. */
+export const MAP_REFUSED = '地图服务未能给出结果'
+
+/** Why a map service call gave nothing usable: no reply, a reply that is not a record, or a refusal. */
+function mapFailureText(reply: unknown, thrown: boolean): string {
+  if (thrown) return NO_REPLY_TEXT
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return UNREADABLE_TEXT
+  return MAP_REFUSED
+}
 /** How long the title-bar search waits for more typing before it asks for tips. */
 export const SEARCH_DELAY_MS = 300
 const RETURN_NAME_SUFFIX = /^[A-Za-z0-9_.-]{1,64}$/
@@ -79,7 +93,14 @@ export default class ChooserScreen extends Screen {
     /** 0 the "当前位置" row, k ≥ 1 suggestion k, −1 none. */
     selected: -1,
     searchText: '',
+    /** The address of the current row's point could not be had: the row says so and cannot be chosen. */
+    lookupFailure: null as LoadFailure | null,
+    /** The suggestions could not be had: said in their place (never as "nothing found"). */
+    tipsFailure: null as LoadFailure | null,
   })
+
+  /** What the last failed tips request asked, to ask it again. */
+  private failedTips: { keywords: string; location?: string } | null = null
 
   private readonly lookups = new LatestGuard()
   private readonly tips = new LatestGuard()
@@ -154,6 +175,8 @@ export default class ChooserScreen extends Screen {
     this.searchTimer = 0
     // Whatever was asked before no longer matches the field.
     this.tips.begin()
+    this.failedTips = null
+    this.state.tipsFailure = null
     if (!keywords) return
     this.lookups.begin()
     this.state.selected = -1
@@ -251,33 +274,62 @@ export default class ChooserScreen extends Screen {
 
   private async runLookup(point: LngLatPoint, ticket: number): Promise<void> {
     let reply: unknown
+    let thrown = false
     try {
       reply = await this.ctx.platform.mapService.reverseGeocode({ location: pointText(point), key: AMAP_KEY })
     } catch (err) {
       this.ctx.platform.console.log('chooser: reverse geocoding failed', err instanceof Error ? err.message : String(err))
-      return
+      thrown = true
     }
     if (this.ctx.closed || !this.lookups.isLatest(ticket)) return
-    const r = readRegeo(reply, point)
-    if (!r) return
+    const r = thrown ? null : readRegeo(reply, point)
+    if (!r) {
+      // The row stands for the point on the map: the address of another point is not offered as this one's.
+      this.state.current = { ...EMPTY_ADDRESS }
+      if (this.state.selected === 0) this.state.selected = -1
+      this.state.lookupFailure = { what: LOOKUP_FAILED, text: mapFailureText(reply, thrown) }
+      return
+    }
+    this.state.lookupFailure = null
     void this.loadTips({ keywords: r.desc || r.name || '', location: pointText(r) })
     this.state.current = { name: `${r.name}${r.desc}`, longitude: r.longitude, latitude: r.latitude, p: r.p, c: r.c, a: r.a }
     this.state.selected = 0
   }
 
+  /** The current row's reload: the address of the point on the map is asked for again. */
+  retryLookup(): void {
+    const point = this.state.selectedPoint
+    if (!point || this.lookupOnWay) return
+    this.state.showCurrent = true
+    void this.lookup(point)
+  }
+
+  /** The suggestions' reload: the request that failed is made again. */
+  retryTips(): void {
+    if (this.failedTips) void this.loadTips(this.failedTips)
+  }
+
   /** Input tips replace the suggestions; a reply to an older request is dropped. */
   private async loadTips(params: { keywords: string; location?: string }): Promise<void> {
     const ticket = this.tips.begin()
+    this.failedTips = null
     let reply: unknown
+    let thrown = false
     try {
       reply = await this.ctx.platform.mapService.inputTips({ ...params, key: AMAP_KEY })
     } catch (err) {
       this.ctx.platform.console.log('chooser: input tips failed', err instanceof Error ? err.message : String(err))
-      return
+      thrown = true
     }
     if (this.ctx.closed || !this.tips.isLatest(ticket)) return
-    const tips = readTips(reply)
-    if (!tips) return
+    // A success carries its list (empty when nothing matched); one without it is no answer.
+    const tips = thrown || !Array.isArray((reply as { tips?: unknown } | null)?.tips) ? null : readTips(reply)
+    if (!tips) {
+      this.failedTips = params
+      this.state.tipsFailure = { what: TIPS_FAILED, text: mapFailureText(reply, thrown) }
+      return
+    }
+    this.state.tipsFailure = null
     // The selection pointed into the old list; the current row keeps its mark.
     if (this.state.selected > 0) this.state.selected = -1
     this.state.suggestions = tips

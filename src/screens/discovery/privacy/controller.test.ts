@@ -30,4 +30,20 @@ describe('privacy policy', () => {
     // The service's msg is not shown; only the request client's own report is.
     expect(t.toasts()).toEqual(toasts)
   })
+
+  it.each<[string, ScriptedReply, string]>([
+    ['a refusal with its reason', { body: { code: 0, msg: '文章不存在', data: null } }, '文章不存在'],
+    ['a reply without the article', { body: { code: 1, msg: '', data: {} } }, '服务返回的内容不完整'],
+    ['no connection', 'fail', '网络或服务出错，请稍后重试'],
+  ])('says why after %s, and a reload shows the policy', async (_name, reply, text) => {
+    const t = await createTestClient()
+    t.ports.transport.script('detail', reply)
+    const entry = await t.open(Routes.privacy)
+    expect(entry.page.failure).toMatchObject({ what: '隐私政策加载失败', text })
+    t.ports.transport.script('detail', { body: { code: 1, msg: '', data: { archivesInfo: { content: '<p>政策</p>' } } } })
+    await entry.page.failure!.retry()
+    await t.settle()
+    expect(entry.page.failure ?? null).toBeNull()
+    expect(t.top<PrivacyScreen>().state.content).toBe('<p>政策</p>')
+  })
 })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { dataOf, isRecord, replyOf } from '../../../core/reply'
+import { failureText } from '../../../core/failure'
 
 /** The `data` of the article reply. */
 interface ArticleDetail {
@@ -10,7 +11,9 @@ interface ArticleDetail {
 /** The privacy policy's article at the service. */
 export const PRIVACY_ARTICLE_ID = 52
 
-/** The privacy policy, as rich text from the service; blank when it cannot be had. */
+export const PRIVACY_FAILED = '隐私政策加载失败'
+
+/** The privacy policy, as rich text from the service; when it cannot be had the screen says why. */
 export default class PrivacyScreen extends Screen {
   readonly state = reactive({
     /** The policy's markup as the service sent it; the view shows it cleaned. */
@@ -18,10 +21,15 @@ export default class PrivacyScreen extends Screen {
   })
 
   override async onLoad(): Promise<void> {
-    // After a rejection the request client has reported it; the page stays blank.
     const env = await replyOf<ArticleDetail>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.detail, { id: PRIVACY_ARTICLE_ID }))
+    if (this.ctx.closed) return
     const info = dataOf(env)?.archivesInfo
     const content = isRecord(info) ? info.content : undefined
-    if (typeof content === 'string') this.state.content = content
+    if (typeof content !== 'string') {
+      this.ctx.page.showFailure({ what: PRIVACY_FAILED, text: failureText(env) }, () => this.onLoad())
+      return
+    }
+    this.ctx.page.clearFailure()
+    this.state.content = content
   }
 }

@@ -58,11 +58,26 @@ describe('goods search screen', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '', data: ['x'] }],
-    ['a reply without a list', { code: 1, msg: '', data: { list: ['x'] } }],
-  ])('shows no hot searches after %s', async (_label, body) => {
-    const { c } = await openSearch({}, body)
+    ['a refusal', { code: 0, msg: '', data: ['x'] }, '服务返回的内容无法识别'],
+    ['a refusal with its reason', { code: 0, msg: '热搜暂停', data: ['x'] }, '热搜暂停'],
+    ['a reply without a list', { code: 1, msg: '', data: { list: ['x'] } }, '服务返回的内容不完整'],
+  ])('shows no hot searches after %s, says why, and keeps the history', async (_label, body, text) => {
+    const { c } = await openSearch({ HISTORY_LIST: ['手机'] }, body)
     expect(c.state.hot).toEqual([])
+    expect(c.state.hotFailure).toEqual({ what: '热搜推荐加载失败', text })
+    expect(c.state.history).toEqual(['手机'])
+  })
+
+  it('asks for the hot searches again on reload and drops the failure once they came', async () => {
+    const { t, c } = await openSearch({}, { code: 0, msg: '忙', data: null })
+    expect(c.state.hotFailure).not.toBeNull()
+    void c.loadHot()
+    void c.loadHot()
+    t.ports.transport.respond('getHotSearch', { code: 1, msg: '', data: ['龙井'] })
+    await t.settle()
+    expect(t.ports.transport.sent('getHotSearch')).toHaveLength(2)
+    expect(c.state.hotFailure).toBeNull()
+    expect(c.state.hot).toEqual(['龙井'])
   })
 
   it('searches a typed text: adds it to the history, empties the input and opens the results', async () => {

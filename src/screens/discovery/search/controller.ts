@@ -3,14 +3,20 @@ import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { StorageKeys } from '../../../core/storage'
 import { replyOf, succeeded } from '../../../core/reply'
+import { failureText, type LoadFailure } from '../../../core/failure'
 import { addToHistory, askToClearHistory, readHistory } from './history'
 import { TitleSearchScreen } from './field'
+
+export const HOT_FAILED = '热搜推荐加载失败'
 
 /** The goods search: the title-bar input, the user's past searches and the hot searches. */
 export default class SearchScreen extends TitleSearchScreen {
   readonly state = reactive({
     history: [] as string[],
     hot: [] as string[],
+    /** The hot searches did not arrive: said in their place, with a way to ask again. */
+    hotFailure: null as LoadFailure | null,
+    hotLoading: false,
   })
 
   override onLoad(): void {
@@ -18,9 +24,19 @@ export default class SearchScreen extends TitleSearchScreen {
     void this.loadHot()
   }
 
-  private async loadHot(): Promise<void> {
-    const env = await replyOf<unknown>(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.getHotSearch))
-    if (!env || !succeeded(env) || !Array.isArray(env.data)) return
+  /** The hot searches; a failed load leaves the rest of the screen working and says so where they would be. */
+  async loadHot(): Promise<void> {
+    if (this.state.hotLoading) return
+    const env = await replyOf<unknown>(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.getHotSearch), (on) => {
+      this.state.hotLoading = on
+    })
+    if (this.ctx.closed) return
+    if (!env || !succeeded(env) || !Array.isArray(env.data)) {
+      this.state.hot = []
+      this.state.hotFailure = { what: HOT_FAILED, text: failureText(env) }
+      return
+    }
+    this.state.hotFailure = null
     this.state.hot = env.data.filter((t): t is string => typeof t === 'string' && t.trim() !== '')
   }
 

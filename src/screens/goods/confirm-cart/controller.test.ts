@@ -36,6 +36,24 @@ async function loaded(cartIds = '57|61_203') {
 }
 
 describe('cart confirmation', () => {
+  it.each<[string, (t: Awaited<ReturnType<typeof createTestClient>>) => void, string]>([
+    ['no connection', (t) => t.ports.transport.failTransport('getlists'), '网络或服务出错，请稍后重试'],
+    ['a refusal with its reason', (t) => t.ports.transport.respond('getlists', { code: 0, msg: '购物车已变化', data: null }), '购物车已变化'],
+    ['a success without stores', (t) => t.ports.transport.respond('getlists', { code: 1, msg: '', data: {} }), '服务返回的内容不完整'],
+  ])('says why no preview came after %s, and a reload shows it', async (_name, answer, text) => {
+    const t = await createTestClient({ storage: LOGGED_IN })
+    await t.open(Routes.confirmCart, { cart_ids: '57' })
+    const c = t.top<CartConfirmScreen>()
+    answer(t)
+    await t.settle()
+    expect(c.state).toMatchObject({ preview: null, loadFailed: true, loadFailText: text })
+    c.reload()
+    t.ports.transport.respond('getlists', PREVIEW)
+    await t.settle()
+    expect(c.state.loadFailed).toBe(false)
+    expect(c.state.preview).not.toBeNull()
+  })
+
   it('previews the chosen lines, makes each store’s options and asks for the coupons of every store', async () => {
     const { t, c } = await loaded()
     expect(t.ports.transport.last('getlists')!.data).toEqual({ token: 'session-tok', cart_ids: '57|61_203', address_id: '' })

@@ -8,6 +8,7 @@ import type { HttpReply } from '../../../core/http'
 import { LatestGuard } from '../../../core/latest'
 import { envelopeFrom, isRecord, say, succeeded, type Envelope } from '../../../core/reply'
 import { send } from '../../../core/call'
+import { failureText } from '../../../core/failure'
 import type { Reply } from '../../../core/contract'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
@@ -32,6 +33,8 @@ export interface ConfirmState extends CouponState {
   hideCoupons: boolean
   /** No preview could be shown; the screen offers to load it again. */
   loadFailed: boolean
+  /** Why it could not: the service's text, or what went wrong with the request. */
+  loadFailText: string
   readonly submitting: boolean
 }
 
@@ -57,6 +60,7 @@ export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
       remarkShown: false,
       hideCoupons: false,
       loadFailed: false,
+      loadFailText: '',
     }),
   )
 
@@ -104,7 +108,10 @@ export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
     const preview = env && succeeded(env) ? readPreview(env.data) : null
     if (!preview) {
       // What was shown stays; with nothing shown the screen offers to try again.
-      if (!this.state.preview) this.state.loadFailed = true
+      if (!this.state.preview) {
+        this.state.loadFailText = failureText(env)
+        this.state.loadFailed = true
+      }
       return
     }
     this.state.loadFailed = false

@@ -51,4 +51,12 @@ describe('guide carousel view', () => {
     expect(wrapper.findAll('img')).toHaveLength(0)
     expect(enterButtons(wrapper)).toHaveLength(1)
   })
+
+  it('says why the pictures are missing next to "立即体验" after a failed reply, and not after an empty list', async () => {
+    const failed = await guideWith({ code: 0, msg: '引导图维护中', data: null })
+    expect(failed.wrapper.find('[data-testid="guide-failed"]').text()).toContain('引导图维护中')
+    expect(enterButtons(failed.wrapper)).toHaveLength(1)
+    const empty = await guideWith({ code: 1, msg: '', data: { guide_map: [] } })
+    expect(empty.wrapper.find('[data-testid="guide-failed"]').exists()).toBe(false)
+  })
 })

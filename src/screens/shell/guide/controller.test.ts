@@ -49,6 +49,31 @@ describe('guide carousel', () => {
     expect(t.ports.storage.values.has('LOGIN_TOKEN')).toBe(false)
   })
 
+  it.each<[string, ScriptedReply, string]>([
+    ['a refusal with its reason', { body: { code: 0, msg: '没有引导图', data: { guide_map: ['/a.png'] } } }, '没有引导图'],
+    ['a refusal without one', { body: { code: 0, msg: '', data: null } }, '服务返回的内容无法识别'],
+    ['a reply without a list', { body: { code: 1, msg: '', data: {} } }, '服务返回的内容不完整'],
+    ['no connection', 'fail', '网络或服务出错，请稍后重试'],
+  ])('says why after %s, and a reload that brings the pictures shows them', async (_name, reply, text) => {
+    const t = await openGuide()
+    t.ports.transport.script('get_guide_map', reply)
+    await t.settle()
+    const guide = t.top<GuideScreen>()
+    expect(guide.state.failure).toEqual({ what: '引导页加载失败', text })
+    t.ports.transport.script('get_guide_map', { body: { code: 1, msg: '', data: { guide_map: ['/a.png'] } } })
+    await guide.loadPictures()
+    await t.settle()
+    expect(guide.state.failure).toBeNull()
+    expect(guide.state.imageList).toEqual(['/a.png'])
+  })
+
+  it('an empty picture list is a whole answer: no failure, and the empty page leads on', async () => {
+    const t = await openGuide()
+    t.ports.transport.respond('get_guide_map', { code: 1, msg: '', data: { guide_map: [] } })
+    await t.settle()
+    expect(t.top<GuideScreen>().state.failure).toBeNull()
+  })
+
   it('goes straight to the home tab without a request once it has been seen', async () => {
     const t = await openGuide({ LOGIN_TOKEN: true })
     expect(t.paths()).toEqual([Routes.home])

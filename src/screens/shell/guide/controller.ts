@@ -2,8 +2,11 @@ import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { StorageKeys } from '../../../core/storage'
-import { dataOf, replyOf } from '../../../core/reply'
+import { dataOf, isRecord, replyOf } from '../../../core/reply'
+import { failureText, type LoadFailure } from '../../../core/failure'
 import { carouselSeen } from './seen'
+
+export const GUIDE_FAILED = '引导页加载失败'
 
 /**
  * The guide carousel: the introduction pictures from the service, once. Leaving it is remembered in
@@ -19,6 +22,9 @@ export default class GuideScreen extends Screen {
     loaded: false,
     /** The carousel was seen before: the screen only leads on to the home tab. */
     skipped: false,
+    /** The pictures did not arrive: said on the empty page, which still leads on. */
+    failure: null as LoadFailure | null,
+    retrying: false,
   })
 
   override async onLoad(): Promise<void> {
@@ -27,10 +33,20 @@ export default class GuideScreen extends Screen {
       await this.ctx.nav.switchTab(Routes.home)
       return
     }
-    // After a rejection the request client has told the user; the carousel stays without pages.
-    const env = await replyOf<{ guide_map?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_guide_map))
+    await this.loadPictures()
+  }
+
+  /** A reply without the picture list says why on the empty page, which keeps its way on and offers to ask again. */
+  async loadPictures(): Promise<void> {
+    if (this.state.retrying) return
+    const env = await replyOf<{ guide_map?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_guide_map), (on) => {
+      this.state.retrying = on
+    })
+    if (this.ctx.closed) return
     const data = dataOf(env)
-    if (data && typeof data === 'object') this.state.imageList = picturePaths(data.guide_map)
+    const list = isRecord(data) ? data.guide_map : undefined
+    this.state.failure = Array.isArray(list) ? null : { what: GUIDE_FAILED, text: failureText(env) }
+    this.state.imageList = picturePaths(list)
     this.state.loaded = true
   }
 
