@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The flash sale and the clearance as the service keeps them: the slot list from the running
-// slot, a slot sold only while it runs, each slot's own stock per specification, prices from the
+// slot, a slot sold only while it runs, each slot's own stock per size or option, prices from the
 // service, one piece per clearance order, and stock given back on a cancel or a time-out.
 import { describe, expect, it } from 'vitest'
 import { DEMO_USERS } from './db/seed.ts'

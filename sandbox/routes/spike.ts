@@ -1,6 +1,6 @@
 // The flash sale: the day's slots from the one selling now, the goods of a slot by category with
-// the share sold, a flash goods with its price per specification, the order preview and the
-// order. A slot is sold only while it runs on the sandbox clock, each specification of a goods
+// the share sold, a flash goods with its price per size or option, the order preview and the
+// order. A slot is sold only while it runs on the sandbox clock, each size or option of a goods
 // has its own stock in each slot, and the service prices the order from its own rows.
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'

@@ -40,7 +40,7 @@ export function beginOf(value: unknown): number {
 
 /**
  * A goods of the flash sale, in the goods page frame without the favourite: its flash-sale price
- * per specification, the first review, the store; bought at the flash-sale price, only from the
+ * per size or option, the first review, the store; bought at the flash-sale price, only from the
  * slot that is selling (`begin` 0).
  */
 export default class FlashGoodsScreen extends Screen {
