@@ -6,7 +6,7 @@ import { loggableUrl } from './server.ts'
 import { project } from './routes/map.ts'
 import { WebMapService } from '../src/platform/web/map.ts'
 import { WebGeolocation } from '../src/platform/web/geo.ts'
-import { readRegeo, readTips } from '../src/platform/mapReplies.ts'
+import { readRegeo, readTips } from '../src/platform/map-replies.ts'
 
 const t = useSandbox()
 

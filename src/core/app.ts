@@ -1,4 +1,4 @@
-import { screenNav } from './navigation/screenNav'
+import { screenNav } from './navigation/screen-nav'
 import type { Ports } from '../platform/ports'
 import { configurationCopies, createGlobals, type AppGlobals } from './globals'
 import { restoreSession, clearSession, isLoggedIn, sentToken } from './session'

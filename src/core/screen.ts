@@ -6,8 +6,8 @@ import type { apiUrls } from './api'
 import type { AppEvents, EmitArgs, EventHandler, EventName } from './events'
 import type { Message } from './message'
 import type { Router } from './navigation/types'
-import type { ScreenNav } from './navigation/screenNav'
-import { handleJump, type JumpEvent } from './navigation/handleJump'
+import type { ScreenNav } from './navigation/screen-nav'
+import { handleJump, type JumpEvent } from './navigation/handle-jump'
 
 export type Query = Record<string, string>
 

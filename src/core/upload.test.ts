@@ -129,7 +129,7 @@ describe('upload queue', () => {
 describe('a queue belongs to its screen', () => {
   /** The feedback form above the settings, whose uploads wait until the test lets them through. */
   async function feedbackWithSlowUploads() {
-    const { createTestClient } = await import('../platform/fake/testClient')
+    const { createTestClient } = await import('../platform/fake/test-client')
     const { Routes } = await import('./navigation/routes')
     const t = await createTestClient({ storage: { USER_TOKEN: 'tok-7', USER_INFO: { id: 7 } } })
     t.ports.transport.script('suggestType', { body: { code: 1, msg: '', data: [] } })

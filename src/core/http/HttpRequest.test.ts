@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestClient } from '../../platform/fake/testClient'
+import { createTestClient } from '../../platform/fake/test-client'
 import { HttpRequest } from './HttpRequest'
 import { API_BASE_URL } from '../../config'
 import { Routes } from '../navigation/routes'

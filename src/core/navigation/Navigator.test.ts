@@ -1,5 +1,5 @@
 import { describe, expect, it, vi, afterEach } from 'vitest'
-import { createTestClient } from '../../platform/fake/testClient'
+import { createTestClient } from '../../platform/fake/test-client'
 import { Routes } from './routes'
 
 afterEach(() => {

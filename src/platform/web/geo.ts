@@ -1,5 +1,5 @@
 import type { GeoAddress, GeolocationPort, GeoPosition, MapServicePort } from '../ports'
-import { pointText, readRegeo } from '../mapReplies'
+import { pointText, readRegeo } from '../map-replies'
 
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6
 

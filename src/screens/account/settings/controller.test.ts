@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
+import { createTestClient, type TestClient } from '../../../platform/fake/test-client'
 import { Routes, findRoute } from '../../../core/navigation/routes'
 import type { StoredValue } from '../../../platform/ports'
 import type SettingsScreen from './controller'

@@ -1,7 +1,7 @@
 // The send-code button as every account screen with one has it: what it sends for which number,
 // what a refusal and a late reply do.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
+import { createTestClient, type TestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 
 const STORED = '13800138000'

@@ -2,7 +2,7 @@
 // until the screen has gone, so a tap during the pause before it leaves does nothing; free again
 // after a refusal.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
+import { createTestClient, type TestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import type { NavOptions } from '../../../core/navigation/types'
 

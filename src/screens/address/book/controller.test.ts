@@ -1,6 +1,6 @@
 import type { EventName } from '../../../core/events'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
+import { createTestClient, type TestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import type ModalScreen from '../../shell/modal/controller'
 import type AddressBookScreen from './controller'

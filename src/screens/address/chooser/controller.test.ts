@@ -1,6 +1,6 @@
 import type { EventName } from '../../../core/events'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
+import { createTestClient, type TestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import type ChooserScreen from './controller'
 import { DEFAULT_RETURN_NAME, SEARCH_DELAY_MS, returnNameOf } from './controller'

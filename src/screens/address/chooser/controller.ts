@@ -7,7 +7,7 @@ import { AMAP_KEY } from '../../../config'
 import { NO_REPLY_TEXT, UNREADABLE_TEXT, type LoadFailure } from '../../../core/failure'
 import {
   pointText, readRegeo, readTips, roundCoordinate, splitLocation, type LngLatPoint, type PlaceTip, type RegeoResult,
-} from '../../../platform/mapReplies'
+} from '../../../platform/map-replies'
 
 export const DEFAULT_RETURN_NAME = Events.customChooseLocation
 /** The toast of "确定" with no row chosen. */

@@ -1,6 +1,6 @@
 import { UNREADABLE_TEXT } from '../../../core/failure'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
+import { createTestClient, type TestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import type GoodsListScreen from './controller'
 import { TABS_FAILED } from './controller'

@@ -1,6 +1,6 @@
 import { INCOMPLETE_TEXT, NO_REPLY_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient, flushMicrotasks, type TestClient } from '../../../platform/fake/testClient'
+import { createTestClient, flushMicrotasks, type TestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import type { StoredValue } from '../../../platform/ports'
 import { API_BASE_URL } from '../../../config'

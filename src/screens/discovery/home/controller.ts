@@ -8,7 +8,7 @@ import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../co
 import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
 import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
-import { goodsRouteOf } from '../../../core/saleMode'
+import { goodsRouteOf } from '../../../core/sale-mode'
 import { API_BASE_URL } from '../../../config'
 import { COUPON_POPUP_CLOSED } from '../coupon-popup/events'
 import {

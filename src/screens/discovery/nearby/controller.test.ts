@@ -1,6 +1,6 @@
 import { INCOMPLETE_TEXT } from '../../../core/failure'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient } from '../../../platform/fake/testClient'
+import { createTestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import { Events } from '../../../core/events'
 import type NearbyScreen from './controller'

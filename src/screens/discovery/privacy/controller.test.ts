@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestClient } from '../../../platform/fake/testClient'
+import { createTestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import type { ScriptedReply } from '../../../platform/fake'
 import type PrivacyScreen from './controller'

@@ -1,6 +1,6 @@
 import { INCOMPLETE_TEXT } from '../../../core/failure'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
+import { createTestClient, type TestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import { API_BASE_URL } from '../../../config'
 import type StoreScreen from './controller'

@@ -1,6 +1,6 @@
 import { COUPONS_FAILED, COUPONS_LOADING, COUPONS_WAIT } from '../shared-confirm/coupons'
 import { describe, expect, it } from 'vitest'
-import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
+import { createTestClient, type TestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import { Events } from '../../../core/events'
 import type BuyNowConfirmScreen from './controller'

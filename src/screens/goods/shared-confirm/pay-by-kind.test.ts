@@ -1,7 +1,7 @@
 // Every screen that pays hands the order to the payment screen with its kind, and the payment
 // screen pays it through the pay call of that kind.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
+import { createTestClient, type TestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import { parseUrl } from '../../../core/navigation/url'
 import { API_BASE_URL } from '../../../config'

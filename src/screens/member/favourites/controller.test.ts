@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Routes } from '../../../core/navigation/routes'
-import type { TestClient } from '../../../platform/fake/testClient'
+import type { TestClient } from '../../../platform/fake/test-client'
 import { LOAD_FAULTS, REFUSED, TOKEN, answerFault, memberClient, pageReply } from '../shared/test-kit'
 import type FavouritesScreen from './controller'
 import { EMPTY_QUESTION, LONG_PRESS_MS, NOTHING_TEXT, REMOVE_QUESTION } from './controller'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
-import { goodsRouteOf } from '../../../core/saleMode'
+import { goodsRouteOf } from '../../../core/sale-mode'
 import { replyOf, say, succeeded } from '../../../core/reply'
 import { MemberList } from '../shared/list'
 

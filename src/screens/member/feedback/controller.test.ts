@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Routes } from '../../../core/navigation/routes'
-import type { TestClient } from '../../../platform/fake/testClient'
+import type { TestClient } from '../../../platform/fake/test-client'
 import { LOAD_FAULTS, TOKEN, answerFault, memberClient } from '../shared/test-kit'
 import type MemberFeedbackScreen from './controller'
 import { BACK_AFTER_MS, TYPES_FAILED } from './controller'

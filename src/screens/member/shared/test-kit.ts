@@ -1,5 +1,5 @@
 // For the member screens' controller tests: a logged-in client and page replies.
-import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
+import { createTestClient, type TestClient } from '../../../platform/fake/test-client'
 import { INCOMPLETE_TEXT, NO_REPLY_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
 
 export const TOKEN = 'tok-7'

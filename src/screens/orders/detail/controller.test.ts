@@ -1,7 +1,7 @@
 import { INCOMPLETE_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
 import type { EventName } from '../../../core/events'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient, type TestClient } from '../../../platform/fake/testClient'
+import { createTestClient, type TestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import { parseUrl } from '../../../core/navigation/url'
 import type OrderDetailScreen from './controller'

@@ -1,7 +1,7 @@
 import { INCOMPLETE_TEXT } from '../../../core/failure'
 import { TRAIL_FAILED } from './controller'
 import { describe, expect, it } from 'vitest'
-import { createTestClient } from '../../../platform/fake/testClient'
+import { createTestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import type OrderTrackingScreen from './controller'
 

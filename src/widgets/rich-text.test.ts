@@ -3,7 +3,7 @@
 // from, which inline styles and sizes stay. The sanitiser itself runs in a real browser in
 // tests/e2e/rich-text.e2e.ts.
 import { describe, expect, it } from 'vitest'
-import { cleanStyle, mediaUrl, presentationAttribute, sanitizeRichText, sizeAttribute } from './richText'
+import { cleanStyle, mediaUrl, presentationAttribute, sanitizeRichText, sizeAttribute } from './rich-text'
 import { pictureHosts } from '../../build/settings'
 
 const BASE = 'https://api.example.com'

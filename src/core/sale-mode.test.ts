@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { goodsRouteOf } from './saleMode'
+import { goodsRouteOf } from './sale-mode'
 import { Routes } from './navigation/routes'
 
 describe('the goods screen of a row, by its sale mode', () => {

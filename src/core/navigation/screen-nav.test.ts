@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { screenNav } from './screenNav'
+import { screenNav } from './screen-nav'
 import type { NavApi } from './types'
 import type { ScreenContext } from '../screen'
-import { createTestClient } from '../../platform/fake/testClient'
+import { createTestClient } from '../../platform/fake/test-client'
 import { Routes } from './routes'
 
 /** A navigator whose pushes and replaces wait until the test lets them finish. */

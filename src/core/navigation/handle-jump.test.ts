@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createTestClient } from '../../platform/fake/testClient'
+import { createTestClient } from '../../platform/fake/test-client'
 import { Routes } from './routes'
 
 const tap = (dataset: Record<string, string>) => ({ currentTarget: { dataset } })
 
-describe('handleJump', () => {
+describe('handle-jump', () => {
   it.each([
     ['a data-url pushes it', { url: `/${Routes.aboutUs}` }, [Routes.member, Routes.settings, Routes.aboutUs]],
     ['"#" does nothing', { url: '#' }, [Routes.member, Routes.settings]],
