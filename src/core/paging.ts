@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { LatestGuard } from './latest'
 import { failureText, INCOMPLETE_TEXT } from './failure'
-import { isRecord, succeeded, type Envelope } from './reply'
+import { isLooseRecord, succeeded, type Envelope } from './reply'
 
 export type LoadMoreState = 'loading' | 'loadmore' | 'nomore'
 
@@ -59,13 +59,13 @@ export function readPage<T = any>(record: unknown): PageReply<T> {
  */
 export function pageOf<T = any>(env: Envelope<unknown> | null, at?: string): PageReply<T> | PageFailure {
   if (!env || !succeeded(env)) return { failure: failureText(env) }
-  const record = at === undefined ? env.data : isRecord(env.data) ? env.data[at] : undefined
-  if (!isRecord(record) || !Array.isArray(record.data)) return { failure: INCOMPLETE_TEXT }
+  const record = at === undefined ? env.data : isLooseRecord(env.data) ? env.data[at] : undefined
+  if (!isLooseRecord(record) || !Array.isArray(record.data)) return { failure: INCOMPLETE_TEXT }
   return readPage<T>(record)
 }
 
 function isFailure(value: unknown): value is PageFailure {
-  return isRecord(value) && typeof value.failure === 'string'
+  return isLooseRecord(value) && typeof value.failure === 'string'
 }
 
 /** The text a failed page shows when its fetch gave none. */

@@ -9,8 +9,18 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
-export function isRecord(value: unknown): value is Record<string, any> {
+/** A record whose fields are still to be read (through core/fields.ts). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * The old lenient record test whose fields read as `any`; being replaced domain by domain by the
+ * contract's types and `isRecord` with the readers of core/fields.ts.
+ * @deprecated
+ */
+export function isLooseRecord(value: unknown): value is Record<string, any> {
+  return isRecord(value)
 }
 
 /**

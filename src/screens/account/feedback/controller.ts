@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { validate } from '../../../core/validate'
 import { UploadImg, uploadDeps, type UploadEntry } from '../../../core/upload'
-import { dataOf, envelopeFrom, isRecord, replyOf, succeeded } from '../../../core/reply'
+import { dataOf, envelopeFrom, isLooseRecord, replyOf, succeeded } from '../../../core/reply'
 import { textOf } from '../shared/input'
 import { FormSubmit } from '../../../core/submit'
 
@@ -32,7 +32,7 @@ export default class SettingsFeedbackScreen extends Screen {
     const env = await replyOf<unknown[]>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.suggestType, {}))
     const rows = dataOf(env)
     if (Array.isArray(rows)) {
-      this.state.typeList = rows.filter((row: unknown): row is FeedbackType => isRecord(row))
+      this.state.typeList = rows.filter((row: unknown): row is FeedbackType => isLooseRecord(row))
       this.state.typeIndex = 0
     }
   }

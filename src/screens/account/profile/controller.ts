@@ -7,7 +7,7 @@ import type { UserRecord } from '../../../core/globals'
 import type { RegionResult } from '../../../core/regions'
 import { clampText, textLength as graphemeLength } from '../../../core/text'
 import { maskMobile } from '../shared/mobile'
-import { envelopeFrom, isRecord, succeeded } from '../../../core/reply'
+import { envelopeFrom, isLooseRecord, succeeded } from '../../../core/reply'
 import { failureText, type LoadFailure } from '../../../core/failure'
 import { textOf } from '../shared/input'
 import { FormSubmit } from '../../../core/submit'
@@ -79,22 +79,22 @@ export default class ProfileScreen extends Screen {
     if (this.ctx.closed) return
     // A reply for a session that has ended since changes nothing.
     const current = globals.token === token && token !== ''
-    const fresh = current && env && succeeded(env) && isRecord(env.data) && Object.keys(env.data).length > 0
+    const fresh = current && env && succeeded(env) && isLooseRecord(env.data) && Object.keys(env.data).length > 0
     if (current) this.state.failure = fresh ? null : { what: PROFILE_FAILED, text: failureText(env) }
-    if (current && !fresh && this.state.loading && !isRecord(globals.userInfo)) {
+    if (current && !fresh && this.state.loading && !isLooseRecord(globals.userInfo)) {
       // Nothing to show or edit: the whole screen says why, and the form stays closed to edits.
       this.ctx.page.showFailure(this.state.failure!, () => this.refresh())
       return
     }
     this.ctx.page.clearFailure()
-    if (fresh && env && isRecord(env.data)) {
+    if (fresh && env && isLooseRecord(env.data)) {
       const record: UserRecord = { ...env.data, token }
       storage.set(StorageKeys.USER_INFO, record)
       const shown = this.state.userInfo
       const kept = this.state.loading ? {} : Object.fromEntries([...this.edited].map((field) => [field, shown[field]]))
       globals.userInfo = { ...record, ...kept }
       this.state.userInfo = globals.userInfo
-    } else if (this.state.loading && current && isRecord(globals.userInfo)) {
+    } else if (this.state.loading && current && isLooseRecord(globals.userInfo)) {
       // Without a fresh record the form works on the one the session holds.
       this.state.userInfo = globals.userInfo
     }

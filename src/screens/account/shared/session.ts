@@ -2,7 +2,7 @@
 import { storeSession } from '../../../core/session'
 import type { UserRecord } from '../../../core/globals'
 import type { ScreenContext } from '../../../core/screen'
-import { isRecord, say, succeeded, type Envelope } from '../../../core/reply'
+import { isLooseRecord, say, succeeded, type Envelope } from '../../../core/reply'
 
 /** The `data` of a sign-in reply (`login`, `mobilelogin`, `mobile_register`). */
 export interface SignInData {
@@ -14,7 +14,7 @@ export const NO_SESSION_TEXT = '登录失败，请稍后重试'
 
 /** A user record fit for a session: it must carry a token. Anything else reads as null. */
 export function sessionUser(value: unknown): UserRecord | null {
-  return isRecord(value) && typeof value.token === 'string' && value.token !== '' ? value : null
+  return isLooseRecord(value) && typeof value.token === 'string' && value.token !== '' ? value : null
 }
 
 /**

@@ -1,5 +1,5 @@
 // The delivery address as the address book and its form read it from the service.
-import { isRecord } from '../../../core/reply'
+import { isLooseRecord } from '../../../core/reply'
 
 export interface AddressRecord {
   address_id: number | string
@@ -16,9 +16,9 @@ export interface AddressRecord {
 /** The `list` of an address reply; rows that are no records are left out. */
 export function readAddresses(list: unknown): AddressRecord[] {
   if (!Array.isArray(list)) return []
-  return list.filter(isRecord).map((row) => ({
+  return list.filter(isLooseRecord).map((row) => ({
     ...row,
-    Area: isRecord(row.Area) ? row.Area : { province: '', city: '', region: '' },
+    Area: isLooseRecord(row.Area) ? row.Area : { province: '', city: '', region: '' },
   })) as AddressRecord[]
 }
 

@@ -5,7 +5,7 @@ import { Routes } from '../../../core/navigation/routes'
 import { Events } from '../../../core/events'
 import { GuardedAttempt, keyedHeader, type AttemptOutcome } from '../../goods/shared-confirm/attempt'
 import { validate } from '../../../core/validate'
-import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { isLooseRecord, replyOf, say, succeeded } from '../../../core/reply'
 import { readAddresses, isDefault, type AddressRecord } from '../book/address'
 
 /** What failed when the address to edit did not come. */
@@ -40,7 +40,7 @@ function coordinate(value: unknown, limit: number): number | '' {
 
 /** The region as the form shows and sends it: province, city and district joined with "-". */
 export function regionOf(area: unknown): string {
-  if (!isRecord(area)) return ''
+  if (!isLooseRecord(area)) return ''
   const parts = [area.province, area.city, area.region].map(textOf)
   return parts.every((p) => p === '') ? '' : parts.join('-')
 }
@@ -131,11 +131,11 @@ export default class AddressFormScreen extends Screen {
 
   /** A place from the map: its name replaces the details; its region, when it has one, the region. */
   placeChosen(place: unknown): void {
-    if (!isRecord(place) || this.saved) return
+    if (!isLooseRecord(place) || this.saved) return
     this.state.detail = clip(textOf(place.name), DETAIL_MAX)
     this.state.lat = coordinate(place.latitude, 90)
     this.state.lng = coordinate(place.longitude, 180)
-    if (isRecord(place.citys)) this.state.region = [place.citys.areap, place.citys.areac, place.citys.areax].map(textOf).join('-')
+    if (isLooseRecord(place.citys)) this.state.region = [place.citys.areap, place.citys.areac, place.citys.areax].map(textOf).join('-')
   }
 
   /** The first thing wrong with the form, in the order the user reads it. */

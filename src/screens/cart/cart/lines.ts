@@ -1,7 +1,7 @@
 // The cart as the tab holds it: store groups of lines as the service sends them, plus the ticks.
 // How lines are named to the service, and what the ticked lines cost.
 import { centsText, sumCents } from '../../../core/money'
-import { isRecord } from '../../../core/reply'
+import { isLooseRecord } from '../../../core/reply'
 import { count, text as textOf } from '../../../core/fields'
 
 export interface CartLine {
@@ -39,9 +39,9 @@ export function lineKey(line: Pick<CartLine, 'goods_id' | 'sku_id'>): string {
 /** The `store_list` of a cart reply, every tick cleared and every quantity a number. */
 export function readCart(storeList: unknown): StoreGroup[] {
   if (!Array.isArray(storeList)) return []
-  return storeList.filter(isRecord).map((group) => {
-    const info = isRecord(group.store_info) ? group.store_info : {}
-    const lines = Array.isArray(info.store_goods) ? info.store_goods.filter(isRecord) : []
+  return storeList.filter(isLooseRecord).map((group) => {
+    const info = isLooseRecord(group.store_info) ? group.store_info : {}
+    const lines = Array.isArray(info.store_goods) ? info.store_goods.filter(isLooseRecord) : []
     return {
       ...group,
       store_info: {

@@ -3,7 +3,7 @@ import { failureText } from '../../../core/failure'
 import { Screen, type Query } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
-import { isRecord, replyOf, succeeded } from '../../../core/reply'
+import { isLooseRecord, replyOf, succeeded } from '../../../core/reply'
 
 export interface Category {
   id: string
@@ -22,7 +22,7 @@ function idOf(value: unknown): string {
 /** The service's tree, each level a list of records; anything else is left out. */
 export function treeOf(value: unknown, depth = 3): Category[] {
   if (!Array.isArray(value) || depth === 0) return []
-  return value.filter(isRecord).map((c) => ({
+  return value.filter(isLooseRecord).map((c) => ({
     id: idOf(c.id),
     name: String(c.name ?? ''),
     image: String(c.image ?? ''),
@@ -88,7 +88,7 @@ export default class CategoriesScreen extends Screen {
       this.ctx.ui.hideLoading()
     }
     if (this.ctx.closed) return
-    if (!env || !succeeded(env) || !isRecord(env.data) || !Array.isArray(env.data.categorydata)) {
+    if (!env || !succeeded(env) || !isLooseRecord(env.data) || !Array.isArray(env.data.categorydata)) {
       this.ctx.page.showFailure({ what: CATEGORIES_FAILED, text: failureText(env) }, () => this.load(args))
       return
     }

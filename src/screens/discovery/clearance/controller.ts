@@ -4,7 +4,7 @@ import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { LatestGuard } from '../../../core/latest'
 import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
-import { isRecord, replyOf, succeeded, type Envelope } from '../../../core/reply'
+import { isLooseRecord, replyOf, succeeded, type Envelope } from '../../../core/reply'
 import { failureText } from '../../../core/failure'
 import { CATEGORY_SORT, SortModel } from '../store/sort'
 import { goodsPageIn, goodsPageOf, listCameBackEmpty, type GoodsRow } from '../store/goods'
@@ -23,7 +23,7 @@ export interface ListTab {
 
 function tabsOf(value: unknown, nameKey: 'cate_name' | 'name'): ListTab[] {
   if (!Array.isArray(value)) return []
-  return value.filter(isRecord).map((t) => ({ id: String(t.id ?? ''), name: String(t[nameKey] ?? '') }))
+  return value.filter(isLooseRecord).map((t) => ({ id: String(t.id ?? ''), name: String(t[nameKey] ?? '') }))
 }
 
 /**
@@ -97,7 +97,7 @@ export default class GoodsListScreen extends Screen {
 
   private async loadClearanceTabs(args: Query): Promise<void> {
     const env = await replyOf<{ categorydata?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.Showlist))
-    if (!env || !succeeded(env) || !isRecord(env.data) || !Array.isArray(env.data.categorydata)) return this.tabsFailed(env, args)
+    if (!env || !succeeded(env) || !isLooseRecord(env.data) || !Array.isArray(env.data.categorydata)) return this.tabsFailed(env, args)
     const tabs = tabsOf(env.data.categorydata, 'name')
     this.ctx.page.clearFailure()
     if (tabs.length === 0) return

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { SubmitGuard } from '../../../core/guard'
-import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { isLooseRecord, replyOf, say, succeeded } from '../../../core/reply'
 import { COUPON_POPUP_CLOSED } from './events'
 
 /** A coupon on offer, as the service sends it, with the mark this screen adds. */
@@ -45,7 +45,7 @@ export default class CouponPopupScreen extends Screen {
     const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.get_coupon, { method: 1, token: this.ctx.globals.token }))
     this.state.loaded = true
     if (!env || !succeeded(env) || !Array.isArray(env.data)) return
-    this.state.rows = env.data.filter(isRecord).map((row) => ({ ...row, is_user_coupon: false }))
+    this.state.rows = env.data.filter(isLooseRecord).map((row) => ({ ...row, is_user_coupon: false }))
   }
 
   /** "领取" or "已领取": the service answers each tap, a claimed row too. */

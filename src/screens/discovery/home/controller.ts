@@ -7,7 +7,7 @@ import { Events } from '../../../core/events'
 import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
 import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
-import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { isLooseRecord, replyOf, say, succeeded } from '../../../core/reply'
 import { goodsRouteOf } from '../../../core/sale-mode'
 import { API_BASE_URL } from '../../../config'
 import { COUPON_POPUP_CLOSED } from '../coupon-popup/events'
@@ -180,7 +180,7 @@ export default class HomeScreen extends Screen {
     if (!this.tabGuard.isLatest(ticket)) return
     this.state.homeSettled = true
     // A home that did not come is never shown as an empty home: the failure view says why and reloads.
-    if (!env || !succeeded(env) || !isRecord(env.data) || !Array.isArray(env.data.navlist)) {
+    if (!env || !succeeded(env) || !isLooseRecord(env.data) || !Array.isArray(env.data.navlist)) {
       if (!this.homeShown) this.ctx.page.showFailure({ what: HOME_FAILED, text: failureText(env) }, () => this.loadTab())
       else if (env && !succeeded(env)) say(this.ctx, env.msg)
       return
@@ -196,9 +196,9 @@ export default class HomeScreen extends Screen {
     s.bannerlist = recordsOf<Banner>(data.bannerlist)
     s.swiperCurrent = 0
     s.navTwoList = withPromotions(data.nav_two_list)
-    s.skillFlat = isRecord(data.skill_flat) ? { is_start: data.skill_flat.is_start, start_time: data.skill_flat.start_time } : { is_start: '', start_time: 0 }
+    s.skillFlat = isLooseRecord(data.skill_flat) ? { is_start: data.skill_flat.is_start, start_time: data.skill_flat.start_time } : { is_start: '', start_time: 0 }
     s.spikeList = recordsOf<GoodsRow>(data.SpikeList)
-    s.assembel = { data: recordsOf<GoodsRow>(isRecord(data.assembel) ? data.assembel.data : undefined) }
+    s.assembel = { data: recordsOf<GoodsRow>(isLooseRecord(data.assembel) ? data.assembel.data : undefined) }
     this.restartCountdown()
   }
 

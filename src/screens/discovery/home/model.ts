@@ -1,7 +1,7 @@
 // What the home tab makes of the service's home data: its tabs, the strip with the three
 // promotion entries, the count-down texts, the header's city, and which banner links may open.
 import { Routes } from '../../../core/navigation/routes'
-import { isRecord } from '../../../core/reply'
+import { isLooseRecord } from '../../../core/reply'
 import type { GeoPosition } from '../../../platform/ports'
 
 /** The first tab, the home content; its id is what the category browser gets while it is selected. */
@@ -56,7 +56,7 @@ const PROMOTION_POSITIONS = [2, 4, 6]
 
 /** The records of a list; anything else reads as empty. */
 export function recordsOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
+  return Array.isArray(value) ? (value.filter(isLooseRecord) as T[]) : []
 }
 
 /** The tab row: "首页" in front of the service's first-level categories. */

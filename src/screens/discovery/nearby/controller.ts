@@ -3,7 +3,7 @@ import { Screen } from '../../../core/screen'
 import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
 import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
-import { isRecord, replyOf } from '../../../core/reply'
+import { isLooseRecord, replyOf } from '../../../core/reply'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { searchText } from '../../../core/text'
@@ -168,11 +168,11 @@ export default class NearbyScreen extends Screen {
 
   /** A place chosen in the location chooser, for whichever screen opened it, becomes the centre. */
   private placeChosen(place: unknown): void {
-    if (!isRecord(place)) return
+    if (!isLooseRecord(place)) return
     const point = pointOf(place)
     if (!point) return
     const before = this.state.position
-    const citys = isRecord(place.citys) ? place.citys : null
+    const citys = isLooseRecord(place.citys) ? place.citys : null
     this.state.position = {
       ...point,
       address: citys

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
-import { dataOf, isRecord, replyOf } from '../../../core/reply'
+import { dataOf, isLooseRecord, replyOf } from '../../../core/reply'
 import { failureText } from '../../../core/failure'
 
 /** The `data` of the article reply. */
@@ -24,7 +24,7 @@ export default class PrivacyScreen extends Screen {
     const env = await replyOf<ArticleDetail>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.detail, { id: PRIVACY_ARTICLE_ID }))
     if (this.ctx.closed) return
     const info = dataOf(env)?.archivesInfo
-    const content = isRecord(info) ? info.content : undefined
+    const content = isLooseRecord(info) ? info.content : undefined
     if (typeof content !== 'string') {
       this.ctx.page.showFailure({ what: PRIVACY_FAILED, text: failureText(env) }, () => this.onLoad())
       return

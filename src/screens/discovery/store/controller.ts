@@ -7,7 +7,7 @@ import { Events } from '../../../core/events'
 import { isLoggedIn } from '../../../core/session'
 import { assembleImgSrc } from '../../../core/filters'
 import { PagedList, type LoadMoreState } from '../../../core/paging'
-import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { isLooseRecord, replyOf, say, succeeded } from '../../../core/reply'
 import { SubmitGuard } from '../../../core/guard'
 import { goodsRouteOf } from '../../../core/sale-mode'
 import { previewPictures } from '../../../core/preview'
@@ -50,9 +50,9 @@ export function dialNumber(value: unknown): string {
 
 function categoriesOf(value: unknown): StoreCategory[] {
   if (!Array.isArray(value)) return []
-  return value.filter(isRecord).map((c) => ({
+  return value.filter(isLooseRecord).map((c) => ({
     name: String(c.name ?? ''),
-    childlist: Array.isArray(c.childlist) ? (c.childlist.filter(isRecord) as SubCategory[]) : [],
+    childlist: Array.isArray(c.childlist) ? (c.childlist.filter(isLooseRecord) as SubCategory[]) : [],
   }))
 }
 
@@ -161,7 +161,7 @@ export default class StoreScreen extends Screen {
       this.ctx.http.get(this.ctx.apiUrls.getLitestoreInfo, { token: this.ctx.globals.token, store_id: this.shopId }),
     )
     if (this.ctx.closed) return
-    if (env && succeeded(env) && isRecord(env.data) && Object.keys(env.data).length > 0) {
+    if (env && succeeded(env) && isLooseRecord(env.data) && Object.keys(env.data).length > 0) {
       this.state.store = env.data
       this.ctx.page.clearFailure()
     } else if (!this.state.store) {
@@ -183,7 +183,7 @@ export default class StoreScreen extends Screen {
     )
     if (this.ctx.closed) return
     this.state.recommendFooter = 'nomore'
-    if (!env || !succeeded(env) || !isRecord(env.data) || (!Array.isArray(env.data.new_goods) && !Array.isArray(env.data.hot_goods))) {
+    if (!env || !succeeded(env) || !isLooseRecord(env.data) || (!Array.isArray(env.data.new_goods) && !Array.isArray(env.data.hot_goods))) {
       this.state.recommendFailed = failureText(env)
       if (env && !succeeded(env)) say(this.ctx, env.msg)
       return
@@ -194,7 +194,7 @@ export default class StoreScreen extends Screen {
 
   private async loadCategories(): Promise<void> {
     const env = await replyOf<{ categorydata?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.Showlist))
-    if (env && succeeded(env) && isRecord(env.data)) this.state.categories = categoriesOf(env.data.categorydata)
+    if (env && succeeded(env) && isLooseRecord(env.data)) this.state.categories = categoriesOf(env.data.categorydata)
   }
 
   /** Closes this page only: a second tap while it goes never closes the screen below. */

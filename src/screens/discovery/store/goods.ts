@@ -2,7 +2,7 @@
 // come in.
 import { assembleImgSrc } from '../../../core/filters'
 import { pageOf, readPage, type LoadMoreState, type PageFailure, type PageReply } from '../../../core/paging'
-import { isRecord, replyOf, type Envelope } from '../../../core/reply'
+import { isLooseRecord, replyOf, type Envelope } from '../../../core/reply'
 import type { ScreenContext } from '../../../core/screen'
 
 export interface GoodsRow {
@@ -26,7 +26,7 @@ export function pictureOf(row: GoodsRow): string {
 
 /** The records of a list; anything that is no record is left out. */
 export function rowsOf(value: unknown): GoodsRow[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as GoodsRow[]) : []
+  return Array.isArray(value) ? (value.filter(isLooseRecord) as GoodsRow[]) : []
 }
 
 /** One page of goods rows out of a paged record. */

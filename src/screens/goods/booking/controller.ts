@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen, type Query, type ScrollInfo } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
-import { isRecord, replyOf, succeeded } from '../../../core/reply'
+import { isLooseRecord, replyOf, succeeded } from '../../../core/reply'
 import { failureText } from '../../../core/failure'
 import { text } from '../../../core/fields'
 import { GoodsFrame } from '../shared/frame'
@@ -95,7 +95,7 @@ export default class BookingGoodsScreen extends Screen {
     if (this.offerId === '') return
     const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.booking_list_detail, { goods_id: this.goodsId, id: this.offerId }))
     if (this.ctx.closed) return
-    const record = env && succeeded(env) && isRecord(env.data) ? (env.data as BookingRecord & { spec_sku?: unknown }) : null
+    const record = env && succeeded(env) && isLooseRecord(env.data) ? (env.data as BookingRecord & { spec_sku?: unknown }) : null
     // A record without its name and clearance price is no goods to sell: nothing of it is made up.
     if (!record || text(record.goods_name).trim() === '' || text(record.goods_price).trim() === '') {
       // A goods shown already stays (a later read failing changes nothing the user saw).
@@ -104,9 +104,9 @@ export default class BookingGoodsScreen extends Screen {
     }
     this.ctx.page.clearFailure()
     this.state.record = record
-    this.state.firstReview = listOf<ReviewRecord>(record.commentList?.data).find(isRecord) ?? null
-    this.state.related = listOf<RelatedGoods>(record.related).filter(isRecord)
-    const rows = listOf<Record<string, unknown>>(record.spec_sku).filter(isRecord)
+    this.state.firstReview = listOf<ReviewRecord>(record.commentList?.data).find(isLooseRecord) ?? null
+    this.state.related = listOf<RelatedGoods>(record.related).filter(isLooseRecord)
+    const rows = listOf<Record<string, unknown>>(record.spec_sku).filter(isLooseRecord)
     this.choice.load(rows.map((r) => choiceRow(r, { label: 'spec_sku', price: 'goods_price', stock: 'stock_num', specId: 'goods_spec_id' })))
     // Asked also without a login (then with an empty token). A refusal leaves the state unknown:
     // with a login it is never drawn as "+关注" (a tap asks again), without one nothing is followed.

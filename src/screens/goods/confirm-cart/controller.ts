@@ -1,5 +1,5 @@
 import type { Query } from '../../../core/screen'
-import { isRecord } from '../../../core/reply'
+import { isLooseRecord } from '../../../core/reply'
 import { send } from '../../../core/call'
 import type { Params } from '../../../core/contract'
 import { keyedHeader, type AttemptOutcome } from '../shared-confirm/attempt'
@@ -39,7 +39,7 @@ export default class CartConfirmScreen extends OrderConfirmScreen {
     if (this.request.address_id) body.address_id = this.request.address_id
     const env = await send(this.ctx, 'cart_pay', body, keyedHeader(key, 'json'))
     return this.handOver(env, (data) => {
-      const reply = isRecord(data) ? data : {}
+      const reply = isLooseRecord(data) ? data : {}
       return paymentRoute({ order_id: reply.order_id, order_sn: reply.order_sn, total_money: reply.total_money }, PAGE_TYPES.normal)
     })
   }

@@ -4,7 +4,7 @@ import { GuardedAttempt, keyedHeader, newIdempotencyKey, type AttemptOutcome } f
 import { Screen, type Query, type ScrollInfo } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
-import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { isLooseRecord, replyOf, say, succeeded } from '../../../core/reply'
 import { GoodsFrame } from '../shared/frame'
 import { GoodsNavigation } from '../shared/actions'
 import { SpecChoice, MULTI_SPEC, type SpecCombination, type SpecGroup } from '../shared/spec-choice'
@@ -88,7 +88,7 @@ export default class GoodsDetailScreen extends Screen {
     if (this.goodsId === '') return
     const env = await replyOf<GoodsRecord>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.goods_detail, { goods_id: this.goodsId, token: this.ctx.globals.token }))
     if (this.ctx.closed) return
-    if (!env || !succeeded(env) || !isRecord(env.data) || !isRecord(env.data.detail)) {
+    if (!env || !succeeded(env) || !isLooseRecord(env.data) || !isLooseRecord(env.data.detail)) {
       if (!this.state.detail) this.ctx.page.showFailure({ what: GOODS_FAILED, text: failureText(env) }, () => this.load())
       return
     }
@@ -96,17 +96,17 @@ export default class GoodsDetailScreen extends Screen {
     const record = env.data
     const detail = record.detail as GoodsDetail
     this.state.detail = { ...detail, imgs_url: listOf<string>(detail.imgs_url).filter((p) => typeof p === 'string') }
-    this.state.store = isRecord(record.store) ? record.store : {}
-    this.state.firstReview = listOf<ReviewRecord>(record.commentList?.data).find(isRecord) ?? null
-    this.state.related = listOf<RelatedGoods>(record.related).filter(isRecord)
-    const specData = isRecord(record.specData) ? record.specData : {}
+    this.state.store = isLooseRecord(record.store) ? record.store : {}
+    this.state.firstReview = listOf<ReviewRecord>(record.commentList?.data).find(isLooseRecord) ?? null
+    this.state.related = listOf<RelatedGoods>(record.related).filter(isLooseRecord)
+    const specData = isLooseRecord(record.specData) ? record.specData : {}
     this.spec.load({
       specType: Number(detail.spec_type),
       goodsPrice: detail.goods_price,
       totalStock: detail.stock_number,
       singleGoodsNo: listOf<{ goods_no?: string }>(detail.spec)[0]?.goods_no,
-      groups: listOf<SpecGroup>(specData.spec_attr).filter(isRecord),
-      combinations: listOf<SpecCombination>(specData.spec_list).filter(isRecord),
+      groups: listOf<SpecGroup>(specData.spec_attr).filter(isLooseRecord),
+      combinations: listOf<SpecCombination>(specData.spec_list).filter(isLooseRecord),
     })
     this.askStates()
   }

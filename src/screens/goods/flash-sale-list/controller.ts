@@ -3,7 +3,7 @@ import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
-import { isRecord, replyOf, succeeded, type Envelope } from '../../../core/reply'
+import { isLooseRecord, replyOf, succeeded, type Envelope } from '../../../core/reply'
 import { failureText } from '../../../core/failure'
 import { listOf } from '../shared/types'
 import { beginOf, clockText, countdownTarget, planSlots, rowOffer, type SlotLabel } from './slots'
@@ -158,11 +158,11 @@ export default class FlashSaleListScreen extends Screen {
   /** The categories; the reply when they did not come (null: no reply). */
   private async loadCategories(): Promise<Envelope<unknown> | null> {
     const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.Showlist, {}))
-    const data = env && succeeded(env) && isRecord(env.data) ? env.data.categorydata : undefined
+    const data = env && succeeded(env) && isLooseRecord(env.data) ? env.data.categorydata : undefined
     if (!Array.isArray(data) || this.ctx.closed) return env
     this.categoriesRead = true
     const categories = listOf<Record<string, unknown>>(data)
-      .filter(isRecord)
+      .filter(isLooseRecord)
       .map((c) => ({ id: String(c.id ?? ''), name: String(c.name ?? '') }))
     this.state.categories = categories
     if (categories.length > 0) this.state.category = 0
@@ -178,7 +178,7 @@ export default class FlashSaleListScreen extends Screen {
       this.ctx.http.post(this.ctx.apiUrls.get_list, { type: 'zhengdian', hour: slot, cate_id: category.id, page, limit: PAGE_SIZE }),
     )
     const reply = pageOf<FlashRow>(env)
-    return 'failure' in reply ? reply : { ...reply, rows: reply.rows.filter(isRecord) }
+    return 'failure' in reply ? reply : { ...reply, rows: reply.rows.filter(isLooseRecord) }
   }
 
   private restartClock(): void {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen, type Query, type ScrollInfo } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
-import { isRecord, replyOf, succeeded } from '../../../core/reply'
+import { isLooseRecord, replyOf, succeeded } from '../../../core/reply'
 import { failureText } from '../../../core/failure'
 import { text } from '../../../core/fields'
 import { GoodsFrame } from '../shared/frame'
@@ -99,8 +99,8 @@ export default class FlashGoodsScreen extends Screen {
     if (this.goodsId === '') return
     const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.spike_detail, { goods_id: this.goodsId, token: this.ctx.globals.token }))
     if (this.ctx.closed) return
-    const record = env && succeeded(env) && isRecord(env.data) && isRecord(env.data.detail) ? env.data : null
-    const rows = listOf<Record<string, unknown>>(record?.spikeData).filter(isRecord)
+    const record = env && succeeded(env) && isLooseRecord(env.data) && isLooseRecord(env.data.detail) ? env.data : null
+    const rows = listOf<Record<string, unknown>>(record?.spikeData).filter(isLooseRecord)
     // A goods without its name or without a flash-sale row has no price to show or sell at.
     if (!record || text((record.detail as FlashDetail).goods_name).trim() === '' || rows.length === 0) {
       // A goods shown already stays (a later read failing changes nothing the user saw).
@@ -110,7 +110,7 @@ export default class FlashGoodsScreen extends Screen {
     this.ctx.page.clearFailure()
     const detail = record.detail as FlashDetail
     this.state.detail = { ...detail, imgs_url: listOf<string>(detail.imgs_url).filter((p) => typeof p === 'string') }
-    this.state.firstReview = listOf<ReviewRecord>(detail.commentList?.data).find(isRecord) ?? null
+    this.state.firstReview = listOf<ReviewRecord>(detail.commentList?.data).find(isLooseRecord) ?? null
     this.skillId = rows.length > 0 && rows[0].id !== undefined && rows[0].id !== null ? String(rows[0].id) : ''
     this.choice.load(rows.map((r) => choiceRow(r, { label: 'goods_spec_value', price: 'spike_price', stock: 'stock_num', specId: 'goods_spec_id' })))
     this.quantity.setMax(this.choice.stock)

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen, type Query, type ScrollInfo } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
-import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { isLooseRecord, replyOf, say, succeeded } from '../../../core/reply'
 import { failureText } from '../../../core/failure'
 import { text } from '../../../core/fields'
 import { pageOf, type PageFailure, type PageReply } from '../../../core/paging'
@@ -112,7 +112,7 @@ export default class GroupGoodsScreen extends Screen {
     }
     this.ctx.page.clearFailure()
     this.state.record = record
-    this.state.firstReview = listOf<ReviewRecord>(record.commentList?.data).find(isRecord) ?? null
+    this.state.firstReview = listOf<ReviewRecord>(record.commentList?.data).find(isLooseRecord) ?? null
     this.state.marked = initialMark(record)
     this.state.shown = shownAtLoad(record)
     if (this.go.loggedIn) void this.follow.ask()
@@ -165,7 +165,7 @@ export default class GroupGoodsScreen extends Screen {
     this.askingUser ??= (async () => {
       const token = this.ctx.globals.token
       const env = await replyOf<Record<string, unknown>>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.userinfo, { token }))
-      if (env && succeeded(env) && isRecord(env.data) && present(env.data.id) && this.ctx.globals.token === token) this.askedUserId = String(env.data.id)
+      if (env && succeeded(env) && isLooseRecord(env.data) && present(env.data.id) && this.ctx.globals.token === token) this.askedUserId = String(env.data.id)
     })().finally(() => {
       this.askingUser = null
     })

@@ -1,6 +1,6 @@
 // The group goods record and what its specification pop-up shows in each purchase mode: the
 // single price in mode 1, the group price in mode 2, and the stock of the marked specification.
-import { isRecord } from '../../../core/reply'
+import { isLooseRecord } from '../../../core/reply'
 import { MULTI_SPEC } from '../shared/spec-choice'
 import type { GoodsStore, ReviewRecord } from '../shared/types'
 
@@ -32,12 +32,12 @@ export interface GroupGoods {
 }
 
 export function readGroupGoods(data: unknown): GroupGoods | null {
-  if (!isRecord(data)) return null
+  if (!isLooseRecord(data)) return null
   const record = data as GroupGoods
   return {
     ...record,
     images: Array.isArray(record.images) ? record.images.filter((p): p is string => typeof p === 'string') : [],
-    spec_sku: Array.isArray(record.spec_sku) ? record.spec_sku.filter(isRecord) : [],
+    spec_sku: Array.isArray(record.spec_sku) ? record.spec_sku.filter(isLooseRecord) : [],
   }
 }
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen, type Query } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
-import { isRecord, replyOf, succeeded } from '../../../core/reply'
+import { isLooseRecord, replyOf, succeeded } from '../../../core/reply'
 import { failureText } from '../../../core/failure'
 import { text } from '../../../core/fields'
 import { groupTimeText, secondsLeft, TICK_MS } from '../group-buy/open-groups'
@@ -63,15 +63,15 @@ export default class GroupJoinScreen extends Screen {
       this.ctx.ui.hideLoading()
     }
     if (this.ctx.closed) return
-    const data = env && succeeded(env) && isRecord(env.data) ? (env.data as JoinPreview) : null
+    const data = env && succeeded(env) && isLooseRecord(env.data) ? (env.data as JoinPreview) : null
     // Without the goods and the leader there is no group to show: neither places nor a time are made up.
-    if (!data || text(data.goods_name).trim() === '' || !isRecord(data.leader)) {
+    if (!data || text(data.goods_name).trim() === '' || !isLooseRecord(data.leader)) {
       if (!this.state.preview) this.ctx.page.showFailure({ what: JOIN_FAILED, text: failureText(env) }, () => this.load())
       return
     }
     this.ctx.page.clearFailure()
     const preview = data
-    const members = Array.isArray(preview.join_member) ? preview.join_member.filter(isRecord) : []
+    const members = Array.isArray(preview.join_member) ? preview.join_member.filter(isLooseRecord) : []
     this.state.preview = preview
     this.state.slots = memberSlots(this.args.group_num, preview.leader, members)
     this.state.places = freePlaces(this.args.group_num, members.length)

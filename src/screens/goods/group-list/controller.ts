@@ -3,7 +3,7 @@ import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
-import { isRecord, replyOf, succeeded } from '../../../core/reply'
+import { isLooseRecord, replyOf, succeeded } from '../../../core/reply'
 import { failureText } from '../../../core/failure'
 import { isLoggedIn } from '../../../core/session'
 
@@ -66,13 +66,13 @@ export default class GroupListScreen extends Screen {
   private async loadCategories(): Promise<void> {
     const env = await replyOf<{ categorydata?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.Showlist, {}))
     if (this.ctx.closed) return
-    if (!env || !succeeded(env) || !isRecord(env.data) || !Array.isArray(env.data.categorydata)) {
+    if (!env || !succeeded(env) || !isLooseRecord(env.data) || !Array.isArray(env.data.categorydata)) {
       this.ctx.page.showFailure({ what: CATEGORIES_FAILED, text: failureText(env) }, () => this.loadCategories())
       return
     }
     this.ctx.page.clearFailure()
     this.state.categories = env.data.categorydata
-      .filter(isRecord)
+      .filter(isLooseRecord)
       .filter((c) => present(c.id))
       .map((c) => ({ id: c.id as number | string, name: String(c.name ?? '') }))
     if (this.state.categories.length) void this.list.refresh()
@@ -84,7 +84,7 @@ export default class GroupListScreen extends Screen {
     if (!category) return null
     const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.indexList, { page, cate_id: category.id }))
     const reply = pageOf<GroupGoodsRow>(env)
-    return 'failure' in reply ? reply : { ...reply, rows: reply.rows.filter(isRecord) }
+    return 'failure' in reply ? reply : { ...reply, rows: reply.rows.filter(isLooseRecord) }
   }
 
   /** A category tab: page 1 of it, from the top. */

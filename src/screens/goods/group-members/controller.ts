@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Screen, type Query } from '../../../core/screen'
 import { LatestGuard } from '../../../core/latest'
-import { envelopeFrom, isRecord, say, succeeded, type Envelope } from '../../../core/reply'
+import { envelopeFrom, isLooseRecord, say, succeeded, type Envelope } from '../../../core/reply'
 import { failureText } from '../../../core/failure'
 import { text } from '../../../core/fields'
 import { GuardedAttempt, keyedHeader, type AttemptOutcome } from '../shared-confirm/attempt'
@@ -30,7 +30,7 @@ export const PREVIEW_FAILED = '订单信息加载失败'
 
 /** A preview the screen can show: a record with the goods it sells and the amount to pay. */
 function groupPreviewOf(data: unknown): GroupPreview | null {
-  if (!isRecord(data)) return null
+  if (!isLooseRecord(data)) return null
   return text(data.goods_name).trim() !== '' && text(data.total_price).trim() !== '' ? (data as GroupPreview) : null
 }
 

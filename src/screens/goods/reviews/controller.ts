@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { failureText } from '../../../core/failure'
 import { Screen, type Query } from '../../../core/screen'
 import { PagedList, pageOf } from '../../../core/paging'
-import { isRecord, replyOf } from '../../../core/reply'
+import { isLooseRecord, replyOf } from '../../../core/reply'
 import { GoodsNavigation } from '../shared/actions'
 import type { ReviewRecord } from '../shared/types'
 
@@ -21,7 +21,7 @@ function countOf(value: unknown): number {
 
 /** The counts of a reply, or null when it carries none. */
 export function countsOf(value: unknown): ReviewCounts | null {
-  if (!isRecord(value)) return null
+  if (!isLooseRecord(value)) return null
   return { right: countOf(value.right), middle: countOf(value.middle), left: countOf(value.left) }
 }
 
@@ -84,10 +84,10 @@ export default class GoodsReviewsScreen extends Screen {
     if (this.goodsId === '') return null
     const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.goods_comment, { aid: this.goodsId, page, type }))
     const found = pageOf<ReviewRecord>(env, 'commentList')
-    if ('failure' in found || !env || !isRecord(env.data)) return 'failure' in found ? found : { failure: failureText(env) }
+    if ('failure' in found || !env || !isLooseRecord(env.data)) return 'failure' in found ? found : { failure: failureText(env) }
     // The counts are the goods' own, whichever tab asked.
     const counts = countsOf(env.data.count)
     if (counts) this.state.counts = counts
-    return { ...found, rows: found.rows.filter(isRecord) }
+    return { ...found, rows: found.rows.filter(isLooseRecord) }
   }
 }

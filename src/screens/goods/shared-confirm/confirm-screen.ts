@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import type { HttpReply } from '../../../core/http'
 import { LatestGuard } from '../../../core/latest'
-import { envelopeFrom, isRecord, say, succeeded, type Envelope } from '../../../core/reply'
+import { envelopeFrom, isLooseRecord, say, succeeded, type Envelope } from '../../../core/reply'
 import { send } from '../../../core/call'
 import { failureText } from '../../../core/failure'
 import type { Reply } from '../../../core/contract'
@@ -130,7 +130,7 @@ export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
     this.state.couponQuery = 'loading'
     const coupons = await send(this.ctx, 'user_find_coupon', { token: this.token, store_coupon_order: this.couponOrder(preview) })
     if (this.ctx.closed || !this.latest.isLatest(ticket)) return
-    if (!coupons || !succeeded(coupons) || !isRecord(coupons.data)) {
+    if (!coupons || !succeeded(coupons) || !isLooseRecord(coupons.data)) {
       this.state.couponQuery = 'failed'
       if (coupons && !succeeded(coupons)) say(this.ctx, coupons.msg)
       return

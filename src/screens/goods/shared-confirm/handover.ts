@@ -2,7 +2,7 @@
 // screen as its `params`, and how the payment screen reads it back.
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl, parseParams } from '../../../core/navigation/url'
-import { isRecord } from '../../../core/reply'
+import { isLooseRecord } from '../../../core/reply'
 import { PAGE_TYPES, orderKindOf } from './pay-table'
 
 /** The fields the payment screen reads; anything else a sender hands on is ignored. */
@@ -18,7 +18,7 @@ export interface PaymentHandover {
  * and, when given, `page_type`.
  */
 export function paymentRoute(data: unknown, pageType?: string): string {
-  const record: Record<string, unknown> = isRecord(data) ? { ...data } : {}
+  const record: Record<string, unknown> = isLooseRecord(data) ? { ...data } : {}
   if (pageType !== undefined) record.page_type = pageType
   return buildUrl(Routes.payment, { params: JSON.stringify(record) })
 }

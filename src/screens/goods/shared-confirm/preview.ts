@@ -1,7 +1,7 @@
 // The order preview every confirmation shows: its records as the service sends them, read
 // defensively, and the texts of the address block, the delivery rows and the remark.
 import { toCents } from '../../../core/money'
-import { isRecord } from '../../../core/reply'
+import { isLooseRecord } from '../../../core/reply'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { Events } from '../../../core/events'
@@ -23,17 +23,17 @@ export type OrderPreview = Partial<Omit<Declared.OrderPreview, 'address' | 'stor
 
 /** The preview in a reply's data; null when it has no store list to show. */
 export function readPreview(data: unknown): OrderPreview | null {
-  if (!isRecord(data) || !Array.isArray(data.store_list)) return null
+  if (!isLooseRecord(data) || !Array.isArray(data.store_list)) return null
   const stores = data.store_list
-    .filter((entry: unknown): entry is { store_info: Record<string, unknown> } => isRecord(entry) && isRecord(entry.store_info))
+    .filter((entry: unknown): entry is { store_info: Record<string, unknown> } => isLooseRecord(entry) && isLooseRecord(entry.store_info))
     .map((entry) => {
       const info = entry.store_info
-      const goods = Array.isArray(info.store_goods) ? info.store_goods.filter(isRecord) : []
+      const goods = Array.isArray(info.store_goods) ? info.store_goods.filter(isLooseRecord) : []
       return { store_info: { ...info, store_goods: goods } as StoreInfo }
     })
   return {
     ...data,
-    address: isRecord(data.address) ? (data.address as PreviewAddress) : null,
+    address: isLooseRecord(data.address) ? (data.address as PreviewAddress) : null,
     store_list: stores,
   }
 }
@@ -85,7 +85,7 @@ export function countText(count: unknown): string {
 
 /** The address id of the address book's choice; null when the payload carries none. */
 export function addressIdOf(payload: unknown): string | null {
-  if (!isRecord(payload)) return null
+  if (!isLooseRecord(payload)) return null
   const id = payload.address_id
   if (typeof id === 'number' && Number.isFinite(id)) return String(id)
   if (typeof id === 'string' && id.trim() !== '') return id.trim()

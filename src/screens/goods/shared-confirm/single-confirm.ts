@@ -8,7 +8,7 @@ import type { HttpReply } from '../../../core/http'
 import { LatestGuard } from '../../../core/latest'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl, parseParams } from '../../../core/navigation/url'
-import { envelopeFrom, isRecord, say, succeeded } from '../../../core/reply'
+import { envelopeFrom, isLooseRecord, say, succeeded } from '../../../core/reply'
 import { failureText } from '../../../core/failure'
 import { text } from '../../../core/fields'
 import { send } from '../../../core/call'
@@ -51,9 +51,9 @@ export function requestOf(params: unknown, fields: readonly string[], required: 
 
 /** The preview of a reply's data; null when it is no record or lacks one of the `needed` fields (as text). */
 export function readSinglePreview(data: unknown, needed: readonly string[] = []): SinglePreview | null {
-  if (!isRecord(data)) return null
+  if (!isLooseRecord(data)) return null
   if (needed.some((field) => text(data[field]).trim() === '')) return null
-  return { ...data, address: isRecord(data.address) ? (data.address as PreviewAddress) : null, store: isRecord(data.store) ? data.store : null }
+  return { ...data, address: isLooseRecord(data.address) ? (data.address as PreviewAddress) : null, store: isLooseRecord(data.store) ? data.store : null }
 }
 
 export interface SingleConfirmOptions {

@@ -6,7 +6,7 @@ import { Events } from '../../../core/events'
 import { SubmitGuard } from '../../../core/guard'
 import { LatestGuard } from '../../../core/latest'
 import { Routes } from '../../../core/navigation/routes'
-import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { isLooseRecord, replyOf, say, succeeded } from '../../../core/reply'
 import { failureText } from '../../../core/failure'
 import type { ScreenContext } from '../../../core/screen'
 import { isLoggedIn } from '../../../core/session'
@@ -99,7 +99,7 @@ export class StateToggle {
  */
 export function listenAttention(ctx: ScreenContext, storeId: () => unknown, toggle: StateToggle): void {
   ctx.events.on(Events.attention, (payload: unknown) => {
-    if (!isRecord(payload)) return
+    if (!isLooseRecord(payload)) return
     const mine = storeId()
     if (mine === undefined || mine === null || mine === '' || payload.store_id === undefined || payload.store_id === null) return
     if (String(payload.store_id) !== String(mine)) return
@@ -156,7 +156,7 @@ export class DefaultAddress {
       if (this.state.address_id === '') this.state.failed = failureText(env)
       return
     }
-    const id = isRecord(env.data) ? env.data.address_id : undefined
+    const id = isLooseRecord(env.data) ? env.data.address_id : undefined
     this.state.address_id = id === undefined || id === null ? '' : String(id)
     this.state.failed = ''
   }

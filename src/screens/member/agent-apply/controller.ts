@@ -3,7 +3,7 @@ import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { Events } from '../../../core/events'
 import { validate } from '../../../core/validate'
-import { envelopeFrom, isRecord, say, succeeded } from '../../../core/reply'
+import { envelopeFrom, isLooseRecord, say, succeeded } from '../../../core/reply'
 import { FormSubmit } from '../../../core/submit'
 import { closeSelf } from '../shared/nav'
 import { PICTURE_PLACEHOLDERS, cityOf, isPlaceholder, pickOnePicture, textOf, trimmed, type ChosenPlace } from '../shared/form'
@@ -76,7 +76,7 @@ export default class AgentApplyScreen extends Screen {
   override onLoad(): void {
     this.state.params.token = this.ctx.globals.token
     this.ctx.events.on(Events.customChooseLocation, (place) => {
-      if (isRecord(place)) this.placeChosen(place as ChosenPlace)
+      if (isLooseRecord(place)) this.placeChosen(place as ChosenPlace)
     })
   }
 

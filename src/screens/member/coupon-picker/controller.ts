@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen, type Query } from '../../../core/screen'
 import { Events } from '../../../core/events'
 import { failureText } from '../../../core/failure'
-import { isRecord, replyOf, succeeded } from '../../../core/reply'
+import { isLooseRecord, replyOf, succeeded } from '../../../core/reply'
 import { FormSubmit } from '../../../core/submit'
 import { closeSelf } from '../shared/nav'
 import type { CouponRecord } from '../shared/coupons'
@@ -50,13 +50,13 @@ export default class CouponPickerScreen extends Screen {
   async load(): Promise<void> {
     const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.getCouponsList, {}))
     if (this.ctx.closed) return
-    const outer = env && succeeded(env) && isRecord(env.data) ? env.data.data : undefined
-    if (!env || !isRecord(outer) || !Array.isArray(outer.data)) {
+    const outer = env && succeeded(env) && isLooseRecord(env.data) ? env.data.data : undefined
+    if (!env || !isLooseRecord(outer) || !Array.isArray(outer.data)) {
       if (!this.state.loaded) this.ctx.page.showFailure({ what: PICKER_FAILED, text: failureText(env) }, () => this.load())
       return
     }
     this.ctx.page.clearFailure()
-    this.state.list = outer.data.filter(isRecord).map((row) => ({ ...(row as CouponRecord), selected: false }))
+    this.state.list = outer.data.filter(isLooseRecord).map((row) => ({ ...(row as CouponRecord), selected: false }))
     this.state.loaded = true
   }
 

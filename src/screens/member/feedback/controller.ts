@@ -3,7 +3,7 @@ import { Screen } from '../../../core/screen'
 import { validate } from '../../../core/validate'
 import { UploadImg, uploadDeps, type UploadEntry } from '../../../core/upload'
 import { failureText } from '../../../core/failure'
-import { dataOf, envelopeFrom, isRecord, replyOf, succeeded } from '../../../core/reply'
+import { dataOf, envelopeFrom, isLooseRecord, replyOf, succeeded } from '../../../core/reply'
 import { FormSubmit } from '../../../core/submit'
 import { closeSelf } from '../shared/nav'
 import { charCount, limited, textOf } from '../shared/form'
@@ -64,7 +64,7 @@ export default class MemberFeedbackScreen extends Screen {
     }
     this.ctx.page.clearFailure()
     this.typesCame = true
-    this.state.typeList = rows.filter((row: unknown): row is OpinionType => isRecord(row))
+    this.state.typeList = rows.filter((row: unknown): row is OpinionType => isLooseRecord(row))
   }
 
   /** True once a submission has succeeded. */

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { PagedList, type LoadMoreState, type PageFailure, type PageReply } from '../../../core/paging'
 import { failureText, INCOMPLETE_TEXT } from '../../../core/failure'
-import { isRecord, replyOf, succeeded } from '../../../core/reply'
+import { isLooseRecord, replyOf, succeeded } from '../../../core/reply'
 
 /** This list's own footer texts. */
 export const INVITE_FOOTER_TEXT: Record<LoadMoreState, string> = {
@@ -56,8 +56,8 @@ export default class MyInvitationsScreen extends Screen {
   private async fetch(page: number): Promise<PageReply<InvitedFriend> | PageFailure> {
     const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.myInvite, { page }))
     if (!env || !succeeded(env)) return { failure: failureText(env) }
-    if (!isRecord(env.data) || !Array.isArray(env.data.data)) return { failure: INCOMPLETE_TEXT }
-    const rows = (env.data.data as InvitedFriend[]).filter(isRecord)
+    if (!isLooseRecord(env.data) || !Array.isArray(env.data.data)) return { failure: INCOMPLETE_TEXT }
+    const rows = (env.data.data as InvitedFriend[]).filter(isLooseRecord)
     const last = Number(env.data.page)
     return { rows, lastPage: Number.isFinite(last) ? last : 0 }
   }

@@ -3,7 +3,7 @@ import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { Events } from '../../../core/events'
 import { validate } from '../../../core/validate'
-import { envelopeFrom, isRecord, say, succeeded } from '../../../core/reply'
+import { envelopeFrom, isLooseRecord, say, succeeded } from '../../../core/reply'
 import { FormSubmit } from '../../../core/submit'
 import { PICTURE_PLACEHOLDERS, cityOf, isPlaceholder, limited, pickOnePicture, textOf, trimmed, type ChosenPlace } from '../shared/form'
 
@@ -81,7 +81,7 @@ export default class StoreApplyScreen extends Screen {
   override onLoad(): void {
     this.state.params.token = this.ctx.globals.token
     this.ctx.events.on(Events.customChooseLocation, (place) => {
-      if (isRecord(place)) this.placeChosen(place as ChosenPlace)
+      if (isLooseRecord(place)) this.placeChosen(place as ChosenPlace)
     })
   }
 

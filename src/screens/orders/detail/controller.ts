@@ -6,7 +6,7 @@ import { buildUrl } from '../../../core/navigation/url'
 import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
-import { isRecord, say, succeeded, type Envelope } from '../../../core/reply'
+import { isLooseRecord, say, succeeded, type Envelope } from '../../../core/reply'
 import { call } from '../../../core/call'
 import type { OrderDetail, Reason } from '../../../core/contract'
 import type { MapCentre, MapMarker } from '../../../widgets/map/types'
@@ -152,7 +152,7 @@ export default class OrderDetailScreen extends Screen {
     const ticket = this.loads.begin()
     const env = await call(this.ctx, 'myOrder_detail', { id: this.orderId, token: this.ctx.globals.token })
     if (!this.loads.isLatest(ticket) || this.ctx.closed) return
-    const order = env && succeeded(env) && isRecord(env.data) && isRecord(env.data.order) ? env.data.order : null
+    const order = env && succeeded(env) && isLooseRecord(env.data) && isLooseRecord(env.data.order) ? env.data.order : null
     // An order without a readable status is no order to show: its headline and buttons would be made up.
     if (!order || !Number.isFinite(num(order.status))) {
       // A detail already shown stays (a later read failing changes nothing the user saw).
@@ -171,7 +171,7 @@ export default class OrderDetailScreen extends Screen {
     const env = await call(this.ctx, 'cancel_reason', {})
     if (!env || !succeeded(env) || !Array.isArray(env.data)) return
     this.state.CancelList = env.data
-      .filter(isRecord)
+      .filter(isLooseRecord)
       .map((r) => ({ id: r.id, reason: String(r.reason ?? '') }))
       .filter((r) => r.id !== undefined && r.id !== null && String(r.id) !== '')
   }
@@ -213,7 +213,7 @@ export default class OrderDetailScreen extends Screen {
     if (riderId === undefined || riderId === null || String(riderId) === '') return
     const ticket = this.positions.begin()
     const env = await call(this.ctx, 'get_horse_position', { id: riderId })
-    if (!env || !this.positions.isLatest(ticket) || !succeeded(env) || !isRecord(env.data)) return
+    if (!env || !this.positions.isLatest(ticket) || !succeeded(env) || !isLooseRecord(env.data)) return
     const at = point(env.data.lat, env.data.lng)
     if (!Number.isFinite(at.latitude) || !Number.isFinite(at.longitude)) return
     const rider = this.state.markers[1]

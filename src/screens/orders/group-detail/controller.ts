@@ -5,7 +5,7 @@ import { buildUrl } from '../../../core/navigation/url'
 import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
-import { isRecord, say, succeeded, type Envelope } from '../../../core/reply'
+import { isLooseRecord, say, succeeded, type Envelope } from '../../../core/reply'
 import { failureText } from '../../../core/failure'
 import { call } from '../../../core/call'
 import type { GroupOrderDetail } from '../../../core/contract'
@@ -113,7 +113,7 @@ export default class GroupDetailScreen extends Screen {
     const ticket = this.loads.begin()
     const env = await call(this.ctx, 'groupDetail', { order_id: this.orderId, token: this.ctx.globals.token })
     if (!this.loads.isLatest(ticket) || this.ctx.closed) return
-    const order = env && succeeded(env) && isRecord(env.data) ? env.data : null
+    const order = env && succeeded(env) && isLooseRecord(env.data) ? env.data : null
     // An order without a readable group state is no order to show: its headline and buttons would be made up.
     if (!order || !Number.isFinite(num(order.group_status))) {
       // An order shown already stays (a later read failing changes nothing the user saw).
@@ -163,7 +163,7 @@ export default class GroupDetailScreen extends Screen {
     if (riderId === undefined || riderId === null || String(riderId) === '') return
     const ticket = this.positions.begin()
     const env = await call(this.ctx, 'get_horse_position', { id: riderId })
-    if (!env || !this.positions.isLatest(ticket) || !succeeded(env) || !isRecord(env.data)) return
+    if (!env || !this.positions.isLatest(ticket) || !succeeded(env) || !isLooseRecord(env.data)) return
     const at = point(env.data.lat, env.data.lng)
     if (!Number.isFinite(at.latitude) || !Number.isFinite(at.longitude)) return
     Object.assign(this.state.markers[1], at)

@@ -6,7 +6,7 @@ import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
 import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
-import { isRecord, say, succeeded, type Envelope } from '../../../core/reply'
+import { isLooseRecord, say, succeeded, type Envelope } from '../../../core/reply'
 import { call } from '../../../core/call'
 import type { GroupOrderRow as ServiceGroupOrderRow } from '../../../core/contract'
 import { unpaidOrderPayment } from '../../goods/shared-confirm/handover'
@@ -70,7 +70,7 @@ export default class GroupOrdersScreen extends Screen {
     const reply = pageOf<GroupOrderRow>(env, 'lists')
     if (latest) this.state.failed = 'failure' in reply
     if ('failure' in reply) return reply
-    return { ...reply, rows: reply.rows.filter((r) => isRecord(r) && orderIdOf(r.id) !== '') }
+    return { ...reply, rows: reply.rows.filter((r) => isLooseRecord(r) && orderIdOf(r.id) !== '') }
   }
 
   change(index: number): void {

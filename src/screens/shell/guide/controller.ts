@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { StorageKeys } from '../../../core/storage'
-import { dataOf, isRecord, replyOf } from '../../../core/reply'
+import { dataOf, isLooseRecord, replyOf } from '../../../core/reply'
 import { failureText, type LoadFailure } from '../../../core/failure'
 import { carouselSeen } from './seen'
 
@@ -44,7 +44,7 @@ export default class GuideScreen extends Screen {
     })
     if (this.ctx.closed) return
     const data = dataOf(env)
-    const list = isRecord(data) ? data.guide_map : undefined
+    const list = isLooseRecord(data) ? data.guide_map : undefined
     this.state.failure = Array.isArray(list) ? null : { what: GUIDE_FAILED, text: failureText(env) }
     this.state.imageList = picturePaths(list)
     this.state.loaded = true
