@@ -254,13 +254,11 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }),
-    // Beside them, what every start loads on its way to them that the entry imports on demand: the
-    // screens' table, the pull-down refresh the home tab is drawn in and the tab bar.
-    startScreens([Routes.entry, Routes.home], [
-      '/vant/es/pull-refresh/index.mjs', '/src/screens/shell/TabBar.vue', '/src/screens/table.ts',
-      // what a start runs beside them: the home tab's position and the update check
-      '/src/platform/web/geo.ts', '/src/platform/web/map.ts', '/src/platform/web/app.ts', '/src/core/update.ts',
-    ]),
+    // Beside them, what every start draws them in that the entry imports on demand: the pull-down
+    // refresh the home tab is drawn in and the tab bar. What a start runs beside its first screen
+    // (the home tab's position, the update check) and the table of every other screen stay lazy
+    // chunks of their own, fetched once the entry has run.
+    startScreens([Routes.entry, Routes.home], ['/vant/es/pull-refresh/index.mjs', '/src/screens/shell/TabBar.vue']),
     securityPolicy(settings),
     earlyHomeRequests(),
     precompress(),
@@ -274,7 +272,7 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
   },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     outDir,
     emptyOutDir: true,
     chunkSizeWarningLimit: 300,

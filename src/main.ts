@@ -10,17 +10,17 @@ import { findRoute, Routes, type RouteDef } from './core/navigation/routes'
 import { parseUrl } from './core/navigation/url'
 import { E2E_BUILD } from './config'
 import Shell from './screens/shell/Shell.vue'
-import { registerServiceWorker } from './platform/web/sw'
 import { loadToast } from './platform/web/ui'
+import { hasTitleBar, loadChrome } from './screens/shell/chrome'
 
 // From here on the client sends its own requests: an early script that runs late sends none.
 ;(window as { __korvantaStarted?: boolean }).__korvantaStarted = true
 const shell = reactive({ closing: false, opening: false })
 const ports = createWebPorts({ onQuit: () => (shell.closing = true) })
-// A screen is ready once both its controller and its view have loaded: when either cannot (offline,
-// an old tab after a release), the navigation fails and the current screen stays.
+// A screen is ready once its controller, its view and its title bar have loaded: when one cannot
+// (offline, an old tab after a release), the navigation fails and the current screen stays.
 async function loadScreen(route: RouteDef) {
-  const [Controller] = await Promise.all([loadController(route), loadView(route)])
+  const [Controller] = await Promise.all([loadController(route), loadView(route), hasTitleBar(route) ? loadChrome() : null])
   return Controller
 }
 
@@ -55,8 +55,9 @@ function firstScreenDrawn(): void {
   // start's own code and requests): a failure can be told even when the service, and the client's
   // own files with it, goes away.
   loadToast().catch(() => undefined)
+  loadChrome().catch(() => undefined)
   const idle = () => {
-    registerServiceWorker()
+    import('./platform/web/sw').then((sw) => sw.registerServiceWorker(), (err: unknown) => console.warn('service worker not registered:', err))
     warmWebAdapters().catch(() => undefined)
   }
   if ('requestIdleCallback' in window) requestIdleCallback(idle, { timeout: 3000 })

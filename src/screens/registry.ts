@@ -1,7 +1,9 @@
 import type { ScreenClass } from '../core/screen'
 import type { RouteDef } from '../core/navigation/routes'
+import { startControllers } from './start-table'
 
-// Each screen's controller is its own lazy chunk, found by the folder the route table names (./table.ts).
+// Each screen's controller is its own lazy chunk, found by the folder the route table names
+// (./table.ts); the start screens' are found without that table (./start-table.ts).
 const table = () => import('./table')
 
 export async function hasScreen(route: RouteDef): Promise<boolean> {
@@ -9,7 +11,11 @@ export async function hasScreen(route: RouteDef): Promise<boolean> {
 }
 
 export async function loadController(route: RouteDef): Promise<ScreenClass> {
-  const { controllers } = await table()
-  const load = controllers[`./${route.screen}/controller.ts`] ?? controllers['./shell/placeholder/controller.ts']
+  const key = `./${route.screen}/controller.ts`
+  let load = startControllers[key]
+  if (!load) {
+    const { controllers } = await table()
+    load = controllers[key] ?? controllers['./shell/placeholder/controller.ts']
+  }
   return (await load()).default
 }

@@ -1,7 +1,7 @@
 // The table of every screen's code: each screen's controller and view are lazy chunks of their
 // own, found by the folder the route table names. The table itself (the chunks' names and what
-// each one needs) is not in the entry: the build puts it beside the start screens' code, which
-// the page preloads with the entry.
+// each one needs) is a lazy chunk too: a start that opens only the start screens (./start-table.ts)
+// never loads it, and a start link has the page preload it with the entry.
 import type { Component } from 'vue'
 import type { ScreenClass } from '../core/screen'
 

@@ -1,12 +1,17 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import type { RouteDef } from '../core/navigation/routes'
+import { startViews } from './start-table'
 
-// Each screen's view is its own lazy chunk, beside its controller (./table.ts).
+// Each screen's view is its own lazy chunk, beside its controller (./table.ts; the start screens'
+// in ./start-table.ts).
 const cache = new Map<string, Component>()
 
 async function loadOf(route: RouteDef): Promise<{ default: Component }> {
+  const key = `./${route.screen}/View.vue`
+  const start = startViews[key]
+  if (start) return start()
   const { views } = await import('./table')
-  const load = views[`./${route.screen}/View.vue`] ?? views['./shell/placeholder/View.vue']
+  const load = views[key] ?? views['./shell/placeholder/View.vue']
   return load()
 }
 
