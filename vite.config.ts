@@ -11,7 +11,9 @@ import { createHash } from 'node:crypto'
 import { buildSettings, type BuildSettings } from './build/settings.ts'
 import { contentSecurityPolicy, pageHeaders, PAGE_HEADERS_FILE } from './build/csp.ts'
 import { serviceNavigationPatterns } from './build/service-paths.ts'
-import { findRoute, Routes } from './src/core/navigation/routes.ts'
+import { findRoute, routeTable, Routes } from './src/core/navigation/routes.ts'
+import { routeChunks, type BuiltChunk } from './build/route-chunks.ts'
+import { hasTitleBar } from './src/screens/shell/bars.ts'
 
 const outDir = process.env.KORVANTA_OUT_DIR || 'dist'
 const settings = buildSettings(process.env)
@@ -165,23 +167,45 @@ function securityPolicy(s: BuildSettings): Plugin {
 type StartChunk = Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
 
 /**
- * The home tab's first requests, sent by a tiny script the page loads beside the entry (see
- * src/platform/web/early.ts), so the home data is on its way before the entry has even run.
+ * The early script (src/platform/web/early.ts), loaded by the page beside the entry: for a start
+ * link it preloads the linked screen's code, from a table of route to chunks made here from the
+ * bundle; any other start of a returning user has the home data on its way before the entry has
+ * even run, and the pictures at the top of the home tab preloaded once the home data names them.
  */
-function earlyHomeRequests(): Plugin {
+function earlyStart(): Plugin {
   let file = ''
-  let source = ''
   return {
-    name: 'korvanta:early-home-requests',
+    name: 'korvanta:early-start',
     apply: 'build',
-    async buildStart() {
-      const [{ earlyScript, EARLY_HOME }, { apiUrls }, { StorageKeys }] = await Promise.all([
+    async generateBundle(_options, bundle) {
+      const [{ earlyScript, EARLY_HOME }, { apiUrls }, { StorageKeys }, { opensByLink }] = await Promise.all([
         import('./src/platform/web/early.ts'),
         import('./src/core/api.ts'),
         import('./src/core/storage.ts'),
+        import('./src/platform/web/history.ts'),
       ])
+      const chunks: BuiltChunk[] = Object.values(bundle)
+        .filter((item): item is Rolldown.OutputChunk => item.type === 'chunk')
+        .map((c) => ({ fileName: c.fileName, moduleIds: c.moduleIds, imports: c.imports, css: [...((c as StartChunk).viteMetadata?.importedCss ?? [])] }))
+      // What the page loads anyway: the entry, the start chunk and all they import.
+      const loaded = new Set<string>()
+      const load = (name: string) => {
+        const chunk = chunks.find((c) => c.fileName === name)
+        if (!chunk || loaded.has(name)) return
+        loaded.add(name)
+        for (const sheet of chunk.css) loaded.add(sheet)
+        for (const dep of chunk.imports) load(dep)
+      }
+      for (const item of Object.values(bundle)) if (item.type === 'chunk' && (item.isEntry || item.name === START_CHUNK)) load(item.fileName)
+      const links = routeChunks(routeTable.filter((r) => r.path !== Routes.home && opensByLink(r)), chunks, {
+        loaded,
+        always: ['/src/screens/table.ts'],
+        extra: (route) => (hasTitleBar(findRoute(route.path)!) ? ['/src/screens/shell/TitleBar.vue'] : []),
+        from: 'assets',
+      })
       const origin = buildSettings(process.env).apiOrigin
-      source = earlyScript({
+      const source = earlyScript({
+        // The home data first: its reply names the pictures to preload.
         urls: [`${origin}${apiUrls.tab_index}`, `${origin}${apiUrls.get_generalize}?page=1&page_size=${EARLY_HOME.promotedPageSize}`],
         storagePrefix: 'korvanta:',
         agreedKey: StorageKeys.FIRST_OPENED,
@@ -190,16 +214,18 @@ function earlyHomeRequests(): Plugin {
         headers: EARLY_HOME.headers,
         group: String(EARLY_HOME.group),
         home: Routes.home,
+        links,
+        pictureBase: origin,
       })
       file = `assets/early-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
-    },
-    generateBundle() {
       this.emitFile({ type: 'asset', fileName: file, source })
     },
     transformIndexHtml: {
       order: 'post',
       // Right after the page's policy (which must come ahead of every script), else after the character set.
-      handler: (html) => {
+      handler: (html, ctx) => {
+        if (!ctx.bundle) return html
+        if (!file) throw new Error('earlyStart: the early script was not written before the page')
         const tag = `<script async src="./${file}"></script>`
         const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/i
         if (policy.test(html)) return html.replace(policy, (meta) => `${meta}\n    ${tag}`)
@@ -260,7 +286,7 @@ export default defineConfig({
     // chunks of their own, fetched once the entry has run.
     startScreens([Routes.entry, Routes.home], ['/vant/es/pull-refresh/index.mjs', '/src/screens/shell/TabBar.vue']),
     securityPolicy(settings),
-    earlyHomeRequests(),
+    earlyStart(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

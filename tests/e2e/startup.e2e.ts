@@ -84,7 +84,7 @@ test.describe('start-up', () => {
     await openApp({ storage: SEEN, hash: `${Routes.goods}?goods_id=1` })
     await expect(topScreen(page).locator('h1.name')).toBeVisible()
     expect(await stack(page)).toEqual([Routes.home, Routes.goods])
-    // the home tab is loaded (its controller asked for its data) but nothing of it is drawn yet
+    // the home tab is loaded, but nothing of it is drawn (nor asked for) yet
     const home = page.locator(`section.screen[data-route="${Routes.home}"]`)
     await expect(home).toHaveCount(1)
     await expect(home.locator('img')).toHaveCount(0)

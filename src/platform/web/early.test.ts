@@ -7,20 +7,49 @@ import { EARLY_HOME, EARLY_MAX_AGE_MS, earlyScript, type EarlyRequests } from '.
 
 const NAMES = { token: 'User-Token', group: 'Group-Id' }
 const URLS = ['http://s/a', 'http://s/b?page=1']
+const LINKS = { files: ['detail-1.js', 'detail-1.css', 'table-2.js', 'cart-3.js'], routes: { 'pages/goods': [0, 1, 2], 'pages/cart': [3, 2] } }
+const SCRIPT_SRC = 'http://c/app/assets/early-9.js'
 
-/** Runs the script in a stand-in page (its storage, address hash and clock) with a recording fetch. */
-function run(storage: Record<string, unknown>, hash = '', started = false) {
+/** What a stand-in page's head was given: rel, as, href and the attributes that matter to a preload's match. */
+interface Added {
+  rel: string
+  as: string
+  href: string
+  crossOrigin: string | null
+  fetchpriority: string | null
+}
+
+/**
+ * Runs the script in a stand-in page (its storage, address hash, head and clock) with a recording
+ * fetch; `replies` answers an address (the others answer their own address as text).
+ */
+function run(storage: Record<string, unknown>, hash = '', started = false, replies: Record<string, unknown> = {}) {
   const fetched: Array<{ url: string; headers: Record<string, string> }> = []
+  const added: Added[] = []
   const win: Record<string, unknown> = { __korvantaStarted: started }
   const clock = { now: 1000 }
   const localStorage = { getItem: (k: string) => (k.startsWith('kv:') && k.slice(3) in storage ? JSON.stringify({ v: storage[k.slice(3)] }) : null) }
   const fetch = (url: string, init: { headers: Record<string, string> }) => {
     fetched.push({ url, headers: init.headers })
-    return Promise.resolve(new Response(url))
+    return Promise.resolve(new Response(url in replies ? JSON.stringify(replies[url]) : url))
   }
-  const text = earlyScript({ urls: URLS, storagePrefix: 'kv:', agreedKey: 'FIRST', agreedValue: '666', tokenKey: 'TOKEN', headers: NAMES, group: '1', home: 'pages/home' })
-  new Function('window', 'localStorage', 'location', 'fetch', 'Date', text)(win, localStorage, { hash }, fetch, { now: () => clock.now })
-  return { fetched, early: win.__korvantaEarly as EarlyRequests | undefined, clock }
+  const document = {
+    currentScript: { src: SCRIPT_SRC },
+    createElement: () => {
+      const attrs: Record<string, string> = {}
+      return { rel: '', as: '', href: '', crossOrigin: null as string | null, setAttribute: (k: string, v: string) => (attrs[k] = v), attrs }
+    },
+    head: {
+      appendChild: (l: { rel: string; as: string; href: string; crossOrigin: string | null; attrs: Record<string, string> }) =>
+        added.push({ rel: l.rel, as: l.as, href: l.href, crossOrigin: l.crossOrigin, fetchpriority: l.attrs.fetchpriority ?? null }),
+    },
+  }
+  const text = earlyScript({
+    urls: URLS, storagePrefix: 'kv:', agreedKey: 'FIRST', agreedValue: '666', tokenKey: 'TOKEN', headers: NAMES, group: '1', home: 'pages/home',
+    links: LINKS, pictureBase: 'http://s',
+  })
+  new Function('window', 'document', 'localStorage', 'location', 'fetch', 'Date', text)(win, document, localStorage, { hash, href: 'http://c/app/' }, fetch, { now: () => clock.now })
+  return { fetched, added, early: win.__korvantaEarly as EarlyRequests | undefined, clock }
 }
 
 describe('the early script', () => {
@@ -28,8 +57,12 @@ describe('the early script', () => {
     ['a returning user', { FIRST: '666', TOKEN: 'tk' }, '', false, 'tk'],
     ['a returning user without a session', { FIRST: '666' }, '', false, ''],
     ['a start at the home route', { FIRST: '666', TOKEN: 'tk' }, '#/pages/home?x=1', false, 'tk'],
+    ['an address that is no link (the client starts on the home tab)', { FIRST: '666', TOKEN: 'tk' }, '#/pages/nothing?id=3', false, 'tk'],
+    ['a name every object has', { FIRST: '666', TOKEN: 'tk' }, '#/constructor', false, 'tk'],
+    ['a malformed address', { FIRST: '666', TOKEN: 'tk' }, '#/pages/%E4%B8', false, 'tk'],
     ['a first run', {}, '', false, null],
     ['a start link to another screen', { FIRST: '666', TOKEN: 'tk' }, '#/pages/goods?id=3', false, null],
+    ['a start link spelt with escapes', { FIRST: '666', TOKEN: 'tk' }, '#//pages/go%6Fds', false, null],
     ['an entry that has already run', { FIRST: '666', TOKEN: 'tk' }, '', true, null],
   ])('%s: sends the home requests with the session %s', (_name, storage, hash, started, token) => {
     const { fetched, early } = run(storage, hash, started)
@@ -41,6 +74,51 @@ describe('the early script', () => {
     expect(fetched.map((f) => f.url)).toEqual(URLS)
     for (const f of fetched) expect(f.headers).toEqual({ 'User-Token': token, 'Group-Id': '1' })
     expect(early?.left()).toBe(2)
+  })
+
+  it.each([
+    ['a goods', '#/pages/goods?id=3', [['modulepreload', '', 'detail-1.js'], ['preload', 'style', 'detail-1.css'], ['modulepreload', '', 'table-2.js']]],
+    ['a tab', '#/pages/cart', [['modulepreload', '', 'cart-3.js'], ['modulepreload', '', 'table-2.js']]],
+    ['the home tab', '#/pages/home', []],
+    ['no link', '#/pages/nothing', []],
+  ] as const)('a start link to %s preloads its screen\'s code beside the entry, before any consent is read', (_name, hash, links) => {
+    const { added } = run({}, hash)
+    expect(added).toEqual(links.map(([rel, as, file]) => ({ rel, as, href: `http://c/app/assets/${file}`, crossOrigin: '', fetchpriority: null })))
+  })
+
+  it('preloads nothing once the entry has run', () => {
+    expect(run({ FIRST: '666' }, '#/pages/goods', true).added).toEqual([])
+  })
+
+  it.each([
+    ['a running flash sale', 1, 3600, ['http://p/banner.png', 'http://s/s1.png', 'http://s/s2.png', 'http://s/s3.png', 'http://s/s4.png', 'http://s/g1.png']],
+    ['a flash sale that has ended', 1, -10, ['http://p/banner.png', 'http://s/g1.png']],
+    ['no flash sale', 0, 3600, ['http://p/banner.png', 'http://s/g1.png']],
+  ])('preloads the pictures at the top of the home tab once the home data names them: %s', async (_name, isStart, left, pictures) => {
+    const home = {
+      code: 1,
+      data: {
+        bannerlist: [{ image: 'http://p/banner.png' }, { image: 'http://p/second.png' }],
+        skill_flat: { is_start: isStart, start_time: 1 + left },
+        SpikeList: [1, 2, 3, 4, 5].map((n) => ({ ImageFrist: `/s${n}.png` })),
+        assembel: { data: [{ images: '/g1.png' }, null, { images: '' }] },
+      },
+    }
+    const { added, early } = run({ FIRST: '666', TOKEN: 'tk' }, '', false, { [URLS[0]]: home })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(added.map((l) => [l.rel, l.as, l.href, l.crossOrigin, l.fetchpriority])).toEqual(pictures.map((href) => ['preload', 'image', href, null, 'high']))
+    // the transport still reads the reply the script looked into
+    expect(JSON.parse(await (await early!.take('GET', URLS[0], 'tk', '1'))!.text())).toEqual(home)
+  })
+
+  it.each([
+    ['not JSON', 'http://s/a'],
+    ['no record', { code: 1, data: null }],
+    ['lists of the wrong kind', { code: 1, data: { bannerlist: 'x', SpikeList: {}, assembel: 3, skill_flat: 1 } }],
+  ])('preloads no picture when the home data is %s', async (_name, reply) => {
+    const { added } = run({ FIRST: '666' }, '', false, typeof reply === 'string' ? {} : { [URLS[0]]: reply })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(added).toEqual([])
   })
 
   it.each([

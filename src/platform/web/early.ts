@@ -1,9 +1,16 @@
-// The home tab's data, asked for before the entry has run: a tiny script the page loads beside the
-// entry (written at build time by `earlyScript`) sends the home tab's first requests for a returning
-// user whose start leads straight to the home tab, and the request client's transport hands each
-// reply over (`take`) when it sends the very same request (method, address and session headers)
-// soon enough, once; anything else goes to the network as usual. The taking over lives in the
-// script, so the entry carries none of it.
+// What a start needs first, asked for before the entry has run: a tiny script the page loads beside
+// the entry (written at build time by `earlyScript`).
+//
+// A start link (the address names a screen above the home tab) has the script preload that screen's
+// code (its chunks, the styles they bring and the screens' table, from a table the build writes into
+// the script), so it arrives with the entry instead of after it; nothing of the home tab is asked
+// for, as the home tab waits below until the user comes to it.
+//
+// Any other start of a returning user leads straight to the home tab: the script sends the home tab's
+// first requests, and preloads the pictures at the top of the home tab as soon as the home data
+// names them. The request client's transport hands each reply over (`take`) when it sends the very
+// same request (method, address and session headers) soon enough, once; anything else goes to the
+// network as usual. The taking over lives in the script, so the entry carries none of it.
 
 /** What the early script leaves on `window.__korvantaEarly`. */
 export interface EarlyRequests {
@@ -35,6 +42,13 @@ export interface EarlyScriptSettings {
   group: string
   /** The home route: a start link to anything else sends nothing. */
   home: string
+  /**
+   * The code of each screen a start link may open (route → indexes into `files`), beside what the
+   * page loads anyway; the files are named relative to the script's own address.
+   */
+  links: { files: string[]; routes: Record<string, number[]> }
+  /** The address a picture path of the service is relative to. */
+  pictureBase: string
 }
 
 /** The early script's text: plain ES5, no modules, ends quietly on any failure. */
@@ -42,15 +56,30 @@ export function earlyScript(s: EarlyScriptSettings): string {
   const j = JSON.stringify
   return `(function(){try{
 if(window.__korvantaStarted)return;
+var here=document.currentScript&&document.currentScript.src||location.href;
+var add=function(rel,href,as){var l=document.createElement('link');l.rel=rel;if(as)l.as=as;if(rel!=='preload'||as==='style')l.crossOrigin='';if(as==='image')l.setAttribute('fetchpriority','high');l.href=href;document.head.appendChild(l)};
+var text=location.hash.replace(/^#\\/?/,'');var mark=text.indexOf('?');var path=mark<0?text:text.slice(0,mark);
+try{path=decodeURI(path).replace(/^\\/+/,'')}catch(e){path=''}
+var links=${j(s.links)};
+if(path&&path!==${j(s.home)}&&Object.prototype.hasOwnProperty.call(links.routes,path)){
+var own=links.routes[path];
+for(var i=0;i<own.length;i++){var f=links.files[own[i]];var css=/\\.css$/.test(f);add(css?'preload':'modulepreload',new URL(f,here).href,css?'style':'')}
+return}
 var read=function(k){try{var v=JSON.parse(localStorage.getItem(${j(s.storagePrefix)}+k));return v&&typeof v==='object'?v.v:undefined}catch(e){return undefined}};
 if(read(${j(s.agreedKey)})!==${j(s.agreedValue)})return;
-var hash=location.hash.replace(/^#\\/?/,'').split('?')[0];
-if(hash&&hash!==${j(s.home)})return;
 var token=read(${j(s.tokenKey)});token=typeof token==='string'?token:'';
 var group=${j(s.group)};
 var headers={};headers[${j(s.headers.token)}]=token;headers[${j(s.headers.group)}]=group;
 var at=Date.now();
 var sent=${j(s.urls)}.map(function(url){return{url:url,reply:fetch(url,{method:'GET',headers:headers})}});
+var picture=function(src,base){src=src==null?'':String(src);if(!src)return;add('preload',/https?:\\/\\//.test(src)?src:base+src,'image')};
+sent[0].reply.then(function(r){return r.clone().json()}).then(function(env){
+var d=env&&env.data;if(!d||typeof d!=='object')return;
+var first=function(x,n){return Object.prototype.toString.call(x)==='[object Array]'?x.slice(0,n):[]};
+var banner=first(d.bannerlist,1)[0];if(banner&&typeof banner==='object')picture(banner.image,'');
+var flat=d.skill_flat;if(flat&&Number(flat.is_start)===1&&Number(flat.start_time)*1000>Date.now())first(d.SpikeList,4).forEach(function(g){if(g&&typeof g==='object')picture(g.ImageFrist,${j(s.pictureBase)})});
+first(d.assembel&&d.assembel.data,4).forEach(function(g){if(g&&typeof g==='object')picture(g.images,${j(s.pictureBase)})});
+})['catch'](function(){});
 window.__korvantaEarly={
 take:function(method,url,t,g){
 var age=Date.now()-at;

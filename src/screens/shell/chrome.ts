@@ -1,5 +1,4 @@
 import { shallowRef, type Component } from 'vue'
-import type { RouteDef } from '../../core/navigation/routes'
 
 // The parts of a screen's frame a start on the home tab does not draw (it draws its own header and,
 // when all goes well, no failure): the standard title bar and the failure view, in a chunk of their
@@ -16,7 +15,7 @@ interface Parts {
 export const chrome = shallowRef<Parts | null>(null)
 let loading: Promise<Parts> | null = null
 
-export const hasTitleBar = (route: Pick<RouteDef, 'bar'>) => route.bar === 'standard' || route.bar === 'transparent'
+export { hasTitleBar } from './bars'
 
 /** Loads the parts' code, once; a load that fails is tried again by the next call. */
 export function loadChrome(): Promise<Parts> {

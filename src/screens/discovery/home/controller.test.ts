@@ -95,6 +95,31 @@ describe('opening', () => {
     expect(t.ports.geolocation.requests).toEqual([{ type: 'wgs84', geocode: true }])
   })
 
+  it('asks nothing while a link opened at start covers it, and asks once the user comes to it', async () => {
+    vi.useFakeTimers({ now: NOW })
+    const t = await createTestClient({ storage: LOGGED_IN })
+    // As a start link opens: its screen is pushed the moment the home tab is first on top.
+    const stop = t.client.nav.onChange((_kind, top) => {
+      if (top?.route.path !== Routes.home) return
+      stop()
+      void t.client.nav.push(`${Routes.goods}?goods_id=5`)
+    })
+    await t.open(Routes.home)
+    expect(t.paths()).toEqual([Routes.home, Routes.goods])
+    const homeKeys = () => t.ports.transport.requests.map((r) => r.key ?? '').filter((k) => ['get_coupon', 'tab_index', 'get_generalize'].includes(k))
+    expect(homeKeys()).toEqual([])
+    expect(t.ports.geolocation.requests).toEqual([])
+    await t.client.nav.back()
+    await t.settle()
+    expect(homeKeys()).toEqual(['get_coupon', 'tab_index', 'get_generalize'])
+    expect(t.ports.geolocation.requests).toHaveLength(1)
+    // shown again later, it does not ask again
+    await t.open(Routes.goods, { goods_id: 6 })
+    await t.client.nav.back()
+    await t.settle()
+    expect(homeKeys()).toEqual(['get_coupon', 'tab_index', 'get_generalize'])
+  })
+
   it.each([
     ['the city of the address', { city: '杭州市', province: '浙江省' }, '杭州市'],
     ['the province of a place without a city level', { city: '', province: '北京市' }, '北京市'],

@@ -88,6 +88,8 @@ export default class HomeScreen extends Screen {
   private visible = false
   /** The first offer came back while another screen (a link opened at start) was on top. */
   private offerWaiting = false
+  /** The tab's first requests have gone (see openWhenSettled). */
+  private opened = false
 
   /** The list of the selected tab. */
   get list(): PagedList<GoodsRow> {
@@ -107,9 +109,6 @@ export default class HomeScreen extends Screen {
   }
 
   override onLoad(): void {
-    void this.locate()
-    void this.offerCoupons({ whenShown: true })
-    this.loadTab()
     // The tab stays loaded, so this lasts for the life of the client.
     this.ctx.events.on(Events.GET_GROUP, () => {
       this.ctx.timers.setTimeout(() => void this.offerCoupons(), COUPON_AGAIN_MS)
@@ -122,10 +121,25 @@ export default class HomeScreen extends Screen {
   override onShow(): void {
     this.visible = true
     this.state.shows++
+    if (!this.opened) void this.openWhenSettled()
     if (this.offerWaiting) {
       this.offerWaiting = false
       void this.openCouponPopup()
     }
+  }
+
+  /**
+   * The tab's first requests (its content, the coupon offer, the position) go once it is on top
+   * with no navigation pending: a link opened at start lands above the tab right after it first
+   * shows, and its screen's requests go first; the tab's wait until the user comes to it.
+   */
+  private async openWhenSettled(): Promise<void> {
+    await this.ctx.nav.settled?.()
+    if (this.opened || !this.visible || this.ctx.closed) return
+    this.opened = true
+    void this.locate()
+    void this.offerCoupons({ whenShown: true })
+    this.loadTab()
   }
 
   override onHide(): void {
