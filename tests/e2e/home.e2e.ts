@@ -130,18 +130,18 @@ test.describe('home content', () => {
     expect(counted).toHaveLength(0)
   })
 
-  test('a link into another screen loads the home tab below it, its carousel drawn once back', async ({ openApp, sandbox, page }) => {
+  test('a link into another screen leaves the home tab below it unasked, its content and carousel drawn once back', async ({ openApp, sandbox, page }) => {
     const home = (await service(sandbox, 'tab_index')).data
-    await sandbox.fault({ key: 'tab_index', delayMs: 600, times: 1 })
-    const answered = page.waitForResponse((r) => r.url().includes('/api.index/index'))
+    const asked = recordRequests(page, 'tab_index')
     await openApp({ storage: SEEN, hash: `${Routes.search}` })
     await onTop(page, Routes.search)
     expect(await stackPaths(page)).toEqual([Routes.home, Routes.search])
-    // the home data arrives while the tab is covered
-    await answered
-    await page.waitForTimeout(300)
+    // the home data is not asked for while the tab is covered
+    await page.waitForTimeout(600)
+    expect(asked).toHaveLength(0)
     await page.goBack()
     await onTop(page, Routes.home)
+    await expect.poll(() => asked.length).toBe(1)
     const first = homeScreen(page).locator('.banner-item').first()
     await expect(homeScreen(page).locator('.banner-item')).toHaveCount(home.bannerlist.length)
     await expect.poll(async () => (await first.boundingBox())?.width ?? 0).toBeGreaterThan(300)
@@ -200,22 +200,22 @@ test.describe('home content', () => {
 })
 
 test.describe('coupon pop-up', () => {
-  test('waits for a screen a link opened at start whose code is still loading, and comes once back on the home tab', async ({ openApp, sandbox, page }) => {
+  test('is not asked for while a link opened at start covers the home tab, its code still loading; comes once back on the home tab', async ({ openApp, sandbox, page }) => {
     const { storage } = await demoLogin(sandbox)
     // The code the page itself names (the entry and the start chunk) comes at once; every other
-    // chunk, the linked screen's among them, comes late, well after the offer has been answered.
+    // chunk, the linked screen's among them, comes late.
     const html = String(await sandbox.call('/'))
     const named = new Set([...html.matchAll(/\.\/(assets\/[^"]+\.js)/g)].map((m) => `/${m[1]}`))
-    const offered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('get_coupon'))
+    const offers = recordRequests(page, 'get_coupon')
     await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
       if (!named.has(new URL(route.request().url()).pathname)) await new Promise((done) => setTimeout(done, 1200))
       await route.continue()
     })
     await openApp({ storage, hash: `${Routes.goods}?goods_id=1` })
-    await offered
     await onTop(page, Routes.goods)
     await page.waitForTimeout(800)
     expect(await stackPaths(page)).toEqual([Routes.home, Routes.goods])
+    expect(offers).toHaveLength(0)
     await page.goBack()
     await onTop(page, Routes.couponPopup)
     expect(await stackPaths(page)).toEqual([Routes.home, Routes.couponPopup])
