@@ -13,56 +13,20 @@
 //
 // Fails when a long task shows, something is left behind, or a message is lost, doubled or
 // delivered to the wrong customer.
-import { execFileSync, execSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { chromium, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import WebSocket from 'ws'
 import type { Database } from 'better-sqlite3'
-import { apiUrls } from '../src/core/api'
 import { Routes } from '../src/core/navigation/routes'
-import { buildSandbox } from '../sandbox/server'
 import { createSession } from '../sandbox/auth'
-import { DEMO_PASSWORD, DEMO_USERS } from '../sandbox/db/seed'
+import { DEMO_USERS } from '../sandbox/db/seed'
+import { CPU_SLOWDOWN, longTaskLine, ms, pct, startBench, throttle, type Bench, type ClientWindow, type LongTask } from './common'
 
-const ROOT = resolve(import.meta.dirname, '..')
 const HISTORY = 1000
-const CPU_SLOWDOWN = 4
-const LONG_TASK_MS = 50
 const CYCLES = 50
 const USERS = 200
 const SAY_EVERY_MS = 250
 const LOAD_SECONDS = 10
 const CHAT = `section.screen[data-route="${Routes.chat}"]`
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (found && existsSync(found)) return found
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => done(port))
-    })
-  })
-}
-
-const pct = (xs: number[], p: number) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] : 0)
-const ms = (n: number) => `${n.toFixed(1)} ms`
 
 /** A conversation of `HISTORY` messages between the user and a store's staff; returns the staff id. */
 function addLongChat(db: Database, userId: number, now: number): { kfId: number; name: string; thumb: string } {
@@ -76,11 +40,8 @@ function addLongChat(db: Database, userId: number, now: number): { kfId: number;
   return { kfId: store.user_id, name: store.store_name, thumb: store.store_thumb }
 }
 
+/** Counts what a chat may leave behind (the phone context records the long tasks itself). */
 const INSTRUMENT = `
-  window.__longTasks = []
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration })
-  }).observe({ type: 'longtask', buffered: true })
   // Sockets made, timers running, listeners on the window, the document and sockets.
   const sockets = []
   const Native = window.WebSocket
@@ -124,38 +85,28 @@ async function frame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))))
 }
 
-async function browserPart(origin: string, sandbox: Awaited<ReturnType<typeof buildSandbox>>): Promise<boolean> {
-  const { db, clock } = sandbox.context
+async function browserPart(bench: Bench): Promise<boolean> {
+  const { db, clock } = bench.sandbox.context
   const userId = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_USERS[0].mobile) as { id: number }).id
   const chat = addLongChat(db, userId, clock.now())
-  const login = await sandbox.app.inject({ method: 'POST', url: apiUrls.login, payload: { account: DEMO_USERS[0].mobile, password: DEMO_PASSWORD } })
-  const user = login.json().data.userinfo
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
   let failed = false
+  const context = await bench.phone(await bench.login())
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+    await context.addInitScript(INSTRUMENT)
     const page = await context.newPage()
-    await page.route(`${origin}${apiUrls.get_coupon}*`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"msg":"","data":null}' }))
-    await page.goto(`${origin}/__sandbox/info`)
-    await page.evaluate((entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`korvanta:${k}`, JSON.stringify({ v }))
-    }, { FIRST_OPENED: '666', LOGIN_TOKEN: true, USER_TOKEN: user.token, USER_INFO: user })
-    await page.addInitScript(INSTRUMENT)
-    await page.goto(`${origin}/#/${Routes.messages}`)
+    await page.goto(`${bench.origin}/#/${Routes.messages}`)
     await page.locator('.conversations .row').first().waitFor()
     // The chat's code is loaded once before the measurement, as after a first visit.
     const url = `${Routes.chat}?kf_id=${chat.kfId}&store_name=${encodeURIComponent(chat.name)}&store_thumb=${encodeURIComponent(chat.thumb)}`
-    await page.evaluate((u) => (window as any).korvanta.nav.push(u), url)
+    await page.evaluate((u) => (window as ClientWindow).korvanta.nav.push(u), url)
     await page.locator(`${CHAT} .line`).first().waitFor()
-    await page.evaluate(() => (window as any).korvanta.nav.back(1))
+    await page.evaluate(() => (window as ClientWindow).korvanta.nav.back(1))
     await page.locator(CHAT).waitFor({ state: 'detached' })
     await page.waitForTimeout(500)
 
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.evaluate('window.__longTasks = []')
+    await throttle(page, CPU_SLOWDOWN)
     const t0 = Date.now()
-    await page.evaluate((u) => (window as any).korvanta.nav.push(u), url)
+    await page.evaluate((u) => (window as ClientWindow).korvanta.nav.push(u), url)
     await page.locator(`${CHAT} .line`).first().waitFor()
     const firstLines = Date.now() - t0
     // Back to the first message, a screen at a time; each top asks for the next older page.
@@ -179,32 +130,31 @@ async function browserPart(origin: string, sandbox: Awaited<ReturnType<typeof bu
       }
       await new Promise((done) => setTimeout(done, 500))
       return { lines: lines(), steps, longTasks: window.__longTasks }
-    })(${JSON.stringify({ chat: CHAT, total: HISTORY })})`)) as { lines: number; steps: number[]; longTasks: Array<{ duration: number; start: number }> }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    const long = scroll.longTasks.filter((t) => t.duration > LONG_TASK_MS)
+    })(${JSON.stringify({ chat: CHAT, total: HISTORY })})`)) as { lines: number; steps: number[]; longTasks: LongTask[] }
+    await throttle(page, 1)
+    const tasks = longTaskLine('long tasks (> 50 ms)', scroll.longTasks, 32)
     console.log(`chat with ${HISTORY} messages of history, Chromium 375×812, CPU throttled ${CPU_SLOWDOWN}×`)
     console.log(`  open to first lines               ${ms(firstLines)}`)
     console.log(`  lines shown after scrolling back  ${scroll.lines}`)
     console.log(`  scroll step to next frame         p50 ${ms(pct(scroll.steps, 0.5))}  p90 ${ms(pct(scroll.steps, 0.9))}  max ${ms(Math.max(0, ...scroll.steps))}  (${scroll.steps.length} steps)`)
-    console.log(`  long tasks (> ${LONG_TASK_MS} ms)              ${long.length}${long.length ? `: ${long.map((t: any) => `${ms(t.duration)} at ${ms(t.start)}`).join(', ')}` : ''}`)
+    console.log(tasks.line)
     if (scroll.lines !== HISTORY) {
       console.log(`  ✗ the chat shows ${scroll.lines} of ${HISTORY} messages`)
       failed = true
     }
-    console.log(long.length === 0 ? '  ✓ no long task over 50 ms' : '  ✗ long tasks over 50 ms')
-    failed ||= long.length > 0
+    failed ||= tasks.long.length > 0
 
     // 2. Open and close 50 chats.
-    await page.evaluate(() => (window as any).korvanta.nav.back(1))
+    await page.evaluate(() => (window as ClientWindow).korvanta.nav.back(1))
     await page.locator(CHAT).waitFor({ state: 'detached' })
     await page.waitForTimeout(300)
     const before = await page.evaluate('window.__leaks()') as Record<string, number>
     for (let i = 0; i < CYCLES; i++) {
-      await page.evaluate((u) => (window as any).korvanta.nav.push(u), url)
+      await page.evaluate((u) => (window as ClientWindow).korvanta.nav.push(u), url)
       await page.locator(`${CHAT} .line`).first().waitFor()
       if (i % 5 === 0) await page.locator(`${CHAT} .link`).waitFor({ state: 'detached' })
       await frame(page)
-      await page.evaluate(() => (window as any).korvanta.nav.back(1))
+      await page.evaluate(() => (window as ClientWindow).korvanta.nav.back(1))
       await page.locator(CHAT).waitFor({ state: 'detached' })
     }
     await page.waitForTimeout(1500)
@@ -216,15 +166,16 @@ async function browserPart(origin: string, sandbox: Awaited<ReturnType<typeof bu
       console.log(`  ${key.padEnd(34)}${String(after[key]).padStart(4)} (before: ${before[key]}, left behind: ${left})`)
       if (left > 0) leaked = true
     }
-    console.log(leaked ? '  ✗ something was left behind' : '  ✓ no socket, timer or listener left behind')
+    console.log(`  left behind                       ${leaked ? 'something' : 'nothing'}   target nothing ${leaked ? '✗' : '✓'}`)
     failed ||= leaked
   } finally {
-    await browser.close()
+    await context.close()
   }
   return failed
 }
 
-async function socketPart(origin: string, sandbox: Awaited<ReturnType<typeof buildSandbox>>): Promise<boolean> {
+async function socketPart(bench: Bench): Promise<boolean> {
+  const { origin, sandbox } = bench
   const { db, clock } = sandbox.context
   const staff = (db.prepare('SELECT user_id FROM stores ORDER BY id').all() as Array<{ user_id: number }>).map((s) => s.user_id)
   const insertUser = db.prepare("INSERT INTO users (role, mobile, nickname, createtime) VALUES ('customer', ?, ?, ?)")
@@ -303,26 +254,13 @@ async function socketPart(origin: string, sandbox: Awaited<ReturnType<typeof bui
 }
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'korvanta-bench-chat-'))
-  const port = await freePort()
-  const chatPort = await freePort()
-  const origin = `http://127.0.0.1:${port}`
-  const outDir = join(work, 'dist')
-  console.log(`building the client for ${origin} …`)
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', '--bypass-lock'], {
-    cwd: ROOT,
-    env: { ...process.env, KORVANTA_API_ORIGIN: origin, KORVANTA_CHAT_URL: `ws://127.0.0.1:${chatPort}`, KORVANTA_OUT_DIR: outDir, KORVANTA_E2E: '1' },
-    stdio: 'inherit',
-  })
-  const sandbox = await buildSandbox({ dataDir: join(work, 'data'), staticDir: outDir, fresh: true, chatPort, staffPauseMs: 0 })
-  await sandbox.app.listen({ port, host: '127.0.0.1' })
+  const bench = await startBench('chat', { chat: true, staffPauseMs: 0 })
   let failed = false
   try {
-    failed = (await browserPart(origin, sandbox)) || failed
-    failed = (await socketPart(origin, sandbox)) || failed
+    failed = (await browserPart(bench)) || failed
+    failed = (await socketPart(bench)) || failed
   } finally {
-    await sandbox.close()
-    rmSync(work, { recursive: true, force: true })
+    await bench.close()
   }
   if (failed) process.exitCode = 1
 }

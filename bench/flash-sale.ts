@@ -3,62 +3,22 @@
 // on a free port, adds the goods (with raster pictures) to the running slot's first category,
 // loads every page by scrolling, then prints how many timers the screen holds, the script time of
 // a count-down tick with its redraw, and every long task (over 50 ms) seen while scrolling the
-// 500 rows down and up. It prints its figures and asserts nothing.
-import { execFileSync, execSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { chromium } from '@playwright/test'
+// 500 rows down and up, next to their targets (no long task, a tick within a frame). It prints
+// its figures and asserts nothing.
 import type { Database } from 'better-sqlite3'
-import { apiUrls } from '../src/core/api'
 import { Routes } from '../src/core/navigation/routes'
-import { buildSandbox } from '../sandbox/server'
 import { CLIENT_NAMED_PICTURES } from '../sandbox/db/seed'
 import { runningSpikeSlot } from '../sandbox/routes/discovery'
 import { SPIKE_PAGE_SIZE } from '../sandbox/routes/spike'
+import { CPU_SLOWDOWN, longTaskLine, mark, median, ms, p90, startBench, throttle, type LongTask } from './common'
 
-const ROOT = resolve(import.meta.dirname, '..')
 const ROWS = 500
-const CPU_SLOWDOWN = 4
-const LONG_TASK_MS = 50
 const TICKS = 40
+/** A count-down tick and its redraw fit in one frame. */
+const TICK_TARGET_MS = 16
 const SCROLL_STEP_PX = 200
 const LIST = `section.screen[data-route="${Routes.flashSaleList}"]`
 const RASTER_PICTURES = CLIENT_NAMED_PICTURES.filter((p) => p.endsWith('.png'))
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (found && existsSync(found)) return found
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => done(port))
-    })
-  })
-}
-
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  if (s.length === 0) return 0
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-const p90 = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.9))] : 0)
-const ms = (n: number) => `${n.toFixed(2)} ms`
 
 /** Adds `ROWS` flash goods of the first category to the slot running now; the first category's tab then lists them. */
 function addRows(db: Database, now: number): { slot: string; category: number } {
@@ -93,47 +53,21 @@ interface Figures {
   timers: number
   ticks: number[]
   realTicks: number
-  longTasks: Array<{ start: number; duration: number }>
+  longTasks: LongTask[]
   scrollFrames: number[]
 }
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'korvanta-bench-flash-'))
-  const port = await freePort()
-  const origin = `http://127.0.0.1:${port}`
-  const outDir = join(work, 'dist')
-  console.log(`building the client for ${origin} …`)
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', '--bypass-lock'], {
-    cwd: ROOT,
-    env: { ...process.env, KORVANTA_API_ORIGIN: origin, KORVANTA_OUT_DIR: outDir, KORVANTA_E2E: '1' },
-    stdio: 'inherit',
-  })
-  const sandbox = await buildSandbox({ dataDir: join(work, 'data'), staticDir: outDir, fresh: true })
-  await sandbox.app.listen({ port, host: '127.0.0.1' })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
+  const bench = await startBench('flash')
   try {
-    const { db, clock } = sandbox.context
+    const { db, clock } = bench.sandbox.context
     const { slot } = addRows(db, clock.now())
     // The list's labels come from the device's hour: the browser keeps the sandbox's (Beijing) time.
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-    const page = await context.newPage()
-    await page.route(`${origin}${apiUrls.get_coupon}*`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"msg":"","data":null}' }))
-    await page.goto(`${origin}/__sandbox/info`)
-    await page.evaluate(() => {
-      localStorage.setItem('korvanta:FIRST_OPENED', JSON.stringify({ v: '666' }))
-      localStorage.setItem('korvanta:LOGIN_TOKEN', JSON.stringify({ v: true }))
-    })
-    await page.addInitScript(`
-      window.__longTasks = []
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration })
-      }).observe({ type: 'longtask', buffered: true })
-    `)
-    await page.goto(`${origin}/#/${Routes.flashSaleList}`)
+    const page = await (await bench.phone(undefined, { timezoneId: 'Asia/Shanghai' })).newPage()
+    await page.goto(`${bench.origin}/#/${Routes.flashSaleList}`)
     await page.locator(`${LIST} .flash-row`).first().waitFor()
     await page.waitForTimeout(1000)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await throttle(page, CPU_SLOWDOWN)
 
     const figures = (await page.evaluate(`(async ({ list, rows, step, ticks }) => {
       const scroller = document.querySelector(list + ' .screen-body')
@@ -190,19 +124,17 @@ async function main(): Promise<void> {
       await pause(500)
       return { rows: screen.list.state.rows.length, pages, timers: entry.scope.timers.active, ticks: times, realTicks, longTasks: window.__longTasks, scrollFrames }
     })(${JSON.stringify({ list: LIST, rows: ROWS, step: SCROLL_STEP_PX, ticks: TICKS })})`)) as Figures
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await throttle(page, 1)
 
-    const long = figures.longTasks.filter((t) => t.duration > LONG_TASK_MS)
+    const tick = median(figures.ticks)
     console.log(`flash-sale list, slot ${slot}, ${figures.rows} rows (${ROWS} added) in ${figures.pages} pages of ${SPIKE_PAGE_SIZE}, Chromium 375×812, CPU throttled ${CPU_SLOWDOWN}×`)
     console.log(`  timers held by the screen          ${figures.timers}`)
     console.log(`  count-down ticks seen in 3.1 s      ${figures.realTicks}`)
-    console.log(`  count-down tick with its redraw     median ${ms(median(figures.ticks))}  p90 ${ms(p90(figures.ticks))}  max ${ms(Math.max(0, ...figures.ticks))}  (${figures.ticks.length} ticks)`)
-    console.log(`  scroll step to next frame           median ${ms(median(figures.scrollFrames))}  p90 ${ms(p90(figures.scrollFrames))}  max ${ms(Math.max(0, ...figures.scrollFrames))}  (${figures.scrollFrames.length} steps)`)
-    console.log(`  long tasks (> ${LONG_TASK_MS} ms) while scrolling  ${long.length}${long.length ? `: ${long.map((t) => ms(t.duration)).join(', ')}` : ''}`)
+    console.log(`  count-down tick with its redraw     median ${ms(tick, 2)}  p90 ${ms(p90(figures.ticks), 2)}  max ${ms(Math.max(0, ...figures.ticks), 2)}  (${figures.ticks.length} ticks)   target ≤ ${TICK_TARGET_MS} ms ${mark(tick <= TICK_TARGET_MS)}`)
+    console.log(`  scroll step to next frame           median ${ms(median(figures.scrollFrames), 2)}  p90 ${ms(p90(figures.scrollFrames), 2)}  max ${ms(Math.max(0, ...figures.scrollFrames), 2)}  (${figures.scrollFrames.length} steps)`)
+    console.log(longTaskLine('long tasks (> 50 ms) while scrolling', figures.longTasks, 35).line)
   } finally {
-    await browser.close()
-    await sandbox.close()
-    rmSync(work, { recursive: true, force: true })
+    await bench.close()
   }
 }
 

@@ -3,59 +3,18 @@
 // the pair goods, opens the goods screen and its pop-up of all groups, loads every page of it by
 // scrolling the pop-up to its end, then prints: the timers the screen holds, the script time of
 // each count-down tick (the tick and the redraw it causes), and the long tasks (over 50 ms) seen
-// while scrolling the pop-up and the page. Prints its figures; it asserts nothing.
-import { execFileSync, execSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { chromium } from '@playwright/test'
+// while scrolling the pop-up and the page, next to their targets (no long task, a tick within a
+// frame). Prints its figures; it asserts nothing.
 import type { Database } from 'better-sqlite3'
-import { apiUrls } from '../src/core/api'
 import { Routes } from '../src/core/navigation/routes'
-import { buildSandbox } from '../sandbox/server'
-import { DEMO_PASSWORD, DEMO_USERS } from '../sandbox/db/seed'
 import { PAIR_GOODS_ID } from '../sandbox/db/seed-group'
+import { CPU_SLOWDOWN, longTaskLine, mark, median, ms, p90, startBench, throttle, type LongTask } from './common'
 
-const ROOT = resolve(import.meta.dirname, '..')
 const GROUPS = 300
-const CPU_SLOWDOWN = 4
-const LONG_TASK_MS = 50
 const TICKS = 20
+/** A count-down tick and its redraw fit in one frame. */
+const TICK_TARGET_MS = 16
 const SCREEN = `section.screen[data-route="${Routes.groupGoods}"]`
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (found && existsSync(found)) return found
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => done(port))
-    })
-  })
-}
-
-const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b)
-const median = (xs: number[]) => {
-  const s = sorted(xs)
-  if (s.length === 0) return 0
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-const p90 = (xs: number[]) => (xs.length ? sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * 0.9))] : 0)
-const ms = (n: number) => `${n.toFixed(2)} ms`
 
 /** `GROUPS` open groups of the pair goods, each led by a customer who has paid (a seeded member). */
 function openGroups(db: Database, now: number): number {
@@ -78,52 +37,21 @@ interface Figures {
   loaded: number
   timers: number
   ticks: number[]
-  longTasks: Array<{ start: number; duration: number; phase: string }>
+  longTasks: LongTask[]
   pages: number
 }
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'korvanta-bench-group-'))
-  const port = await freePort()
-  const origin = `http://127.0.0.1:${port}`
-  const outDir = join(work, 'dist')
-  console.log(`building the client for ${origin} …`)
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', '--bypass-lock'], {
-    cwd: ROOT,
-    env: { ...process.env, KORVANTA_API_ORIGIN: origin, KORVANTA_OUT_DIR: outDir, KORVANTA_E2E: '1' },
-    stdio: 'inherit',
-  })
-  const sandbox = await buildSandbox({ dataDir: join(work, 'data'), staticDir: outDir, fresh: true })
-  await sandbox.app.listen({ port, host: '127.0.0.1' })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
+  const bench = await startBench('group')
   try {
-    const { db, clock } = sandbox.context
+    const { db, clock } = bench.sandbox.context
     const saleId = openGroups(db, clock.now())
     const total = (db.prepare('SELECT count(*) n FROM buy_groups WHERE group_sale_id = ? AND status = 0 AND end_time > ?').get(saleId, clock.now()) as { n: number }).n
-    const login = await sandbox.app.inject({ method: 'POST', url: apiUrls.login, payload: { account: DEMO_USERS[0].mobile, password: DEMO_PASSWORD } })
-    const user = login.json().data.userinfo
-
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    const page = await context.newPage()
-    await page.route(`${origin}${apiUrls.get_coupon}*`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"msg":"","data":null}' }))
-    await page.goto(`${origin}/__sandbox/info`)
-    await page.evaluate((entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`korvanta:${k}`, JSON.stringify({ v }))
-    }, { FIRST_OPENED: '666', LOGIN_TOKEN: true, USER_TOKEN: user.token, USER_INFO: user })
-    await page.addInitScript(`
-      window.__phase = 'start'
-      window.__longTasks = []
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration, phase: window.__phase })
-      }).observe({ type: 'longtask', buffered: true })
-    `)
-    await page.goto(`${origin}/#/${Routes.groupGoods}?id=${saleId}&goods_id=${PAIR_GOODS_ID}`)
+    const page = await (await bench.phone(await bench.login())).newPage()
+    await page.goto(`${bench.origin}/#/${Routes.groupGoods}?id=${saleId}&goods_id=${PAIR_GOODS_ID}`)
     await page.locator(`${SCREEN} .groups li`).first().waitFor()
     await page.waitForTimeout(1000)
-
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.evaluate('window.__longTasks = []')
+    await throttle(page, CPU_SLOWDOWN)
 
     const figures = (await page.evaluate(`(async ({ screenSel, total, ticks }) => {
       const entry = window.korvanta.nav.top()
@@ -172,21 +100,18 @@ async function main(): Promise<void> {
       await wait(300)
       return { loaded: screen.groups.rows.length, timers: entry.scope.timers.active, ticks: tickTimes, longTasks: window.__longTasks, pages }
     })(${JSON.stringify({ screenSel: SCREEN, total, ticks: TICKS })})`)) as Figures
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await throttle(page, 1)
 
-    const long = figures.longTasks.filter((t) => t.duration > LONG_TASK_MS)
+    const tick = median(figures.ticks)
     console.log(`group goods with ${total} open groups, Chromium 375×812, CPU throttled ${CPU_SLOWDOWN}×`)
     console.log(`  groups loaded in the pop-up        ${figures.loaded} (${figures.pages} pages)`)
     console.log(`  timers of the screen               ${figures.timers}`)
-    console.log(`  count-down tick (script + redraw)  median ${ms(median(figures.ticks))}  p90 ${ms(p90(figures.ticks))}  max ${ms(Math.max(0, ...figures.ticks))}  (${figures.ticks.length} ticks)`)
+    console.log(`  count-down tick (script + redraw)  median ${ms(tick, 2)}  p90 ${ms(p90(figures.ticks), 2)}  max ${ms(Math.max(0, ...figures.ticks), 2)}  (${figures.ticks.length} ticks)   target ≤ ${TICK_TARGET_MS} ms ${mark(tick <= TICK_TARGET_MS)}`)
     for (const phase of ['pop-up paging', 'ticks', 'pop-up scroll', 'page scroll']) {
-      const inPhase = long.filter((t) => t.phase === phase)
-      console.log(`  long tasks (> ${LONG_TASK_MS} ms), ${phase.padEnd(14)} ${inPhase.length}${inPhase.length ? `: ${inPhase.map((t) => ms(t.duration)).join(', ')}` : ''}`)
+      console.log(longTaskLine(`long tasks (> 50 ms), ${phase}`, figures.longTasks.filter((t) => t.phase === phase)).line)
     }
   } finally {
-    await browser.close()
-    await sandbox.close()
-    rmSync(work, { recursive: true, force: true })
+    await bench.close()
   }
 }
 

@@ -4,59 +4,17 @@
 // the list to its end page by page and back to the top, and prints every long task (over 50 ms)
 // the page's PerformanceObserver saw, with the time each page took to arrive and how long a scroll
 // step took to its next frame. Fails on a long task.
-import { execFileSync, execSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { chromium } from '@playwright/test'
 import type { Database } from 'better-sqlite3'
-import { apiUrls } from '../src/core/api'
 import { Routes } from '../src/core/navigation/routes'
-import { buildSandbox } from '../sandbox/server'
-import { CLIENT_NAMED_PICTURES, DEMO_PASSWORD, DEMO_USERS } from '../sandbox/db/seed'
+import { CLIENT_NAMED_PICTURES, DEMO_USERS } from '../sandbox/db/seed'
 import { ORDER_PAGE_SIZE } from '../sandbox/routes/orders'
+import { CPU_SLOWDOWN, longTaskLine, median, ms, p90, startBench, throttle, type LongTask } from './common'
 
-const ROOT = resolve(import.meta.dirname, '..')
 const ORDERS = 500
-const CPU_SLOWDOWN = 4
-const LONG_TASK_MS = 50
 /** A fast thumb: this far per step of about two frames (some 6000 px a second), down to the end and back up. */
 const SCROLL_STEP_PX = 200
 /** The order list's own elements (screens below it stay in the page). */
 const LIST = `section.screen[data-route="${Routes.orderList}"]`
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (found && existsSync(found)) return found
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => done(port))
-    })
-  })
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  if (s.length === 0) return 0
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-const p90 = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.9))] : 0)
-const ms = (n: number) => `${n.toFixed(1)} ms`
 
 /**
  * Goods pictures of the added orders: raster pictures, as a service sends photos. (The sandbox
@@ -104,7 +62,7 @@ function addOrders(db: Database, userId: number, now: number): void {
 }
 
 interface Figures {
-  longTasks: Array<{ start: number; duration: number }>
+  longTasks: LongTask[]
   pages: number[]
   cards: number
   drawn: number
@@ -112,51 +70,20 @@ interface Figures {
 }
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'korvanta-bench-orders-'))
-  const port = await freePort()
-  const origin = `http://127.0.0.1:${port}`
-  const outDir = join(work, 'dist')
-  console.log(`building the client for ${origin} …`)
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', '--bypass-lock'], {
-    cwd: ROOT,
-    env: { ...process.env, KORVANTA_API_ORIGIN: origin, KORVANTA_OUT_DIR: outDir, KORVANTA_E2E: '1' },
-    stdio: 'inherit',
-  })
-  const sandbox = await buildSandbox({ dataDir: join(work, 'data'), staticDir: outDir, fresh: true })
-  await sandbox.app.listen({ port, host: '127.0.0.1' })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
+  const bench = await startBench('orders')
   let failed = false
   try {
-    const { db, clock } = sandbox.context
+    const { db, clock } = bench.sandbox.context
     const userId = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_USERS[0].mobile) as { id: number }).id
     addOrders(db, userId, clock.now())
     const total = (db.prepare("SELECT count(*) AS n FROM orders WHERE user_id = ? AND deleted = 0 AND kind != 'group'").get(userId) as { n: number }).n
     const lastPage = Math.ceil(total / ORDER_PAGE_SIZE)
-    const login = await sandbox.app.inject({ method: 'POST', url: apiUrls.login, payload: { account: DEMO_USERS[0].mobile, password: DEMO_PASSWORD } })
-    const user = login.json().data.userinfo
-
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    const page = await context.newPage()
-    // The home tab's coupon offer would cover the list.
-    await page.route(`${origin}${apiUrls.get_coupon}*`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"msg":"","data":null}' }))
-    await page.goto(`${origin}/__sandbox/info`)
-    await page.evaluate((entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`korvanta:${k}`, JSON.stringify({ v }))
-    }, { FIRST_OPENED: '666', LOGIN_TOKEN: true, USER_TOKEN: user.token, USER_INFO: user })
-    await page.addInitScript(`
-      window.__longTasks = []
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration })
-      }).observe({ type: 'longtask', buffered: true })
-    `)
-    await page.goto(`${origin}/#/${Routes.orderList}`)
+    const page = await (await bench.phone(await bench.login())).newPage()
+    await page.goto(`${bench.origin}/#/${Routes.orderList}`)
     await page.locator(`${LIST} article.card`).first().waitFor()
     await page.waitForTimeout(1000)
-
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     // Only what happens under the throttle counts: the start-up before it is not the list's.
-    await page.evaluate('window.__longTasks = []')
+    await throttle(page, CPU_SLOWDOWN)
 
     // Scroll to the bottom the way a thumb does, a screen at a time; each bottom asks for the next
     // page. Every page's time is from the scroll that asked for it to its rows being placed.
@@ -197,25 +124,22 @@ async function main(): Promise<void> {
       await new Promise((done) => setTimeout(done, 500))
       return { longTasks: window.__longTasks, pages, cards: cards(), drawn: scroller.querySelectorAll('article.card').length, scrollFrames }
     })(${JSON.stringify({ list: LIST, lastPage, step: SCROLL_STEP_PX })})`)) as Figures
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await throttle(page, 1)
 
-    const long = figures.longTasks.filter((t) => t.duration > LONG_TASK_MS)
+    const tasks = longTaskLine('long tasks (> 50 ms)', figures.longTasks, 32)
     console.log(`order list of ${total} orders (${ORDERS} added, ${MIX.length} state mixes, 1–3 goods lines), ${lastPage} pages of ${ORDER_PAGE_SIZE}, Chromium 375×812, CPU throttled ${CPU_SLOWDOWN}×`)
     console.log(`  orders loaded at the end          ${figures.cards} (cards in the page at the top: ${figures.drawn})`)
     console.log(`  pages loaded by scrolling         ${figures.pages.length}`)
     console.log(`  page: bottom reached to its rows  median ${ms(median(figures.pages))}  p90 ${ms(p90(figures.pages))}  max ${ms(Math.max(0, ...figures.pages))}`)
     console.log(`  scroll step to next frame         median ${ms(median(figures.scrollFrames))}  p90 ${ms(p90(figures.scrollFrames))}  max ${ms(Math.max(0, ...figures.scrollFrames))}  (${figures.scrollFrames.length} steps)`)
-    console.log(`  long tasks (> ${LONG_TASK_MS} ms)              ${long.length}${long.length ? `: ${long.map((t) => ms(t.duration)).join(', ')}` : ''}`)
+    console.log(tasks.line)
     if (figures.cards !== total) {
       console.log(`  ✗ the list shows ${figures.cards} of ${total} orders`)
       failed = true
     }
-    console.log(long.length === 0 ? '  ✓ no long task over 50 ms' : '  ✗ long tasks over 50 ms')
-    failed ||= long.length > 0
+    failed ||= tasks.long.length > 0
   } finally {
-    await browser.close()
-    await sandbox.close()
-    rmSync(work, { recursive: true, force: true })
+    await bench.close()
   }
   if (failed) process.exitCode = 1
 }
