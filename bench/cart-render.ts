@@ -7,14 +7,11 @@
 import type { Page } from '@playwright/test'
 import { Routes } from '../src/core/navigation/routes'
 import { CLIENT_NAMED_PICTURES } from '../sandbox/db/seed'
-import { mark, median, ms, p90, SCROLL_TO_END, startBench, type ScrollFigures } from './common'
+import { CPU_SLOWDOWN, ELEMENTS_MAX, LONG_TASK_MS, mark, median, ms, p90, SCROLL_TO_END, startBench, throttle, type ScrollFigures } from './common'
 
 const LINES = 500
-const CPU_SLOWDOWN = 4
 const TICK_TARGET_MS = 16
 const OPEN_TARGET_MS = 200
-const LONG_TASK_MS = 50
-const ELEMENTS_MAX = 1500
 const SCROLL_STEP_PX = 200
 const RUNS = 30
 const WARMUP = 5
@@ -121,9 +118,7 @@ async function main(): Promise<void> {
     await page.getByRole('tab', { name: '购物车' }).waitFor()
     await page.waitForTimeout(1000)
 
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.evaluate('window.__longTasks = []')
+    await throttle(page, CPU_SLOWDOWN)
     // From the tab's tap to the first frame after the cart's reply has been drawn: the tap's own
     // work, the reply's handling and the render (the sandbox answers at once).
     const opened = (await page.evaluate(`(async ({ cart }) => {
@@ -156,7 +151,7 @@ async function main(): Promise<void> {
     const scrolled = (await page.evaluate(
       `(${SCROLL_TO_END})({ screen: ${JSON.stringify(CART)}, step: ${SCROLL_STEP_PX}, rows: () => ${LINES_HELD} })`,
     )) as ScrollFigures
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await throttle(page, 1)
 
     const report = (name: string, t: Timing[], target?: number) => {
       const total = median(t.map((x) => x.total))

@@ -51,6 +51,8 @@ export const mark = (ok: boolean) => (ok ? '✓' : '✗')
 
 /** The longest task the page may run while a list scrolls. */
 export const LONG_TASK_MS = 50
+/** The elements a long list may leave in the page, scrolled to its end. */
+export const ELEMENTS_MAX = 1500
 /** How much slower than a desktop the benchmarks' phone runs (Chromium's CPU throttling). */
 export const CPU_SLOWDOWN = 4
 
@@ -64,9 +66,10 @@ export interface LongTask {
 /** The long-task count against its target of none, with the longest and, given them, their lengths. */
 export function longTaskLine(label: string, tasks: LongTask[], width = 34): { line: string; long: LongTask[] } {
   const long = tasks.filter((t) => t.duration > LONG_TASK_MS)
-  const longest = Math.max(0, ...tasks.map((t) => t.duration))
+  // The page's observer reports only tasks over 50 ms.
+  const longest = tasks.length ? ms(Math.max(...tasks.map((t) => t.duration))) : `under ${LONG_TASK_MS} ms`
   const list = long.length ? `: ${long.slice(0, 12).map((t) => ms(t.duration)).join(', ')}${long.length > 12 ? ' …' : ''}` : ''
-  return { line: `  ${label.padEnd(width)} ${long.length}   target 0 ${mark(long.length === 0)}   longest ${ms(longest)}${list}`, long }
+  return { line: `  ${label.padEnd(width)} ${long.length}   target 0 ${mark(long.length === 0)}   longest ${longest}${list}`, long }
 }
 
 /** Throttles the page's CPU by `rate` (1: no throttling) and clears the long tasks seen so far. */
@@ -182,13 +185,14 @@ export async function startBench(name: string, options: BenchOptions = {}): Prom
 /**
  * In-page: scrolls the screen body of `selector` to the end of its list a step at a time (waiting
  * for each page the bottom asks for until the footer says there is no more), then back to the
- * top. Returns each step's time to its next frame, the long tasks seen and the elements in the
- * page at the end. Plain script text: the bench's transpiler helpers do not exist in the page.
+ * top. Returns each step's time to its next frame, each page's time from the scroll that asked for
+ * it to the frame with its rows, the long tasks seen and the elements in the page at the end. Plain script text: the bench's transpiler helpers do not exist in the page.
  */
 export const SCROLL_TO_END = `async ({ screen, step, rows }) => {
   const scroller = document.querySelector(screen + ' .screen-body')
   const frame = () => new Promise((done) => requestAnimationFrame(() => done(performance.now())))
   const scrollFrames = []
+  const pages = []
   let shown = rows()
   for (let guard = 0; guard < 20000; guard++) {
     const footer = scroller.querySelector('[data-load-more]')
@@ -198,7 +202,12 @@ export const SCROLL_TO_END = `async ({ screen, step, rows }) => {
     scroller.scrollBy(0, step)
     scrollFrames.push((await frame()) - t0)
     if (scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < 50) {
+      const asked = performance.now()
       for (let wait = 0; wait < 400 && rows() === shown; wait++) await new Promise((done) => setTimeout(done, 10))
+      if (rows() !== shown) {
+        await frame()
+        pages.push(performance.now() - asked)
+      }
       shown = rows()
     }
     await new Promise((done) => setTimeout(done, 16))
@@ -211,12 +220,13 @@ export const SCROLL_TO_END = `async ({ screen, step, rows }) => {
     await new Promise((done) => setTimeout(done, 16))
   }
   await new Promise((done) => setTimeout(done, 500))
-  return { longTasks: window.__longTasks, scrollFrames, elements, rows: rows() }
+  return { longTasks: window.__longTasks, scrollFrames, pages, elements, rows: rows() }
 }`
 
 export interface ScrollFigures {
-  longTasks: Array<{ start: number; duration: number }>
+  longTasks: LongTask[]
   scrollFrames: number[]
+  pages: number[]
   elements: number
   rows: number
 }

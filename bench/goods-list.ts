@@ -4,12 +4,9 @@
 // longest, each scroll step's time to its next frame (p90) and the elements in the page at the
 // end, next to their targets; fails when a target is missed or the list does not show every goods.
 import { Routes } from '../src/core/navigation/routes'
-import { mark, median, ms, p90, SCROLL_TO_END, startBench, type ScrollFigures } from './common'
+import { CPU_SLOWDOWN, ELEMENTS_MAX, LONG_TASK_MS, mark, median, ms, p90, SCROLL_TO_END, startBench, throttle, type ScrollFigures } from './common'
 
 const GOODS = 2000
-const CPU_SLOWDOWN = 4
-const LONG_TASK_MS = 50
-const ELEMENTS_MAX = 1500
 /** A fast thumb: this far per step of about two frames, down to the end and back up. */
 const SCROLL_STEP_PX = 200
 const LIST = `section.screen[data-route="${Routes.clearance}"]`
@@ -24,13 +21,11 @@ async function main(): Promise<void> {
     await page.goto(`${bench.origin}/#/${Routes.clearance}?type=breakcode&goods_id=${made.parent}&goods_child_id=${made.category}`)
     await page.locator(`${LIST} .goods-row`).first().waitFor()
     await page.waitForTimeout(1000)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.evaluate('window.__longTasks = []')
+    await throttle(page, CPU_SLOWDOWN)
     const figures = (await page.evaluate(
       `(${SCROLL_TO_END})({ screen: ${JSON.stringify(LIST)}, step: ${SCROLL_STEP_PX}, rows: () => window.korvanta.nav.top().screen.list.state.rows.length })`,
     )) as ScrollFigures
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await throttle(page, 1)
 
     const long = figures.longTasks.filter((t) => t.duration > LONG_TASK_MS)
     const longest = Math.max(0, ...figures.longTasks.map((t) => t.duration))

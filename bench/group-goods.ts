@@ -108,7 +108,7 @@ async function main(): Promise<void> {
     console.log(`  timers of the screen               ${figures.timers}`)
     console.log(`  count-down tick (script + redraw)  median ${ms(tick, 2)}  p90 ${ms(p90(figures.ticks), 2)}  max ${ms(Math.max(0, ...figures.ticks), 2)}  (${figures.ticks.length} ticks)   target ≤ ${TICK_TARGET_MS} ms ${mark(tick <= TICK_TARGET_MS)}`)
     for (const phase of ['pop-up paging', 'ticks', 'pop-up scroll', 'page scroll']) {
-      console.log(longTaskLine(`long tasks (> 50 ms), ${phase}`, figures.longTasks.filter((t) => t.phase === phase)).line)
+      console.log(longTaskLine(`long tasks (> 50 ms), ${phase}`, figures.longTasks.filter((t) => t.phase === phase), 38).line)
     }
   } finally {
     await bench.close()

@@ -6,14 +6,14 @@
 // sandbox's goods pictures are too plain to count as the largest paint, so it also times the
 // pictures themselves (Element Timing, Chromium at 375 × 812 with the CPU throttled 4×, logged
 // in): the home tab's first goods picture from the start, a tap on a goods of the home tab to
-// the detail's picture, and a goods detail opened by link to its own picture. Exits non-zero only when an accessibility audit fails or CLS
+// the detail's picture, and a goods detail opened by link to its own picture. The home tab's LCP is
+// printed next to its target (1.8 s). Exits non-zero only when an accessibility audit fails or CLS
 // passes 0.02; the timings are printed, not judged (they are noisy on shared machines). Colour
 // contrast is listed with the colours found, for a reader to tell the colours the design
 // prescribes from the rest.
 import { execFileSync } from 'node:child_process'
-import { existsSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { join, resolve } from 'node:path'
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
 import { launch, type LaunchedChrome } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium, type Page as PlayPage } from '@playwright/test'
@@ -21,41 +21,27 @@ import { buildSandbox } from '../sandbox/server.ts'
 import { Routes } from '../src/core/navigation/routes.ts'
 import { apiUrls } from '../src/core/api.ts'
 import { DEMO_PASSWORD, DEMO_USERS } from '../sandbox/db/seed.ts'
+import { chromiumPath, CPU_SLOWDOWN, freePort, median, ROOT } from './common.ts'
 
-const ROOT = resolve(import.meta.dirname, '..')
 const WORK = join(ROOT, '.data', 'lighthouse')
 const CLS_LIMIT = 0.02
+/** The home tab's largest paint, simulated on the mobile preset. */
+const HOME_LCP_TARGET_MS = 1800
 /** What a returning user has in storage: consent given and the guide seen. */
 const RETURNING_USER: Record<string, unknown> = { FIRST_OPENED: '666', LOGIN_TOKEN: true }
 /** Reported, not failed on: the design prescribes some colours (see the header comment). */
 const REVIEWED_BY_HAND = new Set(['color-contrast'])
-
-function chromiumPath(): string {
-  const path = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-  if (!existsSync(path)) throw new Error(`no Chromium at ${path}: install Debian's chromium or set CHROMIUM_PATH`)
-  return path
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => done(port))
-    })
-  })
-}
 
 interface Page {
   name: string
   url: string
   /** What the storage holds before the load. */
   storage: Record<string, unknown>
+  /** The largest paint's target, where there is one. */
+  lcpTarget?: number
 }
 
 const PICTURE_RUNS = 3
-const CPU_SLOWDOWN = 4
 
 interface Audit {
   id: string
@@ -117,7 +103,9 @@ async function measure(target: Page, origin: string): Promise<boolean> {
     const cls = audits['cumulative-layout-shift']?.numericValue ?? 0
     console.log(`\n${target.name}  ${target.url}`)
     console.log(`  performance ${perf === null || perf === undefined ? '—' : Math.round(perf * 100)}`)
-    console.log(`  FCP ${ms(audits['first-contentful-paint'])}   LCP ${ms(audits['largest-contentful-paint'])}   TBT ${ms(audits['total-blocking-time'])}   CLS ${cls.toFixed(3)}`)
+    const lcp = audits['largest-contentful-paint']?.numericValue
+    const lcpVerdict = target.lcpTarget === undefined || lcp === undefined ? '' : ` (target ≤ ${target.lcpTarget} ms ${lcp <= target.lcpTarget ? '✓' : '✗'})`
+    console.log(`  FCP ${ms(audits['first-contentful-paint'])}   LCP ${ms(audits['largest-contentful-paint'])}${lcpVerdict}   TBT ${ms(audits['total-blocking-time'])}   CLS ${cls.toFixed(3)} (limit ${CLS_LIMIT})`)
     const lcpElement = audits['largest-contentful-paint-element']
     if (lcpElement) {
       const items = (lcpElement.details?.items ?? []) as Array<{ items?: Array<{ node?: { selector?: string; snippet?: string }; phase?: string; timing?: number }> }>
@@ -154,7 +142,6 @@ async function measure(target: Page, origin: string): Promise<boolean> {
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 /** In the page: resolves with the render time of the first picture named `id` painted after `since`. */
 const PAINTED = `(id, since) => new Promise((done) => {
@@ -241,9 +228,9 @@ async function main(): Promise<void> {
     const loggedIn = { ...RETURNING_USER, USER_TOKEN: user.token, USER_INFO: user }
     const detail = `${origin}/#/${Routes.goods}?goods_id=${goods.id}`
     const pages: Page[] = [
-      { name: 'home tab', url: `${origin}/`, storage: RETURNING_USER },
+      { name: 'home tab', url: `${origin}/`, storage: RETURNING_USER, lcpTarget: HOME_LCP_TARGET_MS },
       { name: 'goods detail', url: detail, storage: RETURNING_USER },
-      { name: 'home tab, logged in', url: `${origin}/`, storage: loggedIn },
+      { name: 'home tab, logged in', url: `${origin}/`, storage: loggedIn, lcpTarget: HOME_LCP_TARGET_MS },
       { name: 'goods detail, logged in', url: detail, storage: loggedIn },
     ]
     let ok = true

@@ -3,12 +3,13 @@
 // a sandbox on a free port, adds the orders (with raster goods pictures) to the demo user's, scrolls
 // the list to its end page by page and back to the top, and prints every long task (over 50 ms)
 // the page's PerformanceObserver saw, with the time each page took to arrive and how long a scroll
-// step took to its next frame. Fails on a long task.
+// step took to its next frame and the elements left in the page, next to their targets. Fails on
+// a long task or too many elements.
 import type { Database } from 'better-sqlite3'
 import { Routes } from '../src/core/navigation/routes'
 import { CLIENT_NAMED_PICTURES, DEMO_USERS } from '../sandbox/db/seed'
 import { ORDER_PAGE_SIZE } from '../sandbox/routes/orders'
-import { CPU_SLOWDOWN, longTaskLine, median, ms, p90, startBench, throttle, type LongTask } from './common'
+import { CPU_SLOWDOWN, ELEMENTS_MAX, longTaskLine, mark, median, ms, p90, SCROLL_TO_END, startBench, throttle, type ScrollFigures } from './common'
 
 const ORDERS = 500
 /** A fast thumb: this far per step of about two frames (some 6000 px a second), down to the end and back up. */
@@ -61,14 +62,6 @@ function addOrders(db: Database, userId: number, now: number): void {
   })()
 }
 
-interface Figures {
-  longTasks: LongTask[]
-  pages: number[]
-  cards: number
-  drawn: number
-  scrollFrames: number[]
-}
-
 async function main(): Promise<void> {
   const bench = await startBench('orders')
   let failed = false
@@ -86,58 +79,27 @@ async function main(): Promise<void> {
     await throttle(page, CPU_SLOWDOWN)
 
     // Scroll to the bottom the way a thumb does, a screen at a time; each bottom asks for the next
-    // page. Every page's time is from the scroll that asked for it to its rows being placed.
-    const figures = (await page.evaluate(`(async ({ list, lastPage, step }) => {
-      const scroller = document.querySelector(list + ' .screen-body')
-      const screen = window.korvanta.nav.top().screen
-      // The orders loaded (the page draws only the cards near the view).
-      const cards = () => screen.list.state.rows.length
-      const frame = () => new Promise((done) => requestAnimationFrame(() => done(performance.now())))
-      const pages = []
-      const scrollFrames = []
-      let shown = cards()
-      for (let guard = 0; guard < 5000; guard++) {
-        const footer = scroller.querySelector('[data-load-more]')
-        if (footer && footer.getAttribute('data-load-more') === 'nomore') break
-        const t0 = performance.now()
-        scroller.scrollBy(0, step)
-        const f0 = await frame()
-        scrollFrames.push(f0 - t0)
-        if (scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < 50) {
-          const asked = performance.now()
-          for (let wait = 0; wait < 400 && cards() === shown; wait++) await new Promise((done) => setTimeout(done, 10))
-          if (cards() !== shown) {
-            await frame()
-            pages.push(performance.now() - asked)
-            shown = cards()
-          }
-        }
-        await new Promise((done) => setTimeout(done, 16))
-      }
-      // and back up to the top, a screen at a time
-      while (scroller.scrollTop > 0) {
-        const t0 = performance.now()
-        scroller.scrollBy(0, -step)
-        scrollFrames.push((await frame()) - t0)
-        await new Promise((done) => setTimeout(done, 16))
-      }
-      await new Promise((done) => setTimeout(done, 500))
-      return { longTasks: window.__longTasks, pages, cards: cards(), drawn: scroller.querySelectorAll('article.card').length, scrollFrames }
-    })(${JSON.stringify({ list: LIST, lastPage, step: SCROLL_STEP_PX })})`)) as Figures
+    // page. Every page's time is from the scroll that asked for it to its rows being placed. The
+    // orders loaded are counted (the page draws only the cards near the view).
+    const figures = (await page.evaluate(
+      `(${SCROLL_TO_END})({ screen: ${JSON.stringify(LIST)}, step: ${SCROLL_STEP_PX}, rows: () => window.korvanta.nav.top().screen.list.state.rows.length })`,
+    )) as ScrollFigures
+    const drawn = await page.locator(`${LIST} article.card`).count()
     await throttle(page, 1)
 
     const tasks = longTaskLine('long tasks (> 50 ms)', figures.longTasks, 32)
     console.log(`order list of ${total} orders (${ORDERS} added, ${MIX.length} state mixes, 1–3 goods lines), ${lastPage} pages of ${ORDER_PAGE_SIZE}, Chromium 375×812, CPU throttled ${CPU_SLOWDOWN}×`)
-    console.log(`  orders loaded at the end          ${figures.cards} (cards in the page at the top: ${figures.drawn})`)
+    console.log(`  orders loaded at the end          ${figures.rows} (cards in the page at the top: ${drawn})`)
     console.log(`  pages loaded by scrolling         ${figures.pages.length}`)
     console.log(`  page: bottom reached to its rows  median ${ms(median(figures.pages))}  p90 ${ms(p90(figures.pages))}  max ${ms(Math.max(0, ...figures.pages))}`)
     console.log(`  scroll step to next frame         median ${ms(median(figures.scrollFrames))}  p90 ${ms(p90(figures.scrollFrames))}  max ${ms(Math.max(0, ...figures.scrollFrames))}  (${figures.scrollFrames.length} steps)`)
     console.log(tasks.line)
-    if (figures.cards !== total) {
-      console.log(`  ✗ the list shows ${figures.cards} of ${total} orders`)
+    console.log(`  elements in the page at the end  ${figures.elements}   target < ${ELEMENTS_MAX} ${mark(figures.elements < ELEMENTS_MAX)}`)
+    if (figures.rows !== total) {
+      console.log(`  ✗ the list shows ${figures.rows} of ${total} orders`)
       failed = true
     }
-    failed ||= tasks.long.length > 0
+    failed ||= tasks.long.length > 0 || figures.elements >= ELEMENTS_MAX
   } finally {
     await bench.close()
   }

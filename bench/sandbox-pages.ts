@@ -2,18 +2,23 @@
 // process (Fastify's inject, no network): a category piled up to 2,000 goods by the bulk control,
 // the category listing in each of its sort orders and the store goods list (all stores, each of
 // its orders), page 1 and page 300 of six goods. Prints requests a second per list and page, with
-// a small category's page 1 beside them, and the query plan of the listing's page, which should
-// read an index in the asked order rather than sort in a temporary tree.
+// a small category's page 1 beside them and the big category's slowest page against its target
+// (at least half the small category's rate: a page costs about the same however big the category),
+// and the query plan of the listing's page, which should read an index in the asked order rather
+// than sort in a temporary tree.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { apiUrls } from '../src/core/api'
 import { buildSandbox } from '../sandbox/server'
 import { CATEGORY_SORTS, STORE_SORTS } from '../sandbox/routes/stores'
+import { mark } from './common'
 
 const GOODS = 2000
 const ROUNDS = 400
 const PAGES = [1, 300]
+/** The big category's slowest page, as a share of a small category's page 1. */
+const SHARE_TARGET = 0.5
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'korvanta-bench-sandbox-'))
@@ -40,12 +45,13 @@ async function main(): Promise<void> {
     const fmt = (n: number) => `${Math.round(n)}/s`.padStart(8)
 
     console.log(`sandbox page rate, in process, ${ROUNDS} requests each; category of ${big.total} goods, small category of ${smallCount}`)
-    console.log(`  category listing (types)   ${PAGES.map((p) => `page ${p}`.padStart(8)).join(' ')}   small page 1`)
+    console.log(`  category listing (types)   ${PAGES.map((p) => `page ${p}`.padStart(8)).join(' ')}   small page 1   slowest / small (target ≥ ${SHARE_TARGET * 100} %)`)
     for (const types of Object.keys(CATEGORY_SORTS)) {
       const rates = []
       for (const page of PAGES) rates.push(await rate(apiUrls.category_list, { id: big.category, page, types, pagesize: 6 }, 'GET'))
       const s = await rate(apiUrls.category_list, { id: small.id, page: 1, types, pagesize: 6 }, 'GET')
-      console.log(`    ${types.padEnd(24)} ${rates.map(fmt).join(' ')}   ${fmt(s)}`)
+      const share = Math.min(...rates) / s
+      console.log(`    ${types.padEnd(24)} ${rates.map(fmt).join(' ')}   ${fmt(s)}       ${`${Math.round(share * 100)} %`.padStart(5)} ${mark(share >= SHARE_TARGET)}`)
     }
     console.log(`  store goods, every store (type)`)
     for (const type of Object.keys(STORE_SORTS)) {
