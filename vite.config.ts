@@ -235,6 +235,7 @@ function earlyStart(): Plugin {
   }
 }
 const START_CHUNK = 'start'
+const BESIDE_START = ['/src/core/update.ts', '/src/platform/web/app.ts', '/src/platform/web/geo.ts', '/src/platform/web/map.ts', '/src/platform/map-replies.ts']
 
 export default defineConfig({
   base: './',
@@ -315,6 +316,10 @@ export default defineConfig({
             // split the libraries it shares with the entry into chunks of their own.
             { name: 'index', test: (id: string) => entryModules.has(id), includeDependenciesRecursively: false },
             { name: START_CHUNK, test: (id: string) => startModules.has(id), includeDependenciesRecursively: false },
+            // What a start runs beside its first screen, fetched once the entry runs (not preloaded):
+            // the update check with the app adapter it asks, the position with the map service it
+            // asks, in one chunk rather than a chain of small ones found one after another.
+            { name: 'beside-start', test: (id: string) => BESIDE_START.some((m) => id.replace(/\\/g, '/').endsWith(m)), includeDependenciesRecursively: false },
           ],
         },
       },

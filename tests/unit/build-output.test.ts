@@ -10,6 +10,7 @@ import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { contentSecurityPolicy, PAGE_HEADERS_FILE, sourceOf } from '../../build/csp.ts'
 import { buildSettings, originList } from '../../build/settings.ts'
+import { Routes } from '../../src/core/navigation/routes.ts'
 
 const ROOT = resolve(import.meta.dirname, '../..')
 const VITE = join(ROOT, 'node_modules/vite/bin/vite.js')
@@ -71,6 +72,33 @@ describe('a build told its folder with --outDir', () => {
     expect(directive('frame-src')).toBe('frame-src https://pay.example.com https://cashier.example.net:8443')
     const headers = JSON.parse(readFileSync(join(outDir, PAGE_HEADERS_FILE), 'utf8'))
     expect(headers).toEqual({ 'Content-Security-Policy': `${policy}; frame-ancestors 'none'`, 'X-Frame-Options': 'DENY' })
+  })
+
+  it('has its early script preload a start link\'s screen: its chunks, the screens\' table, nothing the page loads anyway', () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+    const early = html.match(/<script async src="\.\/(assets\/early-[^"]+\.js)"/)?.[1]
+    expect(early).toBeTruthy()
+    const script = readFileSync(join(outDir, early!), 'utf8')
+    const links = JSON.parse(script.match(/var links=(\{.*?\});\n/)![1]) as { files: string[]; routes: Record<string, number[]> }
+    const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string; isEntry?: boolean; imports?: string[] }>
+    const file = (key: string) => manifest[key].file.replace(/^assets\//, '')
+    const of = (route: string) => (links.routes[route] ?? []).map((i) => links.files[i])
+    // the goods detail's controller and view, the screens' table and the title bar of a screen that has one
+    expect(of(Routes.goods)).toEqual(expect.arrayContaining([file('src/screens/goods/detail/controller.ts'), file('src/screens/goods/detail/View.vue'), file('src/screens/table.ts')]))
+    expect(of(Routes.goods)).not.toContain(file('src/screens/shell/TitleBar.vue'))
+    expect(of(Routes.aboutUs)).toContain(file('src/screens/shell/TitleBar.vue'))
+    expect(of(Routes.goods).some((f) => f.endsWith('.css'))).toBe(true)
+    // never what the page loads anyway
+    const entry = Object.values(manifest).find((c) => c.isEntry)!
+    const preloaded = [...html.matchAll(/rel="modulepreload" crossorigin href="\.\/assets\/([^"]+)"/g)].map((m) => m[1])
+    expect(preloaded.length).toBeGreaterThan(0)
+    for (const route of Object.keys(links.routes)) {
+      expect(of(route)).not.toContain(entry.file.replace(/^assets\//, ''))
+      for (const f of preloaded) expect(of(route)).not.toContain(f)
+    }
+    // a start that is no link has nothing to preload: the home tab, the start's own screens, the layers over another
+    for (const route of [Routes.home, Routes.entry, Routes.guide, Routes.couponPopup, Routes.modal]) expect(links.routes[route]).toBeUndefined()
+    expect(Object.keys(links.routes).length).toBeGreaterThan(60)
   })
 
   it.each([

@@ -91,7 +91,7 @@ describe('the early script', () => {
   })
 
   it.each([
-    ['a running flash sale', 1, 3600, ['http://p/banner.png', 'http://s/s1.png', 'http://s/s2.png', 'http://s/s3.png', 'http://s/s4.png', 'http://s/g1.png']],
+    ['a running flash sale', 1, 3600, ['http://p/banner.png', 'http://s/s1.png', 'http://s/g1.png']],
     ['a flash sale that has ended', 1, -10, ['http://p/banner.png', 'http://s/g1.png']],
     ['no flash sale', 0, 3600, ['http://p/banner.png', 'http://s/g1.png']],
   ])('preloads the pictures at the top of the home tab once the home data names them: %s', async (_name, isStart, left, pictures) => {
@@ -101,7 +101,7 @@ describe('the early script', () => {
         bannerlist: [{ image: 'http://p/banner.png' }, { image: 'http://p/second.png' }],
         skill_flat: { is_start: isStart, start_time: 1 + left },
         SpikeList: [1, 2, 3, 4, 5].map((n) => ({ ImageFrist: `/s${n}.png` })),
-        assembel: { data: [{ images: '/g1.png' }, null, { images: '' }] },
+        assembel: { data: [{ images: '/g1.png' }, { images: '/g2.png' }] },
       },
     }
     const { added, early } = run({ FIRST: '666', TOKEN: 'tk' }, '', false, { [URLS[0]]: home })
@@ -115,6 +115,7 @@ describe('the early script', () => {
     ['not JSON', 'http://s/a'],
     ['no record', { code: 1, data: null }],
     ['lists of the wrong kind', { code: 1, data: { bannerlist: 'x', SpikeList: {}, assembel: 3, skill_flat: 1 } }],
+    ['lists of nothing', { code: 1, data: { bannerlist: [null], SpikeList: [7], assembel: { data: [''] }, skill_flat: { is_start: 1, start_time: 9e9 } } }],
   ])('preloads no picture when the home data is %s', async (_name, reply) => {
     const { added } = run({ FIRST: '666' }, '', false, typeof reply === 'string' ? {} : { [URLS[0]]: reply })
     await new Promise((resolve) => setTimeout(resolve, 0))

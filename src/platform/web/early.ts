@@ -7,8 +7,9 @@
 // for, as the home tab waits below until the user comes to it.
 //
 // Any other start of a returning user leads straight to the home tab: the script sends the home tab's
-// first requests, and preloads the pictures at the top of the home tab as soon as the home data
-// names them. The request client's transport hands each reply over (`take`) when it sends the very
+// first requests, and preloads the first pictures at the top of the home tab (the first banner, the
+// first goods of the flash-sale and group-buy shelves) as soon as the home data names them: a few
+// only, so they do not hold up the start's own code on a phone's few connections. The request client's transport hands each reply over (`take`) when it sends the very
 // same request (method, address and session headers) soon enough, once; anything else goes to the
 // network as usual. The taking over lives in the script, so the entry carries none of it.
 
@@ -77,8 +78,8 @@ sent[0].reply.then(function(r){return r.clone().json()}).then(function(env){
 var d=env&&env.data;if(!d||typeof d!=='object')return;
 var first=function(x,n){return Object.prototype.toString.call(x)==='[object Array]'?x.slice(0,n):[]};
 var banner=first(d.bannerlist,1)[0];if(banner&&typeof banner==='object')picture(banner.image,'');
-var flat=d.skill_flat;if(flat&&Number(flat.is_start)===1&&Number(flat.start_time)*1000>Date.now())first(d.SpikeList,4).forEach(function(g){if(g&&typeof g==='object')picture(g.ImageFrist,${j(s.pictureBase)})});
-first(d.assembel&&d.assembel.data,4).forEach(function(g){if(g&&typeof g==='object')picture(g.images,${j(s.pictureBase)})});
+var flat=d.skill_flat;var spike=first(d.SpikeList,1)[0];if(flat&&Number(flat.is_start)===1&&Number(flat.start_time)*1000>Date.now()&&spike&&typeof spike==='object')picture(spike.ImageFrist,${j(s.pictureBase)});
+var group=first(d.assembel&&d.assembel.data,1)[0];if(group&&typeof group==='object')picture(group.images,${j(s.pictureBase)});
 })['catch'](function(){});
 window.__korvantaEarly={
 take:function(method,url,t,g){
