@@ -168,8 +168,8 @@ type StartChunk = Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<str
 
 /**
  * The early script (src/platform/web/early.ts), loaded by the page beside the entry: for a start
- * link it preloads the linked screen's code, from a table of route to chunks made here from the
- * bundle; any other start of a returning user has the home data on its way before the entry has
+ * link it has the linked screen's code preloaded, by a second script holding a table of route to
+ * chunks made here from the bundle; any other start of a returning user has the home data on its way before the entry has
  * even run, and the pictures at the top of the home tab preloaded once the home data names them.
  */
 function earlyStart(): Plugin {
@@ -178,7 +178,7 @@ function earlyStart(): Plugin {
     name: 'korvanta:early-start',
     apply: 'build',
     async generateBundle(_options, bundle) {
-      const [{ earlyScript, EARLY_HOME }, { apiUrls }, { StorageKeys }, { opensByLink }] = await Promise.all([
+      const [{ earlyScript, linkScript, EARLY_HOME }, { apiUrls }, { StorageKeys }, { opensByLink }] = await Promise.all([
         import('./src/platform/web/early.ts'),
         import('./src/core/api.ts'),
         import('./src/core/storage.ts'),
@@ -203,6 +203,9 @@ function earlyStart(): Plugin {
         extra: (route) => (hasTitleBar(findRoute(route.path)!) ? ['/src/screens/shell/TitleBar.vue'] : []),
         from: 'assets',
       })
+      const linksSource = linkScript(links)
+      const linksFile = `assets/links-${createHash('sha256').update(linksSource).digest('hex').slice(0, 8)}.js`
+      this.emitFile({ type: 'asset', fileName: linksFile, source: linksSource })
       const origin = buildSettings(process.env).apiOrigin
       const source = earlyScript({
         // The home data first: its reply names the pictures to preload.
@@ -214,7 +217,7 @@ function earlyStart(): Plugin {
         headers: EARLY_HOME.headers,
         group: String(EARLY_HOME.group),
         home: Routes.home,
-        links,
+        links: { routes: Object.keys(links.routes), script: linksFile.slice('assets/'.length) },
         pictureBase: origin,
       })
       file = `assets/early-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`

@@ -74,12 +74,14 @@ describe('a build told its folder with --outDir', () => {
     expect(headers).toEqual({ 'Content-Security-Policy': `${policy}; frame-ancestors 'none'`, 'X-Frame-Options': 'DENY' })
   })
 
-  it('has its early script preload a start link\'s screen: its chunks, the screens\' table, nothing the page loads anyway', () => {
+  it('has its early script preload a start link\'s screen (by its link script): its chunks, the screens\' table, nothing the page loads anyway', () => {
     const html = readFileSync(join(outDir, 'index.html'), 'utf8')
     const early = html.match(/<script async src="\.\/(assets\/early-[^"]+\.js)"/)?.[1]
     expect(early).toBeTruthy()
     const script = readFileSync(join(outDir, early!), 'utf8')
-    const links = JSON.parse(script.match(/var links=(\{.*?\});\n/)![1]) as { files: string[]; routes: Record<string, number[]> }
+    const linkFile = script.match(/new URL\("(links-[^"]+\.js)",here\)/)?.[1]
+    expect(linkFile).toBeTruthy()
+    const links = JSON.parse(readFileSync(join(outDir, 'assets', linkFile!), 'utf8').match(/var table=(\{.*?\});\n/)![1]) as { files: string[]; routes: Record<string, number[]> }
     const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string; isEntry?: boolean; imports?: string[] }>
     const file = (key: string) => manifest[key].file.replace(/^assets\//, '')
     const of = (route: string) => (links.routes[route] ?? []).map((i) => links.files[i])

@@ -3,20 +3,40 @@ import { GROUP_ID } from '../../config'
 import { SESSION_HEADERS } from '../../core/session'
 import { AGREED } from '../../screens/shell/consent/controller'
 import { PROMOTED_PAGE_SIZE } from '../../screens/discovery/home/controller'
-import { EARLY_HOME, EARLY_MAX_AGE_MS, earlyScript, type EarlyRequests } from './early'
+import { EARLY_HOME, EARLY_MAX_AGE_MS, earlyScript, linkScript, type EarlyRequests } from './early'
 
 const NAMES = { token: 'User-Token', group: 'Group-Id' }
 const URLS = ['http://s/a', 'http://s/b?page=1']
-const LINKS = { files: ['detail-1.js', 'detail-1.css', 'table-2.js', 'cart-3.js'], routes: { 'pages/goods': [0, 1, 2], 'pages/cart': [3, 2] } }
+const TABLE = { files: ['detail-1.js', 'detail-1.css', 'table-2.js', 'cart-3.js'], routes: { 'pages/goods': [0, 1, 2], 'pages/cart': [3, 2] } }
+const LINKS = { routes: Object.keys(TABLE.routes), script: 'links-7.js' }
 const SCRIPT_SRC = 'http://c/app/assets/early-9.js'
 
-/** What a stand-in page's head was given: rel, as, href and the attributes that matter to a preload's match. */
+/** What a stand-in page's head was given: the element's kind and the attributes that matter to a preload's match. */
 interface Added {
+  tag: string
   rel: string
   as: string
   href: string
+  src: string
   crossOrigin: string | null
   fetchpriority: string | null
+}
+
+/** A stand-in page: its head records what is appended. */
+function stage(hash: string) {
+  const added: Added[] = []
+  const document = {
+    currentScript: { src: SCRIPT_SRC },
+    createElement: (tag: string) => {
+      const attrs: Record<string, string> = {}
+      return { tag, rel: '', as: '', href: '', src: '', crossOrigin: null as string | null, setAttribute: (k: string, v: string) => (attrs[k] = v), attrs }
+    },
+    head: {
+      appendChild: (l: Omit<Added, 'fetchpriority'> & { attrs: Record<string, string> }) =>
+        added.push({ tag: l.tag, rel: l.rel, as: l.as, href: l.href, src: l.src, crossOrigin: l.crossOrigin, fetchpriority: l.attrs.fetchpriority ?? null }),
+    },
+  }
+  return { added, document, location: { hash, href: 'http://c/app/' } }
 }
 
 /**
@@ -25,7 +45,7 @@ interface Added {
  */
 function run(storage: Record<string, unknown>, hash = '', started = false, replies: Record<string, unknown> = {}) {
   const fetched: Array<{ url: string; headers: Record<string, string> }> = []
-  const added: Added[] = []
+  const { added, document, location } = stage(hash)
   const win: Record<string, unknown> = { __korvantaStarted: started }
   const clock = { now: 1000 }
   const localStorage = { getItem: (k: string) => (k.startsWith('kv:') && k.slice(3) in storage ? JSON.stringify({ v: storage[k.slice(3)] }) : null) }
@@ -33,23 +53,19 @@ function run(storage: Record<string, unknown>, hash = '', started = false, repli
     fetched.push({ url, headers: init.headers })
     return Promise.resolve(new Response(url in replies ? JSON.stringify(replies[url]) : url))
   }
-  const document = {
-    currentScript: { src: SCRIPT_SRC },
-    createElement: () => {
-      const attrs: Record<string, string> = {}
-      return { rel: '', as: '', href: '', crossOrigin: null as string | null, setAttribute: (k: string, v: string) => (attrs[k] = v), attrs }
-    },
-    head: {
-      appendChild: (l: { rel: string; as: string; href: string; crossOrigin: string | null; attrs: Record<string, string> }) =>
-        added.push({ rel: l.rel, as: l.as, href: l.href, crossOrigin: l.crossOrigin, fetchpriority: l.attrs.fetchpriority ?? null }),
-    },
-  }
   const text = earlyScript({
     urls: URLS, storagePrefix: 'kv:', agreedKey: 'FIRST', agreedValue: '666', tokenKey: 'TOKEN', headers: NAMES, group: '1', home: 'pages/home',
     links: LINKS, pictureBase: 'http://s',
   })
-  new Function('window', 'document', 'localStorage', 'location', 'fetch', 'Date', text)(win, document, localStorage, { hash, href: 'http://c/app/' }, fetch, { now: () => clock.now })
+  new Function('window', 'document', 'localStorage', 'location', 'fetch', 'Date', text)(win, document, localStorage, location, fetch, { now: () => clock.now })
   return { fetched, added, early: win.__korvantaEarly as EarlyRequests | undefined, clock }
+}
+
+/** Runs the link script in a stand-in page at `hash`. */
+function runLinks(hash: string, started = false): Added[] {
+  const { added, document, location } = stage(hash)
+  new Function('window', 'document', 'location', linkScript(TABLE))({ __korvantaStarted: started }, document, location)
+  return added
 }
 
 describe('the early script', () => {
@@ -77,17 +93,28 @@ describe('the early script', () => {
   })
 
   it.each([
-    ['a goods', '#/pages/goods?id=3', [['modulepreload', '', 'detail-1.js'], ['preload', 'style', 'detail-1.css'], ['modulepreload', '', 'table-2.js']]],
-    ['a tab', '#/pages/cart', [['modulepreload', '', 'cart-3.js'], ['modulepreload', '', 'table-2.js']]],
-    ['the home tab', '#/pages/home', []],
-    ['no link', '#/pages/nothing', []],
-  ] as const)('a start link to %s preloads its screen\'s code beside the entry, before any consent is read', (_name, hash, links) => {
+    ['a goods', '#/pages/goods?id=3', true],
+    ['a tab', '#/pages/cart', true],
+    ['the home tab', '#/pages/home', false],
+    ['no link', '#/pages/nothing', false],
+  ] as const)('a start link to %s has the link script loaded, before any consent is read', (_name, hash, loads) => {
     const { added } = run({}, hash)
-    expect(added).toEqual(links.map(([rel, as, file]) => ({ rel, as, href: `http://c/app/assets/${file}`, crossOrigin: '', fetchpriority: null })))
+    expect(added).toEqual(loads ? [{ tag: 'script', rel: '', as: '', href: '', src: 'http://c/app/assets/links-7.js', crossOrigin: null, fetchpriority: null }] : [])
+  })
+
+  it.each([
+    ['a goods', '#/pages/goods?id=3', [['modulepreload', '', 'detail-1.js'], ['preload', 'style', 'detail-1.css'], ['modulepreload', '', 'table-2.js']]],
+    ['a tab, spelt with escapes', '#//pages/c%61rt', [['modulepreload', '', 'cart-3.js'], ['modulepreload', '', 'table-2.js']]],
+    ['no link', '#/pages/nothing', []],
+    ['a name every object has', '#/constructor', []],
+    ['a malformed address', '#/pages/%E4%B8', []],
+  ] as const)('the link script preloads the code of %s beside the entry', (_name, hash, links) => {
+    expect(runLinks(hash)).toEqual(links.map(([rel, as, file]) => ({ tag: 'link', rel, as, href: `http://c/app/assets/${file}`, src: '', crossOrigin: '', fetchpriority: null })))
   })
 
   it('preloads nothing once the entry has run', () => {
     expect(run({ FIRST: '666' }, '#/pages/goods', true).added).toEqual([])
+    expect(runLinks('#/pages/goods', true)).toEqual([])
   })
 
   it.each([
@@ -106,7 +133,7 @@ describe('the early script', () => {
     }
     const { added, early } = run({ FIRST: '666', TOKEN: 'tk' }, '', false, { [URLS[0]]: home })
     await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(added.map((l) => [l.rel, l.as, l.href, l.crossOrigin, l.fetchpriority])).toEqual(pictures.map((href) => ['preload', 'image', href, null, 'high']))
+    expect(added.map((l) => [l.tag, l.rel, l.as, l.href, l.crossOrigin, l.fetchpriority])).toEqual(pictures.map((href) => ['link', 'preload', 'image', href, null, 'high']))
     // the transport still reads the reply the script looked into
     expect(JSON.parse(await (await early!.take('GET', URLS[0], 'tk', '1'))!.text())).toEqual(home)
   })

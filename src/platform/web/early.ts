@@ -1,10 +1,11 @@
 // What a start needs first, asked for before the entry has run: a tiny script the page loads beside
 // the entry (written at build time by `earlyScript`).
 //
-// A start link (the address names a screen above the home tab) has the script preload that screen's
-// code (its chunks, the styles they bring and the screens' table, from a table the build writes into
-// the script), so it arrives with the entry instead of after it; nothing of the home tab is asked
-// for, as the home tab waits below until the user comes to it.
+// A start link (the address names a screen above the home tab) has the script load a second one
+// (`linkScript`, with the build's table from route to code) that preloads that screen's code (its
+// chunks, the styles they bring and the screens' table), so it arrives with the entry instead of
+// after it; nothing of the home tab is asked for, as the home tab waits below until the user comes
+// to it. A start on the home tab never fetches that table.
 //
 // Any other start of a returning user leads straight to the home tab: the script sends the home tab's
 // first requests, and preloads the first pictures at the top of the home tab (the first banner, the
@@ -44,12 +45,34 @@ export interface EarlyScriptSettings {
   /** The home route: a start link to anything else sends nothing. */
   home: string
   /**
-   * The code of each screen a start link may open (route → indexes into `files`), beside what the
-   * page loads anyway; the files are named relative to the script's own address.
+   * The routes a start link may open, and the script (named relative to the early script's own
+   * address, see `linkScript`) that preloads the code of the one the address names.
    */
-  links: { files: string[]; routes: Record<string, number[]> }
+  links: { routes: string[]; script: string }
   /** The address a picture path of the service is relative to. */
   pictureBase: string
+}
+
+/** Script text: the route the address's hash names (decoded, no leading slash) as `path`, or ''. */
+const PATH_OF_HASH = `var text=location.hash.replace(/^#\\/?/,'');var mark=text.indexOf('?');var path=mark<0?text:text.slice(0,mark);
+try{path=decodeURI(path).replace(/^\\/+/,'')}catch(e){path=''}`
+
+/**
+ * The text of the script the early script loads for a start link: it preloads the code the linked
+ * screen needs (route → indexes into `files`, named relative to the script's own address) that the
+ * page does not load anyway. A table of every route, so only a start link fetches it.
+ */
+export function linkScript(table: { files: string[]; routes: Record<string, number[]> }): string {
+  return `(function(){try{
+if(window.__korvantaStarted)return;
+var here=document.currentScript&&document.currentScript.src||location.href;
+${PATH_OF_HASH}
+var table=${JSON.stringify(table)};
+if(!Object.prototype.hasOwnProperty.call(table.routes,path))return;
+var own=table.routes[path];
+for(var i=0;i<own.length;i++){var f=table.files[own[i]];var css=/\\.css$/.test(f);var l=document.createElement('link');l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href=new URL(f,here).href;document.head.appendChild(l)}
+}catch(e){}})();
+`
 }
 
 /** The early script's text: plain ES5, no modules, ends quietly on any failure. */
@@ -58,14 +81,11 @@ export function earlyScript(s: EarlyScriptSettings): string {
   return `(function(){try{
 if(window.__korvantaStarted)return;
 var here=document.currentScript&&document.currentScript.src||location.href;
-var add=function(rel,href,as){var l=document.createElement('link');l.rel=rel;if(as)l.as=as;if(rel!=='preload'||as==='style')l.crossOrigin='';if(as==='image')l.setAttribute('fetchpriority','high');l.href=href;document.head.appendChild(l)};
-var text=location.hash.replace(/^#\\/?/,'');var mark=text.indexOf('?');var path=mark<0?text:text.slice(0,mark);
-try{path=decodeURI(path).replace(/^\\/+/,'')}catch(e){path=''}
-var links=${j(s.links)};
-if(path&&path!==${j(s.home)}&&Object.prototype.hasOwnProperty.call(links.routes,path)){
-var own=links.routes[path];
-for(var i=0;i<own.length;i++){var f=links.files[own[i]];var css=/\\.css$/.test(f);add(css?'preload':'modulepreload',new URL(f,here).href,css?'style':'')}
+${PATH_OF_HASH}
+if(path&&path!==${j(s.home)}&&${j(s.links.routes)}.indexOf(path)>=0){
+var code=document.createElement('script');code.src=new URL(${j(s.links.script)},here).href;document.head.appendChild(code);
 return}
+var add=function(href){var l=document.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=href;document.head.appendChild(l)};
 var read=function(k){try{var v=JSON.parse(localStorage.getItem(${j(s.storagePrefix)}+k));return v&&typeof v==='object'?v.v:undefined}catch(e){return undefined}};
 if(read(${j(s.agreedKey)})!==${j(s.agreedValue)})return;
 var token=read(${j(s.tokenKey)});token=typeof token==='string'?token:'';
@@ -73,13 +93,13 @@ var group=${j(s.group)};
 var headers={};headers[${j(s.headers.token)}]=token;headers[${j(s.headers.group)}]=group;
 var at=Date.now();
 var sent=${j(s.urls)}.map(function(url){return{url:url,reply:fetch(url,{method:'GET',headers:headers})}});
-var picture=function(src,base){src=src==null?'':String(src);if(!src)return;add('preload',/https?:\\/\\//.test(src)?src:base+src,'image')};
+var picture=function(src,base){src=src==null?'':String(src);if(!src)return;add(/https?:\\/\\//.test(src)?src:base+src)};
 sent[0].reply.then(function(r){return r.clone().json()}).then(function(env){
 var d=env&&env.data;if(!d||typeof d!=='object')return;
 var first=function(x,n){return Object.prototype.toString.call(x)==='[object Array]'?x.slice(0,n):[]};
 var banner=first(d.bannerlist,1)[0];if(banner&&typeof banner==='object')picture(banner.image,'');
 var flat=d.skill_flat;var spike=first(d.SpikeList,1)[0];if(flat&&Number(flat.is_start)===1&&Number(flat.start_time)*1000>Date.now()&&spike&&typeof spike==='object')picture(spike.ImageFrist,${j(s.pictureBase)});
-var group=first(d.assembel&&d.assembel.data,1)[0];if(group&&typeof group==='object')picture(group.images,${j(s.pictureBase)});
+var shelf=first(d.assembel&&d.assembel.data,1)[0];if(shelf&&typeof shelf==='object')picture(shelf.images,${j(s.pictureBase)});
 })['catch'](function(){});
 window.__korvantaEarly={
 take:function(method,url,t,g){
