@@ -92,10 +92,12 @@ test.describe('start-up', () => {
     await expect.poll(() => topRoute(page)).toBe(Routes.home)
     const banner = home.locator('.banner')
     await expect(banner).toBeVisible()
-    // the carousel built now has the width of the column, so its first picture fills it
+    // the carousel (it takes the first banner's place once the page is idle) is built now, with the
+    // width of the column, so its first picture fills it
+    await expect(home.locator('.banner.van-swipe')).toBeVisible()
     const first = banner.locator('img').first()
     await expect(first).toBeInViewport()
-    expect((await first.boundingBox())!.width).toBeGreaterThan(300)
+    await expect.poll(async () => (await first.boundingBox())?.width ?? 0).toBeGreaterThan(300)
     await expect(page.locator('nav.tab-bar')).toBeVisible()
   })
 
