@@ -7,7 +7,7 @@
 import type { Page } from '@playwright/test'
 import { Routes } from '../src/core/navigation/routes'
 import { CLIENT_NAMED_PICTURES } from '../sandbox/db/seed'
-import { CPU_SLOWDOWN, ELEMENTS_MAX, LONG_TASK_MS, mark, median, ms, p90, SCROLL_TO_END, startBench, throttle, type ScrollFigures } from './common'
+import { CPU_SLOWDOWN, ELEMENTS_MAX, LONG_TASK_MS, longTaskLine, mark, median, ms, p90, SCROLL_TO_END, startBench, throttle, type ScrollFigures } from './common'
 
 const LINES = 500
 const TICK_TARGET_MS = 16
@@ -160,7 +160,7 @@ async function main(): Promise<void> {
       return total
     }
     const openLong = opened.longTasks.filter((t) => t.duration > LONG_TASK_MS)
-    const long = scrolled.longTasks.filter((t) => t.duration > LONG_TASK_MS)
+    const scrolledTasks = longTaskLine('long tasks (> 50 ms)', scrolled.longTasks, 31)
     console.log(`cart of ${made.lines} lines in ${made.stores} stores, Chromium 375×812, CPU throttled ${CPU_SLOWDOWN}×`)
     console.log(`  ${'tab tap → first line painted'.padEnd(28)} ${ms(opened.open)}  target < ${OPEN_TARGET_MS} ms ${mark(opened.open < OPEN_TARGET_MS)}   longest task ${ms(Math.max(0, ...opened.longTasks.map((t) => t.duration)))}`)
     console.log(`    loaded on the way: ${opened.loads.map((l) => `${l.name} ${Math.round(l.start)}–${Math.round(l.end)} ms`).join(', ') || 'nothing'}`)
@@ -170,11 +170,10 @@ async function main(): Promise<void> {
     report('store tick → repaint', store)
     report('all tick → repaint', all)
     console.log(`  scrolled to the end and back:`)
-    console.log(`    long tasks (> ${LONG_TASK_MS} ms)            ${long.length}   target 0 ${mark(long.length === 0)}`)
-    console.log(`    longest task                    ${ms(Math.max(0, ...scrolled.longTasks.map((t) => t.duration)))}`)
+    console.log(`  ${scrolledTasks.line}`)
     console.log(`    scroll step to next frame       median ${ms(median(scrolled.scrollFrames))}  p90 ${ms(p90(scrolled.scrollFrames))}  max ${ms(Math.max(0, ...scrolled.scrollFrames))}`)
     console.log(`    elements in the page at the end ${scrolled.elements}   target < ${ELEMENTS_MAX} ${mark(scrolled.elements < ELEMENTS_MAX)}`)
-    failed = lineTick > TICK_TARGET_MS || opened.open >= OPEN_TARGET_MS || openLong.length > 0 || long.length > 0 || scrolled.elements >= ELEMENTS_MAX
+    failed = lineTick > TICK_TARGET_MS || opened.open >= OPEN_TARGET_MS || openLong.length > 0 || scrolledTasks.long.length > 0 || scrolled.elements >= ELEMENTS_MAX
   } finally {
     await bench.close()
   }

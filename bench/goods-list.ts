@@ -4,7 +4,7 @@
 // longest, each scroll step's time to its next frame (p90) and the elements in the page at the
 // end, next to their targets; fails when a target is missed or the list does not show every goods.
 import { Routes } from '../src/core/navigation/routes'
-import { CPU_SLOWDOWN, ELEMENTS_MAX, LONG_TASK_MS, mark, median, ms, p90, SCROLL_TO_END, startBench, throttle, type ScrollFigures } from './common'
+import { CPU_SLOWDOWN, ELEMENTS_MAX, longTaskLine, mark, median, ms, p90, SCROLL_TO_END, startBench, throttle, type ScrollFigures } from './common'
 
 const GOODS = 2000
 /** A fast thumb: this far per step of about two frames, down to the end and back up. */
@@ -27,20 +27,18 @@ async function main(): Promise<void> {
     )) as ScrollFigures
     await throttle(page, 1)
 
-    const long = figures.longTasks.filter((t) => t.duration > LONG_TASK_MS)
-    const longest = Math.max(0, ...figures.longTasks.map((t) => t.duration))
+    const tasks = longTaskLine('long tasks (> 50 ms)', figures.longTasks, 33)
     const frameP90 = p90(figures.scrollFrames)
     console.log(`goods listing of a category of ${made.total} goods, Chromium 375×812, CPU throttled ${CPU_SLOWDOWN}×, scrolled to the end and back`)
     console.log(`  goods loaded at the end           ${figures.rows}`)
-    console.log(`  long tasks (> ${LONG_TASK_MS} ms)              ${long.length}   target 0 ${mark(long.length === 0)}`)
-    console.log(`  longest task                      ${ms(longest)}`)
+    console.log(tasks.line)
     console.log(`  scroll step to next frame         median ${ms(median(figures.scrollFrames))}  p90 ${ms(frameP90)}  max ${ms(Math.max(0, ...figures.scrollFrames))}  (${figures.scrollFrames.length} steps)`)
     console.log(`  elements in the page at the end   ${figures.elements}   target < ${ELEMENTS_MAX} ${mark(figures.elements < ELEMENTS_MAX)}`)
     if (figures.rows !== made.total) {
       console.log(`  ✗ the list shows ${figures.rows} of ${made.total} goods`)
       failed = true
     }
-    failed ||= long.length > 0 || figures.elements >= ELEMENTS_MAX
+    failed ||= tasks.long.length > 0 || figures.elements >= ELEMENTS_MAX
   } finally {
     await bench.close()
   }
