@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { apiUrls } from '../src/core/api'
 import { buildSandbox } from '../sandbox/server'
 import { DEMO_PASSWORD, DEMO_USERS } from '../sandbox/db/seed'
@@ -72,11 +72,17 @@ export function longTaskLine(label: string, tasks: LongTask[], width = 34): { li
   return { line: `  ${label.padEnd(width)} ${long.length}   target 0 ${mark(long.length === 0)}   longest ${longest}${list}`, long }
 }
 
+/** The DevTools session of each throttled page: the throttle holds only while its session stays attached. */
+const sessions = new WeakMap<Page, CDPSession>()
+
 /** Throttles the page's CPU by `rate` (1: no throttling) and clears the long tasks seen so far. */
 export async function throttle(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
+  let cdp = sessions.get(page)
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page)
+    sessions.set(page, cdp)
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-  await cdp.detach()
   if (rate !== 1) await page.evaluate('window.__longTasks = []')
 }
 
