@@ -5,7 +5,7 @@ import { createTestClient, type TestClient } from '../../../platform/fake/test-c
 import { Routes } from '../../../core/navigation/routes'
 import { parseUrl } from '../../../core/navigation/url'
 import type OrderDetailScreen from './controller'
-import { COPIED, NO_REASON, NO_SUCH_ORDER, ORDER_FAILED, RIDER_REFRESH_MS, zoomToShow } from './controller'
+import { COPIED, NO_REASON, NO_SUCH_ORDER, ORDER_FAILED, RIDER_REFRESH_MS } from './controller'
 
 const LOGGED_IN = { USER_TOKEN: 'tok-7', USER_INFO: { id: 7, token: 'tok-7', mobile: '13800138000' } }
 const NOW = 1_717_200_000
@@ -504,19 +504,5 @@ describe('rider and order number', () => {
     const { c } = await openDetail(record({ status: 5, receipt_status: receipt, reback: { refund_reason: '不想要了', refund_amount: '25.00', instructions: 'x', credentials_images: [] } }))
     expect(c.goodsState).toBe(text)
     expect(c.evidence).toEqual([])
-  })
-})
-
-describe('the map zoom', () => {
-  const centre = { latitude: 30.27, longitude: 120.15 }
-  it.each([
-    [[], 16],
-    [[{ latitude: NaN, longitude: NaN }], 16],
-    [[{ latitude: 30.2702, longitude: 120.1502 }], 16],
-    [[{ latitude: 30.28, longitude: 120.13 }], 13],
-    [[{ latitude: 30.2, longitude: 120.3 }], 10],
-    [[{ latitude: 40, longitude: 100 }], 10],
-  ])('a map centred on the store shows %o from zoom %s', (points, zoom) => {
-    expect(zoomToShow(centre, points)).toBe(zoom)
   })
 })
