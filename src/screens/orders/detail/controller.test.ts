@@ -68,6 +68,14 @@ async function openDetail(order: unknown = record(), query: Record<string, strin
   return { t, c }
 }
 
+/** "确定" to the question on top, then the action's reply. */
+async function confirmed(t: TestClient, key: string, answer: { code: number; msg: string }) {
+  await t.settle()
+  await t.answerModal('confirm')
+  t.ports.transport.respond(key, { ...answer, data: null })
+  await t.settle()
+}
+
 /** Records the events the detail emits. */
 function listen(t: TestClient, ...names: EventName[]) {
   const heard: Array<[string, unknown]> = []
@@ -160,10 +168,7 @@ describe('the payment count-down', () => {
     c.toggleCancel()
     c.chooseReason(0)
     c.confirmCancel()
-    await t.settle()
-    await t.answerModal('confirm')
-    t.ports.transport.respond('cancel', { code: 1, msg: '订单已取消', data: null })
-    await t.settle()
+    await confirmed(t, 'cancel', { code: 1, msg: '订单已取消' })
     await seconds(10)
     expect(heard).toEqual([['CANCEL_ORDER', '42']])
     expect(c.headline.value).toBe('订单已取消')
@@ -237,10 +242,7 @@ describe('cancel with a reason', () => {
     const { t, c } = await openDetail(unpaid(600))
     c.chooseReason(0)
     c.confirmCancel()
-    await t.settle()
-    await t.answerModal('confirm')
-    t.ports.transport.respond('cancel', { code: 0, msg: '订单已支付，无法取消', data: null })
-    await t.settle()
+    await confirmed(t, 'cancel', { code: 0, msg: '订单已支付，无法取消' })
     expect(t.toasts()).toEqual(['订单已支付，无法取消'])
     expect(c.headline.value).toBe('订单待付款')
     expect(c.paying.value).toBe(true)
@@ -300,57 +302,67 @@ describe('the footer', () => {
     expect(t.client.nav.top()!.query).toEqual(query)
   })
 
-  it('confirm receipt asks, shows the text, moves to state 3 here and announces it', async () => {
-    const { t, c } = await openDetail(record({ status: 2 }))
-    const heard = listen(t, 'CONFIRM_RECEIPT')
-    c.handleJumpPage()
-    await t.settle()
-    await t.answerModal('confirm')
-    expect(t.ports.transport.last('finish')!.data).toEqual({ id: '42', token: 'tok-7' })
-    t.ports.transport.respond('finish', { code: 1, msg: '确认收货成功', data: null })
-    await t.settle()
-    expect(t.toasts()).toEqual(['确认收货成功'])
-    expect(c.headline.value).toBe('订单待评价')
-    expect(heard).toEqual([['CONFIRM_RECEIPT', 3]])
-  })
-
+  const main = (c: OrderDetailScreen) => c.handleJumpPage()
   it.each([
-    [20, 3, '订单待评价'],
-    [10, 1, '订单待发货'],
-  ])('withdrawing a refund with freight status %s returns to state %s', async (freight, status, headline) => {
-    const { t, c } = await openDetail(record({ status: 5, freight_status: freight }))
-    const heard = listen(t, 'REVICATUION_ORDER')
-    c.handleJumpPage()
-    await t.settle()
-    await t.answerModal('confirm')
-    t.ports.transport.respond('cancel_reback', { code: 1, msg: '已撤销退款申请', data: null })
-    await t.settle()
-    expect(c.orderStatus.value).toBe(status)
-    expect(c.headline.value).toBe(headline)
-    expect(heard).toEqual([['REVICATUION_ORDER', undefined]])
-  })
-
-  it('delete asks, announces CONFIRM_RECEIPT with 3 and closes the detail', async () => {
-    const { t, c } = await openDetail(record({ status: 4 }))
-    const heard = listen(t, 'CONFIRM_RECEIPT')
-    c.removeOrderHnadel()
-    await t.settle()
-    await t.answerModal('confirm')
-    expect(t.ports.transport.last('del_order')!.data).toEqual({ order_id: '42', token: 'tok-7' })
-    t.ports.transport.respond('del_order', { code: 1, msg: '删除成功', data: null })
-    await t.settle()
-    expect(heard).toEqual([['CONFIRM_RECEIPT', 3]])
-    expect(t.paths()).toEqual([Routes.orderList])
-    expect(t.ports.transport.sent('myOrder_detail')).toHaveLength(1)
+    {
+      name: 'confirm receipt moves to state 3 here and announces it',
+      order: record({ status: 2 }),
+      tap: main,
+      key: 'finish',
+      sent: { id: '42', token: 'tok-7' },
+      msg: '确认收货成功',
+      toasts: ['确认收货成功'],
+      heard: [['CONFIRM_RECEIPT', 3]],
+      then: (_t: TestClient, c: OrderDetailScreen) => expect(c.headline.value).toBe('订单待评价'),
+    },
+    ...(
+      [
+        [20, 3, '订单待评价'],
+        [10, 1, '订单待发货'],
+      ] as const
+    ).map(([freight, status, headline]) => ({
+      name: `withdrawing a refund with freight status ${freight} returns to state ${status}`,
+      order: record({ status: 5, freight_status: freight }),
+      tap: main,
+      key: 'cancel_reback',
+      sent: { order_id: '42', token: 'tok-7' },
+      msg: '已撤销退款申请',
+      toasts: ['已撤销退款申请'],
+      heard: [['REVICATUION_ORDER', undefined]],
+      then: (_t: TestClient, c: OrderDetailScreen) => {
+        expect(c.orderStatus.value).toBe(status)
+        expect(c.headline.value).toBe(headline)
+      },
+    })),
+    {
+      name: 'delete announces CONFIRM_RECEIPT with 3 and closes the detail',
+      order: record({ status: 4 }),
+      tap: (c: OrderDetailScreen) => c.removeOrderHnadel(),
+      key: 'del_order',
+      sent: { order_id: '42', token: 'tok-7' },
+      msg: '删除成功',
+      toasts: [],
+      heard: [['CONFIRM_RECEIPT', 3]],
+      then: (t: TestClient) => {
+        expect(t.paths()).toEqual([Routes.orderList])
+        expect(t.ports.transport.sent('myOrder_detail')).toHaveLength(1)
+      },
+    },
+  ])('$name, once asked', async ({ order, tap, key, sent, msg, toasts, heard, then }) => {
+    const { t, c } = await openDetail(order)
+    const events = listen(t, 'CONFIRM_RECEIPT', 'REVICATUION_ORDER')
+    tap(c)
+    await confirmed(t, key, { code: 1, msg })
+    expect(t.ports.transport.last(key)!.data).toEqual(sent)
+    expect(t.toasts()).toEqual(toasts)
+    expect(events).toEqual(heard)
+    then(t, c)
   })
 
   it('a refused delete shows the text and stays', async () => {
     const { t, c } = await openDetail(record({ status: 4 }))
     c.removeOrderHnadel()
-    await t.settle()
-    await t.answerModal('confirm')
-    t.ports.transport.respond('del_order', { code: 0, msg: '该订单不能删除', data: null })
-    await t.settle()
+    await confirmed(t, 'del_order', { code: 0, msg: '该订单不能删除' })
     expect(t.toasts()).toEqual(['该订单不能删除'])
     expect(t.paths().at(-1)).toBe(Routes.orderDetail)
   })

@@ -14,7 +14,7 @@ import {
   countdownText, detailFooter, detailHeadline, detailMainAction, detailMainLabel, detailSections, mapPlan, readOrder,
   riderCallout, riderOnTheWay, statusAfterWithdraw,
 } from '../shared/order-state'
-import { copyOrderNo, dialRider, DELETE_QUESTION, OrderActions, RECEIVE_QUESTION, WITHDRAW_QUESTION } from '../shared/order-actions'
+import { copyOrderNo, dialRider, isConfirmed, OrderActions, type ConfirmedAction } from '../shared/order-actions'
 import { isWebAddress, orderIdOf } from '../shared/rows'
 import { readDetail } from '../shared/detail-read'
 import type { PaymentFacts, StoreHeading } from '../shared/detail-cards'
@@ -272,23 +272,20 @@ export default class OrderDetailScreen extends Screen {
   handleJumpPage(): void {
     if (this.actions.busy || !this.state.loaded) return
     const o = this.state.orderDetail
-    switch (detailMainAction(o)) {
+    const action = detailMainAction(o)
+    if (isConfirmed(action)) {
+      this.actions.confirm(action, this.confirmed[action])
+      return
+    }
+    switch (action) {
       case 'pay':
         void this.nav.replace(unpaidOrderPayment(o))
         return
       case 'afterSale':
         this.afterSale()
         return
-      case 'receive':
-        this.actions.ask(RECEIVE_QUESTION, () => this.receive())
-        return
       case 'review':
         void this.nav.push(buildUrl(Routes.reviewList, { order_id: this.orderId }))
-        return
-      case 'withdraw':
-        this.actions.ask(WITHDRAW_QUESTION, () => this.withdraw())
-        return
-      default:
         return
     }
   }
@@ -309,8 +306,10 @@ export default class OrderDetailScreen extends Screen {
 
   removeOrderHnadel(): void {
     if (this.actions.busy) return
-    this.actions.ask(DELETE_QUESTION, () => this.remove())
+    this.actions.confirm('remove', this.confirmed.remove)
   }
+
+  private readonly confirmed: Record<ConfirmedAction, () => Promise<void>> = { receive: () => this.receive(), withdraw: () => this.withdraw(), remove: () => this.remove() }
 
   private receive(): Promise<void> {
     return this.act((token) => call(this.ctx, 'finish', { id: this.orderId, token }), (ok, msg) => {

@@ -16,7 +16,7 @@ import {
   countdownText, GROUP_FAILED, groupActionOf, groupDetailFooter, groupDetailSections, groupHeadline, groupMapPlan, groupStaticType,
   missingPeople, readGroupOrder, riderCallout, statusAfterWithdraw, type GroupFooterButton,
 } from '../shared/order-state'
-import { copyOrderNo, dialRider, DELETE_QUESTION, OrderActions, RECEIVE_QUESTION, WITHDRAW_QUESTION } from '../shared/order-actions'
+import { copyOrderNo, dialRider, isConfirmed, OrderActions, type ConfirmedAction } from '../shared/order-actions'
 import { orderIdOf } from '../shared/rows'
 import { readDetail } from '../shared/detail-read'
 import type { PaymentFacts, StoreHeading } from '../shared/detail-cards'
@@ -185,7 +185,12 @@ export default class GroupDetailScreen extends Screen {
   tap(button: GroupFooterButton): void {
     if (!this.state.loaded || this.state.leaving) return
     const o = this.state.orderDetail
-    switch (groupActionOf(button)) {
+    const action = groupActionOf(button)
+    if (isConfirmed(action)) {
+      this.actions.confirm(action, this.confirmed[action])
+      return
+    }
+    switch (action) {
       case 'pay':
         void this.ctx.nav.replace(unpaidOrderPayment(o, PAGE_TYPES.group))
         return
@@ -198,19 +203,10 @@ export default class GroupDetailScreen extends Screen {
       case 'review':
         void this.ctx.nav.push(buildUrl(Routes.reviewList, { order_id: String(o.id ?? this.orderId), evaluatelistPageType: 'group' }))
         return
-      case 'remove':
-        this.actions.ask(DELETE_QUESTION, () => this.remove())
-        return
-      case 'receive':
-        this.actions.ask(RECEIVE_QUESTION, () => this.receive())
-        return
-      case 'withdraw':
-        this.actions.ask(WITHDRAW_QUESTION, () => this.withdraw())
-        return
-      default:
-        return
     }
   }
+
+  private readonly confirmed: Record<ConfirmedAction, () => Promise<void>> = { receive: () => this.receive(), withdraw: () => this.withdraw(), remove: () => this.remove() }
 
   private remove(): Promise<void> {
     const id = orderIdOf(this.state.orderDetail.id) || this.orderId

@@ -11,7 +11,7 @@ import type { GroupOrderRow as ServiceGroupOrderRow } from '../../../core/contra
 import { unpaidOrderPayment } from '../../goods/shared-confirm/handover'
 import { PAGE_TYPES } from '../../goods/shared-confirm/pay-table'
 import { GROUP_TABS, groupActionOf, readGroupOrder, RIDER, type GroupCardButton } from '../shared/order-state'
-import { DELETE_QUESTION, OrderActions, RECEIVE_QUESTION, WITHDRAW_QUESTION } from '../shared/order-actions'
+import { OrderActions } from '../shared/order-actions'
 import { orderIdOf } from '../shared/rows'
 
 
@@ -98,13 +98,13 @@ export default class GroupOrdersScreen extends Screen {
         )
         return
       case 'remove':
-        this.actions.ask(DELETE_QUESTION, () => this.remove(row, id))
+        this.actions.confirm('remove', () => this.remove(row, id))
         return
       case 'receive':
-        this.actions.ask(RECEIVE_QUESTION, () => this.receive(row, id))
+        this.actions.confirm('receive', () => this.receive(row, id))
         return
       case 'withdraw':
-        this.actions.ask(WITHDRAW_QUESTION, () => this.withdraw(id))
+        this.actions.confirm('withdraw', () => this.withdraw(id))
         return
       default:
         return

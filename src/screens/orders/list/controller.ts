@@ -10,7 +10,7 @@ import { call } from '../../../core/call'
 import { daySeconds } from '../../../widgets/date-picker/model'
 import { unpaidOrderPayment } from '../../goods/shared-confirm/handover'
 import { listMainAction, ORDER_TABS, tabOf } from '../shared/order-state'
-import { DELETE_QUESTION, OrderActions, RECEIVE_QUESTION, WITHDRAW_QUESTION } from '../shared/order-actions'
+import { OrderActions } from '../shared/order-actions'
 import { orderIdOf, type OrderRow } from '../shared/rows'
 import { searchText } from '../../../core/text'
 
@@ -181,7 +181,7 @@ export default class OrderListScreen extends Screen {
         void this.nav.replace(unpaidOrderPayment(row))
         return
       case 'receive':
-        this.actions.ask(RECEIVE_QUESTION, () => this.receive(row))
+        this.actions.confirm('receive', () => this.receive(row))
         return
       case 'review': {
         const id = orderIdOf(row.id)
@@ -192,7 +192,7 @@ export default class OrderListScreen extends Screen {
         void this.buyAgain(row)
         return
       case 'withdraw':
-        this.actions.ask(WITHDRAW_QUESTION, () => this.withdraw(row))
+        this.actions.confirm('withdraw', () => this.withdraw(row))
         return
       default:
         return
@@ -201,7 +201,7 @@ export default class OrderListScreen extends Screen {
 
   removeHnadle(row: OrderRow): void {
     if (this.actions.busy) return
-    this.actions.ask(DELETE_QUESTION, () => this.remove(row))
+    this.actions.confirm('remove', () => this.remove(row))
   }
 
   private receive(row: OrderRow): Promise<void> {

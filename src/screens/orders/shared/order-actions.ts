@@ -7,10 +7,18 @@ import type { ScreenContext } from '../../../core/screen'
 import { dialNumber } from './order-state'
 
 export const COPIED = '复制成功'
-/** The questions before an order action. */
 export const RECEIVE_QUESTION = '确定已收到货物?'
 export const WITHDRAW_QUESTION = '确定取消申请退款吗?'
 export const DELETE_QUESTION = '您确定要删除订单吗?'
+
+/** The order actions asked about first: confirm the receipt, withdraw a refund request, delete the order. */
+export type ConfirmedAction = 'receive' | 'withdraw' | 'remove'
+
+const QUESTIONS: Record<ConfirmedAction, string> = { receive: RECEIVE_QUESTION, withdraw: WITHDRAW_QUESTION, remove: DELETE_QUESTION }
+
+export function isConfirmed(action: string): action is ConfirmedAction {
+  return Object.prototype.hasOwnProperty.call(QUESTIONS, action)
+}
 
 export interface ActOptions {
   /** After a refusal or a reply that never came (the action may still have been done), while the screen is open. */
@@ -36,6 +44,11 @@ export class OrderActions {
         if (res.confirm && !this.ctx.closed) void then()
       },
     })
+  }
+
+  /** The action's question; its "确定" runs `run`. */
+  confirm(action: ConfirmedAction, run: () => Promise<void>): void {
+    this.ask(QUESTIONS[action], run)
   }
 
   /** One action at a time: `done` hears its reply, unless there was none or the screen has gone. */
