@@ -5,6 +5,7 @@ import { createTestClient, type TestClient } from '../../../platform/fake/test-c
 import { Routes } from '../../../core/navigation/routes'
 import { parseUrl } from '../../../core/navigation/url'
 import type OrderDetailScreen from './controller'
+import { FAILED_REPLIES } from '../shared/failed-replies'
 import { COPIED, NO_REASON, NO_SUCH_ORDER, ORDER_FAILED, RIDER_REFRESH_MS } from './controller'
 
 const LOGGED_IN = { USER_TOKEN: 'tok-7', USER_INFO: { id: 7, token: 'tok-7', mobile: '13800138000' } }
@@ -105,14 +106,14 @@ describe('loading', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '订单已删除', data: null }, '订单已删除'],
-    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
-    ['a success with an empty record', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
+    ...FAILED_REPLIES,
+    ['the refusal of a deleted order', { code: 0, msg: '订单已删除', data: null }, '订单已删除'],
     ['an order without a status', { code: 1, msg: '', data: { order: { id: 42, order_no: 'SN1' } } }, INCOMPLETE_TEXT],
     ['a body that is no envelope', '<html>', UNREADABLE_TEXT],
   ])('shows no state after %s: the failure view says why, and a reload shows the order', async (_label, body, text) => {
     const { t, c } = await openDetail(null)
-    t.ports.transport.respond('myOrder_detail', body)
+    if (body === null) t.ports.transport.failTransport('myOrder_detail')
+    else t.ports.transport.respond('myOrder_detail', body)
     await t.settle()
     expect(c.state.loaded).toBe(false)
     expect(c.headline.value).toBe('')

@@ -5,7 +5,8 @@ import { parseParams } from '../../../core/navigation/url'
 import type GroupDetailScreen from './controller'
 import { BACK_AFTER_DELETE_MS, SHARE_TITLE } from './controller'
 import { GROUP_ORDER_FAILED } from './controller'
-import { INCOMPLETE_TEXT, NO_REPLY_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
+import { INCOMPLETE_TEXT } from '../../../core/failure'
+import { FAILED_REPLIES } from '../shared/failed-replies'
 
 const NOW = 1_800_000_000
 const LOGGED_IN = { USER_TOKEN: 'tok-7', USER_INFO: { id: 7, token: 'tok-7' } }
@@ -147,11 +148,7 @@ describe('the group order detail', () => {
 
 describe('an order that did not come', () => {
   it.each([
-    ['no reply', null, NO_REPLY_TEXT],
-    ['a refusal', { code: 0, msg: '服务繁忙', data: null }, '服务繁忙'],
-    ['a body that is no record', 'gateway', UNREADABLE_TEXT],
-    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
-    ['a success with an empty record', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
+    ...FAILED_REPLIES,
     ['an order without its group state', { code: 1, msg: '', data: { id: 88, order_no: 'KVG88' } }, INCOMPLETE_TEXT],
   ])('after %s shows the failure view, offers nothing, and the order once a reload brings it', async (_label, body, text) => {
     vi.useFakeTimers({ now: NOW * 1000 })

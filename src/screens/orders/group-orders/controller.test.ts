@@ -3,7 +3,7 @@ import { createTestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import { parseParams } from '../../../core/navigation/url'
 import type GroupOrdersScreen from './controller'
-import { INCOMPLETE_TEXT, NO_REPLY_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
+import { FAILED_REPLIES } from '../shared/failed-replies'
 
 const LOGGED_IN = { USER_TOKEN: 'tok-7', USER_INFO: { id: 7, token: 'tok-7' } }
 
@@ -90,13 +90,7 @@ describe('group orders', () => {
 })
 
 describe('a page that did not come', () => {
-  it.each([
-    ['no reply', null, NO_REPLY_TEXT],
-    ['a refusal', { code: 0, msg: '服务繁忙', data: null }, '服务繁忙'],
-    ['a body that is no record', 'gateway', UNREADABLE_TEXT],
-    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
-    ['a success with an empty record', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
-  ])('after %s is told with its text, never as "暂无订单", and a reload brings the orders', async (_label, body, text) => {
+  it.each(FAILED_REPLIES)('after %s is told with its text, never as "暂无订单", and a reload brings the orders', async (_label, body, text) => {
     vi.useFakeTimers()
     const t = await createTestClient({ storage: LOGGED_IN })
     await t.open(Routes.groupOrders)
