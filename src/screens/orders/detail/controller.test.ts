@@ -5,7 +5,7 @@ import { createTestClient, type TestClient } from '../../../platform/fake/test-c
 import { Routes } from '../../../core/navigation/routes'
 import { parseUrl } from '../../../core/navigation/url'
 import type OrderDetailScreen from './controller'
-import { FAILED_REPLIES } from '../shared/failed-replies'
+import { confirmed, FAILED_REPLIES } from '../shared/test-kit'
 import { COPIED, NO_REASON, NO_SUCH_ORDER, ORDER_FAILED, RIDER_REFRESH_MS } from './controller'
 
 const LOGGED_IN = { USER_TOKEN: 'tok-7', USER_INFO: { id: 7, token: 'tok-7', mobile: '13800138000' } }
@@ -67,14 +67,6 @@ async function openDetail(order: unknown = record(), query: Record<string, strin
     await t.settle()
   }
   return { t, c }
-}
-
-/** "确定" to the question on top, then the action's reply. */
-async function confirmed(t: TestClient, key: string, answer: { code: number; msg: string }) {
-  await t.settle()
-  await t.answerModal('confirm')
-  t.ports.transport.respond(key, { ...answer, data: null })
-  await t.settle()
 }
 
 /** Records the events the detail emits. */

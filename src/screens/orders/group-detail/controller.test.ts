@@ -6,7 +6,7 @@ import type GroupDetailScreen from './controller'
 import { BACK_AFTER_DELETE_MS, SHARE_TITLE } from './controller'
 import { GROUP_ORDER_FAILED } from './controller'
 import { INCOMPLETE_TEXT } from '../../../core/failure'
-import { FAILED_REPLIES } from '../shared/failed-replies'
+import { confirmed, FAILED_REPLIES } from '../shared/test-kit'
 
 const NOW = 1_800_000_000
 const LOGGED_IN = { USER_TOKEN: 'tok-7', USER_INFO: { id: 7, token: 'tok-7' } }
@@ -89,10 +89,7 @@ describe('the group order detail', () => {
       const removed: unknown[] = []
       t.client.events.on('REMOVE', (p) => removed.push(p))
       c.tap('删除订单')
-      await t.settle()
-      await t.answerModal('confirm')
-      t.ports.transport.respond('del_order', { code: 1, msg: '删除成功', data: null })
-      await t.settle()
+      await confirmed(t, 'del_order', { code: 1, msg: '删除成功' })
       expect(removed).toEqual([{ mag: '删除订单' }])
       if (closeFirst) {
         await t.client.nav.push(Routes.aboutUs)
@@ -116,10 +113,7 @@ describe('the group order detail', () => {
       const heard: unknown[] = []
       t.client.events.on('CONFIRM_RECEIPT1', (p) => heard.push(p))
       c.tap('确认收货')
-      await t.settle()
-      await t.answerModal('confirm')
-      t.ports.transport.respond('finish', { code: 1, msg: '确认收货成功', data: null })
-      await t.settle()
+      await confirmed(t, 'finish', { code: 1, msg: '确认收货成功' })
       expect(c.headline.value).toBe('订单待评价')
       if (closeFirst) {
         await t.client.nav.back(1)
@@ -137,10 +131,7 @@ describe('the group order detail', () => {
     const heard: unknown[] = []
     t.client.events.on('REVICATUION_ORDER', (p) => heard.push(p))
     c.tap('取消申请')
-    await t.settle()
-    await t.answerModal('confirm')
-    t.ports.transport.respond('cancel_reback', { code: 0, msg: '无法撤销', data: null })
-    await t.settle()
+    await confirmed(t, 'cancel_reback', { code: 0, msg: '无法撤销' })
     expect(heard).toEqual([{ msg: '取消申请' }])
     expect(c.groupStatus.value).toBe(5)
   })
