@@ -434,6 +434,18 @@ describe('the rider map', () => {
     expect(t.ports.transport.sent('myOrder_detail')).toHaveLength(3)
   })
 
+  it('a position that comes after the order was read as delivered places no rider', async () => {
+    const { t, c } = await openDetail(riderOrder(2, 5))
+    expect(t.ports.transport.pending('get_horse_position')).toHaveLength(1)
+    await seconds(RIDER_REFRESH_MS / 1000)
+    t.ports.transport.respond('myOrder_detail', reply(riderOrder(2, 6)))
+    await t.settle()
+    t.ports.transport.respond('get_horse_position', { code: 1, msg: '', data: { lat: 30.279, lng: 120.14 } })
+    await t.settle()
+    expect(c.headline.value).toBe('已完成(骑手已送达)')
+    expect([rider(c).latitude, rider(c).longitude].every(Number.isNaN)).toBe(true)
+  })
+
   it('keeps reading the order while the goods wait at the station for the next rider, without a position', async () => {
     const { t, c } = await openDetail(riderOrder(2, 3))
     expect(c.sections.value.map).toBe(false)

@@ -88,7 +88,7 @@ export class RiderMap {
 
   /**
    * Marker 0 by the plan (a plan that places nothing clears it, as on a first load), the rider's
-   * marker cleared when the plan reads no position, the map centred; then, when the plan reads the
+   * marker cleared when the plan reads no position (and a read still under way dropped), the map centred; then, when the plan reads the
    * rider, the rider's position. `riderText` gives the rider's callout once a position in mode 2 has come.
    */
   place(plan: MapPlan, riderText: () => string): void {
@@ -104,7 +104,11 @@ export class RiderMap {
             : null
     Object.assign(place, at ?? { latitude: NaN, longitude: NaN })
     if (plan.callout) place.callout = callout(plan.callout)
-    if (plan.riderMode === 0) Object.assign(this.view.markers[1], { latitude: NaN, longitude: NaN })
+    if (plan.riderMode === 0) {
+      // A position still on its way belongs to a state that has passed: it places no rider.
+      this.positions.begin()
+      Object.assign(this.view.markers[1], { latitude: NaN, longitude: NaN })
+    }
     this.centre()
     if (plan.riderMode !== 0) void this.readRider(plan.riderMode, riderText)
   }
