@@ -1,6 +1,7 @@
 import { INCOMPLETE_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
 import type { EventName } from '../../../core/events'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { createTestClient, type TestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import { parseUrl } from '../../../core/navigation/url'
@@ -432,6 +433,15 @@ describe('the rider map', () => {
     expect([c.state.markers[0].latitude, c.state.markers[1].latitude].every(Number.isNaN)).toBe(true)
     await seconds((RIDER_REFRESH_MS / 1000) * 3)
     expect(t.ports.transport.sent('myOrder_detail')).toHaveLength(3)
+  })
+
+  it('the order is first drawn with its map already centred', async () => {
+    const { t, c } = await openDetail(null)
+    const drawn: unknown[] = []
+    watch(() => c.state.loaded, (loaded) => loaded && drawn.push(c.state.centre))
+    t.ports.transport.respond('myOrder_detail', reply(riderOrder(2, 5)))
+    await t.settle()
+    expect(drawn).toEqual([expect.objectContaining({ latitude: 30.27, longitude: 120.15 })])
   })
 
   it('a position that comes after the order was read as delivered places no rider', async () => {

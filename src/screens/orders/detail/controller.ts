@@ -135,14 +135,17 @@ export default class OrderDetailScreen extends Screen {
       this.ctx.page.showFailure({ what: ORDER_FAILED, text: NO_SUCH_ORDER }, () => {})
       return
     }
-    const read = await readDetail(this.ctx, this.loads, this.state, {
+    await readDetail(this.ctx, this.loads, this.state, {
       what: ORDER_FAILED,
       readable: (o) => Number.isFinite(num(o.status)),
       request: () => call(this.ctx, 'myOrder_detail', { id: this.orderId, token: this.ctx.globals.token }),
       orderOf: (env) => (isLooseRecord(env.data) && isLooseRecord(env.data.order) ? env.data.order : null),
       retry: () => this.myOrderDetail(),
+      then: () => this.showOrder(),
     })
-    if (!read) return
+  }
+
+  private showOrder(): void {
     this.placeMarkers()
     this.startCountdown()
     this.syncRiderRefresh()

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { createTestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import { parseParams } from '../../../core/navigation/url'
@@ -46,6 +47,18 @@ describe('the group order detail', () => {
     expect(c.state.timeOfPayment).toBe('')
     expect(c.footer.value).toEqual(['删除订单'])
     expect(t.client.nav.top()!.scope.timers.active).toBe(0)
+  })
+
+  it('the order is first drawn with its map already centred on the address', async () => {
+    vi.useFakeTimers({ now: NOW * 1000 })
+    const t = await createTestClient({ storage: LOGGED_IN })
+    await t.open(Routes.groupOrderDetail, { order_id: 88 })
+    const c = t.top<GroupDetailScreen>()
+    const drawn: unknown[] = []
+    watch(() => c.state.loaded, (loaded) => loaded && drawn.push(c.state.centre))
+    t.ports.transport.respond('groupDetail', { code: 1, msg: '', data: record(10) })
+    await t.settle()
+    expect(drawn).toEqual([expect.objectContaining({ latitude: 30.27, longitude: 120.13 })])
   })
 
   it('"去付款" replaces it with payment as a group order', async () => {

@@ -116,16 +116,17 @@ export default class GroupDetailScreen extends Screen {
 
   async groupDetail(): Promise<void> {
     if (!this.orderId) return
-    const read = await readDetail(this.ctx, this.loads, this.state, {
+    await readDetail(this.ctx, this.loads, this.state, {
       what: GROUP_ORDER_FAILED,
       readable: (o) => Number.isFinite(num(o.group_status)),
       request: () => call(this.ctx, 'groupDetail', { order_id: this.orderId, token: this.ctx.globals.token }),
       orderOf: (env) => (isLooseRecord(env.data) ? env.data : null),
       retry: () => this.groupDetail(),
+      then: () => {
+        this.placeMarkers()
+        this.startCountdown()
+      },
     })
-    if (!read) return
-    this.placeMarkers()
-    this.startCountdown()
   }
 
   // ---- the map ----

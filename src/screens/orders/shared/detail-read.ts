@@ -15,6 +15,8 @@ export interface DetailRead<E extends Envelope<unknown>, T> {
   /** The order in a successful reply, or null. */
   orderOf(env: E): T | null
   retry(): void | Promise<void>
+  /** What the screen does with the order it now shows, at once: nothing is drawn before it. */
+  then(): void
 }
 
 /** The screen state the order goes into; `loaded` once an order is on screen. */
@@ -23,18 +25,18 @@ export interface DetailView<T> {
   loaded: boolean
 }
 
-/** Reads the order into the view: true when it came, false when there is none to show (a failure is shown where it should be). */
-export async function readDetail<E extends Envelope<unknown>, T>(ctx: ScreenContext, loads: LatestGuard, view: DetailView<T>, read: DetailRead<E, T>): Promise<boolean> {
+/** Reads the order into the view and runs `then`; a failure is shown where it should be when there is no order to show. */
+export async function readDetail<E extends Envelope<unknown>, T>(ctx: ScreenContext, loads: LatestGuard, view: DetailView<T>, read: DetailRead<E, T>): Promise<void> {
   const ticket = loads.begin()
   const env = await read.request()
-  if (!loads.isLatest(ticket) || ctx.closed) return false
+  if (!loads.isLatest(ticket) || ctx.closed) return
   const order = env && succeeded(env) ? read.orderOf(env) : null
   if (!order || !read.readable(order)) {
     if (!view.loaded) ctx.page.showFailure({ what: read.what, text: failureText(env) }, () => read.retry())
-    return false
+    return
   }
   ctx.page.clearFailure()
   view.orderDetail = order
   view.loaded = true
-  return true
+  read.then()
 }
