@@ -5,15 +5,19 @@
 // untyped (`Untyped`) until its domain moves over.
 import type { ApiKey } from '../api'
 import type { CheckoutEndpoints } from './checkout'
+import type { MemberEndpoints } from './member'
+import type { MessagingEndpoints } from './messaging'
 import type { OrderEndpoints } from './orders'
 import type { Endpoint } from './types'
 
 export type * from './types'
 export type * from './orders'
 export type * from './checkout'
+export type * from './member'
+export type * from './messaging'
 
 /** The declared endpoints, domain by domain. */
-export type Declared = OrderEndpoints & CheckoutEndpoints
+export type Declared = OrderEndpoints & CheckoutEndpoints & MemberEndpoints & MessagingEndpoints
 
 /** A key whose domain is on the contract. */
 export type DeclaredKey = keyof Declared
