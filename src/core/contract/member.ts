@@ -121,7 +121,8 @@ export interface MemberEndpoints {
   get_user_collect: Endpoint<{ page: number }, Paged<FavouriteGoods>>
   /** `goods_ids`: one goods id, or several comma-separated. */
   cancel_collect_goods: Endpoint<{ goods_ids: IdParam }, Nothing>
-  collect_empty: Endpoint<NoParams, Nothing>
+  /** Nothing but the session's token (`WithToken<NoParams>` leaves no room for one). */
+  collect_empty: Endpoint<{ token?: string }, Nothing>
   get_user_collect_store: Endpoint<{ page: number }, Paged<FollowedStore>>
   user_coupon_list: Endpoint<{ page: number }, Paged<HeldCoupon>>
   coupon_list: Endpoint<{ store_id: IdParam; page: number }, Paged<StoreCoupon>>

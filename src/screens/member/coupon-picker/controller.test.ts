@@ -27,7 +27,7 @@ describe('coupon picker', () => {
   })
 
   it.each([['0.00', '无门槛抵扣券'], ['60.00', '60.00'], [undefined, '无门槛抵扣券']])('minimum %s reads "%s"', (min, text) => {
-    expect(conditionText({ min_order_money: min })).toBe(text)
+    expect(conditionText({ min_order_money: min as string })).toBe(text)
   })
 
   it('with a type: a pick marks the coupon, reports it once, and goes back 0.8 s later', async () => {

@@ -3,22 +3,16 @@ import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { replyOf, succeeded } from '../../../core/reply'
+import { call } from '../../../core/call'
+import type { FollowedStore } from '../../../core/contract'
 import { MemberList } from '../shared/list'
 
 export const UNFOLLOW_QUESTION = '确定取消该店铺吗?'
 
-export interface FollowedStore {
-  id: number | string
-  store_thumb?: string
-  store_name?: string
-  evaluate_score?: number | string
-  store_city?: string
-}
-
 /** The followed stores, loaded again from page 1 every time the screen shows. */
 export default class FollowedStoresScreen extends Screen {
   readonly stores = new MemberList<FollowedStore>(this.ctx, {
-    request: (page) => this.ctx.http.get(this.ctx.apiUrls.get_user_collect_store, { page, token: this.ctx.globals.token }),
+    request: (page) => call(this.ctx, 'get_user_collect_store', { page, token: this.ctx.globals.token }),
   })
   readonly state = reactive({})
 

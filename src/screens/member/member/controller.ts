@@ -3,7 +3,7 @@ import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { LatestGuard } from '../../../core/latest'
-import { isLooseRecord, replyOf, succeeded } from '../../../core/reply'
+import { isRecord, replyOf, succeeded } from '../../../core/reply'
 import { isLoggedIn } from '../../../core/session'
 import type { UserRecord } from '../../../core/globals'
 import { failureText, type LoadFailure } from '../../../core/failure'
@@ -136,7 +136,7 @@ export default class MemberScreen extends Screen {
     const ticket = this.countsGuard.begin()
     const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_order_num, { token }))
     if (!this.countsGuard.isLatest(ticket) || this.ctx.globals.token !== token) return
-    const data = env && succeeded(env) && isLooseRecord(env.data) ? env.data : null
+    const data = env && succeeded(env) && isRecord(env.data) ? env.data : null
     // A record without any counter is no reading of them: the badges would say "none".
     if (!data || !navsList.some(({ field }) => data[field] !== undefined && data[field] !== null)) {
       this.state.countsFailed = failureText(env)
@@ -160,7 +160,7 @@ export default class MemberScreen extends Screen {
     const ticket = this.userGuard.begin()
     const env: Envelope | null = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.userinfo, { token }))
     if (!this.userGuard.isLatest(ticket) || this.ctx.globals.token !== token) return
-    if (!env || !succeeded(env) || !isLooseRecord(env.data) || Object.keys(env.data).length === 0) {
+    if (!env || !succeeded(env) || !isRecord(env.data) || Object.keys(env.data).length === 0) {
       this.state.userFailed = failureText(env)
       return
     }
