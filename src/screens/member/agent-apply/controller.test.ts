@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Routes } from '../../../core/navigation/routes'
 import { Events } from '../../../core/events'
-import { TOKEN, memberClient } from '../shared/test-kit'
+import { ID_NUMBER as ID, TOKEN, acceptUploads, openFromMember } from '../shared/test-kit'
 import type AgentApplyScreen from './controller'
 import { BACK_AFTER_MS, JOIN_TYPES, agentApplicationProblem, type AgentForm } from './controller'
 
-const ID = '11010519491231002X'
 const PLACE = { name: '良渚街道', address: '余杭区良渚街道', latitude: 30.38, longitude: 120.03, district: '余杭区', citys: { areap: '浙江省', areac: '杭州市', areax: '余杭区' } }
 
 afterEach(() => {
@@ -13,12 +12,7 @@ afterEach(() => {
 })
 
 async function openForm() {
-  vi.useFakeTimers()
-  const t = await memberClient()
-  t.ports.upload.reply = (req) => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url: `/uploads/${req.filePath}.png` } }) })
-  await t.open(Routes.member)
-  await t.open(Routes.agentApply)
-  return { t, c: t.top<AgentApplyScreen>() }
+  return openFromMember<AgentApplyScreen>(Routes.agentApply, acceptUploads)
 }
 
 async function fill(t: Awaited<ReturnType<typeof openForm>>['t'], c: AgentApplyScreen) {

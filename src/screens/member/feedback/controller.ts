@@ -69,6 +69,11 @@ export default class MemberFeedbackScreen extends Screen {
     return this.submit.spent
   }
 
+  /** The addresses of the pictures chosen so far. */
+  get pictures(): string[] {
+    return this.state.images.map((img) => img.path)
+  }
+
   get counter(): string {
     return `${charCount(this.state.content)}/${MAX_CONTENT}`
   }
