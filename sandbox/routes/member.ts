@@ -8,7 +8,6 @@ import type { SandboxContext } from '../context.ts'
 import { handlersOn, type KeyHandler } from '../handlers.ts'
 import { fail, integer, money, ok, pageOf, paged, text, type Answer, type Call, type Endpoints, type Params, type UserCall } from '../http.ts'
 import { isIdCard } from '../../src/core/validate.ts'
-import type { FeedbackType } from '../../src/core/contract/index.ts'
 
 export const COLLECT_PAGE_SIZE = 10
 export const COUPON_PAGE_SIZE = 10
@@ -385,7 +384,10 @@ const applyForStation: KeyHandler<UserCall, 'distibution'> = ({ params, user }, 
 
 // ---- feedback ---------------------------------------------------------------------------
 
-const feedbackTypes: KeyHandler<Call, 'get_opinion_type'> = (_call, { db }) => ok(db.prepare('SELECT id, type_name FROM feedback_types ORDER BY sort, id').all() as FeedbackType[])
+const feedbackTypes: KeyHandler<Call, 'get_opinion_type'> = (_call, { db }) => {
+  const rows = db.prepare('SELECT id, type_name FROM feedback_types ORDER BY sort, id').all() as Array<{ id: number; type_name: string }>
+  return ok(rows)
+}
 
 const submitFeedback: KeyHandler<UserCall, 'my_opinion'> = ({ params, user }, { db, clock }) => {
   const content = text(params, 'content')

@@ -39,6 +39,23 @@ export function agentApplicationProblem(p: AgentForm, typeText: string): string 
   return null
 }
 
+/** The form before anything is filled in: each picture field holds its placeholder. */
+function blankAgentForm(): AgentForm {
+  return {
+    token: '',
+    join_type: '',
+    name: '',
+    card_number: '',
+    mobile: '',
+    address: '',
+    city: '',
+    card_front: PICTURE_PLACEHOLDERS.cardFront,
+    card_back: PICTURE_PLACEHOLDERS.cardBack,
+    lng: '',
+    lat: '',
+  }
+}
+
 /**
  * The application to run a distribution station as a city or county agent. "完成" checks the
  * fields in order and sends once; after a success the screen closes 0.3 s later.
@@ -47,19 +64,7 @@ export default class AgentApplyScreen extends Screen {
   private readonly submit = new FormSubmit()
   readonly state = reactive(
     this.submit.withBusyFlag('busy', {
-      params: {
-        token: '',
-        join_type: '',
-        name: '',
-        card_number: '',
-        mobile: '',
-        address: '',
-        city: '',
-        card_front: PICTURE_PLACEHOLDERS.cardFront,
-        card_back: PICTURE_PLACEHOLDERS.cardBack,
-        lng: '',
-        lat: '',
-      } as AgentForm,
+      params: blankAgentForm(),
       typeIndex: -1,
       typeText: UNCHOSEN as string,
     }),

@@ -42,6 +42,24 @@ export function storeApplicationProblem(p: StoreForm, details: string): string |
   return null
 }
 
+/** The form before anything is filled in: each picture field holds its placeholder. */
+function blankStoreForm(): StoreForm {
+  return {
+    token: '',
+    rela_name: '',
+    card_number: '',
+    store_name: '',
+    store_address: '',
+    store_city: '',
+    longitude: '',
+    latitude: '',
+    card_front: PICTURE_PLACEHOLDERS.cardFront,
+    card_back: PICTURE_PLACEHOLDERS.cardBack,
+    store_thumb: PICTURE_PLACEHOLDERS.photo,
+    license: PICTURE_PLACEHOLDERS.photo,
+  }
+}
+
 /**
  * The application to open a store: the applicant, the store's name and place (from the location
  * chooser), and four pictures through the upload queue. "完成" checks the fields in order and
@@ -51,20 +69,7 @@ export default class StoreApplyScreen extends Screen {
   private readonly submit = new FormSubmit()
   readonly state = reactive(
     this.submit.withBusyFlag('busy', {
-      params: {
-        token: '',
-        rela_name: '',
-        card_number: '',
-        store_name: '',
-        store_address: '',
-        store_city: '',
-        longitude: '',
-        latitude: '',
-        card_front: PICTURE_PLACEHOLDERS.cardFront,
-        card_back: PICTURE_PLACEHOLDERS.cardBack,
-        store_thumb: PICTURE_PLACEHOLDERS.photo,
-        license: PICTURE_PLACEHOLDERS.photo,
-      } as StoreForm,
+      params: blankStoreForm(),
       store_address_details: '',
     }),
   )
