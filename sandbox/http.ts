@@ -140,7 +140,8 @@ async function playFault(ctx: SandboxContext, key: string, reply: FastifyReply):
 
 /** Registers handlers by endpoint key (GET and POST alike), or by a path with its fault key. */
 export function endpoints(app: FastifyInstance, ctx: SandboxContext) {
-  function register(url: string, faultKey: string, needsLogin: boolean, handler: Handler<any>) {
+  // A handler that needs a login is called only with a user: its `UserCall` is taken as a `Call` here.
+  function register(url: string, faultKey: string, needsLogin: boolean, handler: Handler<Call>) {
     app.route({
       method: ['GET', 'POST'],
       url,
@@ -162,10 +163,10 @@ export function endpoints(app: FastifyInstance, ctx: SandboxContext) {
     },
     /** Answers HTTP 401 unless the token is valid. */
     withLogin<K extends ApiKey>(key: K, handler: HandlerFor<UserCall, NoInfer<K>>) {
-      register(apiUrls[key], key, true, handler as Handler<UserCall>)
+      register(apiUrls[key], key, true, handler as Handler<Call>)
     },
-    path(url: string, faultKey: string, needsLogin: boolean, handler: Handler<any>) {
-      register(url, faultKey, needsLogin, handler)
+    path(url: string, faultKey: string, needsLogin: boolean, handler: Handler<Call> | Handler<UserCall>) {
+      register(url, faultKey, needsLogin, handler as Handler<Call>)
     },
   }
 }
