@@ -82,8 +82,8 @@ export interface ShareReward {
   share_max: number
 }
 
-/** A type of the member feedback. */
-export interface FeedbackType {
+/** A type of the member feedback (`get_opinion_type`). */
+export interface OpinionType {
   id: number
   type_name: string
 }
@@ -121,8 +121,7 @@ export interface MemberEndpoints {
   get_user_collect: Endpoint<{ page: number }, Paged<FavouriteGoods>>
   /** `goods_ids`: one goods id, or several comma-separated. */
   cancel_collect_goods: Endpoint<{ goods_ids: IdParam }, Nothing>
-  /** Nothing but the session's token (`WithToken<NoParams>` leaves no room for one). */
-  collect_empty: Endpoint<{ token?: string }, Nothing>
+  collect_empty: Endpoint<NoParams, Nothing>
   get_user_collect_store: Endpoint<{ page: number }, Paged<FollowedStore>>
   user_coupon_list: Endpoint<{ page: number }, Paged<HeldCoupon>>
   coupon_list: Endpoint<{ store_id: IdParam; page: number }, Paged<StoreCoupon>>
@@ -133,7 +132,7 @@ export interface MemberEndpoints {
   myInvite: Endpoint<{ page: number }, InvitedPage>
   litestore: Endpoint<StoreApplication, Nothing>
   distibution: Endpoint<AgentApplication, Nothing>
-  get_opinion_type: Endpoint<NoParams, FeedbackType[]>
+  get_opinion_type: Endpoint<NoParams, OpinionType[]>
   /** `img_str`: the uploaded pictures' paths, comma-separated. */
   my_opinion: Endpoint<{ content: string; img_str: string; phone: string; type_id: IdParam }, Nothing>
 }

@@ -5,7 +5,7 @@ import { UploadImg, uploadDeps, type UploadEntry } from '../../../core/upload'
 import { failureText } from '../../../core/failure'
 import { dataOf, isRecord, succeeded } from '../../../core/reply'
 import { call, send } from '../../../core/call'
-import type { FeedbackType } from '../../../core/contract'
+import type { OpinionType } from '../../../core/contract'
 import { FormSubmit } from '../../../core/submit'
 import { closeSelf } from '../shared/nav'
 import { charCount, limited, textOf } from '../shared/form'
@@ -26,7 +26,7 @@ export default class MemberFeedbackScreen extends Screen {
   private readonly submit = new FormSubmit()
   readonly state = reactive(
     this.submit.withBusyFlag('busy', {
-      typeList: [] as FeedbackType[],
+      typeList: [] as OpinionType[],
       typeIndex: -1,
       typeName: UNCHOSEN,
       contact: '',

@@ -7,7 +7,8 @@ import { isRecord, replyOf, succeeded } from '../../../core/reply'
 import { isLoggedIn } from '../../../core/session'
 import type { UserRecord } from '../../../core/globals'
 import { failureText, type LoadFailure } from '../../../core/failure'
-import type { Envelope } from '../../../core/reply'
+import { call } from '../../../core/call'
+import type { UserInfo } from '../../../core/contract'
 
 export type CounterField = 'NoPayNum' | 'NoFreightNum' | 'NoReceiptNum' | 'NocommentNum' | 'NobackNum'
 export type MemberIcon =
@@ -68,7 +69,7 @@ export default class MemberScreen extends Screen {
     /** The cached user record of the session; null when logged out. */
     userInfo: null as UserRecord | null,
     /** The user record as last fetched: only its application states are read. */
-    user: {} as Record<string, unknown>,
+    user: {} as Partial<UserInfo>,
     counts: emptyCounts(),
     /** Why the newest counter fetch failed ('' when it came): the badges then tell nothing. */
     countsFailed: '',
@@ -158,7 +159,7 @@ export default class MemberScreen extends Screen {
 
   private async readUser(token: string): Promise<void> {
     const ticket = this.userGuard.begin()
-    const env: Envelope | null = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.userinfo, { token }))
+    const env = await call(this.ctx, 'userinfo', { token })
     if (!this.userGuard.isLatest(ticket) || this.ctx.globals.token !== token) return
     if (!env || !succeeded(env) || !isRecord(env.data) || Object.keys(env.data).length === 0) {
       this.state.userFailed = failureText(env)
