@@ -1,6 +1,6 @@
 // App-wide endpoints: the update check, the guide pictures and the two articles.
 import type { SandboxContext } from '../context.ts'
-import { handlersOn, type NamedHandler } from '../handlers.ts'
+import { handlersOn, type KeyHandler, type NamedHandler } from '../handlers.ts'
 import { fail, integer, ok, text, type Endpoints, type Call } from '../http.ts'
 
 /** Dotted version numbers compared part by part; null for a text that is not one. */
@@ -59,7 +59,7 @@ const articleByChannel: NamedHandler<Call> = ({ params }, ctx) => {
 }
 
 // The privacy screen names it by id.
-const articleById: NamedHandler<Call> = ({ params }, ctx) => {
+const articleById: KeyHandler<Call, 'detail'> = ({ params }, ctx) => {
   const id = integer(params, 'id')
   const row = id === null ? undefined : (ctx.db.prepare('SELECT * FROM articles WHERE id = ?').get(id) as ArticleRow | undefined)
   return row ? ok({ archivesInfo: articleReply(row) }) : fail('内容不存在')

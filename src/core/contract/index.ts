@@ -5,15 +5,19 @@
 // untyped (`Untyped`) until its domain moves over.
 import type { ApiKey } from '../api'
 import type { CheckoutEndpoints } from './checkout'
+import type { DiscoveryEndpoints } from './discovery'
 import type { OrderEndpoints } from './orders'
+import type { StoreEndpoints } from './stores'
 import type { Endpoint } from './types'
 
 export type * from './types'
 export type * from './orders'
 export type * from './checkout'
+export type * from './discovery'
+export type * from './stores'
 
 /** The declared endpoints, domain by domain. */
-export type Declared = OrderEndpoints & CheckoutEndpoints
+export type Declared = OrderEndpoints & CheckoutEndpoints & DiscoveryEndpoints & StoreEndpoints
 
 /** A key whose domain is on the contract. */
 export type DeclaredKey = keyof Declared
