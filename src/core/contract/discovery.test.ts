@@ -1,0 +1,59 @@
+import { describe, expect, expectTypeOf, it } from 'vitest'
+import { apiUrls } from '../api'
+import { call } from '../call'
+import { HttpRequest } from '../http'
+import type { Params, Reply } from '.'
+import type { TransportReply, TransportRequest } from '../../platform/ports'
+
+const ok = (data: unknown): TransportReply => ({ statusCode: 200, data: { code: 1, msg: '', data }, header: {} })
+
+function client(...replies: TransportReply[]) {
+  const sent: TransportRequest[] = []
+  const http = new HttpRequest(
+    { request: (req) => (sent.push(req), Promise.resolve(replies.shift() ?? ok(null))) },
+    { failure: () => {}, unauthorized: () => {} },
+  )
+  return { screen: { http, closed: false }, sent }
+}
+
+describe('the home, coupon and article endpoints by key', () => {
+  it.each([
+    ['tab_index', {}, 'GET'],
+    ['get_generalize', { page: 1, page_size: 10 }, 'GET'],
+    ['dec_genealize_times', { goods_id: 3, active_id: '7' }, 'GET'],
+    ['get_coupon', { method: 1 }, 'POST'],
+    ['user_get_coupon', { cid: 5 }, 'POST'],
+    ['get_order_num', {}, 'GET'],
+    ['detail', { id: 52 }, 'GET'],
+  ] as const)('%s goes to its path as %s with its parameters', async (key, params, method) => {
+    const { screen, sent } = client()
+    await call(screen, key, params)
+    expect(sent[0]).toMatchObject({ url: apiUrls[key], method: method === 'GET' ? 'GET' : 'POST', data: params })
+  })
+
+  it('reads the home content as declared, the fields under the names the service gives them', async () => {
+    const strip = { goods_id: 31, goods_name: '橙', ImageFrist: '/s.svg', goods_price: '5.00', line_price: '9.00' }
+    const { screen } = client(ok({ navlist: [], bannerlist: [], nav_two_list: [], skill_flat: { is_start: 1, start_time: 9, hour: '10:00' }, SpikeList: [strip], assembel: { data: [] } }))
+    const env = await call(screen, 'tab_index', {})
+    expect(env?.data?.SpikeList[0].ImageFrist).toBe('/s.svg')
+    expectTypeOf(env?.data?.skill_flat.start_time).toEqualTypeOf<number | undefined>()
+    expectTypeOf<Reply<'get_generalize'>['data'][number]['active_id']>().toEqualTypeOf<number>()
+    expectTypeOf<Reply<'detail'>['archivesInfo']['content']>().toEqualTypeOf<string>()
+    expectTypeOf<Params<'get_order_num'>>().toEqualTypeOf<Record<string, never>>()
+    // Checked by the type check only, never run.
+    const _misspelt = (home: Reply<'tab_index'>, coupon: Reply<'get_coupon'>[number], counters: Reply<'get_order_num'>) => {
+      // @ts-expect-error the service spells the flash-sale picture `ImageFrist`
+      void home.SpikeList[0].ImageFirst
+      // @ts-expect-error the group-buy strip is `assembel`
+      void home.assemble
+      // @ts-expect-error the coupon's threshold is `min_order_money`
+      void coupon.min_money
+      // @ts-expect-error the counter of reviews to write is `NocommentNum`
+      void counters.NoCommentNum
+      // @ts-expect-error the home coupon offer is asked for with `method`
+      void call(screen, 'get_coupon', {})
+      // @ts-expect-error a coupon is claimed by `cid`
+      void call(screen, 'user_get_coupon', { coupon_id: 5 })
+    }
+  })
+})
