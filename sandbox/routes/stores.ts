@@ -81,23 +81,8 @@ function goodsPage(db: Database, listing: Listing, page: { page: number; perPage
   return paged(rows.map(goodsRow), total, page.page, page.perPage)
 }
 
-interface StoreRow {
-  id: number
-  store_name: string
-  store_thumb: string
-  image: string
-  license: string
-  mobile: string
-  province: string
-  city_name: string
-  district: string
-  address: string
-  store_grade: number
-  evaluate_score: number
-  is_bond: number
-  open_hours: string
-  main_business: string
-}
+/** The columns of a store its record is made of. */
+type StoreRow = Omit<StoreRecord, 'is_collect'>
 
 function storeById(db: Database, id: number | null): StoreRow | undefined {
   if (id === null) return undefined
