@@ -5,7 +5,7 @@
 // record: the same fields, each of the same kind.
 import { describe, expect, it } from 'vitest'
 import type {
-  ArchiveArticle, CategoryBranch, CategoryLeaf, CategoryRoot, FlashSaleSlot, FlashStripGoods, GroupStripGoods, HomeBanner,
+  Article, CategoryBranch, CategoryLeaf, CategoryRoot, FlashSaleSlot, FlashStripGoods, GroupStripGoods, HomeBanner,
   HomeStripEntry, HomeTab, ListingGoods, NearbyStore, OfferedCoupon, OrderCounters, PromotedGoods, StoreRecord, SubCategoryRecord,
 } from '../src/core/contract/index.ts'
 import type { ApiKey } from '../src/core/api.ts'
@@ -32,7 +32,7 @@ const samples = {
   promoted: { ...listing, store_id: 1, active_id: 1 } satisfies PromotedGoods,
   coupon: { id: 1, store_id: 0, store_thumb: '', store_name: '', min_order_money: '', money: '', start_time: 1, end_time: 1 } satisfies OfferedCoupon,
   counters: { NoPayNum: 0, NoFreightNum: 0, NoReceiptNum: 0, NocommentNum: 0, NobackNum: 0 } satisfies OrderCounters,
-  article: { id: 1, channel_id: 1, title: '', content: '', createtime: 1 } satisfies ArchiveArticle,
+  article: { id: 1, channel_id: 1, title: '', content: '', createtime: 1 } satisfies Article,
   store: {
     id: 1, store_name: '', store_thumb: '', image: '', license: '', mobile: '', province: '', city_name: '', district: '', address: '',
     store_grade: 0, evaluate_score: 0, is_bond: 0, open_hours: '', main_business: '', is_collect: 0,

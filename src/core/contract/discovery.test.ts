@@ -1,10 +1,10 @@
-// The home, coupon, article, store, listing and nearby endpoints on the contract: each key goes to
+// The home, coupon, store, listing and nearby endpoints on the contract: each key goes to
 // its path with its method, and a misspelt reply field or parameter fails the type check.
 import { describe, expect, expectTypeOf, it } from 'vitest'
 import { apiUrls } from '../api'
 import { call } from '../call'
 import { HttpRequest } from '../http'
-import type { Params, Reply } from '.'
+import type { Reply } from '.'
 import type { TransportReply, TransportRequest } from '../../platform/ports'
 
 const ok = (data: unknown): TransportReply => ({ statusCode: 200, data: { code: 1, msg: '', data }, header: {} })
@@ -18,7 +18,7 @@ function client(...replies: TransportReply[]) {
   return { screen: { http, closed: false }, sent }
 }
 
-describe('the home, coupon and article endpoints by key', () => {
+describe('the home and coupon endpoints by key', () => {
   it.each([
     ['tab_index', {}, 'GET'],
     ['get_generalize', { page: 1, page_size: 10 }, 'GET'],
@@ -26,7 +26,6 @@ describe('the home, coupon and article endpoints by key', () => {
     ['get_coupon', { method: 1 }, 'POST'],
     ['user_get_coupon', { cid: 5 }, 'POST'],
     ['get_order_num', {}, 'GET'],
-    ['detail', { id: 52 }, 'GET'],
   ] as const)('%s goes to its path as %s with its parameters', async (key, params, method) => {
     const { screen, sent } = client()
     await call(screen, key, params)
@@ -40,8 +39,6 @@ describe('the home, coupon and article endpoints by key', () => {
     expect(env?.data?.SpikeList[0].ImageFrist).toBe('/s.svg')
     expectTypeOf(env?.data?.skill_flat.start_time).toEqualTypeOf<number | undefined>()
     expectTypeOf<Reply<'get_generalize'>['data'][number]['active_id']>().toEqualTypeOf<number>()
-    expectTypeOf<Reply<'detail'>['archivesInfo']['content']>().toEqualTypeOf<string>()
-    expectTypeOf<Params<'get_order_num'>>().toEqualTypeOf<Record<string, never>>()
     // Checked by the type check only, never run.
     const _misspelt = (home: Reply<'tab_index'>, coupon: Reply<'get_coupon'>[number], counters: Reply<'get_order_num'>) => {
       // @ts-expect-error the service spells the flash-sale picture `ImageFrist`
@@ -56,6 +53,8 @@ describe('the home, coupon and article endpoints by key', () => {
       void call(screen, 'get_coupon', {})
       // @ts-expect-error a coupon is claimed by `cid`
       void call(screen, 'user_get_coupon', { coupon_id: 5 })
+      // @ts-expect-error the order counters take nothing but the session
+      void call(screen, 'get_order_num', { status: 0 })
     }
   })
 })

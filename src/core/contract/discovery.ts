@@ -1,6 +1,5 @@
 // The discovery endpoints: the home tab's content, the promoted goods and the showing each
-// opening uses up, the home coupon offer and its claim, the member tab's order counters and the
-// articles named by id (the privacy policy).
+// opening uses up, the home coupon offer and its claim, and the member tab's order counters.
 import type { Decimal, Endpoint, IdParam, NoParams, Nothing, Paged, Seconds } from './types'
 import type { ListedGoods } from './stores'
 
@@ -97,15 +96,6 @@ export interface OrderCounters {
   NobackNum: number
 }
 
-/** An article of the service's content pages; `content` is markup. */
-export interface ArchiveArticle {
-  id: number
-  channel_id: number
-  title: string
-  content: string
-  createtime: Seconds
-}
-
 export interface DiscoveryEndpoints {
   tab_index: Endpoint<NoParams, HomeContent>
   get_generalize: Endpoint<{ page: number; page_size: number }, Paged<PromotedGoods>>
@@ -114,5 +104,4 @@ export interface DiscoveryEndpoints {
   get_coupon: Endpoint<{ method: number }, OfferedCoupon[]>
   user_get_coupon: Endpoint<{ cid: IdParam }, Nothing>
   get_order_num: Endpoint<NoParams, OrderCounters>
-  detail: Endpoint<{ id: IdParam }, { archivesInfo: ArchiveArticle }>
 }
