@@ -8,9 +8,11 @@ import type { AccountEndpoints } from './account'
 import type { AddressEndpoints } from './address'
 import type { CheckoutEndpoints } from './checkout'
 import type { CommonEndpoints } from './common'
+import type { DiscoveryEndpoints } from './discovery'
 import type { MemberEndpoints } from './member'
 import type { MessagingEndpoints } from './messaging'
 import type { OrderEndpoints } from './orders'
+import type { StoreEndpoints } from './stores'
 import type { Endpoint } from './types'
 
 export type * from './types'
@@ -21,9 +23,19 @@ export type * from './address'
 export type * from './common'
 export type * from './member'
 export type * from './messaging'
+export type * from './discovery'
+export type * from './stores'
 
 /** The declared endpoints, domain by domain. */
-export type Declared = OrderEndpoints & CheckoutEndpoints & AccountEndpoints & AddressEndpoints & CommonEndpoints & MemberEndpoints & MessagingEndpoints
+export type Declared = OrderEndpoints &
+  CheckoutEndpoints &
+  AccountEndpoints &
+  AddressEndpoints &
+  CommonEndpoints &
+  MemberEndpoints &
+  MessagingEndpoints &
+  DiscoveryEndpoints &
+  StoreEndpoints
 
 /** A key whose domain is on the contract. */
 export type DeclaredKey = keyof Declared
