@@ -4,16 +4,22 @@
 // type check on the other. Domains join it one by one; a key of a domain not on it yet reads as
 // untyped (`Untyped`) until its domain moves over.
 import type { ApiKey } from '../api'
+import type { AccountEndpoints } from './account'
+import type { AddressEndpoints } from './address'
 import type { CheckoutEndpoints } from './checkout'
+import type { CommonEndpoints } from './common'
 import type { OrderEndpoints } from './orders'
 import type { Endpoint } from './types'
 
 export type * from './types'
 export type * from './orders'
 export type * from './checkout'
+export type * from './account'
+export type * from './address'
+export type * from './common'
 
 /** The declared endpoints, domain by domain. */
-export type Declared = OrderEndpoints & CheckoutEndpoints
+export type Declared = OrderEndpoints & CheckoutEndpoints & AccountEndpoints & AddressEndpoints & CommonEndpoints
 
 /** A key whose domain is on the contract. */
 export type DeclaredKey = keyof Declared
