@@ -5,12 +5,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { handlersOn, type KeyHandler, type NamedHandler } from '../handlers.ts'
+import { handlersOn, type KeyHandler } from '../handlers.ts'
+import type { SpikePreview } from '../../src/core/contract/index.ts'
 import { fail, integer, money, ok, paged, pageOf, text, type Call, type Endpoints, type Params, type UserCall } from '../http.ts'
-import { Refusal, idempotent, refusing, sweepExpiredOrders } from './checkout.ts'
+import { Refusal, refusing, sweepExpiredOrders } from './checkout.ts'
 import { goodsOnSale, goodsRecord, skuText } from './goods.ts'
 import { SUBTREE } from './stores.ts'
-import { insertSaleOrder, piecesOf, remarkOf, saleQuote, salePreview, type SaleQuote } from './sale-order.ts'
+import { piecesOf, saleOrder, saleQuote, salePreview, type SaleQuote } from './sale-order.ts'
 import { spikeSlotAt, spikeSlotsAt, type SpikeSlot } from './sale-stock.ts'
 
 export const NOT_STARTED = '秒杀活动未开始'
@@ -90,14 +91,14 @@ function spikeQuote(db: Database, userId: number, params: Params, now: number): 
   return { quote, item }
 }
 
-function previewOf(quote: SaleQuote): Record<string, unknown> {
+function previewOf(quote: SaleQuote): SpikePreview {
   const preview = salePreview(quote)
   return { ...preview, spike_price: money(quote.line.priceCents), expressPrice: money(quote.feeCents) }
 }
 
-const spikeSlots: NamedHandler<Call> = (_call, { db, clock }) => ok(listedSlots(db, clock.now()).map((s) => s.hour), '')
+const spikeSlots: KeyHandler<Call, 'get_spike_times'> = (_call, { db, clock }) => ok(listedSlots(db, clock.now()).map((s) => s.hour), '')
 
-const spikeGoodsList: NamedHandler<Call> = ({ params }, { db, clock }) => {
+const spikeGoodsList: KeyHandler<Call, 'get_list'> = ({ params }, { db, clock }) => {
   sweepExpiredOrders(db, clock.now())
   const hour = text(params, 'hour')
   const slot = SLOT_TEXT.test(hour) ? (db.prepare('SELECT id FROM spike_slots WHERE hour = ?').get(hour) as { id: number } | undefined) : undefined
@@ -125,7 +126,7 @@ const spikeGoodsList: NamedHandler<Call> = ({ params }, { db, clock }) => {
   return ok(paged(list, total, page.page, page.perPage), '')
 }
 
-const spikeGoods: NamedHandler<Call> = ({ params }, { db, clock }) => {
+const spikeGoods: KeyHandler<Call, 'spike_detail'> = ({ params }, { db, clock }) => {
   sweepExpiredOrders(db, clock.now())
   const goods = goodsOnSale(db, integer(params, 'goods_id'))
   if (!goods) return fail('商品不存在或已下架')
@@ -160,27 +161,22 @@ const spikeGoods: NamedHandler<Call> = ({ params }, { db, clock }) => {
   )
 }
 
-const spikePreview: NamedHandler<UserCall> = (call, { db, clock }) => {
+const spikePreview: KeyHandler<UserCall, 'spike_show'> = (call, { db, clock }) => {
   const now = clock.now()
   sweepExpiredOrders(db, now)
   return refusing(() => ok(previewOf(spikeQuote(db, call.user.id, call.params, now).quote), ''))
 }
 
-const spikeOrder: KeyHandler<UserCall, 'spike_add_order'> = (call, { db, clock }) => {
-  const now = clock.now()
-  sweepExpiredOrders(db, now)
-  return idempotent(db, call, 'spike_add_order', now, () =>
-    refusing(() =>
-      db.transaction(() => {
-        const { quote, item } = spikeQuote(db, call.user.id, call.params, now)
-        const taken = db.prepare('UPDATE spike_items SET stock_num = stock_num - @n, sold = sold + @n WHERE id = @id AND stock_num >= @n').run({ n: quote.line.number, id: item.id })
-        if (taken.changes === 0) throw new Refusal(SOLD_OUT)
-        const created = insertSaleOrder(db, call.user.id, now, quote, remarkOf(call.params))
-        return ok({ order_id: created.orderId, order_sn: created.orderSn, total_money: money(created.payCents) }, '下单成功')
-      })(),
-    ),
-  )
-}
+// The pieces are taken from the slot's row of the specification bought.
+const spikeOrder = saleOrder(
+  'spike_add_order',
+  (db, call, now) => {
+    const { quote, item } = spikeQuote(db, call.user.id, call.params, now)
+    const take = () => db.prepare('UPDATE spike_items SET stock_num = stock_num - @n, sold = sold + @n WHERE id = @id AND stock_num >= @n').run({ n: quote.line.number, id: item.id }).changes > 0
+    return { quote, take }
+  },
+  SOLD_OUT,
+)
 
 export function registerSpike(endpoints: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
   const api = handlersOn(endpoints, ctx)

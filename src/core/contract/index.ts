@@ -4,16 +4,22 @@
 // type check on the other. Domains join it one by one; a key of a domain not on it yet reads as
 // untyped (`Untyped`) until its domain moves over.
 import type { ApiKey } from '../api'
+import type { CartEndpoints } from './cart'
 import type { CheckoutEndpoints } from './checkout'
+import type { GoodsEndpoints } from './goods'
 import type { OrderEndpoints } from './orders'
+import type { SaleEndpoints } from './sale'
 import type { Endpoint } from './types'
 
 export type * from './types'
 export type * from './orders'
 export type * from './checkout'
+export type * from './goods'
+export type * from './sale'
+export type * from './cart'
 
 /** The declared endpoints, domain by domain. */
-export type Declared = OrderEndpoints & CheckoutEndpoints
+export type Declared = OrderEndpoints & CheckoutEndpoints & GoodsEndpoints & SaleEndpoints & CartEndpoints
 
 /** A key whose domain is on the contract. */
 export type DeclaredKey = keyof Declared
