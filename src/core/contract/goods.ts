@@ -1,7 +1,7 @@
 // The goods endpoints: one goods with its specifications, store, first reviews and similar goods;
 // its reviews page by page; the favourite; the user's default address, asked before buying; and
 // putting a combination into the cart.
-import type { Decimal, Endpoint, IdParam, NoParams, Nothing, Paged } from './types'
+import type { Decimal, Endpoint, IdParam, Nothing, Paged } from './types'
 
 /** One review of a goods; an anonymous one carries a placeholder name. */
 export interface Review {
@@ -133,8 +133,8 @@ export interface GoodsEndpoints {
   /** `type`: 0 every review, 1 good, 2 middling, 3 bad. */
   goods_comment: Endpoint<{ aid: IdParam; page: number; type: number | '' }, ReviewsPage>
   collect_goods: Endpoint<{ goods_id: IdParam; type: ToggleType }, Nothing>
-  /** No default address is a success without an address. */
-  get_default_address: Endpoint<NoParams, DefaultAddressRecord | null>
+  /** Takes nothing but the session's token. No default address is a success without an address. */
+  get_default_address: Endpoint<{ token?: string }, DefaultAddressRecord | null>
   /** `goods_sku_id`: the combination's `spec_sku_id`, '' for a goods without specifications. */
   addCar: Endpoint<{ goods_id: IdParam; goods_num: number; goods_sku_id: string }, CartAdded>
 }
