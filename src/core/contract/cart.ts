@@ -34,8 +34,8 @@ export interface CartEndpoints {
    * joined by "|"; '' for the whole cart) or `address_id`, the confirmation's preview of those lines.
    */
   getlists: Endpoint<{ cart_ids?: string; address_id?: IdParam }, CartList | OrderPreview>
-  /** Sets a line's pieces. */
-  sub: Endpoint<{ goods_id: IdParam; goods_num: number; goods_sku_id: string }, { goods_num: number }>
+  /** Sets a line's pieces; `goods_sku_id` as for `addCar`. */
+  sub: Endpoint<{ goods_id: IdParam; goods_num: number; goods_sku_id: IdParam }, { goods_num: number }>
   /** `del_goods`: the lines as `<goods id>` or `<goods id>_<spec_sku_id>`, joined by "|". */
   deleteCart: Endpoint<{ del_goods: string }, { deleted: number }>
 }

@@ -135,6 +135,6 @@ export interface GoodsEndpoints {
   collect_goods: Endpoint<{ goods_id: IdParam; type: ToggleType }, Nothing>
   /** Takes nothing but the session's token. No default address is a success without an address. */
   get_default_address: Endpoint<{ token?: string }, DefaultAddressRecord | null>
-  /** `goods_sku_id`: the combination's `spec_sku_id`, '' for a goods without specifications. */
-  addCar: Endpoint<{ goods_id: IdParam; goods_num: number; goods_sku_id: string }, CartAdded>
+  /** `goods_sku_id`: the combination's `spec_sku_id` as it came (a line's number included), '' for a goods without specifications. */
+  addCar: Endpoint<{ goods_id: IdParam; goods_num: number; goods_sku_id: IdParam }, CartAdded>
 }

@@ -4,6 +4,7 @@
 import { markRaw, reactive, toRaw } from 'vue'
 import { PagedList, type PageFailure, type PageReply } from '../../../core/paging'
 import type { ScreenContext } from '../../../core/screen'
+import { count } from '../../../core/fields'
 import type { OpenGroupRecord } from '../../../core/contract'
 
 /** An open group as it came: any field may be missing. */
@@ -36,8 +37,7 @@ export function secondsLeft(endTime: unknown, now: number = nowSeconds()): numbe
 
 /** Places a group lacks, never below 0. */
 export function placesOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? Math.max(0, Math.floor(n)) : 0
+  return count(value)
 }
 
 export const TICK_MS = 1000

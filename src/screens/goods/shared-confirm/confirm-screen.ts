@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import type { HttpReply } from '../../../core/http'
 import { LatestGuard } from '../../../core/latest'
-import { envelopeFrom, isLooseRecord, say, succeeded, type Envelope } from '../../../core/reply'
+import { envelopeFrom, isRecord, say, succeeded, type Envelope } from '../../../core/reply'
 import { send } from '../../../core/call'
 import { failureText } from '../../../core/failure'
 import type { Reply } from '../../../core/contract'
@@ -17,7 +17,7 @@ import {
   amountAfterCoupons, closeCoupons, confirmCoupon, couponListsFrom, couponRowText, couponsOf, COUPONS_WAIT, emptyCouponState, markCoupon, markedIndex,
   openCoupons, resetCoupons, type Coupon, type CouponState,
 } from './coupons'
-import { clampRemark, listenForAddress, openAddressBook, readPreview, storesOf, type OrderPreview, type StoreInfo } from './preview'
+import { chooseAddress, clampRemark, listenForAddress, readPreview, storesOf, type OrderPreview, type StoreInfo } from './preview'
 
 export type RequestRecord = Record<string, string>
 
@@ -130,7 +130,7 @@ export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
     this.state.couponQuery = 'loading'
     const coupons = await send(this.ctx, 'user_find_coupon', { token: this.token, store_coupon_order: this.couponOrder(preview) })
     if (this.ctx.closed || !this.latest.isLatest(ticket)) return
-    if (!coupons || !succeeded(coupons) || !isLooseRecord(coupons.data)) {
+    if (!coupons || !succeeded(coupons) || !isRecord(coupons.data)) {
       this.state.couponQuery = 'failed'
       if (coupons && !succeeded(coupons)) say(this.ctx, coupons.msg)
       return
@@ -181,12 +181,11 @@ export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
    * and once it exists, what it holds can no longer change.
    */
   get locked(): boolean {
-    return this.attempt.busy || this.attempt.unanswered || this.attempt.spent
+    return this.attempt.locked
   }
 
   chooseAddress(): void {
-    if (this.locked) return
-    void openAddressBook(this.ctx)
+    chooseAddress(this.ctx, this.locked)
   }
 
   tapCoupon(storeId: string): void {
