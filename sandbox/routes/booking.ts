@@ -9,7 +9,7 @@ import type { BookingPreview } from '../../src/core/contract/index.ts'
 import { fail, integer, money, ok, text, type Call, type Endpoints, type Params, type UserCall } from '../http.ts'
 import { Refusal, refusing, sweepExpiredOrders } from './checkout.ts'
 import { goodsOnSale, goodsRecord, skuText } from './goods.ts'
-import { saleOrder, saleQuote, salePreview, type SaleQuote } from './sale-order.ts'
+import { saleOrder, saleQuote, salePreview, type PricedSale, type SaleQuote } from './sale-order.ts'
 
 export const NO_OFFER = '清仓商品不存在'
 export const SOLD_OUT = '该尺码已售罄'
@@ -39,7 +39,8 @@ function offerSkus(db: Database, offerId: number): OfferSkuRow[] {
     .all(offerId) as OfferSkuRow[]
 }
 
-function bookingQuote(db: Database, userId: number, params: Params): { quote: SaleQuote; row: OfferSkuRow } {
+/** The one piece a request names, priced, and the taking of it from the clearance stock of its size. */
+function bookingSale(db: Database, userId: number, params: Params): PricedSale {
   const offer = offerOf(db, integer(params, 'short_id'))
   const goods = offer ? goodsOnSale(db, offer.goods_id) : undefined
   if (!offer || !goods) throw new Refusal(NO_OFFER)
@@ -59,7 +60,7 @@ function bookingQuote(db: Database, userId: number, params: Params): { quote: Sa
     priceCents: row.price_cents,
     number: 1,
   })
-  return { quote, row }
+  return { quote, take: () => db.prepare('UPDATE short_offer_skus SET stock_num = stock_num - 1 WHERE id = ? AND stock_num >= 1').run(row.id).changes > 0 }
 }
 
 function previewOf(quote: SaleQuote): BookingPreview {
@@ -104,19 +105,10 @@ const bookingGoods: KeyHandler<Call, 'booking_list_detail'> = ({ params }, { db,
 
 const bookingPreview: KeyHandler<UserCall, 'short_show'> = (call, { db, clock }) => {
   sweepExpiredOrders(db, clock.now())
-  return refusing(() => ok(previewOf(bookingQuote(db, call.user.id, call.params).quote), ''))
+  return refusing(() => ok(previewOf(bookingSale(db, call.user.id, call.params).quote), ''))
 }
 
-// The piece is taken from the clearance stock of its size.
-const bookingOrder = saleOrder(
-  'short_add_order',
-  (db, call) => {
-    const { quote, row } = bookingQuote(db, call.user.id, call.params)
-    const take = () => db.prepare('UPDATE short_offer_skus SET stock_num = stock_num - 1 WHERE id = ? AND stock_num >= 1').run(row.id).changes > 0
-    return { quote, take }
-  },
-  SOLD_OUT,
-)
+const bookingOrder = saleOrder('short_add_order', (db, call) => bookingSale(db, call.user.id, call.params), SOLD_OUT)
 
 export function registerBooking(endpoints: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
   const api = handlersOn(endpoints, ctx)

@@ -11,7 +11,7 @@ import { fail, integer, money, ok, paged, pageOf, text, type Call, type Endpoint
 import { Refusal, refusing, sweepExpiredOrders } from './checkout.ts'
 import { goodsOnSale, goodsRecord, skuText } from './goods.ts'
 import { SUBTREE } from './stores.ts'
-import { piecesOf, saleOrder, saleQuote, salePreview, type SaleQuote } from './sale-order.ts'
+import { piecesOf, saleOrder, saleQuote, salePreview, type PricedSale, type SaleQuote } from './sale-order.ts'
 import { spikeSlotAt, spikeSlotsAt, type SpikeSlot } from './sale-stock.ts'
 
 export const NOT_STARTED = '秒杀活动未开始'
@@ -81,14 +81,16 @@ function orderedItem(db: Database, params: Params, now: number): ItemRow {
   return item
 }
 
-function spikeQuote(db: Database, userId: number, params: Params, now: number): { quote: SaleQuote; item: ItemRow } {
+/** The pieces a request names, priced, and the taking of them from the slot's row of their specification. */
+function spikeSale(db: Database, userId: number, params: Params, now: number): PricedSale {
   const item = orderedItem(db, params, now)
   const number = piecesOf(params, 'goods_number', item.stock_num)
   const goods = goodsOnSale(db, item.goods_id)!
   const sku = skuKeyOf(db, item.sku_id)
   if (!sku) throw new Refusal('此商品规格不可购买')
   const quote = saleQuote(db, userId, params, { kind: 'spike', goods, sku, skuText: skuText(db, sku.spec_sku_id), priceCents: item.spike_price_cents, number })
-  return { quote, item }
+  const take = db.prepare('UPDATE spike_items SET stock_num = stock_num - @n, sold = sold + @n WHERE id = @id AND stock_num >= @n')
+  return { quote, take: () => take.run({ n: number, id: item.id }).changes > 0 }
 }
 
 function previewOf(quote: SaleQuote): SpikePreview {
@@ -164,19 +166,10 @@ const spikeGoods: KeyHandler<Call, 'spike_detail'> = ({ params }, { db, clock })
 const spikePreview: KeyHandler<UserCall, 'spike_show'> = (call, { db, clock }) => {
   const now = clock.now()
   sweepExpiredOrders(db, now)
-  return refusing(() => ok(previewOf(spikeQuote(db, call.user.id, call.params, now).quote), ''))
+  return refusing(() => ok(previewOf(spikeSale(db, call.user.id, call.params, now).quote), ''))
 }
 
-// The pieces are taken from the slot's row of the specification bought.
-const spikeOrder = saleOrder(
-  'spike_add_order',
-  (db, call, now) => {
-    const { quote, item } = spikeQuote(db, call.user.id, call.params, now)
-    const take = () => db.prepare('UPDATE spike_items SET stock_num = stock_num - @n, sold = sold + @n WHERE id = @id AND stock_num >= @n').run({ n: quote.line.number, id: item.id }).changes > 0
-    return { quote, take }
-  },
-  SOLD_OUT,
-)
+const spikeOrder = saleOrder('spike_add_order', (db, call, now) => spikeSale(db, call.user.id, call.params, now), SOLD_OUT)
 
 export function registerSpike(endpoints: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
   const api = handlersOn(endpoints, ctx)

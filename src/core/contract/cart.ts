@@ -1,18 +1,10 @@
 // The cart endpoints: the cart by store, a line's quantity, deleting lines. Asked with the lines
 // (`cart_ids`) or an address, `getlists` answers the cart confirmation's preview instead.
-import type { OrderPreview } from './checkout'
-import type { Decimal, Endpoint, IdParam } from './types'
+import type { OrderPreview, PreviewGoods } from './checkout'
+import type { Endpoint, IdParam } from './types'
 
-/** One line of the cart: a combination of a goods and its pieces. */
-export interface CartLine {
-  goods_id: number
-  /** The combination's `spec_sku_id`, '' for a goods without specifications. */
-  sku_id: string
-  goods_thumb: string
-  goods_name: string
-  sku_name: string
-  goods_price: Decimal
-  goods_number: number
+/** One line of the cart: a combination of a goods (`sku_id` its `spec_sku_id`) and its pieces, as a confirmation lists it, with its stock. */
+export interface CartLine extends PreviewGoods {
   /** The combination's stock; 0 for one no longer sold. */
   stock: number
 }

@@ -6,7 +6,7 @@ import { text } from '../../../core/fields'
 import { send } from '../../../core/call'
 import type { GroupPreview as GroupPreviewRecord } from '../../../core/contract'
 import { GuardedAttempt, keyedHeader, type AttemptOutcome } from '../shared-confirm/attempt'
-import { ORDER_SPENT } from '../shared-confirm/confirm-screen'
+import { maySubmit } from '../shared-confirm/confirm-screen'
 import { paymentRoute } from '../shared-confirm/handover'
 import { PAGE_TYPES } from '../shared-confirm/pay-table'
 import { PREVIEW_FAILED, chooseAddress, clampRemark, listenForAddress, previewMissing, type PreviewAddress } from '../shared-confirm/preview'
@@ -111,11 +111,7 @@ export default class GroupConfirmScreen extends Screen {
 
   /** "提交订单". */
   submitHandle(): Promise<void> {
-    if (this.attempt.spent) {
-      this.ctx.message.info(ORDER_SPENT)
-      return Promise.resolve()
-    }
-    if (!this.state.preview) return Promise.resolve()
+    if (!maySubmit(this.ctx, '', this.attempt, this.state.preview !== null)) return Promise.resolve()
     return this.attempt.run((key) => this.send(key))
   }
 

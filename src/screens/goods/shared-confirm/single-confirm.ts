@@ -12,7 +12,7 @@ import { text } from '../../../core/fields'
 import { send } from '../../../core/call'
 import type { BookingPreview, SpikePreview } from '../../../core/contract'
 import { GuardedAttempt, keyedHeader, type AttemptOutcome } from './attempt'
-import { ORDER_SPENT } from './confirm-screen'
+import { maySubmit } from './confirm-screen'
 import { paymentRoute } from './handover'
 import { PREVIEW_FAILED, chooseAddress, clampRemark, listenForAddress, previewMissing, type PreviewAddress } from './preview'
 
@@ -154,15 +154,7 @@ export abstract class SingleOrderConfirmScreen extends Screen<SingleConfirmState
 
   /** "提交订单": one order per tap, nothing before the preview is shown, nothing once the order exists. */
   submitHandle(): Promise<void> {
-    if (this.state.problem) {
-      this.ctx.message.info(this.state.problem)
-      return Promise.resolve()
-    }
-    if (this.attempt.spent) {
-      this.ctx.message.info(ORDER_SPENT)
-      return Promise.resolve()
-    }
-    if (!this.state.preview) return Promise.resolve()
+    if (!maySubmit(this.ctx, this.state.problem, this.attempt, this.state.preview !== null)) return Promise.resolve()
     return this.attempt.run((key) => this.sendOrder(key))
   }
 
