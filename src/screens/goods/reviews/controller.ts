@@ -5,16 +5,14 @@ import { PagedList, pageOf } from '../../../core/paging'
 import { isRecord } from '../../../core/reply'
 import { call } from '../../../core/call'
 import { count } from '../../../core/fields'
+import type { ReviewsPage } from '../../../core/contract'
 import { GoodsNavigation } from '../shared/actions'
 import type { ReviewRecord } from '../shared/types'
 
 export const REVIEW_TABS = ['全部', '好评', '中评', '差评'] as const
 
-export interface ReviewCounts {
-  right: number
-  middle: number
-  left: number
-}
+/** Good (4 and 5), middling (3) and bad (1 and 2) reviews, as the reply counts them. */
+export type ReviewCounts = ReviewsPage['count']
 
 /** The counts of a reply, or null when it carries none. */
 export function countsOf(value: unknown): ReviewCounts | null {
