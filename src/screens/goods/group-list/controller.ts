@@ -78,7 +78,7 @@ export default class GroupListScreen extends Screen {
   private async fetchPage(page: number): Promise<PageReply<GroupRow> | PageFailure | null> {
     const category = this.state.categories[this.state.current]
     if (!category) return null
-    const env = await call(this.ctx, 'indexList', { page, cate_id: category.id })
+    const env = await call(this.ctx, 'indexList', { page, cate_id: category.id }, { method: 'POST' })
     const reply = pageOf<GroupRow>(env)
     return 'failure' in reply ? reply : { ...reply, rows: reply.rows.filter(isRecord) }
   }
