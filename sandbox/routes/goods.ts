@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
 import { handlersOn, type KeyHandler } from '../handlers.ts'
-import type { GoodsPage, Review } from '../../src/core/contract/index.ts'
+import type { GoodsPage, GoodsReview } from '../../src/core/contract/index.ts'
 import { fail, integer, LOGIN_REQUIRED, money, ok, paged, pageOf, text, type Answer, type Call, type Endpoints, type UserCall } from '../http.ts'
 import { goodsSpecData } from '../goods.ts'
 import { DEFAULT_AVATAR } from '../db/seed.ts'
@@ -22,7 +22,7 @@ const RELATED_GOODS = 6
 /** The most pieces of one combination one cart line holds. */
 export const CART_LINE_MAX = 999
 
-/** Review ratings: 1 good (4 and 5), 2 middling (3), 3 bad (1 and 2); 0 is every review. */
+/** GoodsReview ratings: 1 good (4 and 5), 2 middling (3), 3 bad (1 and 2); 0 is every review. */
 const RATING_WHERE: Record<number, string> = {
   0: '1 = 1',
   1: 'c.score >= 4',
@@ -72,7 +72,7 @@ export function reviewTime(seconds: number): string {
   return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
 }
 
-export function reviewRecord(r: ReviewRow): Review {
+export function reviewRecord(r: ReviewRow): GoodsReview {
   const hidden = r.is_incognito === 1
   return {
     id: r.id,

@@ -4,7 +4,7 @@ import { describe, expect, expectTypeOf, it } from 'vitest'
 import { call } from '../call'
 import { apiUrls } from '../api'
 import { HttpRequest } from '../http'
-import type { Reply, SpecAttr, SpecListEntry } from './index'
+import type { Reply, GoodsSpecAttr, GoodsSpecEntry } from './index'
 
 function client(data: unknown) {
   const sent: Array<{ url: string; data: unknown }> = []
@@ -21,7 +21,7 @@ describe('the goods replies are typed by the contract', () => {
     const env = await call(screen, 'goods_detail', { goods_id: '12', token: 't' })
     expect(screen.sent[0]).toMatchObject({ url: apiUrls.goods_detail, data: { goods_id: '12', token: 't' } })
     expectTypeOf(env?.data?.detail.goods_price).toEqualTypeOf<string | undefined>()
-    expectTypeOf<Reply<'goods_detail'>['specData']>().toEqualTypeOf<{ spec_attr: SpecAttr[]; spec_list: SpecListEntry[] } | null>()
+    expectTypeOf<Reply<'goods_detail'>['specData']>().toEqualTypeOf<{ spec_attr: GoodsSpecAttr[]; spec_list: GoodsSpecEntry[] } | null>()
     expectTypeOf<Reply<'collect_goods'>>().toBeNull()
     expectTypeOf<Reply<'get_default_address'>>().toMatchTypeOf<{ address_id: number } | null>()
   })

@@ -4,7 +4,7 @@
 import type { Decimal, Endpoint, IdParam, Nothing, Paged } from './types'
 
 /** One review of a goods; an anonymous one carries a placeholder name. */
-export interface Review {
+export interface GoodsReview {
   id: number
   user: { nickname: string; avatar: string }
   /** 1 to 5. */
@@ -18,8 +18,8 @@ export interface Review {
 }
 
 /** The reviews that come with a goods record: the newest and how many there are. */
-export interface ReviewPreview {
-  data: Review[]
+export interface GoodsReviews {
+  data: GoodsReview[]
   total: number
 }
 
@@ -76,14 +76,14 @@ export interface GoodsInfo {
 }
 
 /** A specification group with its items. */
-export interface SpecAttr {
+export interface GoodsSpecAttr {
   group_id: number
   group_name: string
   spec_items: Array<{ item_id: number; spec_value: string }>
 }
 
 /** A combination of items with what it sells at. */
-export interface SpecListEntry {
+export interface GoodsSpecEntry {
   goods_sku_id: number
   spec_sku_id: string
   form: { goods_no: string; goods_price: Decimal; stock_num: number }
@@ -93,15 +93,15 @@ export interface SpecListEntry {
 export interface GoodsPage {
   detail: GoodsInfo
   /** Null for a goods of one specification. */
-  specData: { spec_attr: SpecAttr[]; spec_list: SpecListEntry[] } | null
-  commentList: ReviewPreview
+  specData: { spec_attr: GoodsSpecAttr[]; spec_list: GoodsSpecEntry[] } | null
+  commentList: GoodsReviews
   store: GoodsStoreCard
   related: RelatedGoodsRow[]
 }
 
 /** A page of reviews with the count per rating. */
 export interface ReviewsPage {
-  commentList: Paged<Review>
+  commentList: Paged<GoodsReview>
   /** Good (4 and 5), middling (3), bad (1 and 2). */
   count: { right: number; middle: number; left: number }
 }
@@ -126,13 +126,13 @@ export interface CartAdded {
 }
 
 /** 2 asks, 1 adds, 0 removes; the answer's text tells the state. */
-export type ToggleType = 0 | 1 | 2
+export type FavouriteType = 0 | 1 | 2
 
 export interface GoodsEndpoints {
   goods_detail: Endpoint<{ goods_id: IdParam }, GoodsPage>
   /** `type`: 0 every review, 1 good, 2 middling, 3 bad. */
   goods_comment: Endpoint<{ aid: IdParam; page: number; type: number | '' }, ReviewsPage>
-  collect_goods: Endpoint<{ goods_id: IdParam; type: ToggleType }, Nothing>
+  collect_goods: Endpoint<{ goods_id: IdParam; type: FavouriteType }, Nothing>
   /** Takes nothing but the session's token. No default address is a success without an address. */
   get_default_address: Endpoint<{ token?: string }, DefaultAddressRecord | null>
   /** `goods_sku_id`: the combination's `spec_sku_id` as it came (a line's number included), '' for a goods without specifications. */

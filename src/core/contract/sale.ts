@@ -3,7 +3,7 @@
 // preview) and the flash sale (the day's slots, the goods of a slot, one goods and its preview).
 // The orders and pay calls of the sale modes are checkout's.
 import type { PreviewAddress } from './checkout'
-import type { GoodsInfo, GoodsStoreCard, RelatedGoodsRow, ReviewPreview } from './goods'
+import type { GoodsInfo, GoodsStoreCard, RelatedGoodsRow, GoodsReviews } from './goods'
 import type { Decimal, Endpoint, IdParam, Paged, Seconds } from './types'
 
 // ---- the group buy ----
@@ -42,7 +42,7 @@ export interface GroupSaleRecord {
   goods_price: Decimal
   old_price: Decimal
   instatic_number: number
-  commentList: ReviewPreview
+  commentList: GoodsReviews
   store: GoodsStoreCard
   store_id: number
   content: string
@@ -134,7 +134,7 @@ export interface BookingGoods {
   goods_price: Decimal
   old_price: Decimal
   month_sales: number
-  commentList: ReviewPreview
+  commentList: GoodsReviews
   store: GoodsStoreCard
   store_id: number
   content: string
@@ -186,7 +186,7 @@ export interface FlashRow {
 
 /** One flash goods in the slot it is shown for. */
 export interface FlashGoods {
-  detail: GoodsInfo & { sales_actual: number; commentList: ReviewPreview; store: GoodsStoreCard; hour: string }
+  detail: GoodsInfo & { sales_actual: number; commentList: GoodsReviews; store: GoodsStoreCard; hour: string }
   spikeData: FlashRow[]
 }
 

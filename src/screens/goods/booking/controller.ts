@@ -4,7 +4,7 @@ import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { isRecord, succeeded } from '../../../core/reply'
 import { call } from '../../../core/call'
-import type { BookingGoods, BookingSku, RelatedGoodsRow, Review } from '../../../core/contract'
+import type { BookingGoods, BookingSku, RelatedGoodsRow, GoodsReview } from '../../../core/contract'
 import { failureText } from '../../../core/failure'
 import { text } from '../../../core/fields'
 import { MULTI_SPEC } from '../shared/spec-choice'
@@ -83,7 +83,7 @@ export default class BookingGoodsScreen extends SaleGoodsScreen {
     }
     this.ctx.page.clearFailure()
     this.state.record = record
-    this.state.firstReview = listOf<Review>(record.commentList?.data).find(isRecord) ?? null
+    this.state.firstReview = listOf<GoodsReview>(record.commentList?.data).find(isRecord) ?? null
     this.state.related = listOf<RelatedGoodsRow>(record.related).filter(isRecord)
     const rows = listOf<BookingSku>(record.spec_sku).filter(isRecord)
     this.choice.load(rows.map((r) => choiceRow(r, { label: 'spec_sku', price: 'goods_price', stock: 'stock_num', specId: 'goods_spec_id' })))

@@ -6,7 +6,7 @@ import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { isRecord, say, succeeded } from '../../../core/reply'
 import { call } from '../../../core/call'
-import type { RelatedGoodsRow, Review, SpecAttr, SpecListEntry } from '../../../core/contract'
+import type { RelatedGoodsRow, GoodsReview, GoodsSpecAttr, GoodsSpecEntry } from '../../../core/contract'
 import { GoodsFrame } from '../shared/frame'
 import { GoodsNavigation } from '../shared/actions'
 import { SpecChoice, MULTI_SPEC } from '../shared/spec-choice'
@@ -89,7 +89,7 @@ export default class GoodsDetailScreen extends Screen {
     const detail: GoodsDetail = env.data.detail
     this.state.detail = { ...detail, imgs_url: listOf<string>(detail.imgs_url).filter((p) => typeof p === 'string') }
     this.state.store = isRecord(record.store) ? record.store : {}
-    this.state.firstReview = listOf<Review>(record.commentList?.data).find(isRecord) ?? null
+    this.state.firstReview = listOf<GoodsReview>(record.commentList?.data).find(isRecord) ?? null
     this.state.related = listOf<RelatedGoodsRow>(record.related).filter(isRecord)
     const specData: { spec_attr?: unknown; spec_list?: unknown } = isRecord(record.specData) ? record.specData : {}
     this.spec.load({
@@ -97,8 +97,8 @@ export default class GoodsDetailScreen extends Screen {
       goodsPrice: detail.goods_price,
       totalStock: detail.stock_number,
       singleGoodsNo: listOf<{ goods_no?: string }>(detail.spec)[0]?.goods_no,
-      groups: listOf<SpecAttr>(specData.spec_attr).filter(isRecord),
-      combinations: listOf<SpecListEntry>(specData.spec_list).filter(isRecord),
+      groups: listOf<GoodsSpecAttr>(specData.spec_attr).filter(isRecord),
+      combinations: listOf<GoodsSpecEntry>(specData.spec_list).filter(isRecord),
     })
     this.askStates()
   }

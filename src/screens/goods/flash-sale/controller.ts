@@ -4,7 +4,7 @@ import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { isRecord, succeeded } from '../../../core/reply'
 import { call } from '../../../core/call'
-import type { FlashGoods, FlashRow, Review } from '../../../core/contract'
+import type { FlashGoods, FlashRow, GoodsReview } from '../../../core/contract'
 import { failureText } from '../../../core/failure'
 import { text } from '../../../core/fields'
 import { MULTI_SPEC, NO_STOCK_TEXT, Quantity } from '../shared/spec-choice'
@@ -93,7 +93,7 @@ export default class FlashGoodsScreen extends SaleGoodsScreen {
     this.ctx.page.clearFailure()
     const detail: FlashDetail = record.detail
     this.state.detail = { ...detail, imgs_url: listOf<string>(detail.imgs_url).filter((p) => typeof p === 'string') }
-    this.state.firstReview = listOf<Review>(detail.commentList?.data).find(isRecord) ?? null
+    this.state.firstReview = listOf<GoodsReview>(detail.commentList?.data).find(isRecord) ?? null
     this.skillId = rows.length > 0 && rows[0].id !== undefined && rows[0].id !== null ? String(rows[0].id) : ''
     this.choice.load(rows.map((r) => choiceRow(r, { label: 'goods_spec_value', price: 'spike_price', stock: 'stock_num', specId: 'goods_spec_id' })))
     this.quantity.setMax(this.choice.stock)

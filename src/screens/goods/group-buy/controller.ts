@@ -4,7 +4,7 @@ import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { isRecord, say, succeeded } from '../../../core/reply'
 import { call } from '../../../core/call'
-import type { Review } from '../../../core/contract'
+import type { GoodsReview } from '../../../core/contract'
 import { failureText } from '../../../core/failure'
 import { text } from '../../../core/fields'
 import { pageOf, type PageFailure, type PageReply } from '../../../core/paging'
@@ -103,7 +103,7 @@ export default class GroupGoodsScreen extends SaleGoodsScreen {
     }
     this.ctx.page.clearFailure()
     this.state.record = record
-    this.state.firstReview = listOf<Review>(record.commentList?.data).find(isRecord) ?? null
+    this.state.firstReview = listOf<GoodsReview>(record.commentList?.data).find(isRecord) ?? null
     this.state.marked = initialMark(record)
     this.state.shown = shownAtLoad(record)
     if (this.go.loggedIn) void this.follow.ask()

@@ -2,7 +2,7 @@
 // buying. A toggle sends its current state as `type`: 2 only asks, 1 follows or collects, 0 removes.
 import { reactive } from 'vue'
 import { call, request } from '../../../core/call'
-import type { ToggleType } from '../../../core/contract'
+import type { FavouriteType } from '../../../core/contract'
 import { Events } from '../../../core/events'
 import type { HttpReply } from '../../../core/http'
 import { SubmitGuard } from '../../../core/guard'
@@ -14,7 +14,7 @@ import type { ScreenContext } from '../../../core/screen'
 import { isLoggedIn } from '../../../core/session'
 
 /** 0 on (followed, collected), 1 off, 2 not asked yet. */
-export type ToggleValue = ToggleType
+export type ToggleValue = FavouriteType
 export const TOGGLE_ON: ToggleValue = 0
 export const TOGGLE_OFF: ToggleValue = 1
 export const NOT_ASKED: ToggleValue = 2

@@ -1,9 +1,9 @@
 // Goods records as the goods screens hold them: the declared records, each field possibly
 // missing (a screen holds what came and reads every field leniently).
-import type { GoodsInfo, GoodsPage, GoodsStoreCard, RelatedGoodsRow, Review } from '../../../core/contract'
+import type { GoodsInfo, GoodsPage, GoodsStoreCard, RelatedGoodsRow, GoodsReview } from '../../../core/contract'
 
 /** A review: the first one on a goods screen, every one on the reviews screen. */
-export type ReviewRecord = Partial<Review>
+export type ReviewRecord = Partial<GoodsReview>
 
 /** The store block of a goods screen. */
 export type GoodsStore = Partial<GoodsStoreCard>
