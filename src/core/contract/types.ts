@@ -20,8 +20,8 @@ export type IdParam = number | string
 /** A reply whose success carries nothing but its code and text. */
 export type Nothing = null
 
-/** The parameters of an endpoint that takes none. */
-export type NoParams = Record<string, never>
+/** The parameters of an endpoint that takes none (besides the `token` any request may carry). */
+export type NoParams = Record<never, never>
 
 /** One page of a paged list. */
 export interface Paged<T> {
