@@ -1,6 +1,7 @@
 // The goods endpoints: one goods with its specifications, store, first reviews and similar goods;
 // its reviews page by page; the favourite; the user's default address, asked before buying; and
 // putting a combination into the cart.
+import type { Address } from './address'
 import type { Decimal, Endpoint, IdParam, Nothing, Paged } from './types'
 
 /** One review of a goods; an anonymous one carries a placeholder name. */
@@ -106,18 +107,6 @@ export interface ReviewsPage {
   count: { right: number; middle: number; left: number }
 }
 
-/** The user's default address as the goods screens ask for it. */
-export interface DefaultAddressRecord {
-  address_id: number
-  name: string
-  phone: string
-  detail: string
-  isdefault: number
-  Area: { province: string; city: string; region: string }
-  lat: number | null
-  lng: number | null
-}
-
 /** A combination put into the cart: its line, the line's pieces and the cart's. */
 export interface CartAdded {
   cart_id: number
@@ -134,7 +123,7 @@ export interface GoodsEndpoints {
   goods_comment: Endpoint<{ aid: IdParam; page: number; type: number | '' }, ReviewsPage>
   collect_goods: Endpoint<{ goods_id: IdParam; type: FavouriteType }, Nothing>
   /** Takes nothing but the session's token. No default address is a success without an address. */
-  get_default_address: Endpoint<{ token?: string }, DefaultAddressRecord | null>
+  get_default_address: Endpoint<{ token?: string }, Address | null>
   /** `goods_sku_id`: the combination's `spec_sku_id` as it came (a line's number included), '' for a goods without specifications. */
   addCar: Endpoint<{ goods_id: IdParam; goods_num: number; goods_sku_id: IdParam }, CartAdded>
 }
