@@ -6,12 +6,15 @@
 import type { ApiKey } from '../api'
 import type { AccountEndpoints } from './account'
 import type { AddressEndpoints } from './address'
+import type { CartEndpoints } from './cart'
 import type { CheckoutEndpoints } from './checkout'
 import type { CommonEndpoints } from './common'
 import type { DiscoveryEndpoints } from './discovery'
+import type { GoodsEndpoints } from './goods'
 import type { MemberEndpoints } from './member'
 import type { MessagingEndpoints } from './messaging'
 import type { OrderEndpoints } from './orders'
+import type { SaleEndpoints } from './sale'
 import type { StoreEndpoints } from './stores'
 import type { Endpoint } from './types'
 
@@ -25,6 +28,9 @@ export type * from './member'
 export type * from './messaging'
 export type * from './discovery'
 export type * from './stores'
+export type * from './goods'
+export type * from './sale'
+export type * from './cart'
 
 /** The declared endpoints, domain by domain. */
 export type Declared = OrderEndpoints &
@@ -35,7 +41,10 @@ export type Declared = OrderEndpoints &
   MemberEndpoints &
   MessagingEndpoints &
   DiscoveryEndpoints &
-  StoreEndpoints
+  StoreEndpoints &
+  GoodsEndpoints &
+  SaleEndpoints &
+  CartEndpoints
 
 /** A key whose domain is on the contract. */
 export type DeclaredKey = keyof Declared
