@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen, type Query } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { formData } from '../../../core/filters'
-import { replyOf, say, succeeded } from '../../../core/reply'
+import { say, succeeded } from '../../../core/reply'
 import { isLoggedIn } from '../../../core/session'
 import { SubmitGuard } from '../../../core/guard'
 import { call } from '../../../core/call'
@@ -54,7 +54,7 @@ export default class CouponCentreScreen extends Screen {
       return Promise.resolve()
     }
     return this.taking.run(async () => {
-      const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.user_get_coupon, { token: this.ctx.globals.token, cid: coupon.id }))
+      const env = await call(this.ctx, 'user_get_coupon', { token: this.ctx.globals.token, cid: coupon.id })
       if (!env) return
       say(this.ctx, env.msg)
       if (succeeded(env)) coupon.is_user_coupon = 1

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
-import { replyOf, succeeded } from '../../../core/reply'
+import { succeeded } from '../../../core/reply'
 import { call } from '../../../core/call'
 import type { FollowedStore } from '../../../core/contract'
 import { MemberList } from '../shared/list'
@@ -44,7 +44,7 @@ export default class FollowedStoresScreen extends Screen {
   }
 
   private async send(store: FollowedStore): Promise<void> {
-    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.collect_store, { store_id: store.id, token: this.ctx.globals.token, type: 0 }))
+    const env = await call(this.ctx, 'collect_store', { store_id: store.id, token: this.ctx.globals.token, type: 0 })
     if (env && succeeded(env)) this.stores.remove((row) => String(row.id) === String(store.id))
   }
 }

@@ -3,7 +3,7 @@ import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { LatestGuard } from '../../../core/latest'
-import { isRecord, replyOf, succeeded } from '../../../core/reply'
+import { isRecord, succeeded } from '../../../core/reply'
 import { isLoggedIn } from '../../../core/session'
 import type { UserRecord } from '../../../core/globals'
 import { failureText, type LoadFailure } from '../../../core/failure'
@@ -135,7 +135,7 @@ export default class MemberScreen extends Screen {
 
   private async fetchCounts(token: string): Promise<void> {
     const ticket = this.countsGuard.begin()
-    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_order_num, { token }))
+    const env = await call(this.ctx, 'get_order_num', { token })
     if (!this.countsGuard.isLatest(ticket) || this.ctx.globals.token !== token) return
     const data = env && succeeded(env) && isRecord(env.data) ? env.data : null
     // A record without any counter is no reading of them: the badges would say "none".
