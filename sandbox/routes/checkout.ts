@@ -262,7 +262,7 @@ export function refusing<E extends Envelope>(produce: () => E): E | Refused {
 }
 
 /** The cart confirmation's preview (`getlists` with `cart_ids` or `address_id`). */
-export function cartPreview(call: UserCall, ctx: SandboxContext): Envelope {
+export function cartPreview(call: UserCall, ctx: SandboxContext): KeyAnswer<'getlists'> {
   return refusing(() => ok(previewData(cartQuote(ctx.db, call.user.id, call.params))))
 }
 
