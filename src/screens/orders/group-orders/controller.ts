@@ -35,8 +35,7 @@ export default class GroupOrdersScreen extends Screen {
   }
 
   get showEmpty(): boolean {
-    const l = this.list.state
-    return l.loaded && !this.state.failed && l.rows.length === 0 && l.loadMore !== 'loading'
+    return !this.state.failed && this.list.cameBackEmpty()
   }
 
   override onLoad(): void {

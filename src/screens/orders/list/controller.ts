@@ -54,8 +54,7 @@ export default class OrderListScreen extends Screen {
 
   /** The empty placeholder: a load has answered and no row is shown. */
   get showEmpty(): boolean {
-    const l = this.list.state
-    return l.loaded && !this.state.failed && l.rows.length === 0 && l.loadMore !== 'loading'
+    return !this.state.failed && this.list.cameBackEmpty()
   }
 
   get busy(): boolean {
