@@ -52,6 +52,7 @@ interface World {
   sale: SaleWorld
   kfId: number
   storeName: string
+  storeThumb: string
 }
 
 type Session = 'in' | 'out' | 'first-run' | 'guide'
@@ -89,7 +90,7 @@ const STOPS = named([
   { route: Routes.home },
   { route: Routes.nearby },
   { route: Routes.messages },
-  { route: Routes.chat, query: (w) => ({ kf_id: w.kfId, store_name: w.storeName, store_thumb: '' }) },
+  { route: Routes.chat, query: (w) => ({ kf_id: w.kfId, store_name: w.storeName, store_thumb: w.storeThumb }) },
   { name: 'chat-from-messages', route: Routes.messages, then: (p) => p.locator('button.row[data-kf]').first().click(), endsOn: Routes.chat },
   { route: Routes.cart },
   { route: Routes.member },
@@ -213,7 +214,7 @@ async function readWorld(sandbox: SandboxControls): Promise<World> {
   const { token, storage, user } = await demoLogin(sandbox)
   const db = sandboxDatabase(sandbox.origin)
   let goods: { id: number; store_id: number; sku: string } | undefined
-  let talk: { kf_id: number; store_name: string } | undefined
+  let talk: { kf_id: number; store_name: string; store_thumb: string } | undefined
   try {
     goods = db
       .prepare(
@@ -222,7 +223,7 @@ async function readWorld(sandbox: SandboxControls): Promise<World> {
       )
       .get() as typeof goods
     const conversation = db.prepare('SELECT kf_id FROM conversations WHERE user_id = ? ORDER BY updated_at DESC, kf_id LIMIT 1').get(Number(user.id)) as { kf_id: number } | undefined
-    talk = conversation ? { kf_id: conversation.kf_id, store_name: storeNameOfStaff(db, conversation.kf_id) } : undefined
+    talk = conversation ? { kf_id: conversation.kf_id, ...staffOf(db, conversation.kf_id) } : undefined
   } finally {
     db.close()
   }
@@ -244,18 +245,15 @@ async function readWorld(sandbox: SandboxControls): Promise<World> {
   return {
     storage, token, goodsId: goods.id, storeId: goods.store_id, skuKey: goods.sku, unpaid, paidOrderId: paid.id,
     shippedOrderSn: shipped.orderSn, deliveredOrderId: delivered.id, addressId, sale: await seedSaleWorld(sandbox, token, addressId),
-    kfId: talk.kf_id, storeName: talk.store_name,
+    kfId: talk.kf_id, storeName: talk.store_name, storeThumb: talk.store_thumb,
   }
 }
 
-/** The name of the store a staff account answers for, as the conversation list shows it. */
-function storeNameOfStaff(db: ReturnType<typeof sandboxDatabase>, kfId: number): string {
-  try {
-    const row = db.prepare('SELECT nickname FROM users WHERE id = ?').get(kfId) as { nickname?: string } | undefined
-    return row?.nickname ?? '店铺客服'
-  } catch {
-    return '店铺客服'
-  }
+/** The staff account's name and picture, as the conversation list hands them to the chat. */
+function staffOf(db: ReturnType<typeof sandboxDatabase>, kfId: number): { store_name: string; store_thumb: string } {
+  const row = db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(kfId) as { nickname: string; avatar: string } | undefined
+  if (!row) throw new Error(`no staff account ${kfId} in the seed`)
+  return { store_name: row.nickname, store_thumb: row.avatar }
 }
 
 function storageOf(session: Session, w: World): Record<string, unknown> {
@@ -427,7 +425,20 @@ async function main(): Promise<void> {
   process.env.KORVANTA_E2E_ORIGINS = JSON.stringify([origin])
   const sandbox = controlsOf(origin)
 
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--no-sandbox', '--font-render-hinting=none', '--disable-lcd-text'] })
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: [
+      '--no-sandbox',
+      // Text and pictures drawn the same way in every run: no GPU, no partial or threaded raster
+      // shortcuts, one colour profile, no subpixel text.
+      '--disable-gpu',
+      '--disable-gpu-rasterization',
+      '--disable-partial-raster',
+      '--disable-skia-runtime-opts',
+      '--force-color-profile=srgb',
+      '--font-render-hinting=none',
+      '--disable-lcd-text',
+      '--disable-font-subpixel-positioning',
+      '--num-raster-threads=1',
+    ] })
   const unsteady: string[] = []
   const failed: string[] = []
   let taken = 0
