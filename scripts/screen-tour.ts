@@ -11,6 +11,9 @@
 // The build calls the origin it was built for (http://127.0.0.1:8080 by default). The sandbox
 // listens on a free port instead; the browser's requests to the built origin, and the chat socket,
 // are handed to it, so the tour runs beside anything already using the usual ports.
+//
+// CHROMIUM_PATH names another Chromium than /usr/bin/chromium; TOUR_ONLY=name,name takes only those
+// pictures (file names without .png), e.g. to take one screen again.
 import { chromium, type Browser, type BrowserContext, type Page, type Request, type WebSocketRoute } from '@playwright/test'
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
