@@ -1,6 +1,7 @@
 // A user's delivery addresses as the endpoints read them: the row, the record the address book
 // and the goods screens get, and the lookups bound to their owner.
 import type { Database } from 'better-sqlite3'
+import type { Address } from '../src/core/contract/index.ts'
 
 export interface AddressRow {
   address_id: number
@@ -18,7 +19,7 @@ export interface AddressRow {
 export const ADDRESS_COLUMNS = 'address_id, name, phone, province, city, region, detail, lat, lng, isdefault'
 
 /** An address as the address book reads it. */
-export function addressRecord(a: AddressRow) {
+export function addressRecord(a: AddressRow): Address {
   return {
     address_id: a.address_id,
     name: a.name,

@@ -13,6 +13,7 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import { sessionUserId } from './auth.ts'
 import { addMessage, messageRefusal, staffById, type ChatMessage, type StaffRow } from './chat-store.ts'
 import type { SandboxContext } from './context.ts'
+import type { Arriving, ClientFrame, MessageType, ServiceFrame, StaffSayFrame } from '../src/core/contract/index.ts'
 
 export const DEFAULT_CHAT_PORT = 39123
 export const MAX_FRAME_BYTES = 16 * 1024
@@ -102,12 +103,12 @@ export class ChatService {
         return this.refuse(socket, '消息格式不正确')
       }
       if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return this.refuse(socket, '消息格式不正确')
-      this.handle(socket, bound, frame as Record<string, unknown>)
+      this.handle(socket, bound, frame)
     })
     this.send(socket, { type: 'init', client_id: bound.clientId })
   }
 
-  private handle(socket: WebSocket, bound: Bound, frame: Record<string, unknown>): void {
+  private handle(socket: WebSocket, bound: Bound, frame: Arriving<ClientFrame>): void {
     switch (frame.type) {
       case 'ping':
         return
@@ -132,7 +133,8 @@ export class ChatService {
         const type = Number(frame.msg_type)
         const refusal = messageRefusal(type, frame.content)
         if (refusal) return this.refuse(socket, refusal)
-        const content = frame.content as string
+        // A message that passes is a text.
+        const content = String(frame.content)
         addMessage(this.ctx.db, bound.userId, staff, false, type, content, this.ctx.clock.now())
         this.answerLater(bound.userId, staff, staffAnswer(type, content))
         return
@@ -160,7 +162,7 @@ export class ChatService {
   }
 
   /** A staff message to the customer: stored, then sent to that customer's bound sockets only. */
-  staffSay(userId: number, staff: StaffRow | number, type: number, content: string): ChatMessage | null {
+  staffSay(userId: number, staff: StaffRow | number, type: MessageType, content: string): ChatMessage | null {
     const row = typeof staff === 'number' ? staffById(this.ctx.db, staff) : staff
     if (!row || messageRefusal(type, content)) return null
     let message: ChatMessage
@@ -170,7 +172,7 @@ export class ChatService {
       // the customer is gone (the sandbox was reset meanwhile)
       return null
     }
-    const frame = { type: 'say', id: message.id, kf_id: row.id, content, msg_type: type, user_kf_type: 1 }
+    const frame: StaffSayFrame = { type: 'say', id: message.id, kf_id: row.id, content, msg_type: type, user_kf_type: 1 }
     for (const [socket, bound] of this.sockets) {
       if (bound.userId === userId && this.stillBound(bound)) this.send(socket, frame)
     }
@@ -193,7 +195,7 @@ export class ChatService {
     this.send(socket, { type: 'error', msg })
   }
 
-  private send(socket: WebSocket, frame: Record<string, unknown>): void {
+  private send(socket: WebSocket, frame: ServiceFrame): void {
     if (socket.readyState !== socket.OPEN) return
     if (frame.type === 'say') this.delivered++
     socket.send(JSON.stringify(frame))

@@ -2,6 +2,8 @@
 // query, a form body or a JSON body, the login check (HTTP 401) and the injected faults.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { apiUrls, type ApiKey } from '../src/core/api.ts'
+import { centsText } from '../src/core/money.ts'
+import { isRecord } from '../src/core/reply.ts'
 import type { DeclaredKey, Reply } from '../src/core/contract/index.ts'
 import type { SandboxContext } from './context.ts'
 import { sessionUserId } from './auth.ts'
@@ -59,18 +61,10 @@ export function pageOf(params: Params, defaultSize: number, sizeNames: string[] 
   return { page, perPage, offset: (page - 1) * perPage }
 }
 
-/** Cents as the decimal text the client shows as sent. */
-export function money(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(Math.round(cents))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
+/** Cents as the decimal text the service sends: the client's own formatting, so both sides write amounts alike. */
+export const money = centsText
 
 export type Params = Record<string, unknown>
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** Query and body together; the body wins for a name sent both ways. */
 export function requestParams(request: FastifyRequest): Params {
@@ -146,7 +140,8 @@ async function playFault(ctx: SandboxContext, key: string, reply: FastifyReply):
 
 /** Registers handlers by endpoint key (GET and POST alike), or by a path with its fault key. */
 export function endpoints(app: FastifyInstance, ctx: SandboxContext) {
-  function register(url: string, faultKey: string, needsLogin: boolean, handler: Handler<any>) {
+  // A handler that needs a login is called only with a user: its `UserCall` is taken as a `Call` here.
+  function register(url: string, faultKey: string, needsLogin: boolean, handler: Handler<Call>) {
     app.route({
       method: ['GET', 'POST'],
       url,
@@ -168,10 +163,10 @@ export function endpoints(app: FastifyInstance, ctx: SandboxContext) {
     },
     /** Answers HTTP 401 unless the token is valid. */
     withLogin<K extends ApiKey>(key: K, handler: HandlerFor<UserCall, NoInfer<K>>) {
-      register(apiUrls[key], key, true, handler as Handler<UserCall>)
+      register(apiUrls[key], key, true, handler as Handler<Call>)
     },
-    path(url: string, faultKey: string, needsLogin: boolean, handler: Handler<any>) {
-      register(url, faultKey, needsLogin, handler)
+    path(url: string, faultKey: string, needsLogin: boolean, handler: Handler<Call> | Handler<UserCall>) {
+      register(url, faultKey, needsLogin, handler as Handler<Call>)
     },
   }
 }

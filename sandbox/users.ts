@@ -1,5 +1,6 @@
 // The user record as replies carry it, and the lookups the account endpoints share.
 import type { Database } from 'better-sqlite3'
+import type { UserInfo } from '../src/core/contract/index.ts'
 
 export interface UserRow {
   id: number
@@ -35,7 +36,7 @@ function applicationState(db: Database, table: 'store_applications' | 'station_a
 }
 
 /** What the client caches as its user record; never the password hash. */
-export function userRecord(db: Database, user: UserRow): Record<string, unknown> {
+export function userRecord(db: Database, user: UserRow): UserInfo {
   return {
     id: user.id,
     user_id: user.id,

@@ -6,8 +6,9 @@ import {
   verifyPassword, wechatOpenid, type DeviceFacts,
 } from '../auth.ts'
 import type { SandboxContext } from '../context.ts'
-import { handlersOn, type NamedHandler } from '../handlers.ts'
-import { fail, integer, LOGIN_REQUIRED, ok, text, type Call, type Endpoints, type Params, type UserCall } from '../http.ts'
+import { handlersOn, type KeyHandler } from '../handlers.ts'
+import { fail, integer, LOGIN_REQUIRED, ok, text, type Answer, type Call, type Endpoints, type Params, type UserCall } from '../http.ts'
+import type { FeedbackType, SessionUser } from '../../src/core/contract/index.ts'
 import { DEFAULT_AVATAR } from '../db/seed.ts'
 import { customerByMobile, userById, userRecord, type UserRow } from '../users.ts'
 import { isStoredPicture } from './upload.ts'
@@ -87,14 +88,14 @@ export function nicknameProblem(nickname: string): string | null {
 }
 
 /** The user record with a new session token, as every sign-in answers. */
-function signedIn({ db, clock }: SandboxContext, user: UserRow, device?: DeviceFacts) {
+function signedIn({ db, clock }: SandboxContext, user: UserRow, device?: DeviceFacts): SessionUser {
   const now = clock.now()
   const token = createSession(db, user.id, now, device)
   return { ...userRecord(db, user), token, expires_in: SESSION_SECONDS, expiretime: now + SESSION_SECONDS }
 }
 
 /** Sends the sandbox's fixed code for one event, to a number that is (or is not yet) a customer's. */
-const sendCode: NamedHandler<Call> = ({ params }, ctx) => {
+const sendCode: KeyHandler<Call, 'send' | 'aliSend'> = ({ params }, ctx) => {
   const { db, clock } = ctx
   const mobile = text(params, 'mobile')
   const event = text(params, 'event')
@@ -107,7 +108,7 @@ const sendCode: NamedHandler<Call> = ({ params }, ctx) => {
   return ok(null, '发送成功')
 }
 
-const login: NamedHandler<Call> = async ({ params }, ctx) => {
+const login: KeyHandler<Call, 'login'> = async ({ params }, ctx) => {
   const { db, clock } = ctx
   const account = text(params, 'account')
   const password = text(params, 'password')
@@ -123,7 +124,7 @@ const login: NamedHandler<Call> = async ({ params }, ctx) => {
   return ok({ userinfo: signedIn(ctx, user) }, '登录成功')
 }
 
-const smsLogin: NamedHandler<Call> = ({ params }, ctx) => {
+const smsLogin: KeyHandler<Call, 'mobilelogin'> = ({ params }, ctx) => {
   const { db, clock } = ctx
   const mobile = text(params, 'mobile')
   if (!validate(mobile, 'phone')) return fail(BAD_MOBILE)
@@ -134,7 +135,7 @@ const smsLogin: NamedHandler<Call> = ({ params }, ctx) => {
   return ok({ userinfo: signedIn(ctx, user, deviceFacts(params)) }, '登录成功')
 }
 
-const register: NamedHandler<Call> = async ({ params }, ctx) => {
+const register: KeyHandler<Call, 'mobile_register'> = async ({ params }, ctx) => {
   const { db, clock } = ctx
   const mobile = text(params, 'mobile')
   const password = text(params, 'password')
@@ -160,7 +161,7 @@ const register: NamedHandler<Call> = async ({ params }, ctx) => {
 }
 
 /** Both recovery endpoints: a code sent for "resetpwd" proves the number. */
-async function resetPassword({ db, clock }: SandboxContext, mobile: string, code: string, password: string) {
+async function resetPassword({ db, clock }: SandboxContext, mobile: string, code: string, password: string): Promise<Answer<'resetpwd' | 'forgetPassword'>> {
   if (!validate(mobile, 'phone')) return fail(BAD_MOBILE)
   if (!validate(password, 'password')) return fail(PASSWORD_RULE)
   const user = customerByMobile(db, mobile)
@@ -176,17 +177,17 @@ async function resetPassword({ db, clock }: SandboxContext, mobile: string, code
   return ok(null, '密码重置成功')
 }
 
-const resetByMobile: NamedHandler<Call> = ({ params }, ctx) => {
+const resetByMobile: KeyHandler<Call, 'resetpwd'> = ({ params }, ctx) => {
   const type = text(params, 'type')
   if (type && type !== 'mobile') return fail('不支持的重置方式')
   return resetPassword(ctx, text(params, 'mobile'), text(params, 'captcha'), text(params, 'newpassword'))
 }
 
-const forgetPassword: NamedHandler<Call> = ({ params }, ctx) =>
+const forgetPassword: KeyHandler<Call, 'forgetPassword'> = ({ params }, ctx) =>
   resetPassword(ctx, text(params, 'mobile'), text(params, 'code'), text(params, 'password'))
 
 // The token of a WeChat account without a number travels as a parameter.
-const bindMobile: NamedHandler<Call> = async ({ params, token, reply }, ctx) => {
+const bindMobile: KeyHandler<Call, 'bind_mobile'> = async ({ params, token, reply }, ctx) => {
   const { db, clock } = ctx
   const userId = sessionUserId(db, text(params, 'token') || token, clock.now())
   const user = userId === null ? undefined : userById(db, userId)
@@ -216,7 +217,7 @@ const bindMobile: NamedHandler<Call> = async ({ params, token, reply }, ctx) => 
 }
 
 // No WeChat here: the code names the account (see wechatOpenid) and signs in once.
-const wechatLogin: NamedHandler<Call> = ({ params }, ctx) => {
+const wechatLogin: KeyHandler<Call, 'xcx_login'> = ({ params }, ctx) => {
   const { db, clock } = ctx
   const code = text(params, 'code')
   if (!code || code.length > 128 || !spendWechatCode(db, code, clock.now())) return fail('授权失败')
@@ -241,10 +242,10 @@ const wechatLogin: NamedHandler<Call> = ({ params }, ctx) => {
   return ok({ is_bind: 0, openid, unionid, token: userinfo.token }, '请绑定手机号')
 }
 
-const userinfo: NamedHandler<UserCall> = ({ user }, { db }) => ok(userRecord(db, user))
+const userinfo: KeyHandler<UserCall, 'userinfo'> = ({ user }, { db }) => ok(userRecord(db, user))
 
 // Only these fields are the user's to change; mobile, token, id and the rest are ignored.
-const editProfile: NamedHandler<UserCall> = ({ params, user }, { db }) => {
+const editProfile: KeyHandler<UserCall, 'profile'> = ({ params, user }, { db }) => {
   const has = (name: string) => params[name] !== undefined
   let nickname: string | null = null
   let gender: number | null = null
@@ -274,7 +275,7 @@ const editProfile: NamedHandler<UserCall> = ({ params, user }, { db }) => {
 }
 
 /** The first step of a mobile change: the current number proves itself with a code. */
-const verifyPhone: NamedHandler<UserCall> = ({ params, user }, { db, clock }) => {
+const verifyPhone: KeyHandler<UserCall, 'verifyPhone'> = ({ params, user }, { db, clock }) => {
   const mobile = text(params, 'mobile')
   if (!user.mobile || mobile !== user.mobile) return fail('手机号与当前账号不一致')
   const now = clock.now()
@@ -283,7 +284,7 @@ const verifyPhone: NamedHandler<UserCall> = ({ params, user }, { db, clock }) =>
   return ok(null, '验证成功')
 }
 
-const editMobile: NamedHandler<UserCall> = ({ params, user }, { db, clock }) => {
+const editMobile: KeyHandler<UserCall, 'editMobile'> = ({ params, user }, { db, clock }) => {
   const now = clock.now()
   // Step two only follows a recent step one of the same user, for the number still bound.
   const check = db
@@ -307,9 +308,9 @@ const editMobile: NamedHandler<UserCall> = ({ params, user }, { db, clock }) => 
   return ok(userRecord(db, userById(db, user.id)!), '修改成功')
 }
 
-const feedbackTypes: NamedHandler<Call> = (_call, { db }) => ok(db.prepare('SELECT id, type_name FROM feedback_types ORDER BY sort, id').all())
+const feedbackTypes: KeyHandler<Call, 'suggestType'> = (_call, { db }) => ok(db.prepare('SELECT id, type_name FROM feedback_types ORDER BY sort, id').all() as FeedbackType[])
 
-const submitFeedback: NamedHandler<UserCall> = ({ params, user }, { db, clock }) => {
+const submitFeedback: KeyHandler<UserCall, 'feedbackSubmit'> = ({ params, user }, { db, clock }) => {
   const content = text(params, 'feedback_content')
   const phone = text(params, 'phone')
   const typeId = integer(params, 'type_id')

@@ -7,8 +7,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { validate } from '../../src/core/validate.ts'
 import type { SandboxContext } from '../context.ts'
-import { handlersOn, type NamedHandler } from '../handlers.ts'
-import { fail, integer, ok, text, type Endpoints, type Envelope, type Params, type UserCall } from '../http.ts'
+import { handlersOn, type KeyHandler } from '../handlers.ts'
+import { fail, integer, ok, text, type Answer, type Endpoints, type Params, type UserCall } from '../http.ts'
 import { ADDRESS_COLUMNS, addressRecord, ownAddress, type AddressRow } from '../addresses.ts'
 import { idempotent } from './checkout.ts'
 
@@ -66,19 +66,19 @@ function setDefault(db: Database, userId: number, addressId: number): void {
   db.prepare('UPDATE addresses SET isdefault = CASE WHEN address_id = ? THEN 1 ELSE 0 END WHERE user_id = ?').run(addressId, userId)
 }
 
-const addressList: NamedHandler<UserCall> = ({ user }, { db }) => {
+const addressList: KeyHandler<UserCall, 'adress_list'> = ({ user }, { db }) => {
   const rows = db.prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE user_id = ? ORDER BY address_id`).all(user.id) as AddressRow[]
   return ok({ list: rows.map(addressRecord) }, '')
 }
 
-const makeDefault: NamedHandler<UserCall> = ({ params, user }, { db }) => {
+const makeDefault: KeyHandler<UserCall, 'setdefault'> = ({ params, user }, { db }) => {
   const address = ownAddress(db, user.id, integer(params, 'id'))
   if (!address) return fail(NOT_FOUND)
   db.transaction(() => setDefault(db, user.id, address.address_id))()
   return ok(null, '设置成功')
 }
 
-const deleteAddress: NamedHandler<UserCall> = ({ params, user }, { db }) => {
+const deleteAddress: KeyHandler<UserCall, 'dle_adress'> = ({ params, user }, { db }) => {
   const address = ownAddress(db, user.id, integer(params, 'id'))
   if (!address) return fail(NOT_FOUND)
   db.transaction(() => {
@@ -91,9 +91,9 @@ const deleteAddress: NamedHandler<UserCall> = ({ params, user }, { db }) => {
 }
 
 // A repeated Idempotency-Key (a retry after a lost reply) saves no second address.
-const addAddress: NamedHandler<UserCall> = (call, ctx) => idempotent(ctx.db, call, 'add_adress', ctx.clock.now(), () => saveNewAddress(call, ctx))
+const addAddress: KeyHandler<UserCall, 'add_adress'> = (call, ctx) => idempotent(ctx.db, call, 'add_adress', ctx.clock.now(), () => saveNewAddress(call, ctx))
 
-function saveNewAddress({ params, user }: UserCall, { db, clock }: SandboxContext): Envelope {
+function saveNewAddress({ params, user }: UserCall, { db, clock }: SandboxContext): Answer<'add_adress'> {
   const fields = readFields(params)
   if (typeof fields === 'string') return fail(fields)
   return db.transaction(() => {
@@ -110,7 +110,7 @@ function saveNewAddress({ params, user }: UserCall, { db, clock }: SandboxContex
   })()
 }
 
-const editAddress: NamedHandler<UserCall> = ({ params, user }, { db }) => {
+const editAddress: KeyHandler<UserCall, 'edit_address'> = ({ params, user }, { db }) => {
   const address = ownAddress(db, user.id, integer(params, 'address_id'))
   if (!address) return fail(NOT_FOUND)
   const fields = readFields(params)

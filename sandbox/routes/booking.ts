@@ -4,11 +4,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { handlersOn, type KeyHandler, type NamedHandler } from '../handlers.ts'
+import { handlersOn, type KeyHandler } from '../handlers.ts'
+import type { BookingPreview } from '../../src/core/contract/index.ts'
 import { fail, integer, money, ok, text, type Call, type Endpoints, type Params, type UserCall } from '../http.ts'
-import { Refusal, idempotent, refusing, sweepExpiredOrders } from './checkout.ts'
+import { Refusal, refusing, sweepExpiredOrders } from './checkout.ts'
 import { goodsOnSale, goodsRecord, skuText } from './goods.ts'
-import { insertSaleOrder, remarkOf, saleQuote, salePreview, type SaleQuote } from './sale-order.ts'
+import { saleOrder, saleQuote, salePreview, type PricedSale, type SaleQuote } from './sale-order.ts'
 
 export const NO_OFFER = '清仓商品不存在'
 export const SOLD_OUT = '该尺码已售罄'
@@ -38,7 +39,8 @@ function offerSkus(db: Database, offerId: number): OfferSkuRow[] {
     .all(offerId) as OfferSkuRow[]
 }
 
-function bookingQuote(db: Database, userId: number, params: Params): { quote: SaleQuote; row: OfferSkuRow } {
+/** The one piece a request names, priced, and the taking of it from the clearance stock of its size. */
+function bookingSale(db: Database, userId: number, params: Params): PricedSale {
   const offer = offerOf(db, integer(params, 'short_id'))
   const goods = offer ? goodsOnSale(db, offer.goods_id) : undefined
   if (!offer || !goods) throw new Refusal(NO_OFFER)
@@ -58,16 +60,16 @@ function bookingQuote(db: Database, userId: number, params: Params): { quote: Sa
     priceCents: row.price_cents,
     number: 1,
   })
-  return { quote, row }
+  return { quote, take: () => db.prepare('UPDATE short_offer_skus SET stock_num = stock_num - 1 WHERE id = ? AND stock_num >= 1').run(row.id).changes > 0 }
 }
 
-function previewOf(quote: SaleQuote): Record<string, unknown> {
+function previewOf(quote: SaleQuote): BookingPreview {
   // What is paid is the goods and the fee: the booking preview sends it as its total.
   const { pay_price: payPrice, ...preview } = salePreview(quote)
   return { ...preview, short_price: money(quote.line.priceCents), express_price: money(quote.feeCents), total_price: payPrice }
 }
 
-const bookingGoods: NamedHandler<Call> = ({ params }, { db, clock }) => {
+const bookingGoods: KeyHandler<Call, 'booking_list_detail'> = ({ params }, { db, clock }) => {
   sweepExpiredOrders(db, clock.now())
   const offer = offerOf(db, integer(params, 'id'))
   const goodsId = integer(params, 'goods_id')
@@ -101,26 +103,12 @@ const bookingGoods: NamedHandler<Call> = ({ params }, { db, clock }) => {
   )
 }
 
-const bookingPreview: NamedHandler<UserCall> = (call, { db, clock }) => {
+const bookingPreview: KeyHandler<UserCall, 'short_show'> = (call, { db, clock }) => {
   sweepExpiredOrders(db, clock.now())
-  return refusing(() => ok(previewOf(bookingQuote(db, call.user.id, call.params).quote), ''))
+  return refusing(() => ok(previewOf(bookingSale(db, call.user.id, call.params).quote), ''))
 }
 
-const bookingOrder: KeyHandler<UserCall, 'short_add_order'> = (call, { db, clock }) => {
-  const now = clock.now()
-  sweepExpiredOrders(db, now)
-  return idempotent(db, call, 'short_add_order', now, () =>
-    refusing(() =>
-      db.transaction(() => {
-        const { quote, row } = bookingQuote(db, call.user.id, call.params)
-        const taken = db.prepare('UPDATE short_offer_skus SET stock_num = stock_num - 1 WHERE id = ? AND stock_num >= 1').run(row.id)
-        if (taken.changes === 0) throw new Refusal(SOLD_OUT)
-        const created = insertSaleOrder(db, call.user.id, now, quote, remarkOf(call.params))
-        return ok({ order_id: created.orderId, order_sn: created.orderSn, total_money: money(created.payCents) }, '下单成功')
-      })(),
-    ),
-  )
-}
+const bookingOrder = saleOrder('short_add_order', (db, call) => bookingSale(db, call.user.id, call.params), SOLD_OUT)
 
 export function registerBooking(endpoints: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
   const api = handlersOn(endpoints, ctx)

@@ -4,8 +4,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { handlersOn, type NamedHandler } from '../handlers.ts'
-import { fail, integer, money, ok, text, type Endpoints, type UserCall } from '../http.ts'
+import { handlersOn, type KeyHandler } from '../handlers.ts'
+import type { CartStore } from '../../src/core/contract/index.ts'
+import { fail, integer, money, ok, text, type Answer, type Endpoints, type UserCall } from '../http.ts'
 import { CART_LINE_MAX, skuText } from './goods.ts'
 import { cartPreview, sweepExpiredOrders } from './checkout.ts'
 
@@ -39,7 +40,7 @@ export function skuKeyOf(value: string): string {
 }
 
 /** The user's cart in stores, the store with the newest line first, lines newest first. */
-export function cartStores(db: Database, userId: number, origin: string) {
+export function cartStores(db: Database, userId: number, origin: string): CartStore[] {
   const rows = db
     .prepare(
       `SELECT c.goods_id, c.sku_id, c.goods_number, g.goods_name, g.image, s.id AS store_id, s.store_name, s.store_thumb,
@@ -52,7 +53,7 @@ export function cartStores(db: Database, userId: number, origin: string) {
         ORDER BY c.id DESC`,
     )
     .all(userId) as LineRow[]
-  const stores = new Map<number, { store_id: number; store_info: { store_id: number; store_name: string; store_thumb: string; store_goods: unknown[] } }>()
+  const stores = new Map<number, CartStore>()
   for (const row of rows) {
     let group = stores.get(row.store_id)
     if (!group) {
@@ -74,7 +75,7 @@ export function cartStores(db: Database, userId: number, origin: string) {
   return [...stores.values()]
 }
 
-const cartOrPreview: NamedHandler<UserCall> = (call, ctx) => {
+const cartOrPreview: KeyHandler<UserCall, 'getlists'> = (call, ctx) => {
   const { db } = ctx
   sweepExpiredOrders(db, ctx.clock.now())
   // With the lines or the address of an order it is the order confirmation's preview.
@@ -82,7 +83,7 @@ const cartOrPreview: NamedHandler<UserCall> = (call, ctx) => {
   return ok({ store_list: cartStores(db, call.user.id, ctx.origin()) }, '')
 }
 
-const changeQuantity: NamedHandler<UserCall> = ({ params, user }, ctx) => {
+const changeQuantity: KeyHandler<UserCall, 'sub'> = ({ params, user }, ctx) => {
   const { db } = ctx
   sweepExpiredOrders(db, ctx.clock.now())
   const goodsId = integer(params, 'goods_id')
@@ -91,7 +92,7 @@ const changeQuantity: NamedHandler<UserCall> = ({ params, user }, ctx) => {
   if (goodsId === null) return fail('商品不存在')
   if (quantity === null) return fail('购买数量不正确')
   if (quantity < 1) return fail('商品数量不能少于1件')
-  return db.transaction(() => {
+  return db.transaction((): Answer<'sub'> => {
     const line = db.prepare('SELECT id FROM cart_items WHERE user_id = ? AND goods_id = ? AND sku_id = ?').get(user.id, goodsId, key) as { id: number } | undefined
     if (!line) return fail('购物车中没有该商品')
     const sku = db.prepare('SELECT stock_num FROM goods_skus WHERE goods_id = ? AND spec_sku_id = ?').get(goodsId, key) as { stock_num: number } | undefined
@@ -102,7 +103,7 @@ const changeQuantity: NamedHandler<UserCall> = ({ params, user }, ctx) => {
   })()
 }
 
-const deleteLines: NamedHandler<UserCall> = ({ params, user }, { db }) => {
+const deleteLines: KeyHandler<UserCall, 'deleteCart'> = ({ params, user }, { db }) => {
   const keys = text(params, 'del_goods').split('|').filter((k) => k !== '')
   if (keys.length === 0) return fail('请选择要删除的商品')
   if (keys.length > DELETE_MAX) return fail('一次删除的商品太多')

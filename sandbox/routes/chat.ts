@@ -4,22 +4,23 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { handlersOn, type NamedHandler } from '../handlers.ts'
+import { handlersOn, type KeyHandler } from '../handlers.ts'
 import { fail, integer, ok, pageOf, paged, text, type Endpoints, type UserCall } from '../http.ts'
 import { PICTURE_LABEL, clearSound, conversationsOf, hideConversation, historyOf, readConversation, readMessage, staffById } from '../chat-store.ts'
 import { facePicture } from '../chat-faces.ts'
 import type { ChatService } from '../chat.ts'
+import type { Conversation } from '../../src/core/contract/index.ts'
 
 export const LIST_PAGE_SIZE = 10
 export const HISTORY_PAGE_SIZE = 20
 const NO_CONVERSATION = '会话不存在'
 
-const conversations: NamedHandler<UserCall> = (call, { db }) => {
+const conversations: KeyHandler<UserCall, 'get_history_list'> = (call, { db }) => {
   const { page, perPage, offset } = pageOf(call.params, LIST_PAGE_SIZE)
   const { rows, total } = conversationsOf(db, call.user.id, offset, perPage)
   // The alert flag is reported once per new staff message: the list that carried it clears it.
   if (text(call.params, 'update') === '1') clearSound(db, rows.filter((r) => r.sound === 1).map((r) => r.id))
-  const list = rows.map((r) => ({
+  const list = rows.map((r): Conversation => ({
     to_user: { id: r.kf_id, nickname: r.nickname, avatar: r.avatar },
     unRead: r.unread,
     add_time: r.updated_at,
@@ -29,7 +30,7 @@ const conversations: NamedHandler<UserCall> = (call, { db }) => {
   return ok(paged(list, total, page, perPage), '')
 }
 
-const history: NamedHandler<UserCall> = (call, { db }) => {
+const history: KeyHandler<UserCall, 'get_history_one'> = (call, { db }) => {
   const kfId = integer(call.params, 'to_user_id')
   if (kfId === null || !staffById(db, kfId)) return fail(NO_CONVERSATION)
   const { page, perPage, offset } = pageOf(call.params, HISTORY_PAGE_SIZE)
@@ -39,12 +40,12 @@ const history: NamedHandler<UserCall> = (call, { db }) => {
   return ok(paged(rows, total, page, perPage), '')
 }
 
-const markRead: NamedHandler<UserCall> = (call, { db }) => {
+const markRead: KeyHandler<UserCall, 'set_read'> = (call, { db }) => {
   const id = integer(call.params, 'id')
   return id !== null && readMessage(db, call.user.id, id) ? ok(null, '') : fail('消息不存在')
 }
 
-const hideConversationOf: NamedHandler<UserCall> = (call, { db }) => {
+const hideConversationOf: KeyHandler<UserCall, 'delete_list'> = (call, { db }) => {
   const kfId = integer(call.params, 'to_user_id')
   return kfId !== null && hideConversation(db, call.user.id, kfId) ? ok(null, '删除成功') : fail(NO_CONVERSATION)
 }

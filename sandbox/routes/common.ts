@@ -1,6 +1,7 @@
 // App-wide endpoints: the update check, the guide pictures and the two articles.
 import type { SandboxContext } from '../context.ts'
-import { handlersOn, type NamedHandler } from '../handlers.ts'
+import { handlersOn, type KeyHandler } from '../handlers.ts'
+import type { Article } from '../../src/core/contract/index.ts'
 import { fail, integer, ok, text, type Endpoints, type Call } from '../http.ts'
 
 /** Dotted version numbers compared part by part; null for a text that is not one. */
@@ -24,7 +25,7 @@ interface ArticleRow {
   createtime: number
 }
 
-const articleReply = (row: ArticleRow) => ({
+const articleReply = (row: ArticleRow): Article => ({
   id: row.id,
   channel_id: row.channel_id,
   title: row.title,
@@ -32,7 +33,7 @@ const articleReply = (row: ArticleRow) => ({
   createtime: row.createtime,
 })
 
-const versionCheck: NamedHandler<Call> = ({ params }, ctx) => {
+const versionCheck: KeyHandler<Call, 'getVersion'> = ({ params }, ctx) => {
   const installed = text(params, 'version_name')
   const newest = ctx.settings.newestVersion
   const order = compareVersions(newest, installed)
@@ -46,20 +47,20 @@ const versionCheck: NamedHandler<Call> = ({ params }, ctx) => {
   })
 }
 
-const guidePictures: NamedHandler<Call> = (_call, ctx) => {
+const guidePictures: KeyHandler<Call, 'get_guide_map'> = (_call, ctx) => {
   const rows = ctx.db.prepare('SELECT path FROM guide_pictures ORDER BY sort, id').all() as Array<{ path: string }>
   return ok({ guide_map: rows.map((r) => r.path) })
 }
 
 // The agreement screen names its article by channel.
-const articleByChannel: NamedHandler<Call> = ({ params }, ctx) => {
+const articleByChannel: KeyHandler<Call, 'getDetail'> = ({ params }, ctx) => {
   const channel = integer(params, 'channel_id')
   const row = channel === null ? undefined : (ctx.db.prepare('SELECT * FROM articles WHERE channel_id = ? ORDER BY id LIMIT 1').get(channel) as ArticleRow | undefined)
   return row ? ok(articleReply(row)) : fail('内容不存在')
 }
 
 // The privacy screen names it by id.
-const articleById: NamedHandler<Call> = ({ params }, ctx) => {
+const articleById: KeyHandler<Call, 'detail'> = ({ params }, ctx) => {
   const id = integer(params, 'id')
   const row = id === null ? undefined : (ctx.db.prepare('SELECT * FROM articles WHERE id = ?').get(id) as ArticleRow | undefined)
   return row ? ok({ archivesInfo: articleReply(row) }) : fail('内容不存在')

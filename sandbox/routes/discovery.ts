@@ -4,8 +4,10 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context.ts'
-import { handlersOn, type NamedHandler } from '../handlers.ts'
+import type { FlashStripGoods, GroupStripGoods, HomeBanner, HomeStripEntry, HomeTab, OfferedCoupon, PromotedGoods } from '../../src/core/contract/index.ts'
+import { handlersOn, type KeyHandler } from '../handlers.ts'
 import { fail, integer, money, ok, pageOf, paged, type Endpoints, type Call, type UserCall } from '../http.ts'
+import { listedGoods, type ListedGoodsColumns } from './listing.ts'
 
 const HOUR = 3600
 const DAY = 24 * HOUR
@@ -40,36 +42,6 @@ export function yuanText(cents: number): string {
   return cents % 100 === 0 ? String(cents / 100) : money(cents)
 }
 
-
-interface GoodsListRow {
-  id: number
-  goods_name: string
-  image: string
-  goods_price_cents: number
-  line_price_cents: number
-  goods_sales: number
-  is_promotion: number
-  store_id: number
-  store_name: string
-}
-
-/** A goods row as the lists send it: the picture under both names the screens read. */
-function goodsRow(r: GoodsListRow) {
-  return {
-    id: r.id,
-    goods_id: r.id,
-    goods_name: r.goods_name,
-    image: r.image,
-    images: r.image,
-    goods_price: money(r.goods_price_cents),
-    line_price: money(r.line_price_cents),
-    goods_sales: r.goods_sales,
-    is_promotion: r.is_promotion,
-    store_id: r.store_id,
-    store_name: r.store_name,
-  }
-}
-
 const GOODS_COLUMNS = 'g.id, g.goods_name, g.image, g.goods_price_cents, g.line_price_cents, g.goods_sales, g.is_promotion, g.store_id, s.store_name'
 
 /** Coupons the home pop-up offers now: marked for it, running, not all taken, not held by the user. */
@@ -93,23 +65,38 @@ const offeredCoupons = (db: Database, userId: number | null, now: number) =>
     store_thumb: string | null
   }>
 
-const homeTab: NamedHandler<Call> = (_call, ctx) => {
+const homeTab: KeyHandler<Call, 'tab_index'> = (_call, ctx) => {
   const { db, clock } = ctx
   const now = clock.now()
   const origin = ctx.origin()
-  const navlist = db.prepare('SELECT id, name AS cate_name FROM categories WHERE level = 1 ORDER BY sort, id').all()
-  // The carousel shows its pictures as sent, so they go out as full addresses.
-  const bannerlist = (db.prepare('SELECT id, image, type, url, store_id, goods_id FROM banners ORDER BY sort, id').all() as Array<Record<string, unknown>>).map(
-    (b) => ({ ...b, image: /^https?:\/\//.test(String(b.image)) ? b.image : `${origin}${b.image}`, store_id: b.store_id ?? '', goods_id: b.goods_id ?? '' }),
+  const navlist: HomeTab[] = (db.prepare('SELECT id, name FROM categories WHERE level = 1 ORDER BY sort, id').all() as Array<{ id: number; name: string }>).map(
+    (c) => ({ id: c.id, cate_name: c.name }),
   )
-  const nav_two_list = (db.prepare('SELECT id, name, image FROM categories WHERE level = 2 ORDER BY parent_id, sort, id').all() as Array<{ id: number; name: string; image: string }>).map(
+  // The carousel shows its pictures as sent, so they go out as full addresses.
+  const banners = db.prepare('SELECT id, image, type, url, store_id, goods_id FROM banners ORDER BY sort, id').all() as Array<{
+    id: number
+    image: string
+    type: number
+    url: string
+    store_id: number | null
+    goods_id: number | null
+  }>
+  const bannerlist: HomeBanner[] = banners.map((b) => ({
+    id: b.id,
+    image: /^https?:\/\//.test(b.image) ? b.image : `${origin}${b.image}`,
+    type: b.type,
+    url: b.url,
+    store_id: b.store_id ?? '',
+    goods_id: b.goods_id ?? '',
+  }))
+  const nav_two_list: HomeStripEntry[] = (db.prepare('SELECT id, name, image FROM categories WHERE level = 2 ORDER BY parent_id, sort, id').all() as Array<{ id: number; name: string; image: string }>).map(
     (c) => ({ id: c.id, name: c.name, cate_name: c.name, image: c.image }),
   )
 
   const slot = runningSpikeSlot(db, now)
   const next = spikeSlotsOfDay(db, now).find((s) => s.start > now)
   const skill_flat = slot ? { is_start: 1, start_time: slot.end, hour: slot.hour } : { is_start: 0, start_time: next?.start ?? 0, hour: next?.hour ?? '' }
-  const SpikeList = slot
+  const SpikeList: FlashStripGoods[] = slot
     ? (
         db
           .prepare(
@@ -128,24 +115,25 @@ const homeTab: NamedHandler<Call> = (_call, ctx) => {
          WHERE a.status = 1 AND g.status = 1 GROUP BY a.id ORDER BY a.sort, a.id LIMIT 6`,
     )
     .all() as Array<{ id: number; goods_id: number; image: string; goods_name: string; price: number }>
-  const assembel = { data: groupRows.map((r) => ({ id: r.id, goods_id: r.goods_id, images: r.image, goods_name: r.goods_name, goods_price: money(r.price) })) }
+  const groups: GroupStripGoods[] = groupRows.map((r) => ({ id: r.id, goods_id: r.goods_id, images: r.image, goods_name: r.goods_name, goods_price: money(r.price) }))
 
-  return ok({ navlist, bannerlist, nav_two_list, skill_flat, SpikeList, assembel })
+  return ok({ navlist, bannerlist, nav_two_list, skill_flat, SpikeList, assembel: { data: groups } })
 }
 
 // Promoted listings that still have showings left.
-const promotedGoods: NamedHandler<Call> = ({ params }, { db }) => {
+const promotedGoods: KeyHandler<Call, 'get_generalize'> = ({ params }, { db }) => {
   const { page, perPage, offset } = pageOf(params, 10)
   const where = 'FROM generalize p JOIN goods g ON g.id = p.goods_id JOIN stores s ON s.id = g.store_id WHERE p.times_left > 0 AND g.status = 1'
   const total = (db.prepare(`SELECT count(*) AS n ${where}`).get() as { n: number }).n
-  const rows = (db.prepare(`SELECT p.id AS active_id, ${GOODS_COLUMNS} ${where} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`).all(perPage, offset) as Array<
-    GoodsListRow & { active_id: number }
-  >).map((r) => ({ ...goodsRow(r), active_id: r.active_id }))
-  return ok(paged(rows, total, page, perPage))
+  const rows = db.prepare(`SELECT p.id AS active_id, ${GOODS_COLUMNS} ${where} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`).all(perPage, offset) as Array<
+    ListedGoodsColumns & { id: number; store_id: number; active_id: number }
+  >
+  const promoted: PromotedGoods[] = rows.map((r) => ({ ...listedGoods(r.id, r), id: r.id, store_id: r.store_id, active_id: r.active_id }))
+  return ok(paged(promoted, total, page, perPage))
 }
 
 // Each opening of a promoted goods uses up one showing of its listing.
-const spendShowing: NamedHandler<Call> = ({ params }, { db }) => {
+const spendShowing: KeyHandler<Call, 'dec_genealize_times'> = ({ params }, { db }) => {
   const goodsId = integer(params, 'goods_id')
   const activeId = integer(params, 'active_id')
   if (goodsId === null || activeId === null) return fail('参数错误')
@@ -153,11 +141,11 @@ const spendShowing: NamedHandler<Call> = ({ params }, { db }) => {
   return changed === 1 ? ok(null, '操作成功') : fail('该推广已结束')
 }
 
-const popupCoupons: NamedHandler<Call> = ({ user }, { db, clock }) => {
+const popupCoupons: KeyHandler<Call, 'get_coupon'> = ({ user }, { db, clock }) => {
   const rows = offeredCoupons(db, user?.id ?? null, clock.now())
   if (rows.length === 0) return fail('暂无可领取的优惠券')
   return ok(
-    rows.map((c) => ({
+    rows.map((c): OfferedCoupon => ({
       id: c.id,
       store_id: c.store_id,
       store_thumb: c.store_id ? (c.store_thumb ?? '') : '',
@@ -172,7 +160,7 @@ const popupCoupons: NamedHandler<Call> = ({ user }, { db, clock }) => {
 }
 
 // A coupon can be taken once per user, while it runs and while some are left.
-const takeCoupon: NamedHandler<UserCall> = ({ params, user }, { db, clock }) => {
+const takeCoupon: KeyHandler<UserCall, 'user_get_coupon'> = ({ params, user }, { db, clock }) => {
   const couponId = integer(params, 'cid')
   if (couponId === null) return fail('优惠券不存在')
   const now = clock.now()
@@ -191,7 +179,7 @@ const takeCoupon: NamedHandler<UserCall> = ({ params, user }, { db, clock }) => 
 }
 
 // The member tab's counters, from the user's own orders (group orders have a list of their own).
-const orderCounters: NamedHandler<UserCall> = ({ user }, { db }) => {
+const orderCounters: KeyHandler<UserCall, 'get_order_num'> = ({ user }, { db }) => {
   const count = (condition: string) =>
     (db.prepare(`SELECT count(*) AS n FROM orders WHERE user_id = ? AND deleted = 0 AND kind != 'group' AND ${condition}`).get(user.id) as { n: number }).n
   return ok({

@@ -4,8 +4,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { handlersOn, type NamedHandler } from '../handlers.ts'
-import { fail, integer, LOGIN_REQUIRED, money, ok, paged, pageOf, text, type Call, type Endpoints, type Envelope, type UserCall } from '../http.ts'
+import { handlersOn, type KeyHandler } from '../handlers.ts'
+import type { GoodsPage, GoodsReview } from '../../src/core/contract/index.ts'
+import { fail, integer, LOGIN_REQUIRED, money, ok, paged, pageOf, text, type Answer, type Call, type Endpoints, type UserCall } from '../http.ts'
 import { goodsSpecData } from '../goods.ts'
 import { DEFAULT_AVATAR } from '../db/seed.ts'
 import { addressRecord, defaultAddress } from '../addresses.ts'
@@ -21,7 +22,7 @@ const RELATED_GOODS = 6
 /** The most pieces of one combination one cart line holds. */
 export const CART_LINE_MAX = 999
 
-/** Review ratings: 1 good (4 and 5), 2 middling (3), 3 bad (1 and 2); 0 is every review. */
+/** GoodsReview ratings: 1 good (4 and 5), 2 middling (3), 3 bad (1 and 2); 0 is every review. */
 const RATING_WHERE: Record<number, string> = {
   0: '1 = 1',
   1: 'c.score >= 4',
@@ -71,7 +72,7 @@ export function reviewTime(seconds: number): string {
   return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
 }
 
-function reviewRecord(r: ReviewRow) {
+export function reviewRecord(r: ReviewRow): GoodsReview {
   const hidden = r.is_incognito === 1
   return {
     id: r.id,
@@ -100,7 +101,7 @@ function skusOf(db: Database, goodsId: number): SkuRow[] {
   return db.prepare('SELECT id, spec_sku_id, goods_no, goods_price_cents, line_price_cents, stock_num FROM goods_skus WHERE goods_id = ? ORDER BY id').all(goodsId) as SkuRow[]
 }
 
-export function goodsRecord(db: Database, goods: GoodsRow) {
+export function goodsRecord(db: Database, goods: GoodsRow): GoodsPage {
   const skus = skusOf(db, goods.id)
   const images = (db.prepare('SELECT path FROM goods_images WHERE goods_id = ? ORDER BY sort, id').all(goods.id) as Array<{ path: string }>).map((r) => r.path)
   const commentCount = (db.prepare('SELECT COUNT(*) AS n FROM comments WHERE goods_id = ?').get(goods.id) as { n: number }).n
@@ -192,14 +193,14 @@ export function cartPieces(db: Database, userId: number): number {
   return (db.prepare('SELECT COALESCE(SUM(goods_number), 0) AS n FROM cart_items WHERE user_id = ?').get(userId) as { n: number }).n
 }
 
-const goodsDetail: NamedHandler<Call> = ({ params }, { db, clock }) => {
+const goodsDetail: KeyHandler<Call, 'goods_detail'> = ({ params }, { db, clock }) => {
   sweepExpiredOrders(db, clock.now())
   const goods = goodsOnSale(db, integer(params, 'goods_id'))
   if (!goods) return fail('商品不存在或已下架')
   return ok(goodsRecord(db, goods), '')
 }
 
-const goodsReviews: NamedHandler<Call> = ({ params }, { db }) => {
+const goodsReviews: KeyHandler<Call, 'goods_comment'> = ({ params }, { db }) => {
   const goods = goodsOnSale(db, integer(params, 'aid'))
   if (!goods) return fail('商品不存在或已下架')
   const rating = text(params, 'type') === '' ? 0 : integer(params, 'type')
@@ -223,7 +224,7 @@ const goodsReviews: NamedHandler<Call> = ({ params }, { db }) => {
 }
 
 // type: 2 asks, 1 adds to the favourites, 0 removes. Asking without a login is answered, not refused.
-const collectGoods: NamedHandler<Call> = async ({ params, user, reply }, { db, clock }) => {
+const collectGoods: KeyHandler<Call, 'collect_goods'> = async ({ params, user, reply }, { db, clock }) => {
   const type = integer(params, 'type')
   if (type !== 0 && type !== 1 && type !== 2) return fail('参数错误')
   const goods = goodsOnSale(db, integer(params, 'goods_id'))
@@ -239,15 +240,15 @@ const collectGoods: NamedHandler<Call> = async ({ params, user, reply }, { db, c
 }
 
 // No default address is a successful answer without an address.
-const defaultAddressOf: NamedHandler<UserCall> = ({ user }, { db }) => {
+const defaultAddressOf: KeyHandler<UserCall, 'get_default_address'> = ({ user }, { db }) => {
   const address = defaultAddress(db, user.id)
   return address ? ok(addressRecord(address), '') : ok(null, '暂无默认地址')
 }
 
 // A repeated Idempotency-Key (a retry after a lost reply) adds nothing a second time.
-const addToCartOnce: NamedHandler<UserCall> = (call, ctx) => idempotent(ctx.db, call, 'addCar', ctx.clock.now(), () => addToCart(call, ctx))
+const addToCartOnce: KeyHandler<UserCall, 'addCar'> = (call, ctx) => idempotent(ctx.db, call, 'addCar', ctx.clock.now(), () => addToCart(call, ctx))
 
-function addToCart({ params, user }: UserCall, { db, clock }: SandboxContext): Envelope {
+function addToCart({ params, user }: UserCall, { db, clock }: SandboxContext): Answer<'addCar'> {
   sweepExpiredOrders(db, clock.now())
   const goods = goodsOnSale(db, integer(params, 'goods_id'))
   if (!goods) return fail('商品不存在或已下架')
@@ -259,7 +260,7 @@ function addToCart({ params, user }: UserCall, { db, clock }: SandboxContext): E
     .prepare('SELECT id, spec_sku_id, goods_no, goods_price_cents, line_price_cents, stock_num FROM goods_skus WHERE goods_id = ? AND spec_sku_id = ?')
     .get(goods.id, key) as SkuRow | undefined
   if (!sku) return fail('此商品规格不可购买')
-  return db.transaction(() => {
+  return db.transaction((): Answer<'addCar'> => {
     const line = db.prepare('SELECT id, goods_number FROM cart_items WHERE user_id = ? AND goods_id = ? AND sku_id = ?').get(user.id, goods.id, key) as
       | { id: number; goods_number: number }
       | undefined

@@ -13,15 +13,15 @@
 // - Every group order is priced here from the group price of its specification; what the client
 //   sends as an amount is ignored.
 import type { FastifyInstance } from 'fastify'
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { handlersOn, type KeyHandler, type NamedHandler } from '../handlers.ts'
-import type { GroupOrderDetail } from '../../src/core/contract/index.ts'
-import { fail, integer, money, ok, paged, pageOf, text, type Answer, type Call, type Endpoints, type Envelope, type Refused, type UserCall } from '../http.ts'
+import { handlersOn, type KeyHandler } from '../handlers.ts'
+import type { GroupOrderDetail, GroupPreview, GroupSaleRecord, JoinPreview } from '../../src/core/contract/index.ts'
+import { fail, integer, money, ok, paged, pageOf, text, type Answer, type Call, type Endpoints, type UserCall } from '../http.ts'
 import { ADDRESS_COLUMNS, addressLine, ownAddress, type AddressRow } from '../addresses.ts'
 import { skuText } from './goods.ts'
-import { PAY_WINDOW_SECONDS, REMARK_MAX, releaseOrder } from './checkout.ts'
+import { PAY_WINDOW_SECONDS, REMARK_MAX, Refusal, idempotent, refusing, releaseOrder } from './checkout.ts'
 import { orderRecord, type OrderRow } from './orders.ts'
 
 export const GROUP_PAGE_SIZE = 10
@@ -50,8 +50,6 @@ export const GROUP_ORDER_FILTERS: Record<number, number[] | null> = {
   4: [3],
   5: [5, 6, 7, 8, 11],
 }
-
-class Refusal extends Error {}
 
 interface SaleRow {
   id: number
@@ -232,7 +230,7 @@ function categoryIds(db: Database, top: number): number[] {
   ).map((r) => r.id)
 }
 
-function groupGoodsPage(db: Database, params: Record<string, unknown>): Envelope {
+function groupGoodsPage(db: Database, params: Record<string, unknown>): Answer<'indexList'> {
   const cate = integer(params, 'cate_id')
   const { page, perPage, offset } = pageOf(params, GROUP_PAGE_SIZE)
   const ids = cate === null ? [] : categoryIds(db, cate)
@@ -257,7 +255,7 @@ function groupGoodsPage(db: Database, params: Record<string, unknown>): Envelope
   )
 }
 
-function saleRecord(db: Database, sale: SaleRow): Record<string, unknown> {
+function saleRecord(db: Database, sale: SaleRow): GroupSaleRecord {
   const goods = goodsOf(db, sale.goods_id)
   const skus = saleSkus(db, sale.id)
   const images = (db.prepare('SELECT path FROM goods_images WHERE goods_id = ? ORDER BY sort, id').all(goods.id) as Array<{ path: string }>).map((r) => r.path)
@@ -303,7 +301,7 @@ function saleRecord(db: Database, sale: SaleRow): Record<string, unknown> {
   }
 }
 
-function openGroupsPage(db: Database, saleId: number, userId: number | null, now: number, params: Record<string, unknown>): Envelope {
+function openGroupsPage(db: Database, saleId: number, userId: number | null, now: number, params: Record<string, unknown>): Answer<'group_list'> {
   const { page, perPage, offset } = pageOf(params, OPEN_GROUPS_PAGE_SIZE)
   const where = `b.group_sale_id = ? AND b.status = 0 AND b.end_time > ? AND EXISTS (SELECT 1 FROM group_members m WHERE ${PAID.replace('m.group_id = ?', 'm.group_id = b.id')} AND m.user_id = b.leader_id)
     AND (SELECT count(*) FROM group_members m WHERE ${HOLDING.replace('m.group_id = ?', 'm.group_id = b.id')}) < b.group_size`
@@ -381,7 +379,7 @@ function quote(db: Database, userId: number, params: Record<string, unknown>, no
   return { sale, goods, sku, group, address: addressFor(db, userId, text(params, 'address_id')), store }
 }
 
-function previewOf(db: Database, q: Quote): Record<string, unknown> {
+function previewOf(db: Database, q: Quote): GroupPreview {
   const a = q.address
   return {
     address: a ? { address_id: a.address_id, name: a.name, phone: a.phone, detail: addressLine(a) } : null,
@@ -398,7 +396,7 @@ function previewOf(db: Database, q: Quote): Record<string, unknown> {
   }
 }
 
-function joinPreview(db: Database, userId: number, params: Record<string, unknown>, now: number): Record<string, unknown> {
+function joinPreview(db: Database, userId: number, params: Record<string, unknown>, now: number): JoinPreview {
   const sale = activeSale(db, integer(params, 'group_id'))
   if (!sale) throw new Refusal(REFUSALS.noSale)
   const group = groupById(db, integer(params, 'leader_id'))
@@ -473,40 +471,6 @@ function createGroupOrder(db: Database, userId: number, params: Record<string, u
   })()
 }
 
-function refusing<E extends Envelope>(produce: () => E): E | Refused {
-  try {
-    return produce()
-  } catch (err) {
-    if (err instanceof Refusal) return fail(err.message)
-    throw err
-  }
-}
-
-const IDEMPOTENCY_KEY = /^[\w-]{8,100}$/
-
-/** A repeated Idempotency-Key answers the first successful reply and creates nothing new. */
-function once<E extends Envelope>(db: Database, call: UserCall, endpoint: string, now: number, produce: () => E | Refused): E | Refused {
-  const header = call.request.headers['idempotency-key']
-  const key = (Array.isArray(header) ? header[0] : header ?? '').trim()
-  if (key === '') return produce()
-  if (!IDEMPOTENCY_KEY.test(key)) return fail('请求编号无效')
-  const { token: _token, ...rest } = call.params
-  const hash = createHash('sha256').update(JSON.stringify(Object.keys(rest).sort().map((k) => [k, rest[k]]))).digest('hex')
-  return db.transaction((): E | Refused => {
-    const kept = db.prepare('SELECT request_hash, reply FROM idempotent_replies WHERE user_id = ? AND endpoint = ? AND idem_key = ?').get(call.user.id, endpoint, key) as
-      | { request_hash: string; reply: string }
-      | undefined
-    if (kept) return kept.request_hash === hash ? (JSON.parse(kept.reply) as E) : fail('请求编号已用于另一请求')
-    const result = produce()
-    if (result.code === 1) {
-      db.prepare('INSERT INTO idempotent_replies (user_id, endpoint, idem_key, request_hash, reply, createtime) VALUES (?, ?, ?, ?, ?, ?)').run(
-        call.user.id, endpoint, key, hash, JSON.stringify(result), now,
-      )
-    }
-    return result
-  })()
-}
-
 // ---------------------------------------------------------------------------------------------
 // The user's group orders
 
@@ -576,27 +540,27 @@ function groupOrderRecord(db: Database, order: OrderRow, origin: string): GroupO
 // ---------------------------------------------------------------------------------------------
 // The endpoints
 
-const groupGoods: NamedHandler<Call> = ({ params }, { db }) => groupGoodsPage(db, params)
+const groupGoods: KeyHandler<Call, 'indexList'> = ({ params }, { db }) => groupGoodsPage(db, params)
 
-const groupSale: NamedHandler<Call> = ({ params }, { db }) => {
+const groupSale: KeyHandler<Call, 'list_detail'> = ({ params }, { db }) => {
   const sale = activeSale(db, integer(params, 'id'))
   if (!sale || (integer(params, 'goods_id') !== null && integer(params, 'goods_id') !== sale.goods_id)) return fail(REFUSALS.noSale)
   return ok(saleRecord(db, sale), '')
 }
 
-const openGroups: NamedHandler<Call> = ({ params, user }, { db, clock }) => {
+const openGroups: KeyHandler<Call, 'group_list'> = ({ params, user }, { db, clock }) => {
   const sale = activeSale(db, integer(params, 'group_id'))
   if (!sale) return fail(REFUSALS.noSale)
   return openGroupsPage(db, sale.id, user?.id ?? null, clock.now(), params)
 }
 
-const startingPreview: NamedHandler<UserCall> = ({ params, user }, { db, clock }) => refusing(() => ok(previewOf(db, quote(db, user.id, params, clock.now())), ''))
+const startingPreview: KeyHandler<UserCall, 'show_order'> = ({ params, user }, { db, clock }) => refusing(() => ok(previewOf(db, quote(db, user.id, params, clock.now())), ''))
 
-const joiningPreview: NamedHandler<UserCall> = ({ params, user }, { db, clock }) => refusing(() => ok(joinPreview(db, user.id, params, clock.now()), ''))
+const joiningPreview: KeyHandler<UserCall, 'join_show_order'> = ({ params, user }, { db, clock }) => refusing(() => ok(joinPreview(db, user.id, params, clock.now()), ''))
 
 const placeGroupOrder: KeyHandler<UserCall, 'insert_assemble'> = (call, { db, clock }) => {
   const now = clock.now()
-  return once(db, call, 'insert_assemble', now, () => refusing(() => createGroupOrder(db, call.user.id, call.params, now)))
+  return idempotent(db, call, 'insert_assemble', now, () => refusing(() => createGroupOrder(db, call.user.id, call.params, now)))
 }
 
 const groupOrders: KeyHandler<UserCall, 'groupList'> = (call, ctx) => {

@@ -505,32 +505,32 @@ function keyRefusal(ctx: SandboxContext, query: Query) {
 
 const answer = (reply: FastifyReply, body: unknown) => reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(body)
 
-/** The address and the places around a point. */
-async function regeo(ctx: SandboxContext, request: FastifyRequest, reply: FastifyReply) {
+/** Answers a map request: the refusal when its key is not the one configured, else the reply `read` makes of its query. */
+function answerKeyed(ctx: SandboxContext, request: FastifyRequest, reply: FastifyReply, read: (query: Query) => unknown) {
   const query = request.query as Query
-  const refusal = keyRefusal(ctx, query)
-  if (refusal) return answer(reply, refusal)
+  return answer(reply, keyRefusal(ctx, query) ?? read(query))
+}
+
+/** The address and the places around a point. */
+function regeo(query: Query) {
   const location = param(query, 'location')
-  if (!location) return answer(reply, MISSING_PARAMS)
+  if (!location) return MISSING_PARAMS
   const point = parsePoint(location)
-  if (!point) return answer(reply, INVALID_PARAMS)
-  return answer(reply, { status: '1', info: 'OK', infocode: '10000', regeocode: reverseGeocode(point, param(query, 'extensions') === 'all') })
+  if (!point) return INVALID_PARAMS
+  return { status: '1', info: 'OK', infocode: '10000', regeocode: reverseGeocode(point, param(query, 'extensions') === 'all') }
 }
 
 /** The places whose names hold the keywords, nearest first when a point came along. */
-async function tipsOf(ctx: SandboxContext, request: FastifyRequest, reply: FastifyReply) {
-  const query = request.query as Query
-  const refusal = keyRefusal(ctx, query)
-  if (refusal) return answer(reply, refusal)
+function tipsOf(query: Query) {
   const keywords = param(query, 'keywords')
-  if (!keywords) return answer(reply, MISSING_PARAMS)
-  if (keywords.length > 100) return answer(reply, INVALID_PARAMS)
+  if (!keywords) return MISSING_PARAMS
+  if (keywords.length > 100) return INVALID_PARAMS
   const location = param(query, 'location')
   const near = location ? parsePoint(location) : null
-  if (location && !near) return answer(reply, INVALID_PARAMS)
+  if (location && !near) return INVALID_PARAMS
   const limited = param(query, 'citylimit') === 'true'
   const tips = limited && !cityMatches(param(query, 'city')) ? [] : inputTips(keywords, near)
-  return answer(reply, { status: '1', count: String(tips.length), info: 'OK', infocode: '10000', tips })
+  return { status: '1', count: String(tips.length), info: 'OK', infocode: '10000', tips }
 }
 
 /** One drawn map tile. */
@@ -552,7 +552,7 @@ async function tile(request: FastifyRequest, reply: FastifyReply) {
 }
 
 export function registerMap(_api: Endpoints, ctx: SandboxContext, app: FastifyInstance): void {
-  app.get(REGEO_PATH, (request, reply) => regeo(ctx, request, reply))
-  app.get(TIPS_PATH, (request, reply) => tipsOf(ctx, request, reply))
+  app.get(REGEO_PATH, (request, reply) => answerKeyed(ctx, request, reply, regeo))
+  app.get(TIPS_PATH, (request, reply) => answerKeyed(ctx, request, reply, tipsOf))
   app.get(TILE_PATH, tile)
 }

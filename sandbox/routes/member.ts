@@ -5,8 +5,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { handlersOn, type NamedHandler } from '../handlers.ts'
-import { fail, integer, money, ok, pageOf, paged, text, type Call, type Endpoints, type Params, type UserCall } from '../http.ts'
+import { handlersOn, type KeyHandler } from '../handlers.ts'
+import { fail, integer, money, ok, pageOf, paged, text, type Answer, type Call, type Endpoints, type Params, type UserCall } from '../http.ts'
 import { isIdCard } from '../../src/core/validate.ts'
 
 export const COLLECT_PAGE_SIZE = 10
@@ -80,13 +80,15 @@ function coordinate(params: Params, name: string, limit: number): number | null 
   return Math.abs(n) <= limit ? n : null
 }
 
+type ApplicationTable = 'store_applications' | 'station_applications'
+
 /** The latest application's state of a user: -1 none, else its status. */
-function latestState(db: Database, table: 'store_applications' | 'station_applications', userId: number): number {
+function latestState(db: Database, table: ApplicationTable, userId: number): number {
   const row = db.prepare(`SELECT status FROM ${table} WHERE user_id = ? ORDER BY id DESC LIMIT 1`).get(userId) as { status: number } | undefined
   return row ? row.status : -1
 }
 
-function applicationRefusal(db: Database, table: 'store_applications' | 'station_applications', userId: number): string | null {
+function applicationRefusal(db: Database, table: ApplicationTable, userId: number): string | null {
   const state = latestState(db, table, userId)
   if (state === 0) return APPLICATION_TEXTS.waiting
   if (state === 1) return APPLICATION_TEXTS.approved
@@ -102,7 +104,7 @@ function absolute(origin: string, path: string): string {
 
 // ---- favourites -------------------------------------------------------------------------
 
-const favouriteGoods: NamedHandler<UserCall> = ({ params, user }, { db }) => {
+const favouriteGoods: KeyHandler<UserCall, 'get_user_collect'> = ({ params, user }, { db }) => {
   const { page, perPage, offset } = pageOf(params, COLLECT_PAGE_SIZE)
   const total = (db.prepare('SELECT count(*) AS n FROM collect_goods WHERE user_id = ?').get(user.id) as { n: number }).n
   const rows = db
@@ -143,7 +145,7 @@ const favouriteGoods: NamedHandler<UserCall> = ({ params, user }, { db }) => {
 }
 
 // `goods_ids` may name several goods, comma-separated; only the caller's own favourites go.
-const unfavourGoods: NamedHandler<UserCall> = ({ params, user }, { db }) => {
+const unfavourGoods: KeyHandler<UserCall, 'cancel_collect_goods'> = ({ params, user }, { db }) => {
   const ids = text(params, 'goods_ids')
     .split(',')
     .map((s) => s.trim())
@@ -155,13 +157,13 @@ const unfavourGoods: NamedHandler<UserCall> = ({ params, user }, { db }) => {
   return ok(null, '取消收藏成功')
 }
 
-const clearFavourites: NamedHandler<UserCall> = ({ user }, { db }) => {
+const clearFavourites: KeyHandler<UserCall, 'collect_empty'> = ({ user }, { db }) => {
   const removed = db.prepare('DELETE FROM collect_goods WHERE user_id = ?').run(user.id).changes
   if (removed === 0) return fail('暂无收藏')
   return ok(null, '清空成功')
 }
 
-const followedStores: NamedHandler<UserCall> = ({ params, user }, ctx) => {
+const followedStores: KeyHandler<UserCall, 'get_user_collect_store'> = ({ params, user }, ctx) => {
   const { db } = ctx
   const { page, perPage, offset } = pageOf(params, COLLECT_PAGE_SIZE)
   const total = (db.prepare('SELECT count(*) AS n FROM collect_stores WHERE user_id = ?').get(user.id) as { n: number }).n
@@ -185,7 +187,7 @@ const followedStores: NamedHandler<UserCall> = ({ params, user }, ctx) => {
 // ---- coupons ----------------------------------------------------------------------------
 
 // The coupons a user holds, newest first; an unused one past its end reads expired.
-const heldCoupons: NamedHandler<UserCall> = ({ params, user }, { db, clock }) => {
+const heldCoupons: KeyHandler<UserCall, 'user_coupon_list'> = ({ params, user }, { db, clock }) => {
   const now = clock.now()
   const { page, perPage, offset } = pageOf(params, COUPON_PAGE_SIZE)
   const total = (db.prepare('SELECT count(*) AS n FROM user_coupons WHERE user_id = ?').get(user.id) as { n: number }).n
@@ -210,7 +212,7 @@ const heldCoupons: NamedHandler<UserCall> = ({ params, user }, { db, clock }) =>
 }
 
 // A store's coupons that can be collected now, with whether the caller holds each already.
-const storeCoupons: NamedHandler<Call> = ({ params, user }, ctx) => {
+const storeCoupons: KeyHandler<Call, 'coupon_list'> = ({ params, user }, ctx) => {
   const { db, clock } = ctx
   const storeId = integer(params, 'store_id')
   if (storeId === null || storeId <= 0 || !db.prepare('SELECT 1 FROM stores WHERE id = ?').get(storeId)) return fail('店铺不存在')
@@ -247,7 +249,7 @@ const storeCoupons: NamedHandler<Call> = ({ params, user }, ctx) => {
 }
 
 // The picker's list: the caller's coupons, usable ones first; `status` 0 when usable.
-const pickerCoupons: NamedHandler<Call> = ({ user }, { db, clock }) => {
+const pickerCoupons: KeyHandler<Call, 'getCouponsList'> = ({ user }, { db, clock }) => {
   if (!user) return ok({ data: paged([], 0, 1, COUPON_PAGE_SIZE) })
   const now = clock.now()
   const rows = (db.prepare(`${HELD} ORDER BY uc.id DESC LIMIT 100`).all(user.id) as HeldRow[])
@@ -269,20 +271,20 @@ const pickerCoupons: NamedHandler<Call> = ({ user }, { db, clock }) => {
 
 // ---- invitations ------------------------------------------------------------------------
 
-const invitePage: NamedHandler<UserCall> = ({ user }, { db }) => {
+const invitePage: KeyHandler<UserCall, 'invite_page'> = ({ user }, { db }) => {
   const code = user.invite_code ?? ''
   if (!code) return fail('暂无邀请码')
   const picture = db.prepare('SELECT path FROM invite_pictures WHERE user_id = ?').get(user.id) as { path: string } | undefined
   return ok({ invite_code: code, qrcode_path: picture?.path ?? '' })
 }
 
-const shareReward: NamedHandler<Call> = (_call, { db }) => {
+const shareReward: KeyHandler<Call, 'getShareCoupon'> = (_call, { db }) => {
   const setting = (key: string) => (db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? '0'
   return ok({ share_num: Number(setting('share_num')), money: money(Number(setting('share_money_cents'))), share_max: Number(setting('share_max')) })
 }
 
 // The friends who registered with the caller's code; `page` of the reply is the last page.
-const invitedFriends: NamedHandler<UserCall> = ({ params, user }, { db }) => {
+const invitedFriends: KeyHandler<UserCall, 'myInvite'> = ({ params, user }, { db }) => {
   const { page, perPage, offset } = pageOf(params, INVITE_PAGE_SIZE)
   const total = (db.prepare("SELECT count(*) AS n FROM users WHERE invited_by = ? AND role = 'customer'").get(user.id) as { n: number }).n
   const rows = db
@@ -298,65 +300,96 @@ const invitedFriends: NamedHandler<UserCall> = ({ params, user }, { db }) => {
 
 // ---- applications -----------------------------------------------------------------------
 
-const applyForStore: NamedHandler<UserCall> = ({ params, user }, { db, clock }) => {
-  const name = text(params, 'rela_name')
-  const card = text(params, 'card_number').toUpperCase()
-  const storeName = text(params, 'store_name')
-  const address = text(params, 'store_address')
-  const city = text(params, 'store_city')
-  const lng = coordinate(params, 'longitude', 180)
-  const lat = coordinate(params, 'latitude', 90)
-  const pictures = ['card_front', 'card_back', 'store_thumb', 'license'].map((k) => text(params, k))
-  if (name === '' || chars(name) > 5) return fail('请输入5位以内的姓名')
-  if (!isIdCard(card)) return fail('请输入正确的身份证号码')
-  if (storeName === '' || chars(storeName) > 10) return fail('请输入10位以内的店铺昵称')
-  if (address === '' || chars(address) > 120 || chars(city) > 60 || lng === null || lat === null) return fail('请选择地址')
-  const captions = ['请上传身份证(正面)', '请上传身份证(背面)', '请上传门店图片', '请上传营业执照']
-  for (let i = 0; i < pictures.length; i++) if (!isOwnUpload(db, user.id, pictures[i])) return fail(captions[i])
+/** The applicant's name and identity number: the first check they fail, or null. */
+function applicantRefusal(name: string, card: string): string | null {
+  if (name === '' || chars(name) > 5) return '请输入5位以内的姓名'
+  if (!isIdCard(card)) return '请输入正确的身份证号码'
+  return null
+}
+
+interface Place {
+  address: string
+  city: string
+  lng: number
+  lat: number
+}
+
+/** The place the location chooser gave, from the parameters of these names; null when it is none. */
+function placeOf(params: Params, names: { address: string; city: string; lng: string; lat: string }): Place | null {
+  const address = text(params, names.address)
+  const city = text(params, names.city)
+  const lng = coordinate(params, names.lng, 180)
+  const lat = coordinate(params, names.lat, 90)
+  if (address === '' || chars(address) > 120 || chars(city) > 60 || lng === null || lat === null) return null
+  return { address, city, lng, lat }
+}
+
+/** The caption of the first picture that is not the applicant's own upload, or null. */
+function pictureRefusal(db: Database, userId: number, pictures: string[], captions: string[]): string | null {
+  const at = pictures.findIndex((path) => !isOwnUpload(db, userId, path))
+  return at < 0 ? null : captions[at]
+}
+
+/** Files an application unless the applicant has one waiting or approved already. */
+function fileApplication(db: Database, table: ApplicationTable, userId: number, insert: () => void): Answer<'litestore' | 'distibution'> {
   return db.transaction(() => {
-    const refusal = applicationRefusal(db, 'store_applications', user.id)
+    const refusal = applicationRefusal(db, table, userId)
     if (refusal) return fail(refusal)
-    db.prepare(
-      `INSERT INTO store_applications (user_id, rela_name, card_number, store_name, store_address, store_city, longitude, latitude,
-           card_front, card_back, store_thumb, license, status, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-    ).run(user.id, name, card, storeName, address, city, lng, lat, ...pictures, clock.now())
+    insert()
     return ok(null, APPLICATION_TEXTS.sent)
   })()
 }
 
-const applyForStation: NamedHandler<UserCall> = ({ params, user }, { db, clock }) => {
+const applyForStore: KeyHandler<UserCall, 'litestore'> = ({ params, user }, { db, clock }) => {
+  const name = text(params, 'rela_name')
+  const card = text(params, 'card_number').toUpperCase()
+  const storeName = text(params, 'store_name')
+  const place = placeOf(params, { address: 'store_address', city: 'store_city', lng: 'longitude', lat: 'latitude' })
+  const pictures = ['card_front', 'card_back', 'store_thumb', 'license'].map((k) => text(params, k))
+  const applicant = applicantRefusal(name, card)
+  if (applicant) return fail(applicant)
+  if (storeName === '' || chars(storeName) > 10) return fail('请输入10位以内的店铺昵称')
+  if (!place) return fail('请选择地址')
+  const picture = pictureRefusal(db, user.id, pictures, ['请上传身份证(正面)', '请上传身份证(背面)', '请上传门店图片', '请上传营业执照'])
+  if (picture) return fail(picture)
+  return fileApplication(db, 'store_applications', user.id, () => {
+    db.prepare(
+      `INSERT INTO store_applications (user_id, rela_name, card_number, store_name, store_address, store_city, longitude, latitude,
+           card_front, card_back, store_thumb, license, status, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+    ).run(user.id, name, card, storeName, place.address, place.city, place.lng, place.lat, ...pictures, clock.now())
+  })
+}
+
+const applyForStation: KeyHandler<UserCall, 'distibution'> = ({ params, user }, { db, clock }) => {
   const joinType = integer(params, 'join_type')
   const name = text(params, 'name')
   const card = text(params, 'card_number').toUpperCase()
   const mobile = text(params, 'mobile')
-  const address = text(params, 'address')
-  const city = text(params, 'city')
-  const lng = coordinate(params, 'lng', 180)
-  const lat = coordinate(params, 'lat', 90)
+  const place = placeOf(params, { address: 'address', city: 'city', lng: 'lng', lat: 'lat' })
   const pictures = ['card_front', 'card_back'].map((k) => text(params, k))
   if (joinType !== 1 && joinType !== 2) return fail('请选择加盟类型')
-  if (name === '' || chars(name) > 5) return fail('请输入5位以内的姓名')
-  if (!isIdCard(card)) return fail('请输入正确的身份证号码')
+  const applicant = applicantRefusal(name, card)
+  if (applicant) return fail(applicant)
   if (!PHONE.test(mobile)) return fail('请输入正确的手机号码')
-  if (address === '' || chars(address) > 120 || chars(city) > 60 || lng === null || lat === null) return fail('请选择联系地址')
-  if (!isOwnUpload(db, user.id, pictures[0])) return fail('请上传身份证(正面)')
-  if (!isOwnUpload(db, user.id, pictures[1])) return fail('请上传身份证(背面)')
-  return db.transaction(() => {
-    const refusal = applicationRefusal(db, 'station_applications', user.id)
-    if (refusal) return fail(refusal)
+  if (!place) return fail('请选择联系地址')
+  const picture = pictureRefusal(db, user.id, pictures, ['请上传身份证(正面)', '请上传身份证(背面)'])
+  if (picture) return fail(picture)
+  return fileApplication(db, 'station_applications', user.id, () => {
     db.prepare(
       `INSERT INTO station_applications (user_id, join_type, name, card_number, mobile, address, city, lng, lat, card_front, card_back, status, createtime)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-    ).run(user.id, joinType, name, card, mobile, address, city, lng, lat, ...pictures, clock.now())
-    return ok(null, APPLICATION_TEXTS.sent)
-  })()
+    ).run(user.id, joinType, name, card, mobile, place.address, place.city, place.lng, place.lat, ...pictures, clock.now())
+  })
 }
 
 // ---- feedback ---------------------------------------------------------------------------
 
-const feedbackTypes: NamedHandler<Call> = (_call, { db }) => ok(db.prepare('SELECT id, type_name FROM feedback_types ORDER BY sort, id').all())
+const feedbackTypes: KeyHandler<Call, 'get_opinion_type'> = (_call, { db }) => {
+  const rows = db.prepare('SELECT id, type_name FROM feedback_types ORDER BY sort, id').all() as Array<{ id: number; type_name: string }>
+  return ok(rows)
+}
 
-const submitFeedback: NamedHandler<UserCall> = ({ params, user }, { db, clock }) => {
+const submitFeedback: KeyHandler<UserCall, 'my_opinion'> = ({ params, user }, { db, clock }) => {
   const content = text(params, 'content')
   const phone = text(params, 'phone')
   const typeId = integer(params, 'type_id')

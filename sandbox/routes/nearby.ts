@@ -3,7 +3,8 @@
 // the stores' own points: the client converts a device's WGS-84 reading before it sends it.
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context.ts'
-import { handlersOn, type NamedHandler } from '../handlers.ts'
+import type { NearbyStore } from '../../src/core/contract/index.ts'
+import { handlersOn, type KeyHandler } from '../handlers.ts'
 import { ok, paged, pageOf, text, type Call, type Endpoints, type Params } from '../http.ts'
 import { containing, searchText } from '../search.ts'
 
@@ -46,7 +47,7 @@ export function distanceText(meters: number): string {
   return meters < 1000 ? `${Math.round(meters)}m` : `${(meters / 1000).toFixed(1)}km`
 }
 
-const nearbyStores: NamedHandler<Call> = ({ params }, ctx) => {
+const nearbyStores: KeyHandler<Call, 'getLitestoreList'> = ({ params }, ctx) => {
   const latitude = coordinate(params, 'latitude', 90)
   const longitude = coordinate(params, 'longitude', 180)
   const at = latitude !== null && longitude !== null ? { latitude, longitude } : null
@@ -69,7 +70,7 @@ const nearbyStores: NamedHandler<Call> = ({ params }, ctx) => {
   const measured = rows.map((row) => ({ row, distance: at ? distanceMeters(at.latitude, at.longitude, row.latitude, row.longitude) : null }))
   // Nearest first from the point sent; without one, in the order the stores joined.
   measured.sort((a, b) => (a.distance !== null && b.distance !== null ? a.distance - b.distance : 0) || a.row.id - b.row.id)
-  const slice = measured.slice(offset, offset + perPage).map(({ row, distance }) => ({
+  const slice = measured.slice(offset, offset + perPage).map(({ row, distance }): NearbyStore => ({
     id: row.id,
     store_name: row.store_name,
     store_thumb: row.store_thumb,

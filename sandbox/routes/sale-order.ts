@@ -3,9 +3,11 @@
 // its stock in the same transaction.
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { integer, money, text, type Params } from '../http.ts'
+import type { Decimal, SalePreview } from '../../src/core/contract/index.ts'
+import { integer, money, ok, text, type Params, type UserCall } from '../http.ts'
+import type { KeyHandler } from '../handlers.ts'
 import { addressLine, type AddressRow } from '../addresses.ts'
-import { PAY_WINDOW_SECONDS, REMARK_MAX, Refusal, addressFor, orderNumber, storeById } from './checkout.ts'
+import { PAY_WINDOW_SECONDS, REMARK_MAX, Refusal, addressFor, idempotent, orderNumber, refusing, storeById, sweepExpiredOrders } from './checkout.ts'
 
 export interface SaleLine {
   kind: 'spike' | 'booking'
@@ -45,7 +47,7 @@ export function saleQuote(db: Database, userId: number, params: Params, line: Sa
 }
 
 /** The preview fields both confirmations read. */
-export function salePreview(q: SaleQuote): Record<string, unknown> {
+export function salePreview(q: SaleQuote): SalePreview & { pay_price: Decimal } {
   const a = q.address
   return {
     address: a ? { address_id: a.address_id, name: a.name, phone: a.phone, detail: addressLine(a) } : null,
@@ -89,4 +91,34 @@ export function insertSaleOrder(db: Database, userId: number, now: number, q: Sa
     'INSERT INTO order_goods (order_id, goods_id, sku_id, goods_name, goods_thumb, goods_attr, goods_price_cents, total_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   ).run(orderId, q.line.goods.id, q.line.sku.spec_sku_id, q.line.goods.goods_name, q.line.goods.image, q.line.skuText, q.line.priceCents, q.line.number)
   return { orderId, orderSn, payCents }
+}
+
+/** A priced one-goods order and the taking of its pieces from the sale's own stock. */
+export interface PricedSale {
+  quote: SaleQuote
+  /** Takes the pieces; false when they went meanwhile. */
+  take(): boolean
+}
+
+type SaleOrderKey = 'spike_add_order' | 'short_add_order'
+
+/**
+ * The order endpoint of a one-goods sale: priced by `priced`, its pieces taken and the unpaid
+ * order written in one transaction, once per Idempotency-Key; `soldOut` when the pieces went.
+ */
+export function saleOrder(key: SaleOrderKey, priced: (db: Database, call: UserCall, now: number) => PricedSale, soldOut: string): KeyHandler<UserCall, SaleOrderKey> {
+  return (call, { db, clock }) => {
+    const now = clock.now()
+    sweepExpiredOrders(db, now)
+    return idempotent(db, call, key, now, () =>
+      refusing(() =>
+        db.transaction(() => {
+          const { quote, take } = priced(db, call, now)
+          if (!take()) throw new Refusal(soldOut)
+          const created = insertSaleOrder(db, call.user.id, now, quote, remarkOf(call.params))
+          return ok({ order_id: created.orderId, order_sn: created.orderSn, total_money: money(created.payCents) }, '下单成功')
+        })(),
+      ),
+    )
+  }
 }

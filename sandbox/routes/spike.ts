@@ -5,12 +5,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { handlersOn, type KeyHandler, type NamedHandler } from '../handlers.ts'
+import { handlersOn, type KeyHandler } from '../handlers.ts'
+import type { SpikePreview } from '../../src/core/contract/index.ts'
 import { fail, integer, money, ok, paged, pageOf, text, type Call, type Endpoints, type Params, type UserCall } from '../http.ts'
-import { Refusal, idempotent, refusing, sweepExpiredOrders } from './checkout.ts'
+import { Refusal, refusing, sweepExpiredOrders } from './checkout.ts'
 import { goodsOnSale, goodsRecord, skuText } from './goods.ts'
 import { SUBTREE } from './stores.ts'
-import { insertSaleOrder, piecesOf, remarkOf, saleQuote, salePreview, type SaleQuote } from './sale-order.ts'
+import { piecesOf, saleOrder, saleQuote, salePreview, type PricedSale, type SaleQuote } from './sale-order.ts'
 import { spikeSlotAt, spikeSlotsAt, type SpikeSlot } from './sale-stock.ts'
 
 export const NOT_STARTED = '秒杀活动未开始'
@@ -80,24 +81,26 @@ function orderedItem(db: Database, params: Params, now: number): ItemRow {
   return item
 }
 
-function spikeQuote(db: Database, userId: number, params: Params, now: number): { quote: SaleQuote; item: ItemRow } {
+/** The pieces a request names, priced, and the taking of them from the slot's row of their specification. */
+function spikeSale(db: Database, userId: number, params: Params, now: number): PricedSale {
   const item = orderedItem(db, params, now)
   const number = piecesOf(params, 'goods_number', item.stock_num)
   const goods = goodsOnSale(db, item.goods_id)!
   const sku = skuKeyOf(db, item.sku_id)
   if (!sku) throw new Refusal('此商品规格不可购买')
   const quote = saleQuote(db, userId, params, { kind: 'spike', goods, sku, skuText: skuText(db, sku.spec_sku_id), priceCents: item.spike_price_cents, number })
-  return { quote, item }
+  const take = db.prepare('UPDATE spike_items SET stock_num = stock_num - @n, sold = sold + @n WHERE id = @id AND stock_num >= @n')
+  return { quote, take: () => take.run({ n: number, id: item.id }).changes > 0 }
 }
 
-function previewOf(quote: SaleQuote): Record<string, unknown> {
+function previewOf(quote: SaleQuote): SpikePreview {
   const preview = salePreview(quote)
   return { ...preview, spike_price: money(quote.line.priceCents), expressPrice: money(quote.feeCents) }
 }
 
-const spikeSlots: NamedHandler<Call> = (_call, { db, clock }) => ok(listedSlots(db, clock.now()).map((s) => s.hour), '')
+const spikeSlots: KeyHandler<Call, 'get_spike_times'> = (_call, { db, clock }) => ok(listedSlots(db, clock.now()).map((s) => s.hour), '')
 
-const spikeGoodsList: NamedHandler<Call> = ({ params }, { db, clock }) => {
+const spikeGoodsList: KeyHandler<Call, 'get_list'> = ({ params }, { db, clock }) => {
   sweepExpiredOrders(db, clock.now())
   const hour = text(params, 'hour')
   const slot = SLOT_TEXT.test(hour) ? (db.prepare('SELECT id FROM spike_slots WHERE hour = ?').get(hour) as { id: number } | undefined) : undefined
@@ -125,7 +128,7 @@ const spikeGoodsList: NamedHandler<Call> = ({ params }, { db, clock }) => {
   return ok(paged(list, total, page.page, page.perPage), '')
 }
 
-const spikeGoods: NamedHandler<Call> = ({ params }, { db, clock }) => {
+const spikeGoods: KeyHandler<Call, 'spike_detail'> = ({ params }, { db, clock }) => {
   sweepExpiredOrders(db, clock.now())
   const goods = goodsOnSale(db, integer(params, 'goods_id'))
   if (!goods) return fail('商品不存在或已下架')
@@ -160,27 +163,13 @@ const spikeGoods: NamedHandler<Call> = ({ params }, { db, clock }) => {
   )
 }
 
-const spikePreview: NamedHandler<UserCall> = (call, { db, clock }) => {
+const spikePreview: KeyHandler<UserCall, 'spike_show'> = (call, { db, clock }) => {
   const now = clock.now()
   sweepExpiredOrders(db, now)
-  return refusing(() => ok(previewOf(spikeQuote(db, call.user.id, call.params, now).quote), ''))
+  return refusing(() => ok(previewOf(spikeSale(db, call.user.id, call.params, now).quote), ''))
 }
 
-const spikeOrder: KeyHandler<UserCall, 'spike_add_order'> = (call, { db, clock }) => {
-  const now = clock.now()
-  sweepExpiredOrders(db, now)
-  return idempotent(db, call, 'spike_add_order', now, () =>
-    refusing(() =>
-      db.transaction(() => {
-        const { quote, item } = spikeQuote(db, call.user.id, call.params, now)
-        const taken = db.prepare('UPDATE spike_items SET stock_num = stock_num - @n, sold = sold + @n WHERE id = @id AND stock_num >= @n').run({ n: quote.line.number, id: item.id })
-        if (taken.changes === 0) throw new Refusal(SOLD_OUT)
-        const created = insertSaleOrder(db, call.user.id, now, quote, remarkOf(call.params))
-        return ok({ order_id: created.orderId, order_sn: created.orderSn, total_money: money(created.payCents) }, '下单成功')
-      })(),
-    ),
-  )
-}
+const spikeOrder = saleOrder('spike_add_order', (db, call, now) => spikeSale(db, call.user.id, call.params, now), SOLD_OUT)
 
 export function registerSpike(endpoints: Endpoints, ctx: SandboxContext, _app: FastifyInstance): void {
   const api = handlersOn(endpoints, ctx)

@@ -3,9 +3,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
-import { handlersOn, type NamedHandler } from '../handlers.ts'
-import { fail, integer, LOGIN_REQUIRED, money, ok, paged, pageOf, text, type Call, type Endpoints } from '../http.ts'
+import type { CategoryRoot, ListingGoods, StoreRecord, SubCategoryRecord } from '../../src/core/contract/index.ts'
+import { handlersOn, type KeyHandler } from '../handlers.ts'
+import { fail, integer, LOGIN_REQUIRED, ok, paged, pageOf, text, type Call, type Endpoints } from '../http.ts'
 import { containing, searchText } from '../search.ts'
+import { listedGoods, type ListedGoodsColumns } from './listing.ts'
 
 /** Sort codes of a store's goods list: 0 as listed, then each order and its reverse. */
 export const STORE_SORTS: Record<number, string> = {
@@ -47,31 +49,13 @@ const GOODS_ROW = `
            ELSE g.id END AS sale_id
   FROM goods g JOIN stores s ON s.id = g.store_id`
 
-interface GoodsRowData {
+interface GoodsRowData extends ListedGoodsColumns {
   goods_id: number
-  goods_name: string
-  image: string
-  goods_price_cents: number
-  line_price_cents: number
-  goods_sales: number
-  is_promotion: number
-  store_name: string
   sale_id: number | null
 }
 
-function goodsRow(r: GoodsRowData) {
-  return {
-    id: r.sale_id ?? r.goods_id,
-    goods_id: r.goods_id,
-    is_promotion: r.is_promotion,
-    goods_name: r.goods_name,
-    goods_price: money(r.goods_price_cents),
-    line_price: money(r.line_price_cents),
-    image: r.image,
-    images: r.image,
-    goods_sales: r.goods_sales,
-    store_name: r.store_name,
-  }
+function goodsRow(r: GoodsRowData): ListingGoods {
+  return { id: r.sale_id ?? r.goods_id, ...listedGoods(r.goods_id, r) }
 }
 
 /** The ids of a category and of everything below it. */
@@ -97,23 +81,8 @@ function goodsPage(db: Database, listing: Listing, page: { page: number; perPage
   return paged(rows.map(goodsRow), total, page.page, page.perPage)
 }
 
-interface StoreRow {
-  id: number
-  store_name: string
-  store_thumb: string
-  image: string
-  license: string
-  mobile: string
-  province: string
-  city_name: string
-  district: string
-  address: string
-  store_grade: number
-  evaluate_score: number
-  is_bond: number
-  open_hours: string
-  main_business: string
-}
+/** The columns of a store its record is made of. */
+type StoreRow = Omit<StoreRecord, 'is_collect'>
 
 function storeById(db: Database, id: number | null): StoreRow | undefined {
   if (id === null) return undefined
@@ -133,7 +102,7 @@ interface CategoryRow {
 }
 
 /** The three levels as nested lists, in their order. */
-function categoryTree(db: Database) {
+function categoryTree(db: Database): CategoryRoot[] {
   const all = db.prepare('SELECT id, parent_id, level, name, image FROM categories ORDER BY level, sort, id').all() as CategoryRow[]
   const childrenOf = (parent: number) => all.filter((c) => c.parent_id === parent)
   return childrenOf(0).map((top) => ({
@@ -150,10 +119,10 @@ function categoryTree(db: Database) {
   }))
 }
 
-const storeInfo: NamedHandler<Call> = ({ params, user }, { db }) => {
+const storeInfo: KeyHandler<Call, 'getLitestoreInfo'> = ({ params, user }, { db }) => {
   const store = storeById(db, integer(params, 'store_id'))
   if (!store) return fail('店铺不存在')
-  return ok({
+  const record: StoreRecord = {
     id: store.id,
     store_name: store.store_name,
     store_thumb: store.store_thumb,
@@ -170,10 +139,11 @@ const storeInfo: NamedHandler<Call> = ({ params, user }, { db }) => {
     open_hours: store.open_hours,
     main_business: store.main_business,
     is_collect: user && follows(db, user.id, store.id) ? 1 : 0,
-  })
+  }
+  return ok(record)
 }
 
-const recommendedGoods: NamedHandler<Call> = ({ params }, { db }) => {
+const recommendedGoods: KeyHandler<Call, 'getRecomGoods'> = ({ params }, { db }) => {
   const store = storeById(db, integer(params, 'store_id'))
   if (!store) return fail('店铺不存在')
   const list = (order: string, extra = '') =>
@@ -185,7 +155,7 @@ const recommendedGoods: NamedHandler<Call> = ({ params }, { db }) => {
 }
 
 // Without a store the list spans every store (the category tiles open the search that way).
-const storeGoods: NamedHandler<Call> = ({ params }, { db }) => {
+const storeGoods: KeyHandler<Call, 'getLitestoreGoodsList'> = ({ params }, { db }) => {
   const code = integer(params, 'type') ?? 0
   const order = STORE_SORTS[code]
   if (!order) return fail('排序方式不正确')
@@ -207,7 +177,7 @@ const storeGoods: NamedHandler<Call> = ({ params }, { db }) => {
 
 // The type is the state the caller holds: 2 asks, 1 follows, 0 stops following. Asking needs
 // no login (a logged-out caller simply follows nothing); changing does.
-const followStore: NamedHandler<Call> = async ({ params, user, reply }, { db, clock }) => {
+const followStore: KeyHandler<Call, 'collect_store'> = async ({ params, user, reply }, { db, clock }) => {
   const type = integer(params, 'type')
   if (type !== 0 && type !== 1 && type !== 2) return fail('参数错误')
   const store = storeById(db, integer(params, 'store_id'))
@@ -222,21 +192,21 @@ const followStore: NamedHandler<Call> = async ({ params, user, reply }, { db, cl
   return ok(null, FOLLOW_TEXTS.unfollowed)
 }
 
-const categoryList: NamedHandler<Call> = (_call, { db }) => ok({ categorydata: categoryTree(db) })
+const categoryList: KeyHandler<Call, 'Showlist'> = (_call, { db }) => ok({ categorydata: categoryTree(db) })
 
 // The branches right below a category: second-level ones under a first-level id, third-level
 // ones under a second-level id.
-const categoryBranches: NamedHandler<Call> = ({ params }, { db }) => {
+const categoryBranches: KeyHandler<Call, 'get_three_cate'> = ({ params }, { db }) => {
   const id = integer(params, 'id')
   const parent = id === null ? undefined : (db.prepare('SELECT id FROM categories WHERE id = ?').get(id) as { id: number } | undefined)
   if (!parent) return fail('分类不存在')
   const rows = db.prepare('SELECT id, name, image FROM categories WHERE parent_id = ? ORDER BY sort, id').all(parent.id) as CategoryRow[]
-  return ok(rows.map((r) => ({ id: r.id, cate_name: r.name, name: r.name, image: r.image })))
+  return ok(rows.map((r): SubCategoryRecord => ({ id: r.id, cate_name: r.name, name: r.name, image: r.image })))
 }
 
 // Normal goods (the goods screen opens each of them): of a category and what lies below it
 // (`id`, or `one_cate` for a first-level tab), or, with `id` -1, every goods whose name holds `name`.
-const categoryGoods: NamedHandler<Call> = ({ params }, { db }) => {
+const categoryGoods: KeyHandler<Call, 'category_list'> = ({ params }, { db }) => {
   const order = CATEGORY_SORTS[text(params, 'types') || 'normal']
   if (!order) return fail('排序方式不正确')
   const where = ['g.is_promotion IN (0, 8)']
@@ -261,7 +231,7 @@ const categoryGoods: NamedHandler<Call> = ({ params }, { db }) => {
 
 // Booking goods on clearance, by first-level category: the clearance price of the cheapest
 // remaining size, the goods' own price as the former one.
-const clearanceGoods: NamedHandler<Call> = ({ params }, { db }) => {
+const clearanceGoods: KeyHandler<Call, 'index_list'> = ({ params }, { db }) => {
   const category = integer(params, 'cate_id')
   if (category === null || !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(category)) return fail('分类不存在')
   const page = pageOf(params, LISTING_PAGE_SIZE)
@@ -284,22 +254,20 @@ const clearanceGoods: NamedHandler<Call> = ({ params }, { db }) => {
     store_name: string
     price_cents: number | null
   }>
-  const list = rows.map((r) => ({
+  const list = rows.map((r): ListingGoods => ({
     id: r.id,
-    goods_id: r.goods_id,
-    is_promotion: 7,
-    goods_name: r.goods_name,
-    image: r.image,
-    images: r.image,
-    goods_price: money(r.price_cents ?? r.goods_price_cents),
-    line_price: money(r.goods_price_cents),
-    store_name: r.store_name,
-    goods_sales: r.month_sales,
+    ...listedGoods(r.goods_id, {
+      ...r,
+      goods_price_cents: r.price_cents ?? r.goods_price_cents,
+      line_price_cents: r.goods_price_cents,
+      goods_sales: r.month_sales,
+      is_promotion: 7,
+    }),
   }))
   return ok(paged(list, total, page.page, page.perPage))
 }
 
-const hotSearches: NamedHandler<Call> = (_call, { db }) => {
+const hotSearches: KeyHandler<Call, 'getHotSearch'> = (_call, { db }) => {
   const rows = db.prepare('SELECT text FROM hot_searches ORDER BY sort, id').all() as Array<{ text: string }>
   return ok(rows.map((r) => r.text))
 }

@@ -107,6 +107,6 @@ describe('the replies are typed by the contract', () => {
   })
 
   it('a key of a domain not on the contract yet reads as unknown', () => {
-    expectTypeOf<Reply<'login'>>().toBeUnknown()
+    expectTypeOf<Reply<'getSystemMsgList'>>().toBeUnknown()
   })
 })

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import { apiUrls } from './api'
+import type { SessionUser } from './contract'
 import {
   GROUP_ID, IMG_BASE_URL, ONLINE_IMG_BASE_URL, PAGE_SIZE, SYSTEM_CONFIG, VERSION_CODE,
 } from '../config'
 
-/** The service's record of the logged-in user, as it sends it. */
-export type UserRecord = Record<string, any>
+/** The service's record of the logged-in user, as it sent it; a stored one may lack any field. */
+export type UserRecord = Partial<SessionUser>
 
 export interface ModalOptions {
   title?: string

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { LatestGuard } from './latest'
 import { failureText, INCOMPLETE_TEXT } from './failure'
-import { isLooseRecord, succeeded, type Envelope } from './reply'
+import { isRecord, succeeded, type Envelope } from './reply'
 
 export type LoadMoreState = 'loading' | 'loadmore' | 'nomore'
 
@@ -45,7 +45,7 @@ export interface PagedListOptions<T> {
 }
 
 /** Reads the rows and last page out of a paged record at any level; missing parts read empty. */
-export function readPage<T = any>(record: unknown): PageReply<T> {
+export function readPage<T = unknown>(record: unknown): PageReply<T> {
   const r = (record ?? {}) as Record<string, unknown>
   const rows = Array.isArray(r.data) ? (r.data as T[]) : []
   const lastPage = Number(r.last_page)
@@ -57,15 +57,25 @@ export function readPage<T = any>(record: unknown): PageReply<T> {
  * The page of a reply whose paged record sits at `at` below `data` (`data` itself without `at`),
  * or the failure to show: no reply, a refusal (its `msg`), or a success without a list of rows.
  */
-export function pageOf<T = any>(env: Envelope<unknown> | null, at?: string): PageReply<T> | PageFailure {
+export function pageOf<T = unknown>(env: Envelope<unknown> | null, at?: string): PageReply<T> | PageFailure {
   if (!env || !succeeded(env)) return { failure: failureText(env) }
-  const record = at === undefined ? env.data : isLooseRecord(env.data) ? env.data[at] : undefined
-  if (!isLooseRecord(record) || !Array.isArray(record.data)) return { failure: INCOMPLETE_TEXT }
+  const record = at === undefined ? env.data : isRecord(env.data) ? env.data[at] : undefined
+  if (!isRecord(record) || !Array.isArray(record.data)) return { failure: INCOMPLETE_TEXT }
   return readPage<T>(record)
 }
 
 function isFailure(value: unknown): value is PageFailure {
-  return isLooseRecord(value) && typeof value.failure === 'string'
+  return isRecord(value) && typeof value.failure === 'string'
+}
+
+/** What a paged list shows: its rows, the next page to ask for, the footer and the failure. */
+export interface ListState<T> {
+  rows: T[]
+  page: number
+  loadMore: LoadMoreState
+  total: number
+  loaded: boolean
+  failed: string
 }
 
 /** The text a failed page shows when its fetch gave none. */
@@ -80,9 +90,11 @@ export const PAGE_FAILED_TEXT = '加载失败'
  * empty nor ended, and `retry` asks for the same page again. A reply that names no last page ends
  * the list when it brings no rows and lets the bottom ask on when it brings some.
  */
-export class PagedList<T = any> {
-  readonly state: { rows: T[]; page: number; loadMore: LoadMoreState; total: number; loaded: boolean; failed: string } = reactive({
-    rows: [] as any[],
+export class PagedList<T = unknown> {
+  // reactive() of a generic record reads as its unwrapped type, which TypeScript cannot relate to
+  // T; the rows are the very records placed in it.
+  readonly state: ListState<T> = reactive({
+    rows: [] as T[],
     page: 1,
     loadMore: 'loadmore' as LoadMoreState,
     total: 0,
@@ -90,7 +102,7 @@ export class PagedList<T = any> {
     loaded: false,
     /** The text of the newest page's failure; empty once a page has come. */
     failed: '',
-  })
+  }) as ListState<T>
   private guard = new LatestGuard()
   private readonly firstPage: number
   /** True once a page of this list has been placed; an "append" refresh then starts again. */
@@ -121,6 +133,12 @@ export class PagedList<T = any> {
     const page = this.firstPage
     this.state.loadMore = page >= reply.lastPage ? 'nomore' : 'loadmore'
     this.state.page = page + 1
+  }
+
+  /** The list came back empty: a page has arrived, it holds nothing, none is on its way and the newest did not fail. */
+  cameBackEmpty(): boolean {
+    const s = this.state
+    return s.loaded && s.rows.length === 0 && s.loadMore !== 'loading' && !s.failed
   }
 
   /** Asks for the next page unless one is on its way or there is none. */

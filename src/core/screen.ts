@@ -124,7 +124,7 @@ export abstract class Screen<S extends object = Record<string, unknown>> {
   }
 }
 
-export type ScreenClass = new (ctx: ScreenContext) => Screen<any>
+export type ScreenClass = new (ctx: ScreenContext) => Screen<object>
 
 /** Owns a screen's timers, subscriptions and resources; `end` releases all of them. */
 export class ScreenScope {

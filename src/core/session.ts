@@ -1,6 +1,7 @@
 import type { StoragePort } from '../platform/ports'
 import type { AppGlobals, UserRecord } from './globals'
 import { StorageKeys } from './storage'
+import { isRecord } from './reply'
 
 /** The names of the two headers that carry the session to the service. */
 export const SESSION_HEADERS = { token: 'User-Token', group: 'Group-Id' } as const
@@ -20,10 +21,6 @@ export function sentToken(header: Record<string, string> | undefined): string | 
   return name === undefined ? undefined : header[name]
 }
 
-function isRecord(value: unknown): value is UserRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** Start-up: the stored token and user record, trusted until a 401 says otherwise. */
 export function restoreSession(globals: AppGlobals, storage: StoragePort): void {
   globals.kf_id = ''
@@ -31,7 +28,8 @@ export function restoreSession(globals: AppGlobals, storage: StoragePort): void 
     const token = storage.get(StorageKeys.USER_TOKEN)
     globals.token = typeof token === 'string' ? token : ''
     const user = storage.get(StorageKeys.USER_INFO)
-    if (isRecord(user)) globals.userInfo = user
+    // The stored record is the one this client saved from the service's reply.
+    if (isRecord(user)) globals.userInfo = user as UserRecord
   } catch {
     globals.token = ''
     globals.userInfo = null

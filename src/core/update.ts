@@ -1,7 +1,7 @@
 import type { AppPort, SystemInfoPort, UiPort } from '../platform/ports'
 import type { HttpRequest } from './http'
-import { apiUrls } from './api'
-import { dataOf, envelopeFrom } from './reply'
+import { send } from './call'
+import { dataOf } from './reply'
 import { API_BASE_URL, NETWORK_TIMEOUT } from '../config'
 
 export interface UpdateDeps {
@@ -14,14 +14,6 @@ export interface UpdateDeps {
 }
 
 export type UpdateOutcome = 'current' | 'refused' | 'installed' | 'fallback-installed' | 'failed'
-
-/** The `data` of the `getVersion` reply. */
-interface VersionInfo {
-  is_new?: unknown
-  version_name?: unknown
-  version_url?: unknown
-  version_apk_url?: unknown
-}
 
 /** Packages come only from the service itself, over https. */
 export function isTrustedPackageUrl(url: unknown, serviceOrigin: string = API_BASE_URL): url is string {
@@ -38,7 +30,7 @@ export function isTrustedPackageUrl(url: unknown, serviceOrigin: string = API_BA
 export async function runUpdateCheck(deps: UpdateDeps): Promise<UpdateOutcome> {
   const origin = deps.serviceOrigin ?? API_BASE_URL
   const version = await deps.app.getInstalledVersion()
-  const env = await envelopeFrom<VersionInfo>(() => deps.http.post(apiUrls.getVersion, { version_name: version, type: 1 }))
+  const env = await send({ http: deps.http }, 'getVersion', { version_name: version, type: 1 })
   if (!env) return 'failed'
   const data = dataOf(env)
   if (!data || typeof data !== 'object' || Number(data.is_new) !== 1) return 'current'

@@ -1,6 +1,7 @@
 // The map web service's replies (reverse geocoding and input tips), read into the few fields
 // the client uses. The service writes "no value" as an empty list, so every text is checked.
 import { text as textOf } from '../core/fields'
+import { isRecord } from '../core/reply'
 
 export interface LngLatPoint {
   longitude: number
@@ -31,14 +32,14 @@ export interface PlaceTip {
   location: string
 }
 
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+/** The service's success mark: `status` "1". */
+function succeeded(reply: unknown): reply is Record<string, unknown> {
+  return isRecord(reply) && String(reply.status) === '1'
 }
 
-
-/** The service's success mark: `status` "1". */
-function succeeded(reply: unknown): reply is Record<string, any> {
-  return isRecord(reply) && String(reply.status) === '1'
+/** The `name` of a record field, or the empty text. */
+function nameIn(value: unknown): string {
+  return isRecord(value) ? textOf(value.name) : ''
 }
 
 /** A coordinate with at most six decimals, the precision the service accepts. */
@@ -66,12 +67,12 @@ export function readRegeo(reply: unknown, asked: LngLatPoint): RegeoResult | nul
   const r = reply.regeocode
   const name = textOf(r.formatted_address)
   if (!name) return null
-  const component = isRecord(r.addressComponent) ? r.addressComponent : {}
+  const component: Record<string, unknown> = isRecord(r.addressComponent) ? r.addressComponent : {}
   const pois = Array.isArray(r.pois) ? r.pois.filter(isRecord) : []
   const nearest = pois.map((p) => ({ name: textOf(p.name), distance: Number(p.distance) }))
     .filter((p) => p.name)
     .sort((a, b) => (Number.isFinite(a.distance) ? a.distance : Infinity) - (Number.isFinite(b.distance) ? b.distance : Infinity))[0]
-  const place = nearest?.name || textOf(component.neighborhood?.name) || textOf(component.building?.name)
+  const place = nearest?.name || nameIn(component.neighborhood) || nameIn(component.building)
   return {
     name,
     desc: place ? `${place}附近` : '',
@@ -90,7 +91,9 @@ export function readRegeo(reply: unknown, asked: LngLatPoint): RegeoResult | nul
 export function readTips(reply: unknown): PlaceTip[] | null {
   if (!succeeded(reply)) return null
   const tips = Array.isArray(reply.tips) ? reply.tips.filter(isRecord) : []
-  return tips
-    .filter((t) => typeof t.location === 'string' && splitLocation(t.location) !== null)
-    .map((t) => ({ name: textOf(t.name), district: textOf(t.district), address: textOf(t.address), location: t.location as string }))
+  return tips.flatMap((t) => {
+    const location = t.location
+    if (typeof location !== 'string' || splitLocation(location) === null) return []
+    return [{ name: textOf(t.name), district: textOf(t.district), address: textOf(t.address), location }]
+  })
 }

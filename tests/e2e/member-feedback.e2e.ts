@@ -28,7 +28,7 @@ test('send feedback with a picture', async ({ openApp, sandbox, page }) => {
   const chooser = page.waitForEvent('filechooser')
   await form.getByRole('button', { name: '添加图片' }).tap()
   await (await chooser).setFiles(pictureFiles([[200, 90, 60]]))
-  await expect(form.locator('[data-test="picture"] img')).toHaveCount(1)
+  await expect(form.getByRole('button', { name: '删除图片' })).toHaveCount(1)
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 })
   await shot(page, 'member-feedback')
 

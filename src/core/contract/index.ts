@@ -4,16 +4,47 @@
 // type check on the other. Domains join it one by one; a key of a domain not on it yet reads as
 // untyped (`Untyped`) until its domain moves over.
 import type { ApiKey } from '../api'
+import type { AccountEndpoints } from './account'
+import type { AddressEndpoints } from './address'
+import type { CartEndpoints } from './cart'
 import type { CheckoutEndpoints } from './checkout'
+import type { CommonEndpoints } from './common'
+import type { DiscoveryEndpoints } from './discovery'
+import type { GoodsEndpoints } from './goods'
+import type { MemberEndpoints } from './member'
+import type { MessagingEndpoints } from './messaging'
 import type { OrderEndpoints } from './orders'
+import type { SaleEndpoints } from './sale'
+import type { StoreEndpoints } from './stores'
 import type { Endpoint } from './types'
 
 export type * from './types'
 export type * from './orders'
 export type * from './checkout'
+export type * from './account'
+export type * from './address'
+export type * from './common'
+export type * from './member'
+export type * from './messaging'
+export type * from './discovery'
+export type * from './stores'
+export type * from './goods'
+export type * from './sale'
+export type * from './cart'
 
 /** The declared endpoints, domain by domain. */
-export type Declared = OrderEndpoints & CheckoutEndpoints
+export type Declared = OrderEndpoints &
+  CheckoutEndpoints &
+  AccountEndpoints &
+  AddressEndpoints &
+  CommonEndpoints &
+  MemberEndpoints &
+  MessagingEndpoints &
+  DiscoveryEndpoints &
+  StoreEndpoints &
+  GoodsEndpoints &
+  SaleEndpoints &
+  CartEndpoints
 
 /** A key whose domain is on the contract. */
 export type DeclaredKey = keyof Declared

@@ -20,8 +20,8 @@ export type IdParam = number | string
 /** A reply whose success carries nothing but its code and text. */
 export type Nothing = null
 
-/** The parameters of an endpoint that takes none. */
-export type NoParams = Record<string, never>
+/** The parameters of an endpoint that takes none (besides the `token` any request may carry). */
+export type NoParams = Record<never, never>
 
 /** One page of a paged list. */
 export interface Paged<T> {
@@ -31,3 +31,11 @@ export interface Paged<T> {
   current_page: number
   last_page: number
 }
+
+type KeysOf<T> = T extends unknown ? keyof T : never
+
+/**
+ * A record as it arrives where nothing vouches for its values (a socket frame, an upload's
+ * reply): any of the declared names, each value still to be read.
+ */
+export type Arriving<T> = { [K in KeysOf<T>]?: unknown }

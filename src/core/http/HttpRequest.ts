@@ -21,7 +21,7 @@ export interface RequestOptions {
 }
 
 /** A reply with status 200; `data` is the parsed body. */
-export interface HttpReply<T = any> {
+export interface HttpReply<T = unknown> {
   statusCode: number
   data: T
   header: Record<string, string>
@@ -111,7 +111,7 @@ export class HttpRequest {
     return this
   }
 
-  request<T = any>(options: RequestOptions): Promise<HttpReply<T>> {
+  request<T = unknown>(options: RequestOptions): Promise<HttpReply<T>> {
     const baseUrl = options.baseUrl ?? this.config.baseUrl
     const url = options.url ?? ''
     const filled: RequestConfig = {
@@ -151,11 +151,11 @@ export class HttpRequest {
     })
   }
 
-  get<T = any>(url: string, data?: Record<string, unknown>, options: Partial<RequestOptions> = {}): Promise<HttpReply<T>> {
+  get<T = unknown>(url: string, data?: Record<string, unknown>, options: Partial<RequestOptions> = {}): Promise<HttpReply<T>> {
     return this.request<T>({ ...options, url, data, method: 'GET' })
   }
 
-  post<T = any>(url: string, data?: Record<string, unknown>, options: Partial<RequestOptions> = {}): Promise<HttpReply<T>> {
+  post<T = unknown>(url: string, data?: Record<string, unknown>, options: Partial<RequestOptions> = {}): Promise<HttpReply<T>> {
     return this.request<T>({ ...options, url, data, method: 'POST' })
   }
 

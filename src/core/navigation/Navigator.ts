@@ -12,7 +12,7 @@ export interface ScreenEntry {
   url: string
   /** Arguments handed over in memory (`NavOptions.secrets`); `onLoad` gets them with the query. */
   secrets?: Query
-  screen: Screen<any>
+  screen: Screen<object>
   scope: ScreenScope
   page: PageState
 }

@@ -68,7 +68,7 @@ export function buildUrl(path: string, query: Record<string, unknown> = {}): str
 }
 
 /** A `params` argument that should hold a JSON record; anything else reads as null. */
-export function parseParams(text: unknown): Record<string, any> | null {
+export function parseParams(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string' || text === '') return null
   try {
     const value = JSON.parse(text)

@@ -302,7 +302,7 @@ export class FakeSocketConnection implements SocketConnection {
     this.handlers.close.forEach((h) => h())
   }
   /** The frames written, parsed. */
-  frames(): Array<Record<string, any>> {
+  frames(): Array<Record<string, unknown>> {
     return this.sent.map((t) => JSON.parse(t))
   }
 }

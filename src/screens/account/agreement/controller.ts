@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Screen, type Query } from '../../../core/screen'
-import { dataOf, replyOf } from '../../../core/reply'
+import { dataOf } from '../../../core/reply'
+import { call } from '../../../core/call'
 import { failureText } from '../../../core/failure'
 
 /** The two articles this screen shows, by the `id` it is opened with. */
@@ -23,7 +24,7 @@ export default class AgreementScreen extends Screen {
 
   /** A reply without the article says why in place of the text, with a way to ask again. */
   private async loadArticle(article: { title: string; channel_id: string }): Promise<void> {
-    const env = await replyOf<{ content?: unknown }>(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.getDetail, { channel_id: article.channel_id }))
+    const env = await call(this.ctx, 'getDetail', { channel_id: article.channel_id })
     if (this.ctx.closed) return
     const content = dataOf(env)?.content
     if (typeof content !== 'string') {

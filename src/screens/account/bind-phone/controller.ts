@@ -2,9 +2,11 @@ import { Screen, type Query } from '../../../core/screen'
 import { validate } from '../../../core/validate'
 import { FormSubmit } from '../../../core/submit'
 import { CodeSender } from '../shared/code-sender'
-import { replyOf } from '../../../core/reply'
+import { call, request } from '../../../core/call'
+import { text } from '../../../core/fields'
 import { startSession } from '../shared/session'
-import { dropBlanks, textOf } from '../shared/input'
+import { dropBlanks } from '../shared/input'
+import { signInState } from '../shared/sign-in/state'
 
 type Field = 'phone' | 'vercode' | 'password' | 'newpassword'
 
@@ -18,21 +20,16 @@ export const LEAVE_AFTER_MS = 1000
  */
 export default class BindPhoneScreen extends Screen {
   readonly sender = new CodeSender(this.ctx, (mobile) =>
-    this.ctx.http.post(this.ctx.apiUrls.send, { mobile, event: 'bind', test: 1 }),
+    request(this.ctx, 'send', { mobile, event: 'bind', test: 1 }),
   )
   private readonly submitter = new FormSubmit()
 
-  readonly state = this.sender.attach(
-    this.submitter.withBusyFlag('loginBtnLoading', {
-      /** The WeChat account's token this screen was handed. */
-      token: '',
-      phone: '',
-      vercode: '',
-      password: '',
-      /** The confirmation of the password. */
-      newpassword: '',
-    }),
-  )
+  readonly state = signInState(this.sender, this.submitter, {
+    /** The WeChat account's token this screen was handed. */
+    token: '',
+    /** The confirmation of the password. */
+    newpassword: '',
+  })
 
   override onLoad(args: Query): void {
     this.state.token = typeof args.token === 'string' ? args.token : ''
@@ -40,8 +37,8 @@ export default class BindPhoneScreen extends Screen {
 
   /** The two password fields drop blanks at either end as they are typed. */
   input(field: Field, value: unknown): void {
-    const text = textOf(value)
-    this.state[field] = field === 'password' || field === 'newpassword' ? dropBlanks(text) : text
+    const typed = text(value)
+    this.state[field] = field === 'password' || field === 'newpassword' ? dropBlanks(typed) : typed
   }
 
   sendCode(): Promise<void> {
@@ -57,15 +54,13 @@ export default class BindPhoneScreen extends Screen {
     const s = this.state
     const problem = this.problem()
     if (problem) return this.ctx.message.info(problem)
-    const request = () =>
-      this.ctx.http.post(this.ctx.apiUrls.bind_mobile, {
-        token: s.token,
-        mobile: s.phone.trim(),
-        pwd: s.password,
-        confirm_pwd: s.newpassword,
-        code: s.vercode.trim(),
-      })
-    const env = await replyOf<unknown>(this.ctx, request)
+    const env = await call(this.ctx, 'bind_mobile', {
+      token: s.token,
+      mobile: s.phone.trim(),
+      pwd: s.password,
+      confirm_pwd: s.newpassword,
+      code: s.vercode.trim(),
+    })
     // The whole payload is the user record.
     if (!env || !startSession(this.ctx, env, env.data)) return
     this.submitter.finish()

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient, type TestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import type SettingsFeedbackScreen from './controller'
+import { expectRefusal } from '../shared/form-test-kit'
 
 const TYPES = [{ id: 4, type_name: '功能异常' }, { id: 5, type_name: '' }, { id: 6, type_name: '体验建议' }]
 
@@ -85,11 +86,7 @@ describe('feedback submit', () => {
     [{ content: '按钮点不动', phone: '' }, '请输入手机号或QQ'],
   ])('%j says "%s" and sends nothing', async (values, toast) => {
     const { t, c } = await openFeedback()
-    c.input('content', values.content)
-    c.input('phone', values.phone)
-    await c.submitHandle()
-    expect(t.toasts()).toEqual([toast])
-    expect(t.ports.transport.sent('feedbackSubmit')).toHaveLength(0)
+    await expectRefusal(t, c, values, () => c.submitHandle(), { toast, unsent: 'feedbackSubmit' })
   })
 
   it('sends the chosen type, the text, the pictures and the contact once, then goes back after 1000 ms', async () => {

@@ -2,23 +2,20 @@ import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { validate } from '../../../core/validate'
 import { UploadImg, uploadDeps, type UploadEntry } from '../../../core/upload'
-import { dataOf, envelopeFrom, isLooseRecord, replyOf, succeeded } from '../../../core/reply'
-import { textOf } from '../shared/input'
+import { dataOf, isRecord, succeeded } from '../../../core/reply'
+import { call, send } from '../../../core/call'
+import { text } from '../../../core/fields'
+import type { FeedbackType } from '../../../core/contract'
 import { FormSubmit } from '../../../core/submit'
 
 export const MAX_PICTURES = 3
-
-export interface FeedbackType {
-  id: number | string
-  type_name?: string
-}
 
 /** The settings feedback form: a type, a description with up to three pictures, a contact. */
 export default class SettingsFeedbackScreen extends Screen {
   private readonly guard = new FormSubmit()
   readonly state = reactive(
     this.guard.withBusyFlag('submitBtnLoading', {
-      typeList: [] as FeedbackType[],
+      typeList: [] as Partial<FeedbackType>[],
       /** Index of the chosen type; the first one at start. */
       typeIndex: 0,
       content: '',
@@ -29,21 +26,21 @@ export default class SettingsFeedbackScreen extends Screen {
 
   override async onLoad(): Promise<void> {
     // After a rejection the request client has said what went wrong.
-    const env = await replyOf<unknown[]>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.suggestType, {}))
+    const env = await call(this.ctx, 'suggestType', {})
     const rows = dataOf(env)
     if (Array.isArray(rows)) {
-      this.state.typeList = rows.filter((row: unknown): row is FeedbackType => isLooseRecord(row))
+      this.state.typeList = rows.filter((row) => isRecord(row))
       this.state.typeIndex = 0
     }
   }
 
   /** What the user types into one of the form's fields. */
   input(field: 'content' | 'phone', value: unknown): void {
-    this.state[field] = textOf(value)
+    this.state[field] = text(value)
   }
 
-  typeLabel(type: FeedbackType): string {
-    return type.type_name ? String(type.type_name) : '其他'
+  typeLabel(type: Partial<FeedbackType>): string {
+    return text(type.type_name) || '其他'
   }
 
   chooseType(index: number): void {
@@ -87,15 +84,13 @@ export default class SettingsFeedbackScreen extends Screen {
       this.ctx.message.info('请输入手机号或QQ')
       return
     }
-    const env = await envelopeFrom<unknown>(() =>
-      this.ctx.http.post(this.ctx.apiUrls.feedbackSubmit, {
-        feedback_content: content,
-        feedback_imgs: imgList.map((img) => img.path).join(','),
-        phone,
-        // Without any type from the service the feedback goes in without one.
-        type_id: typeList[typeIndex]?.id ?? '',
-      }),
-    )
+    const env = await send(this.ctx, 'feedbackSubmit', {
+      feedback_content: content,
+      feedback_imgs: imgList.map((img) => img.path).join(','),
+      phone,
+      // Without any type from the service the feedback goes in without one.
+      type_id: typeList[typeIndex]?.id ?? '',
+    })
     if (this.ctx.closed) return
     if (!env) {
       this.ctx.message.info('提交失败')

@@ -2,8 +2,10 @@ import { Screen } from '../../../core/screen'
 import { validate } from '../../../core/validate'
 import { FormSubmit } from '../../../core/submit'
 import { CodeSender } from '../shared/code-sender'
-import { replyOf, say, succeeded } from '../../../core/reply'
-import { textOf } from '../shared/input'
+import { say, succeeded } from '../../../core/reply'
+import { call, request } from '../../../core/call'
+import { text } from '../../../core/fields'
+import { signInState } from '../shared/sign-in/state'
 
 type Field = 'phone' | 'vercode' | 'password'
 
@@ -13,22 +15,17 @@ export const LEAVE_AFTER_MS = 1000
 /** Password recovery on its own screen: a number, an SMS code and the new password. */
 export default class ForgetPasswordScreen extends Screen {
   readonly sender = new CodeSender(this.ctx, (mobile) =>
-    this.ctx.http.get(this.ctx.apiUrls.aliSend, { mobile, event: 'resetpwd' }),
+    request(this.ctx, 'aliSend', { mobile, event: 'resetpwd' }),
   )
   private readonly submitter = new FormSubmit()
 
-  readonly state = this.sender.attach(
-    this.submitter.withBusyFlag('loginBtnLoading', {
-      phone: '',
-      vercode: '',
-      password: '',
-      /** The eye: the password shows in plain text while it is open. */
-      showPassword: false,
-    }),
-  )
+  readonly state = signInState(this.sender, this.submitter, {
+    /** The eye: the password shows in plain text while it is open. */
+    showPassword: false,
+  })
 
   input(field: Field, value: unknown): void {
-    this.state[field] = textOf(value)
+    this.state[field] = text(value)
   }
 
   togglePassword(): void {
@@ -46,9 +43,7 @@ export default class ForgetPasswordScreen extends Screen {
       if (!validate(s.phone, 'phone')) return this.ctx.message.info('请正确输入手机号')
       if (s.vercode.trim() === '') return this.ctx.message.info('请正确输入验证码')
       if (!validate(s.password, 'password')) return this.ctx.message.info('请正确输入密码')
-      const request = () =>
-        this.ctx.http.post(this.ctx.apiUrls.forgetPassword, { mobile: s.phone.trim(), code: s.vercode.trim(), password: s.password.trim() })
-      const env = await replyOf<unknown>(this.ctx, request)
+      const env = await call(this.ctx, 'forgetPassword', { mobile: s.phone.trim(), code: s.vercode.trim(), password: s.password.trim() })
       if (!env) return
       say(this.ctx, env.msg)
       if (!succeeded(env)) return

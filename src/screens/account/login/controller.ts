@@ -3,12 +3,12 @@ import { validate } from '../../../core/validate'
 import { Events } from '../../../core/events'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
-import type { HttpReply } from '../../../core/http'
 import { CodeSender } from '../shared/code-sender'
-import { replyOf } from '../../../core/reply'
+import { call, request } from '../../../core/call'
+import { text } from '../../../core/fields'
 import { FormSubmit } from '../../../core/submit'
-import { startSession, type SignInData } from '../shared/session'
-import { textOf } from '../shared/input'
+import { startSession } from '../shared/session'
+import { signInState } from '../shared/sign-in/state'
 
 export type LoginType = 'password' | 'code'
 
@@ -21,23 +21,16 @@ export const LEAVE_AFTER_MS = 1000
  */
 export default class LoginScreen extends Screen {
   readonly sender = new CodeSender(this.ctx, (mobile) =>
-    this.ctx.http.post(this.ctx.apiUrls.send, { mobile, event: 'mobilelogin', test: 1 }),
+    request(this.ctx, 'send', { mobile, event: 'mobilelogin', test: 1 }),
   )
 
   private readonly submit = new FormSubmit()
 
-  readonly state = this.sender.attach(
-    this.submit.withBusyFlag('loginBtnLoading', {
-      loginType: 'password' as LoginType,
-      phone: '',
-      vercode: '',
-      password: '',
-    }),
-  )
+  readonly state = signInState(this.sender, this.submit, { loginType: 'password' as LoginType })
 
   /** A field typed into; the values are kept as typed. */
   input(field: 'phone' | 'vercode' | 'password', value: unknown): void {
-    this.state[field] = textOf(value)
+    this.state[field] = text(value)
   }
 
   /** The texts under the fields switch between the two modes; the typed values stay. */
@@ -65,7 +58,7 @@ export default class LoginScreen extends Screen {
     if (mode === 'password' && !validate(s.password, 'password')) return this.ctx.message.info('请正确输入密码')
     if (mode === 'code' && s.vercode.trim() === '') return this.ctx.message.info('请正确输入验证码')
 
-    const env = await replyOf<SignInData>(this.ctx, () => (mode === 'password' ? this.passwordLogin() : this.codeLogin()))
+    const env = mode === 'password' ? await this.passwordLogin() : await this.codeLogin()
     if (!env || !startSession(this.ctx, env, env.data?.userinfo)) return
     this.submit.finish()
     this.ctx.events.emit(Events.GET_GROUP, { msg: '获取优惠劵' })
@@ -80,17 +73,17 @@ export default class LoginScreen extends Screen {
     void this.ctx.nav.push(buildUrl(Routes.register, { type: 'forgetpassword' }))
   }
 
-  private passwordLogin(): Promise<HttpReply> {
+  private passwordLogin() {
     const s = this.state
-    return this.ctx.http.post(this.ctx.apiUrls.login, { account: s.phone.trim(), password: s.password.trim() })
+    return call(this.ctx, 'login', { account: s.phone.trim(), password: s.password.trim() })
   }
 
-  private async codeLogin(): Promise<HttpReply> {
+  private async codeLogin() {
     const s = this.state
     const mobile = s.phone.trim()
     const captcha = s.vercode.trim()
     const [clientId, appSystem] = await Promise.all([this.clientId(), this.appSystem()])
-    return this.ctx.http.post(this.ctx.apiUrls.mobilelogin, { mobile, captcha, client_id: clientId, app_system: appSystem })
+    return call(this.ctx, 'mobilelogin', { mobile, captcha, client_id: clientId, app_system: appSystem })
   }
 
   /** The push service's id of this device; none when the service cannot say. */

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import type MobileBindScreen from './controller'
+import { expectRefusal } from '../shared/form-test-kit'
 
 const MOBILE = '13800138000'
 const NEW_MOBILE = '13900139000'
@@ -43,11 +44,7 @@ describe('mobile change, step 2', () => {
     [{ mobile: NEW_MOBILE, vercode: '   ' }, '请正确输入验证码'],
   ])('%j says "%s" and sends nothing', async (values, toast) => {
     const { t, c } = await openStep2()
-    c.input('mobile', values.mobile)
-    c.input('vercode', values.vercode)
-    await c.submitHandle()
-    expect(t.toasts()).toEqual([toast])
-    expect(t.ports.transport.sent('editMobile')).toHaveLength(0)
+    await expectRefusal(t, c, values, () => c.submitHandle(), { toast, unsent: 'editMobile' })
   })
 
   it('saves the new number at once, then announces it and goes back after 1000 ms', async () => {

@@ -4,14 +4,15 @@ import { Events } from '../../../core/events'
 import { StorageKeys } from '../../../core/storage'
 import { validate } from '../../../core/validate'
 import { CodeSender } from '../shared/code-sender'
-import { envelopeFrom, succeeded } from '../../../core/reply'
-import { textOf } from '../shared/input'
+import { succeeded } from '../../../core/reply'
+import { request, send } from '../../../core/call'
+import { text } from '../../../core/fields'
 import { FormSubmit } from '../../../core/submit'
 
 /** Second step of changing the bound number: the new number and the code sent to it. */
 export default class MobileBindScreen extends Screen {
   readonly sender = new CodeSender(this.ctx, (mobile) =>
-    this.ctx.http.get(this.ctx.apiUrls.aliSend, { mobile, event: 'changemobile' }),
+    request(this.ctx, 'aliSend', { mobile, event: 'changemobile' }),
   )
   private readonly guard = new FormSubmit()
   readonly state = this.sender.attach(
@@ -23,7 +24,7 @@ export default class MobileBindScreen extends Screen {
 
   /** What the user types into one of the form's fields. */
   input(field: 'mobile' | 'vercode', value: unknown): void {
-    this.state[field] = textOf(value)
+    this.state[field] = text(value)
   }
 
   /** The code goes to the new number as typed, once it passes the number check. */
@@ -45,7 +46,7 @@ export default class MobileBindScreen extends Screen {
       this.ctx.message.info('请正确输入验证码')
       return
     }
-    const env = await envelopeFrom<unknown>(() => this.ctx.http.post(this.ctx.apiUrls.editMobile, { mobile, code: this.state.vercode }))
+    const env = await send(this.ctx, 'editMobile', { mobile, code: this.state.vercode })
     if (this.ctx.closed) return
     if (!env) {
       this.ctx.message.info('修改失败')

@@ -1,9 +1,10 @@
 import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { CodeSender } from '../shared/code-sender'
-import { envelopeFrom, say, succeeded } from '../../../core/reply'
+import { say, succeeded } from '../../../core/reply'
+import { request, send } from '../../../core/call'
+import { text } from '../../../core/fields'
 import { maskMobile, storedMobile } from '../shared/mobile'
-import { textOf } from '../shared/input'
 import { FormSubmit } from '../../../core/submit'
 
 /** First step of changing the bound number: prove the current one with an SMS code. */
@@ -12,7 +13,7 @@ export default class MobileVerifyScreen extends Screen {
   readonly sender = new CodeSender(
     this.ctx,
     // A code of its own purpose: one sent for a password reset does not prove the number here.
-    (mobile) => this.ctx.http.get(this.ctx.apiUrls.aliSend, { mobile, event: 'verify_phone' }),
+    (mobile) => request(this.ctx, 'aliSend', { mobile, event: 'verify_phone' }),
     { checkNumber: false },
   )
   private readonly guard = new FormSubmit()
@@ -33,7 +34,7 @@ export default class MobileVerifyScreen extends Screen {
 
   /** What the user types into one of the form's fields. */
   input(field: 'vercode', value: unknown): void {
-    this.state[field] = textOf(value)
+    this.state[field] = text(value)
   }
 
   getCode(): Promise<void> {
@@ -49,7 +50,7 @@ export default class MobileVerifyScreen extends Screen {
       this.ctx.message.info('请填写验证码')
       return
     }
-    const env = await envelopeFrom<unknown>(() => this.ctx.http.post(this.ctx.apiUrls.verifyPhone, { mobile: this.state.mobile, code: this.state.vercode }))
+    const env = await send(this.ctx, 'verifyPhone', { mobile: this.state.mobile, code: this.state.vercode })
     if (!env || this.ctx.closed) return
     if (succeeded(env)) {
       // The number is proven: no further tap while this screen gives way to the next step.

@@ -3,9 +3,10 @@ import { Routes } from '../../../core/navigation/routes'
 import { clearSession } from '../../../core/session'
 import { validate } from '../../../core/validate'
 import { CodeSender } from '../shared/code-sender'
-import { envelopeFrom, succeeded } from '../../../core/reply'
+import { succeeded } from '../../../core/reply'
+import { request, send } from '../../../core/call'
+import { text } from '../../../core/fields'
 import { storedMobile } from '../shared/mobile'
-import { textOf } from '../shared/input'
 import { FormSubmit } from '../../../core/submit'
 
 /** Changing the password with an SMS code sent to the bound number; the session ends afterwards. */
@@ -13,7 +14,7 @@ export default class ModifyPasswordScreen extends Screen {
   /** The code goes to the stored number, so there is no number to check. */
   readonly sender = new CodeSender(
     this.ctx,
-    (mobile) => this.ctx.http.post(this.ctx.apiUrls.send, { mobile, event: 'resetpwd', test: 1 }),
+    (mobile) => request(this.ctx, 'send', { mobile, event: 'resetpwd', test: 1 }),
     { checkNumber: false },
   )
   private readonly guard = new FormSubmit()
@@ -34,7 +35,7 @@ export default class ModifyPasswordScreen extends Screen {
 
   /** What the user types into one of the form's fields. */
   input(field: 'vercode' | 'oldPassword' | 'password', value: unknown): void {
-    this.state[field] = textOf(value)
+    this.state[field] = text(value)
   }
 
   getCode(): Promise<void> {
@@ -60,14 +61,12 @@ export default class ModifyPasswordScreen extends Screen {
       this.ctx.message.info(problem)
       return
     }
-    const env = await envelopeFrom<unknown>(() =>
-      this.ctx.http.post(this.ctx.apiUrls.resetpwd, {
-        mobile: this.state.mobile,
-        captcha: this.state.vercode,
-        type: 'mobile',
-        newpassword: this.state.password,
-      }),
-    )
+    const env = await send(this.ctx, 'resetpwd', {
+      mobile: this.state.mobile,
+      captcha: this.state.vercode,
+      type: 'mobile',
+      newpassword: this.state.password,
+    })
     if (!env || this.ctx.closed) return
     this.ctx.message.info(env.msg)
     if (!succeeded(env)) return

@@ -3,13 +3,14 @@ import { Screen } from '../../../core/screen'
 import { StorageKeys } from '../../../core/storage'
 import { validate } from '../../../core/validate'
 import { UploadImg, uploadDeps } from '../../../core/upload'
-import type { UserRecord } from '../../../core/globals'
+import type { SessionUser, UserInfo } from '../../../core/contract'
 import type { RegionResult } from '../../../core/regions'
 import { clampText, textLength as graphemeLength } from '../../../core/text'
 import { maskMobile } from '../shared/mobile'
-import { envelopeFrom, isLooseRecord, succeeded } from '../../../core/reply'
+import { isRecord, succeeded, type Envelope } from '../../../core/reply'
+import { send } from '../../../core/call'
+import { text } from '../../../core/fields'
 import { failureText, type LoadFailure } from '../../../core/failure'
-import { textOf } from '../shared/input'
 import { FormSubmit } from '../../../core/submit'
 
 export const NICKNAME_MAX = 12
@@ -19,13 +20,21 @@ export const GENDERS = ['男', '女'] as const
 /** The fields of the record the user edits on this screen. */
 type EditedField = 'avatar' | 'nickname' | 'gender' | 'address'
 
-function emptyRecord(): UserRecord {
+/** The record the form works on: the session's user record, which may lack any field. */
+type ProfileRecord = Partial<SessionUser>
+
+function emptyRecord(): ProfileRecord {
   return { avatar: '', nickname: '', mobile: '', address: '' }
 }
 
+/** One field of the record, copied over from another record. */
+function copyField<F extends EditedField>(to: ProfileRecord, from: ProfileRecord, field: F): void {
+  to[field] = from[field]
+}
+
 /** Characters as the user counts them: an emoji, even a sequence of several, is one. */
-export function textLength(text: unknown): number {
-  return graphemeLength(textOf(text))
+export function textLength(value: unknown): number {
+  return graphemeLength(text(value))
 }
 
 /**
@@ -70,31 +79,32 @@ export default class ProfileScreen extends Screen {
     const token = globals.token
     this.edited.clear()
     this.state.refreshing = true
-    let env: Awaited<ReturnType<typeof envelopeFrom<Record<string, unknown>>>>
+    let env: Envelope<UserInfo | undefined> | null
     try {
-      env = await envelopeFrom<Record<string, unknown>>(() => this.ctx.http.get(this.ctx.apiUrls.userinfo, { token }))
+      env = await send(this.ctx, 'userinfo', { token })
     } finally {
       this.state.refreshing = false
     }
     if (this.ctx.closed) return
     // A reply for a session that has ended since changes nothing.
     const current = globals.token === token && token !== ''
-    const fresh = current && env && succeeded(env) && isLooseRecord(env.data) && Object.keys(env.data).length > 0
+    const fresh = current && env && succeeded(env) && isRecord(env.data) && Object.keys(env.data).length > 0
     if (current) this.state.failure = fresh ? null : { what: PROFILE_FAILED, text: failureText(env) }
-    if (current && !fresh && this.state.loading && !isLooseRecord(globals.userInfo)) {
+    if (current && !fresh && this.state.loading && !isRecord(globals.userInfo)) {
       // Nothing to show or edit: the whole screen says why, and the form stays closed to edits.
       this.ctx.page.showFailure(this.state.failure!, () => this.refresh())
       return
     }
     this.ctx.page.clearFailure()
-    if (fresh && env && isLooseRecord(env.data)) {
-      const record: UserRecord = { ...env.data, token }
+    if (fresh && env && isRecord(env.data)) {
+      const record: ProfileRecord = { ...env.data, token }
       storage.set(StorageKeys.USER_INFO, record)
       const shown = this.state.userInfo
-      const kept = this.state.loading ? {} : Object.fromEntries([...this.edited].map((field) => [field, shown[field]]))
-      globals.userInfo = { ...record, ...kept }
+      const merged: ProfileRecord = { ...record }
+      if (!this.state.loading) for (const field of this.edited) copyField(merged, shown, field)
+      globals.userInfo = merged
       this.state.userInfo = globals.userInfo
-    } else if (this.state.loading && current && isLooseRecord(globals.userInfo)) {
+    } else if (this.state.loading && current && isRecord(globals.userInfo)) {
       // Without a fresh record the form works on the one the session holds.
       this.state.userInfo = globals.userInfo
     }
@@ -103,7 +113,7 @@ export default class ProfileScreen extends Screen {
 
   /** The nickname field: at most 12 characters as the user counts them, never half an emoji. */
   inputNickname(value: unknown): void {
-    this.edit('nickname', clampText(textOf(value), NICKNAME_MAX))
+    this.edit('nickname', clampText(text(value), NICKNAME_MAX))
   }
 
   async chooseAvatar(): Promise<void> {
@@ -137,13 +147,13 @@ export default class ProfileScreen extends Screen {
     return this.submitter.run(() => this.submit())
   }
 
-  private edit(field: EditedField, value: unknown): void {
+  private edit<F extends EditedField>(field: F, value: ProfileRecord[F]): void {
     if (this.state.loading || this.ctx.closed) return
     this.state.userInfo[field] = value
     this.edited.add(field)
   }
 
-  private check(record: UserRecord): string | null {
+  private check(record: ProfileRecord): string | null {
     if (!validate(record.avatar, 'require')) return '请选择头像'
     if (!validate(record.nickname, 'require')) return '昵称不能为空'
     if (textLength(record.nickname) > NICKNAME_MAX) return '昵称不得大于12个字符'
@@ -161,7 +171,7 @@ export default class ProfileScreen extends Screen {
       return
     }
     record.token = globals.token
-    const env = await envelopeFrom<unknown>(() => this.ctx.http.post(this.ctx.apiUrls.profile, { ...toRaw(record) }))
+    const env = await send(this.ctx, 'profile', { ...toRaw(record) })
     if (this.ctx.closed) return
     if (!env) {
       this.ctx.message.info('保存失败')

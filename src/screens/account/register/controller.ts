@@ -3,10 +3,12 @@ import { validate } from '../../../core/validate'
 import { FormSubmit } from '../../../core/submit'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
-import type { HttpReply } from '../../../core/http'
 import { CodeSender } from '../shared/code-sender'
-import { replyOf, say, succeeded, type Envelope } from '../../../core/reply'
-import { startSession, type SignInData } from '../shared/session'
+import { say, succeeded, type Envelope } from '../../../core/reply'
+import { call, request } from '../../../core/call'
+import type { SignIn } from '../../../core/contract'
+import { startSession } from '../shared/session'
+import { signInState } from '../shared/sign-in/state'
 import { dropBlanks } from '../shared/input'
 
 type Field = 'phone' | 'vercode' | 'password' | 'newpassword'
@@ -21,20 +23,11 @@ export const LEAVE_AFTER_MS = 1000
  */
 export default class RegisterScreen extends Screen {
   readonly sender = new CodeSender(this.ctx, (mobile) =>
-    this.ctx.http.post(this.ctx.apiUrls.send, { mobile, event: this.isRegister ? 'mobileregister' : 'resetpwd', test: 1 }),
+    request(this.ctx, 'send', { mobile, event: this.isRegister ? 'mobileregister' : 'resetpwd', test: 1 }),
   )
   private readonly submitter = new FormSubmit()
 
-  readonly state = this.sender.attach(
-    this.submitter.withBusyFlag('loginBtnLoading', {
-      types: '',
-      phone: '',
-      vercode: '',
-      password: '',
-      newpassword: '',
-      handleCheck: true,
-    }),
-  )
+  readonly state = signInState(this.sender, this.submitter, { types: '', newpassword: '', handleCheck: true })
 
   override onLoad(args: Query): void {
     this.state.types = typeof args.type === 'string' ? args.type : ''
@@ -80,10 +73,10 @@ export default class RegisterScreen extends Screen {
       const problem = this.problem()
       if (problem) return this.ctx.message.info(problem)
       if (this.isRegister) {
-        const env = await replyOf<SignInData>(this.ctx, () => this.register())
+        const env = await this.register()
         if (env) this.registered(env)
       } else {
-        const env = await replyOf<unknown>(this.ctx, () => this.reset())
+        const env = await this.reset()
         if (env) this.wasReset(env)
       }
     })
@@ -103,17 +96,17 @@ export default class RegisterScreen extends Screen {
     return null
   }
 
-  private register(): Promise<HttpReply> {
+  private register() {
     const s = this.state
-    return this.ctx.http.post(this.ctx.apiUrls.mobile_register, { mobile: s.phone, password: s.password, verify: s.vercode })
+    return call(this.ctx, 'mobile_register', { mobile: s.phone, password: s.password, verify: s.vercode })
   }
 
-  private reset(): Promise<HttpReply> {
+  private reset() {
     const s = this.state
-    return this.ctx.http.post(this.ctx.apiUrls.resetpwd, { mobile: s.phone, captcha: s.vercode, newpassword: s.password, type: 'mobile' })
+    return call(this.ctx, 'resetpwd', { mobile: s.phone, captcha: s.vercode, newpassword: s.password, type: 'mobile' })
   }
 
-  private registered(env: Envelope<SignInData | undefined>): void {
+  private registered(env: Envelope<SignIn | undefined>): void {
     if (!startSession(this.ctx, env, env.data?.userinfo)) return
     this.submitter.finish()
     // Back past the login screen that opened this one.

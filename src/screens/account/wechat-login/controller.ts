@@ -5,9 +5,11 @@ import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { FormSubmit } from '../../../core/submit'
 import type { WechatPort } from '../../../platform/ports'
-import { dataOf, replyOf } from '../../../core/reply'
-import { sessionUser } from '../shared/session'
-import { textOf } from '../shared/input'
+import { dataOf, isRecord } from '../../../core/reply'
+import { call } from '../../../core/call'
+import { text } from '../../../core/fields'
+import type { WechatSignIn } from '../../../core/contract'
+import { sessionOf } from '../shared/session'
 
 /** Pause after an authorisation before going back. */
 export const LEAVE_AFTER_MS = 400
@@ -22,24 +24,14 @@ interface WechatProfile {
   encryptedData: string
 }
 
-/** The `data` of the `xcx_login` reply. */
-interface WechatSignIn {
-  is_bind?: unknown
-  openid?: unknown
-  unionid?: unknown
-  userinfo?: unknown
-  /** The account's token when it has no number yet: the bind screen finishes it. */
-  token?: unknown
-}
-
 /** The parts of the shared WeChat profile the service needs; null when the user shared none. */
 function profileOf(info: Record<string, unknown> | undefined): WechatProfile | null {
   if (!info || typeof info !== 'object') return null
   return {
-    nickname: textOf(info.nickname ?? info.nickName),
-    avatar: textOf(info.avatar ?? info.avatarUrl),
-    iv: textOf(info.iv),
-    encryptedData: textOf(info.encryptedData),
+    nickname: text(info.nickname ?? info.nickName),
+    avatar: text(info.avatar ?? info.avatarUrl),
+    iv: text(info.iv),
+    encryptedData: text(info.encryptedData),
   }
 }
 
@@ -77,7 +69,7 @@ export default class WechatLoginScreen extends Screen {
       this.ctx.message.info(WECHAT_UNAVAILABLE_TEXT)
       return
     }
-    const code = textOf(result?.code)
+    const code = text(result?.code)
     if (!code) {
       this.submitter.finish()
       return
@@ -85,24 +77,25 @@ export default class WechatLoginScreen extends Screen {
     const profile = profileOf(result.userInfo)
     if (!profile) return
     this.submitter.finish()
-    const env = await replyOf<WechatSignIn>(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.xcx_login, { code, ...profile }))
+    const env = await call(this.ctx, 'xcx_login', { code, ...profile })
     const data = dataOf(env)
     if (data) this.authorized(data)
   }
 
   private authorized(data: WechatSignIn): void {
     if (Number(data.is_bind) !== 1) {
-      const token = textOf(data.token)
+      // The account's token when it has no number yet: the bind screen finishes it.
+      const token = isRecord(data) && 'token' in data ? text(data.token) : ''
       if (token) void this.ctx.nav.push(Routes.bindPhone, { secrets: { token } })
-      else void this.ctx.nav.push(buildUrl(Routes.login, { openid: textOf(data.openid), unionid: textOf(data.unionid) }))
+      else void this.ctx.nav.push(buildUrl(Routes.login, { openid: text(data.openid), unionid: text(data.unionid) }))
       return
     }
-    const user = sessionUser(data.userinfo)
-    if (!user) return
+    const session = sessionOf(isRecord(data) && 'userinfo' in data ? data.userinfo : undefined)
+    if (!session) return
     this.ctx.message.info('授权成功')
-    const userId = Number(user.user_id)
+    const userId = Number(session.user.user_id)
     if (Number.isFinite(userId)) this.ctx.globals.userId = userId
-    storeSession(this.ctx.globals, this.ctx.storage, user.token, user)
+    storeSession(this.ctx.globals, this.ctx.storage, session.token, session.user)
     this.ctx.timers.setTimeout(() => void this.ctx.nav.back(1), LEAVE_AFTER_MS)
   }
 }

@@ -1,27 +1,15 @@
 // The delivery address as the address book and its form read it from the service.
-import { isLooseRecord } from '../../../core/reply'
+import type { Address } from '../../../core/contract'
+import { isRecord } from '../../../core/reply'
 
-export interface AddressRecord {
-  address_id: number | string
-  name: string
-  phone: string
-  detail: string
-  /** 1 for the user's default address. */
-  isdefault: number | string
-  Area: { province: string; city: string; region: string }
-  lat: number | string | null
-  lng: number | string | null
-}
-
-/** The `list` of an address reply; rows that are no records are left out. */
-export function readAddresses(list: unknown): AddressRecord[] {
+/** The `list` of an address reply; rows that are no records are left out, a row without its area gets an empty one. */
+export function readAddresses(list: Address[] | undefined): Address[] {
   if (!Array.isArray(list)) return []
-  return list.filter(isLooseRecord).map((row) => ({
-    ...row,
-    Area: isLooseRecord(row.Area) ? row.Area : { province: '', city: '', region: '' },
-  })) as AddressRecord[]
+  return list
+    .filter((row) => isRecord(row))
+    .map((row) => ({ ...row, Area: isRecord(row.Area) ? row.Area : { province: '', city: '', region: '' } }))
 }
 
-export function isDefault(a: Pick<AddressRecord, 'isdefault'>): boolean {
+export function isDefault(a: Pick<Address, 'isdefault'>): boolean {
   return Number(a.isdefault) === 1
 }

@@ -6,8 +6,10 @@ import { buildUrl } from '../../../core/navigation/url'
 import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
-import { replyOf, say, succeeded } from '../../../core/reply'
-import { readAddresses, type AddressRecord } from './address'
+import { say, succeeded } from '../../../core/reply'
+import { call } from '../../../core/call'
+import type { Address } from '../../../core/contract'
+import { readAddresses } from './address'
 
 /** The route argument that turns on choose mode, from the order confirmations. */
 export const CHOOSE_MODE = 'confirmAnOrder'
@@ -22,7 +24,7 @@ export const BOOK_FAILED = '收货地址加载失败'
 export default class AddressBookScreen extends Screen {
   readonly state = reactive({
     pageType: '',
-    list: [] as AddressRecord[],
+    list: [] as Address[],
     /** A reply has come, whatever it said: an empty list now shows its note. */
     fetched: false,
   })
@@ -47,7 +49,7 @@ export default class AddressBookScreen extends Screen {
 
   async getList(): Promise<void> {
     const ticket = this.lists.begin()
-    const env = await replyOf<{ list?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.adress_list, { token: this.ctx.globals.token }))
+    const env = await call(this.ctx, 'adress_list', { token: this.ctx.globals.token })
     if (!this.lists.isLatest(ticket) || this.ctx.closed) return
     // A list that did not come is never shown as an empty book.
     if (!env || !succeeded(env) || !Array.isArray(env.data?.list)) {
@@ -61,23 +63,23 @@ export default class AddressBookScreen extends Screen {
   }
 
   /** The upper part of a card: in choose mode it goes back to the order with this address. */
-  choose(record: AddressRecord): void {
+  choose(record: Address): void {
     if (!this.chooseMode) return
     this.returnToOrder(record)
   }
 
-  private returnToOrder(record: AddressRecord): void {
+  private returnToOrder(record: Address): void {
     if (this.chosen || this.ctx.closed) return
     this.chosen = true
     this.ctx.events.emit(Events.CONFIEMANIORDER, record)
     void this.ctx.nav.back(1)
   }
 
-  setDefault(record: AddressRecord): Promise<void> {
+  setDefault(record: Address): Promise<void> {
     return this.marking
       .run(async () => {
         if (this.chosen) return
-        const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.setdefault, { id: record.address_id, token: this.ctx.globals.token }))
+        const env = await call(this.ctx, 'setdefault', { id: record.address_id, token: this.ctx.globals.token })
         if (!env) return
         if (!succeeded(env)) {
           say(this.ctx, env.msg)
@@ -89,7 +91,7 @@ export default class AddressBookScreen extends Screen {
       .then(() => undefined)
   }
 
-  remove(record: AddressRecord): void {
+  remove(record: Address): void {
     this.ctx.modal.customShowModalPopup({
       content: '确认删除收货地址？',
       success: (res) => {
@@ -98,13 +100,13 @@ export default class AddressBookScreen extends Screen {
     })
   }
 
-  private async doRemove(record: AddressRecord): Promise<void> {
+  private async doRemove(record: Address): Promise<void> {
     const id = String(record.address_id)
     if (this.removing.has(id)) return
     this.removing.add(id)
     let env
     try {
-      env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.dle_adress, { id: record.address_id, token: this.ctx.globals.token }))
+      env = await call(this.ctx, 'dle_adress', { id: record.address_id, token: this.ctx.globals.token })
     } finally {
       this.removing.delete(id)
     }
@@ -117,7 +119,7 @@ export default class AddressBookScreen extends Screen {
   }
 
   /** The form in edit mode: `id` is the card's position; `address_id` names the address itself. */
-  edit(record: AddressRecord, index: number): void {
+  edit(record: Address, index: number): void {
     void this.openForm(buildUrl(Routes.addressForm, { id: index, address_id: record.address_id }))
   }
 

@@ -5,8 +5,11 @@ import { Routes } from '../../../core/navigation/routes'
 import { Events } from '../../../core/events'
 import { GuardedAttempt, keyedHeader, type AttemptOutcome } from '../../goods/shared-confirm/attempt'
 import { validate } from '../../../core/validate'
-import { isLooseRecord, replyOf, say, succeeded } from '../../../core/reply'
-import { readAddresses, isDefault, type AddressRecord } from '../book/address'
+import { isRecord, say, succeeded } from '../../../core/reply'
+import { call } from '../../../core/call'
+import { text } from '../../../core/fields'
+import type { Address, AddressForm } from '../../../core/contract'
+import { readAddresses, isDefault } from '../book/address'
 
 /** What failed when the address to edit did not come. */
 export const ADDRESS_FAILED = '收货地址加载失败'
@@ -17,10 +20,6 @@ export const DETAIL_MAX = 50
 export const BACK_DELAY_MS = 1200
 
 type Field = 'name' | 'phone' | 'detail'
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
 
 function chars(value: string): number {
   return [...value].length
@@ -40,8 +39,8 @@ function coordinate(value: unknown, limit: number): number | '' {
 
 /** The region as the form shows and sends it: province, city and district joined with "-". */
 export function regionOf(area: unknown): string {
-  if (!isLooseRecord(area)) return ''
-  const parts = [area.province, area.city, area.region].map(textOf)
+  if (!isRecord(area)) return ''
+  const parts = [area.province, area.city, area.region].map(text)
   return parts.every((p) => p === '') ? '' : parts.join('-')
 }
 
@@ -75,16 +74,16 @@ export default class AddressFormScreen extends Screen {
 
   override onLoad(args: Query): void {
     const hasId = Object.hasOwn(args, 'id')
-    const addressId = textOf(args.address_id).trim()
+    const addressId = text(args.address_id).trim()
     this.state.editing = hasId || addressId !== ''
     this.ctx.page.setTitle(this.state.editing ? '编辑地址' : '新增地址')
     this.ctx.events.on(Events.customChooseLocation, (place) => this.placeChosen(place))
-    if (this.state.editing) void this.load(addressId, textOf(args.id).trim())
+    if (this.state.editing) void this.load(addressId, text(args.id).trim())
   }
 
   /** The address to edit: by its id when the route names it, else by its position in the list. */
   private async load(addressId: string, position: string): Promise<void> {
-    const env = await replyOf<{ list?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.adress_list, { token: this.ctx.globals.token }))
+    const env = await call(this.ctx, 'adress_list', { token: this.ctx.globals.token })
     if (this.ctx.closed) return
     const retry = () => this.load(addressId, position)
     if (!env || !succeeded(env) || !Array.isArray(env.data?.list)) {
@@ -102,11 +101,11 @@ export default class AddressFormScreen extends Screen {
     this.state.filled = true
   }
 
-  private fill(a: AddressRecord): void {
+  private fill(a: Address): void {
     Object.assign(this.state, {
-      name: textOf(a.name),
-      phone: textOf(a.phone),
-      detail: textOf(a.detail),
+      name: text(a.name),
+      phone: text(a.phone),
+      detail: text(a.detail),
       region: regionOf(a.Area),
       address_id: a.address_id,
       isdefault: isDefault(a) ? 1 : 0,
@@ -116,8 +115,8 @@ export default class AddressFormScreen extends Screen {
   }
 
   input(field: Field, value: unknown): void {
-    const text = textOf(value)
-    this.state[field] = field === 'name' ? clip(text, NAME_MAX) : field === 'detail' ? clip(text, DETAIL_MAX) : text
+    const typed = text(value)
+    this.state[field] = field === 'name' ? clip(typed, NAME_MAX) : field === 'detail' ? clip(typed, DETAIL_MAX) : typed
   }
 
   setDefault(on: boolean): void {
@@ -131,11 +130,11 @@ export default class AddressFormScreen extends Screen {
 
   /** A place from the map: its name replaces the details; its region, when it has one, the region. */
   placeChosen(place: unknown): void {
-    if (!isLooseRecord(place) || this.saved) return
-    this.state.detail = clip(textOf(place.name), DETAIL_MAX)
+    if (!isRecord(place) || this.saved) return
+    this.state.detail = clip(text(place.name), DETAIL_MAX)
     this.state.lat = coordinate(place.latitude, 90)
     this.state.lng = coordinate(place.longitude, 180)
-    if (isLooseRecord(place.citys)) this.state.region = [place.citys.areap, place.citys.areac, place.citys.areax].map(textOf).join('-')
+    if (isRecord(place.citys)) this.state.region = [place.citys.areap, place.citys.areac, place.citys.areax].map(text).join('-')
   }
 
   /** The first thing wrong with the form, in the order the user reads it. */
@@ -164,7 +163,7 @@ export default class AddressFormScreen extends Screen {
       return 'refused'
     }
     const s = this.state
-    const fields: Record<string, unknown> = {
+    const form: AddressForm & { token: string } = {
       name: s.name.trim(),
       phone: s.phone.trim(),
       region: s.region,
@@ -172,11 +171,15 @@ export default class AddressFormScreen extends Screen {
       isdefault: s.isdefault,
       token: this.ctx.globals.token,
     }
-    if (s.lat !== '' && s.lng !== '') Object.assign(fields, { lat: s.lat, lng: s.lng })
+    if (s.lat !== '' && s.lng !== '') {
+      form.lat = s.lat
+      form.lng = s.lng
+    }
     const editing = s.editing
-    if (editing) fields.address_id = s.address_id
-    const { http, apiUrls } = this.ctx
-    const env = await replyOf(this.ctx, () => http.post(editing ? apiUrls.edit_address : apiUrls.add_adress, fields, keyedHeader(key, 'form')))
+    const options = keyedHeader(key, 'form')
+    const env = editing
+      ? await call(this.ctx, 'edit_address', { ...form, address_id: s.address_id }, options)
+      : await call(this.ctx, 'add_adress', form, options)
     if (!env) return 'unanswered'
     if (!succeeded(env)) {
       say(this.ctx, env.msg)

@@ -7,7 +7,8 @@ import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
 import { isLoggedIn } from '../../../core/session'
-import { replyOf, say, succeeded } from '../../../core/reply'
+import { say, succeeded } from '../../../core/reply'
+import { call } from '../../../core/call'
 import { lineKey, readCart, tickedLines, tickedList, totalText, type CartLine, type StoreGroup } from './lines'
 
 /** What failed when the cart did not come. */
@@ -108,7 +109,7 @@ export default class CartScreen extends Screen {
   async getList(): Promise<void> {
     const ticket = this.lists.begin()
     const token = this.ctx.globals.token
-    const env = await replyOf<{ store_list?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.getlists, { token }))
+    const env = await call(this.ctx, 'getlists', { token })
     if (!this.lists.isLatest(ticket) || this.ctx.globals.token !== token || this.ctx.closed) return
     // A cart that did not come is never shown as an empty cart.
     if (!env || !succeeded(env) || !Array.isArray(env.data?.store_list)) {
@@ -130,7 +131,7 @@ export default class CartScreen extends Screen {
   private async getDefaultAddress(): Promise<void> {
     const ticket = this.addresses.begin()
     const token = this.ctx.globals.token
-    const env = await replyOf<{ address_id?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_default_address, { token }))
+    const env = await call(this.ctx, 'get_default_address', { token })
     if (!env || !this.addresses.isLatest(ticket) || this.ctx.globals.token !== token || !succeeded(env)) return
     const id = env.data?.address_id
     this.state.addressId = id === null || id === undefined || String(id) === '0' ? '' : String(id)
@@ -194,15 +195,12 @@ export default class CartScreen extends Screen {
     const token = this.ctx.globals.token
     line.goods_number = next
     this.stepping.add(line)
-    const { apiUrls, http } = this.ctx
     const sku = line.sku_id ?? ''
     let env
     try {
-      env = await replyOf(this.ctx, () =>
-        by < 0
-          ? http.post(apiUrls.sub, { goods_id: line.goods_id, goods_num: next, goods_sku_id: sku, token })
-          : http.post(apiUrls.addCar, { goods_id: line.goods_id, goods_num: 1, goods_sku_id: sku, token }),
-      )
+      env = await (by < 0
+        ? call(this.ctx, 'sub', { goods_id: line.goods_id, goods_num: next, goods_sku_id: sku, token })
+        : call(this.ctx, 'addCar', { goods_id: line.goods_id, goods_num: 1, goods_sku_id: sku, token }))
     } finally {
       this.stepping.delete(line)
     }
@@ -227,7 +225,7 @@ export default class CartScreen extends Screen {
   }
 
   private async resync(line: CartLine, token: string): Promise<void> {
-    const env = await replyOf<{ store_list?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.getlists, { token }))
+    const env = await call(this.ctx, 'getlists', { token })
     if (!env || !succeeded(env) || this.ctx.globals.token !== token) return
     const key = lineKey(line)
     const fresh = readCart(env.data?.store_list)
@@ -270,7 +268,7 @@ export default class CartScreen extends Screen {
   private async deleteLines(list: string): Promise<void> {
     await this.deleting.run(async () => {
       const token = this.ctx.globals.token
-      const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.deleteCart, { del_goods: list, token }))
+      const env = await call(this.ctx, 'deleteCart', { del_goods: list, token })
       if (!env || this.ctx.globals.token !== token) return
       say(this.ctx, env.msg)
       if (succeeded(env)) await this.getList()

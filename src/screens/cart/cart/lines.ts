@@ -1,27 +1,28 @@
 // The cart as the tab holds it: store groups of lines as the service sends them, plus the ticks.
 // How lines are named to the service, and what the ticked lines cost.
 import { centsText, sumCents } from '../../../core/money'
-import { isLooseRecord } from '../../../core/reply'
+import { isRecord } from '../../../core/reply'
 import { count, text as textOf } from '../../../core/fields'
+import type { CartLine as CartLineRecord, CartStore } from '../../../core/contract'
 
-export interface CartLine {
+/** A line as the tab holds it: its ids as they came, the rest read, and the tick. */
+export type CartLine = Omit<CartLineRecord, 'goods_id' | 'sku_id'> & {
   goods_id: number | string
   /** Empty or 0 for goods without specifications. */
   sku_id: string | number | null
-  goods_thumb: string
-  goods_name: string
-  sku_name: string
-  goods_price: string
-  goods_number: number
-  stock: number
   /** Client-side tick. */
   selectFlag: boolean
 }
 
 export interface StoreGroup {
-  store_info: { store_thumb: string; store_name: string; store_goods: CartLine[] }
+  store_info: Pick<CartStore['store_info'], 'store_thumb' | 'store_name'> & { store_goods: CartLine[] }
   /** Client-side: every line of the group is ticked. */
   Flag: boolean
+}
+
+/** An id as it came: a number as it is, anything else as text. */
+function idAsSent(value: unknown): number | string {
+  return typeof value === 'number' ? value : textOf(value)
 }
 
 function hasSku(sku: unknown): boolean {
@@ -34,14 +35,13 @@ export function lineKey(line: Pick<CartLine, 'goods_id' | 'sku_id'>): string {
   return hasSku(line.sku_id) ? `${line.goods_id}_${String(line.sku_id).trim()}` : String(line.goods_id)
 }
 
-/** A quantity or stock from the reply as a whole number (0 when it is none). */
-
 /** The `store_list` of a cart reply, every tick cleared and every quantity a number. */
 export function readCart(storeList: unknown): StoreGroup[] {
   if (!Array.isArray(storeList)) return []
-  return storeList.filter(isLooseRecord).map((group) => {
-    const info = isLooseRecord(group.store_info) ? group.store_info : {}
-    const lines = Array.isArray(info.store_goods) ? info.store_goods.filter(isLooseRecord) : []
+  return storeList.filter(isRecord).map((group): StoreGroup => {
+    const info = isRecord(group.store_info) ? group.store_info : {}
+    const goods: unknown = info.store_goods
+    const lines = Array.isArray(goods) ? goods.filter(isRecord) : []
     return {
       ...group,
       store_info: {
@@ -51,8 +51,8 @@ export function readCart(storeList: unknown): StoreGroup[] {
         store_name: textOf(info.store_name),
         store_goods: lines.map((line) => ({
           ...line,
-          goods_id: line.goods_id as number | string,
-          sku_id: (line.sku_id ?? '') as string | number,
+          goods_id: idAsSent(line.goods_id),
+          sku_id: idAsSent(line.sku_id),
           goods_thumb: textOf(line.goods_thumb),
           goods_name: textOf(line.goods_name),
           sku_name: textOf(line.sku_name),

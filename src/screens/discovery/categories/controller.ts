@@ -3,7 +3,9 @@ import { failureText } from '../../../core/failure'
 import { Screen, type Query } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
-import { isLooseRecord, replyOf, succeeded } from '../../../core/reply'
+import { isRecord, succeeded } from '../../../core/reply'
+import { call } from '../../../core/call'
+import { text } from '../../../core/fields'
 
 export interface Category {
   id: string
@@ -15,17 +17,13 @@ export interface Category {
 /** The id "首页" stands for the home tab's own content. */
 export const HOME_ID = '首页'
 
-function idOf(value: unknown): string {
-  return typeof value === 'number' || typeof value === 'string' ? String(value) : ''
-}
-
 /** The service's tree, each level a list of records; anything else is left out. */
 export function treeOf(value: unknown, depth = 3): Category[] {
   if (!Array.isArray(value) || depth === 0) return []
-  return value.filter(isLooseRecord).map((c) => ({
-    id: idOf(c.id),
-    name: String(c.name ?? ''),
-    image: String(c.image ?? ''),
+  return value.filter(isRecord).map((c) => ({
+    id: text(c.id),
+    name: text(c.name),
+    image: text(c.image),
     childlist: treeOf(c.childlist, depth - 1),
   }))
 }
@@ -83,12 +81,12 @@ export default class CategoriesScreen extends Screen {
     this.ctx.ui.showLoading({ title: '加载中' })
     let env
     try {
-      env = await replyOf<{ categorydata?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.Showlist))
+      env = await call(this.ctx, 'Showlist', {})
     } finally {
       this.ctx.ui.hideLoading()
     }
     if (this.ctx.closed) return
-    if (!env || !succeeded(env) || !isLooseRecord(env.data) || !Array.isArray(env.data.categorydata)) {
+    if (!env || !succeeded(env) || !isRecord(env.data) || !Array.isArray(env.data.categorydata)) {
       this.ctx.page.showFailure({ what: CATEGORIES_FAILED, text: failureText(env) }, () => this.load(args))
       return
     }

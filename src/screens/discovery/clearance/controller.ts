@@ -4,10 +4,12 @@ import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { LatestGuard } from '../../../core/latest'
 import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
-import { isLooseRecord, replyOf, succeeded, type Envelope } from '../../../core/reply'
+import { isRecord, succeeded, type Envelope } from '../../../core/reply'
+import { call } from '../../../core/call'
+import { text } from '../../../core/fields'
 import { failureText } from '../../../core/failure'
 import { CATEGORY_SORT, SortModel } from '../store/sort'
-import { goodsPageIn, goodsPageOf, listCameBackEmpty, type GoodsRow } from '../store/goods'
+import { goodsPageIn, goodsPageOf, type GoodsRow } from '../store/goods'
 
 /** The `type` argument of the category mode; anything else is the clearance list. */
 export const CATEGORY_MODE = 'breakcode'
@@ -23,7 +25,7 @@ export interface ListTab {
 
 function tabsOf(value: unknown, nameKey: 'cate_name' | 'name'): ListTab[] {
   if (!Array.isArray(value)) return []
-  return value.filter(isLooseRecord).map((t) => ({ id: String(t.id ?? ''), name: String(t[nameKey] ?? '') }))
+  return value.filter(isRecord).map((t) => ({ id: text(t.id), name: text(t[nameKey]) }))
 }
 
 /**
@@ -59,7 +61,7 @@ export default class GoodsListScreen extends Screen {
 
   /** The list came back empty (or refused). */
   get empty(): boolean {
-    return listCameBackEmpty(this.list.state)
+    return this.list.cameBackEmpty()
   }
 
   override async onLoad(args: Query): Promise<void> {
@@ -85,7 +87,7 @@ export default class GoodsListScreen extends Screen {
   }
 
   private async loadCategoryTabs(parentId: string, childId: string, args: Query): Promise<void> {
-    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_three_cate, { id: parentId }))
+    const env = await call(this.ctx, 'get_three_cate', { id: parentId })
     if (!env || !succeeded(env) || !Array.isArray(env.data)) return this.tabsFailed(env, args)
     const tabs = tabsOf(env.data, 'cate_name')
     this.ctx.page.clearFailure()
@@ -96,8 +98,8 @@ export default class GoodsListScreen extends Screen {
   }
 
   private async loadClearanceTabs(args: Query): Promise<void> {
-    const env = await replyOf<{ categorydata?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.Showlist))
-    if (!env || !succeeded(env) || !isLooseRecord(env.data) || !Array.isArray(env.data.categorydata)) return this.tabsFailed(env, args)
+    const env = await call(this.ctx, 'Showlist', {})
+    if (!env || !succeeded(env) || !isRecord(env.data) || !Array.isArray(env.data.categorydata)) return this.tabsFailed(env, args)
     const tabs = tabsOf(env.data.categorydata, 'name')
     this.ctx.page.clearFailure()
     if (tabs.length === 0) return
@@ -113,15 +115,13 @@ export default class GoodsListScreen extends Screen {
   /** A failed page is shown as failed (with its text), never as an empty or ended list. */
   private async fetchCategory(page: number): Promise<PageReply<GoodsRow> | PageFailure> {
     const ticket = this.replies.begin()
-    const env = await replyOf<{ pagedata?: unknown }>(this.ctx, () =>
-      this.ctx.http.get(this.ctx.apiUrls.category_list, { id: this.tabId, page, types: this.sort.state.code, pagesize: CATEGORY_PAGE_SIZE }),
-    )
+    const env = await call(this.ctx, 'category_list', { id: this.tabId, page, types: this.sort.state.code, pagesize: CATEGORY_PAGE_SIZE })
     return this.keepOrClear(goodsPageIn(env, 'pagedata'), page, ticket)
   }
 
   private async fetchClearance(page: number): Promise<PageReply<GoodsRow> | PageFailure> {
     const ticket = this.replies.begin()
-    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.index_list, { page, cate_id: this.tabId }))
+    const env = await call(this.ctx, 'index_list', { page, cate_id: this.tabId })
     const reply = pageOf<GoodsRow>(env)
     return this.keepOrClear('failure' in reply ? reply : goodsPageOf(env?.data), page, ticket)
   }

@@ -2,22 +2,16 @@ import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { SubmitGuard } from '../../../core/guard'
-import { isLooseRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { isRecord, say, succeeded } from '../../../core/reply'
+import { call } from '../../../core/call'
+import type { OfferedCoupon } from '../../../core/contract'
 import { COUPON_POPUP_CLOSED } from './events'
 
-/** A coupon on offer, as the service sends it, with the mark this screen adds. */
-export interface CouponRow {
-  id?: string | number
-  store_id?: string | number
-  store_thumb?: string
-  store_name?: string
-  min_order_money?: string | number
-  money?: string | number
-  is_user_coupon: boolean
-}
+/** A coupon on offer as it came, with the mark this screen adds. */
+export type CouponRow = Partial<OfferedCoupon> & { is_user_coupon: boolean }
 
-/** A coupon of the marketplace itself (no store) shows the app's logo. */
-export function isPlatformCoupon(row: CouponRow): boolean {
+/** A coupon of the marketplace itself (no store) shows the app's logo; its store id is read as it came. */
+export function isPlatformCoupon(row: { [K in keyof CouponRow]?: unknown }): boolean {
   const id = row.store_id
   return id === undefined || id === null || id === '' || Number(id) === 0
 }
@@ -42,10 +36,10 @@ export default class CouponPopupScreen extends Screen {
   }
 
   async load(): Promise<void> {
-    const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.get_coupon, { method: 1, token: this.ctx.globals.token }))
+    const env = await call(this.ctx, 'get_coupon', { method: 1, token: this.ctx.globals.token })
     this.state.loaded = true
     if (!env || !succeeded(env) || !Array.isArray(env.data)) return
-    this.state.rows = env.data.filter(isLooseRecord).map((row) => ({ ...row, is_user_coupon: false }))
+    this.state.rows = env.data.filter((row): boolean => isRecord(row)).map((row) => ({ ...row, is_user_coupon: false }))
   }
 
   /** "领取" or "已领取": the service answers each tap, a claimed row too. */
@@ -60,7 +54,7 @@ export default class CouponPopupScreen extends Screen {
     }
     return this.claiming
       .run(async () => {
-        const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.user_get_coupon, { token, cid: row.id ?? '' }))
+        const env = await call(this.ctx, 'user_get_coupon', { token, cid: row.id ?? '' })
         if (!env) return
         say(this.ctx, env.msg)
         if (succeeded(env)) row.is_user_coupon = true

@@ -7,7 +7,7 @@ import { API_BASE_URL } from '../../../config'
 import type HomeScreen from './controller'
 import { HOME_FAILED } from './controller'
 import type CouponPopupScreen from '../coupon-popup/controller'
-import { countdownParts, isOpenableLink, thumbOffset, withPromotions } from './model'
+import { countdownParts, isOpenableLink, thumbOffset, withPromotions, type StripEntry } from './model'
 
 /** Screens whose code a test holds back: their controller loads once the test lets it. */
 const held = vi.hoisted(() => new Map<string, { release: (loads: boolean) => void; loaded: Promise<boolean> }>())
@@ -182,7 +182,7 @@ describe('a home that did not come', () => {
 })
 
 describe('promotion entries of the strip', () => {
-  const names = (list: unknown[]) => withPromotions(list).map((e) => e.name)
+  const names = (list: StripEntry[]) => withPromotions(list).map((e) => e.name)
   it.each([
     [0, ['拼团购', '秒杀', '断码清仓']],
     [1, ['e0', '拼团购', '秒杀', '断码清仓']],

@@ -7,13 +7,16 @@ import { Events } from '../../../core/events'
 import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
 import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
-import { isLooseRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { isRecord, say, succeeded } from '../../../core/reply'
+import { call } from '../../../core/call'
+import { id as idOf } from '../../../core/fields'
+import type { FlashSaleSlot, HomeContent, ListingGoods } from '../../../core/contract'
 import { goodsRouteOf } from '../../../core/sale-mode'
 import { API_BASE_URL } from '../../../config'
 import { COUPON_POPUP_CLOSED } from '../coupon-popup/events'
 import {
-  HOME_ID, PROMOTIONS, cityOf, countdownParts, idOf, isOpenableLink, recordsOf, tabsOf, thumbOffset, withPromotions,
-  type Banner, type GoodsRow, type NavTab, type StripEntry,
+  HOME_ID, PROMOTIONS, cityOf, countdownParts, isOpenableLink, recordsOf, tabsOf, thumbOffset, withPromotions,
+  type Banner, type FlashGoods, type GoodsRow, type GroupGoods, type NavTab, type StripEntry,
 } from './model'
 
 /** How long after a login the coupon offer is asked for again. */
@@ -46,9 +49,9 @@ export default class HomeScreen extends Screen {
     navTwoList: [] as StripEntry[],
     /** The strip of the selected category tab. */
     categoryStrip: [] as StripEntry[],
-    skillFlat: { is_start: '' as unknown, start_time: 0 as unknown },
-    spikeList: [] as GoodsRow[],
-    assembel: { data: [] as GoodsRow[] },
+    skillFlat: {} as Partial<Pick<FlashSaleSlot, 'is_start' | 'start_time'>>,
+    spikeList: [] as FlashGoods[],
+    assembel: { data: [] as GroupGoods[] },
     /** Seconds left of the running flash sale. */
     remaining: 0,
     countdown: countdownParts(0),
@@ -68,7 +71,7 @@ export default class HomeScreen extends Screen {
     onFailure: 'nomore',
   })
 
-  readonly categoryGoods = new PagedList<GoodsRow>({
+  readonly categoryGoods = new PagedList<Partial<ListingGoods>>({
     fetch: (page) => this.fetchCategoryGoods(page),
     emptyTotalEnds: true,
     onFailure: 'nomore',
@@ -92,7 +95,7 @@ export default class HomeScreen extends Screen {
   private opened = false
 
   /** The list of the selected tab. */
-  get list(): PagedList<GoodsRow> {
+  get list(): PagedList<GoodsRow> | PagedList<Partial<ListingGoods>> {
     return this.state.current === 0 ? this.promoted : this.categoryGoods
   }
 
@@ -190,11 +193,11 @@ export default class HomeScreen extends Screen {
   }
 
   private async loadHome(ticket: number): Promise<void> {
-    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.tab_index))
+    const env = await call(this.ctx, 'tab_index', {})
     if (!this.tabGuard.isLatest(ticket)) return
     this.state.homeSettled = true
     // A home that did not come is never shown as an empty home: the failure view says why and reloads.
-    if (!env || !succeeded(env) || !isLooseRecord(env.data) || !Array.isArray(env.data.navlist)) {
+    if (!env || !succeeded(env) || !isRecord(env.data) || !Array.isArray(env.data.navlist)) {
       if (!this.homeShown) this.ctx.page.showFailure({ what: HOME_FAILED, text: failureText(env) }, () => this.loadTab())
       else if (env && !succeeded(env)) say(this.ctx, env.msg)
       return
@@ -204,20 +207,22 @@ export default class HomeScreen extends Screen {
     this.applyHome(env.data)
   }
 
-  private applyHome(data: Record<string, any>): void {
+  /** What came of the home content, each part read as far as it came. */
+  private applyHome(data: Partial<HomeContent>): void {
     const s = this.state
+    const flat: Partial<FlashSaleSlot> = isRecord(data.skill_flat) ? data.skill_flat : {}
     s.navlist = tabsOf(data.navlist)
     s.bannerlist = recordsOf<Banner>(data.bannerlist)
     s.swiperCurrent = 0
     s.navTwoList = withPromotions(data.nav_two_list)
-    s.skillFlat = isLooseRecord(data.skill_flat) ? { is_start: data.skill_flat.is_start, start_time: data.skill_flat.start_time } : { is_start: '', start_time: 0 }
-    s.spikeList = recordsOf<GoodsRow>(data.SpikeList)
-    s.assembel = { data: recordsOf<GoodsRow>(isLooseRecord(data.assembel) ? data.assembel.data : undefined) }
+    s.skillFlat = { is_start: flat.is_start, start_time: flat.start_time }
+    s.spikeList = recordsOf(data.SpikeList)
+    s.assembel = { data: recordsOf(isRecord(data.assembel) ? data.assembel.data : undefined) }
     this.restartCountdown()
   }
 
   private async loadCategoryStrip(ticket: number, id: string | number): Promise<void> {
-    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_three_cate, { id }))
+    const env = await call(this.ctx, 'get_three_cate', { id })
     if (!env || !this.tabGuard.isLatest(ticket)) return
     if (succeeded(env)) {
       this.state.categoryStrip = recordsOf<StripEntry>(env.data)
@@ -228,14 +233,13 @@ export default class HomeScreen extends Screen {
   }
 
   private async fetchPromoted(page: number): Promise<PageReply<GoodsRow> | PageFailure> {
-    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_generalize, { page, page_size: PROMOTED_PAGE_SIZE }))
+    const env = await call(this.ctx, 'get_generalize', { page, page_size: PROMOTED_PAGE_SIZE })
     return pageOf<GoodsRow>(env)
   }
 
-  private async fetchCategoryGoods(page: number): Promise<PageReply<GoodsRow> | PageFailure> {
-    const params = { one_cate: this.state.firstId, page, types: 'normal', pagesize: CATEGORY_PAGE_SIZE }
-    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.category_list, params))
-    return pageOf<GoodsRow>(env, 'pagedata')
+  private async fetchCategoryGoods(page: number): Promise<PageReply<Partial<ListingGoods>> | PageFailure> {
+    const env = await call(this.ctx, 'category_list', { one_cate: this.state.firstId, page, types: 'normal', pagesize: CATEGORY_PAGE_SIZE })
+    return pageOf<Partial<ListingGoods>>(env, 'pagedata')
   }
 
   /** The count-down runs to `start_time` in one-second steps; a new home reply starts it again. */
@@ -280,7 +284,7 @@ export default class HomeScreen extends Screen {
    */
   private async offerCoupons(options: { whenShown?: boolean } = {}): Promise<void> {
     if (this.couponShown) return
-    const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.get_coupon, { method: 1, token: this.ctx.globals.token }))
+    const env = await call(this.ctx, 'get_coupon', { method: 1, token: this.ctx.globals.token })
     if (!env || !succeeded(env)) return
     // A screen still on its way (a link's screen whose code is loading) would land over the pop-up
     // or under it: the offer waits until it has opened, or failed to.
@@ -350,12 +354,12 @@ export default class HomeScreen extends Screen {
     void this.ctx.nav.push(Routes.groupList)
   }
 
-  openFlashGoods(row: GoodsRow): void {
+  openFlashGoods(row: FlashGoods): void {
     const goodsId = idOf(row.goods_id)
     if (goodsId) void this.ctx.nav.push(buildUrl(Routes.flashGoods, { goods_id: goodsId, begin: 0 }))
   }
 
-  openGroupGoods(row: GoodsRow): void {
+  openGroupGoods(row: GroupGoods): void {
     const goodsId = idOf(row.goods_id)
     const id = idOf(row.id)
     if (goodsId && id) void this.ctx.nav.push(buildUrl(Routes.groupGoods, { id, goods_id: goodsId }))
@@ -374,7 +378,7 @@ export default class HomeScreen extends Screen {
     if (!url) return Promise.resolve()
     return this.opening
       .run(async () => {
-        const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.dec_genealize_times, { goods_id: goodsId, active_id: row.active_id ?? '' }))
+        const env = await call(this.ctx, 'dec_genealize_times', { goods_id: goodsId, active_id: row.active_id ?? '' })
         if (!env) return
         if (!succeeded(env)) return say(this.ctx, env.msg)
         await this.ctx.nav.push(url)

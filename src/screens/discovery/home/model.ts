@@ -1,7 +1,9 @@
 // What the home tab makes of the service's home data: its tabs, the strip with the three
 // promotion entries, the count-down texts, the header's city, and which banner links may open.
 import { Routes } from '../../../core/navigation/routes'
-import { isLooseRecord } from '../../../core/reply'
+import { isRecord } from '../../../core/reply'
+import { text } from '../../../core/fields'
+import type { FlashStripGoods, GroupStripGoods, HomeBanner, HomeStripEntry, PromotedGoods } from '../../../core/contract'
 import type { GeoPosition } from '../../../platform/ports'
 
 /** The first tab, the home content; its id is what the category browser gets while it is selected. */
@@ -12,38 +14,23 @@ export interface NavTab {
   cate_name: string
 }
 
-export interface StripEntry {
-  id?: string | number
-  image?: string
-  name?: string
-  cate_name?: string
+/** An entry of the strip: a sub-category as it came, or one of the promotion entries. */
+export interface StripEntry extends Partial<HomeStripEntry> {
   /** Set on the three promotion entries only. */
   pageid?: string
 }
 
-export interface Banner {
-  image?: string
-  type?: unknown
-  url?: unknown
-  store_id?: unknown
-  goods_id?: unknown
-}
+/** A carousel picture as it came: its link and ids are outside input, each read and checked before it opens anything. */
+export type Banner = { [K in keyof HomeBanner]?: unknown }
 
-/** A goods row of the lower list, the flash-sale strip or the group-buy strip, as the service sends it. */
-export interface GoodsRow {
-  id?: string | number
-  goods_id?: string | number
-  active_id?: string | number
-  is_promotion?: unknown
-  images?: string
-  image?: string
-  ImageFrist?: string
-  goods_name?: string
-  goods_price?: string
-  line_price?: string
-  store_name?: string
-  goods_sales?: string | number
-}
+/** A goods of the flash-sale strip, as it came. */
+export type FlashGoods = Partial<FlashStripGoods>
+
+/** A goods of the group-buy strip, as it came. */
+export type GroupGoods = Partial<GroupStripGoods>
+
+/** A goods of the lower list: a promoted goods on the first tab, a category's goods (without a listing) on the others. */
+export type GoodsRow = Partial<PromotedGoods>
 
 export const PROMOTIONS: ReadonlyArray<StripEntry & { pageid: string; route: string }> = [
   { pageid: '1', image: '/uploads/cate/banner3.png', name: '拼团购', route: Routes.groupList },
@@ -54,22 +41,25 @@ export const PROMOTIONS: ReadonlyArray<StripEntry & { pageid: string; route: str
 /** Positions of the three promotion entries, each in the list as it has grown by the ones before. */
 const PROMOTION_POSITIONS = [2, 4, 6]
 
-/** The records of a list; anything else reads as empty. */
-export function recordsOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isLooseRecord) as T[]) : []
+/**
+ * The records of a list, each as it came (a field may still be missing); a list that is none, and
+ * what in it is no record, read as nothing.
+ */
+export function recordsOf<T extends object>(value: readonly T[] | null | undefined): Array<Partial<T>> {
+  return Array.isArray(value) ? value.filter((v): boolean => isRecord(v)) : []
 }
 
 /** The tab row: "首页" in front of the service's first-level categories. */
-export function tabsOf(navlist: unknown): NavTab[] {
-  const tabs = recordsOf<Record<string, unknown>>(navlist)
-    .filter((n) => n.id !== undefined && n.id !== null && n.id !== '')
-    .map((n) => ({ id: n.id as string | number, cate_name: String(n.cate_name ?? '') }))
+export function tabsOf(navlist: ReadonlyArray<Partial<NavTab>> | undefined): NavTab[] {
+  const tabs = recordsOf(navlist).flatMap(({ id, cate_name }) =>
+    typeof id === 'number' || (typeof id === 'string' && id !== '') ? [{ id, cate_name: String(cate_name ?? '') }] : [],
+  )
   return [{ id: HOME_ID, cate_name: HOME_ID }, ...tabs]
 }
 
 /** The home strip: the service's entries with the promotion entries put in at 2, 4 and 6 (or at the end). */
-export function withPromotions(entries: unknown): StripEntry[] {
-  const list = recordsOf<StripEntry>(entries).map((e) => ({ ...e }))
+export function withPromotions(entries: readonly StripEntry[] | null | undefined): StripEntry[] {
+  const list = recordsOf(entries).map((e) => ({ ...e }))
   PROMOTIONS.forEach(({ route: _route, ...entry }, i) => {
     list.splice(Math.min(PROMOTION_POSITIONS[i], list.length), 0, { ...entry })
   })
@@ -94,8 +84,7 @@ export function countdownParts(seconds: number): { hours: string; minutes: strin
 export function cityOf(position: GeoPosition | null | undefined): string {
   const address = position?.address
   if (!address) return ''
-  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
-  return text(address.city) || text(address.province)
+  return text(address.city).trim() || text(address.province).trim()
 }
 
 /**
@@ -116,12 +105,6 @@ export function isOpenableLink(url: unknown, serviceOrigin: string): boolean {
   } catch {
     return false
   }
-}
-
-/** An id a route may carry: a whole number or a text of one. */
-export function idOf(value: unknown): string | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  return /^\d{1,15}$/.test(text) ? text : null
 }
 
 /** The horizontal position of the strip's scroll thumb: 15 units in a track of 50. */

@@ -3,7 +3,10 @@ import { Screen } from '../../../core/screen'
 import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
 import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
-import { isLooseRecord, replyOf } from '../../../core/reply'
+import { isRecord } from '../../../core/reply'
+import { call } from '../../../core/call'
+import { text } from '../../../core/fields'
+import type { NearbyStore } from '../../../core/contract'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { searchText } from '../../../core/text'
@@ -11,15 +14,8 @@ import { searchText } from '../../../core/text'
 /** How long the search waits for more typing. */
 export const SEARCH_DELAY_MS = 200
 
-export interface StoreRow {
-  id: number | string
-  store_thumb?: string
-  store_name?: string
-  times?: string
-  store_grade?: number | string
-  goods_name?: string
-  image?: string
-}
+/** A store of the list as it came; its id opens it. */
+export type StoreRow = Partial<NearbyStore> & Pick<NearbyStore, 'id'>
 
 export interface Position {
   latitude: number
@@ -33,8 +29,6 @@ export function starsOf(grade: unknown): { filled: number; grey: number } {
   const filled = Number.isFinite(n) ? Math.max(0, Math.min(5, Math.floor(n))) : 0
   return { filled, grey: 5 - filled }
 }
-
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '')
 
 /** The point of a chosen place (numbers or their texts), or null when it has none. */
 function pointOf(place: Record<string, unknown>): { latitude: number; longitude: number } | null {
@@ -157,7 +151,7 @@ export default class NearbyScreen extends Screen {
       this.state.position = {
         latitude: p.latitude,
         longitude: p.longitude,
-        address: { city: textOf(p.address?.city), district: textOf(p.address?.district) },
+        address: { city: text(p.address?.city), district: text(p.address?.district) },
       }
       this.state.locating = false
       void this.load('first')
@@ -168,15 +162,15 @@ export default class NearbyScreen extends Screen {
 
   /** A place chosen in the location chooser, for whichever screen opened it, becomes the centre. */
   private placeChosen(place: unknown): void {
-    if (!isLooseRecord(place)) return
+    if (!isRecord(place)) return
     const point = pointOf(place)
     if (!point) return
     const before = this.state.position
-    const citys = isLooseRecord(place.citys) ? place.citys : null
+    const citys = isRecord(place.citys) ? place.citys : null
     this.state.position = {
       ...point,
       address: citys
-        ? { city: textOf(citys.areac), district: textOf(citys.areax) }
+        ? { city: text(citys.areac), district: text(citys.areax) }
         : { city: before?.address.city ?? '', district: before?.address.district ?? '' },
     }
     this.state.locating = false
@@ -210,9 +204,8 @@ export default class NearbyScreen extends Screen {
   private async fetchPage(page: number): Promise<PageReply<StoreRow> | PageFailure> {
     const ticket = this.loadTicket
     const position = this.state.position
-    const params: Record<string, unknown> = { page, token: this.ctx.globals.token, keywords: searchText(this.state.keywords) }
-    if (position) Object.assign(params, { latitude: position.latitude, longitude: position.longitude })
-    const env = await replyOf<{ list?: unknown }>(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.getLitestoreList, params))
+    const at = position ? { latitude: position.latitude, longitude: position.longitude } : {}
+    const env = await call(this.ctx, 'getLitestoreList', { page, token: this.ctx.globals.token, keywords: searchText(this.state.keywords), ...at })
     if (!this.ctx.closed) this.ctx.page.stopPullDownRefresh()
     const reply = pageOf<StoreRow>(env, 'list')
     // A first page that failed takes the stores of an earlier search away; the list then shows the failure.

@@ -1,12 +1,8 @@
 import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
-import { dataOf, isLooseRecord, replyOf } from '../../../core/reply'
+import { dataOf, isRecord } from '../../../core/reply'
+import { call } from '../../../core/call'
 import { failureText } from '../../../core/failure'
-
-/** The `data` of the article reply. */
-interface ArticleDetail {
-  archivesInfo?: unknown
-}
 
 /** The privacy policy's article at the service. */
 export const PRIVACY_ARTICLE_ID = 52
@@ -21,10 +17,11 @@ export default class PrivacyScreen extends Screen {
   })
 
   override async onLoad(): Promise<void> {
-    const env = await replyOf<ArticleDetail>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.detail, { id: PRIVACY_ARTICLE_ID }))
+    const env = await call(this.ctx, 'detail', { id: PRIVACY_ARTICLE_ID })
     if (this.ctx.closed) return
-    const info = dataOf(env)?.archivesInfo
-    const content = isLooseRecord(info) ? info.content : undefined
+    const data = dataOf(env)
+    const info: unknown = isRecord(data) ? data.archivesInfo : undefined
+    const content = isRecord(info) ? info.content : undefined
     if (typeof content !== 'string') {
       this.ctx.page.showFailure({ what: PRIVACY_FAILED, text: failureText(env) }, () => this.onLoad())
       return

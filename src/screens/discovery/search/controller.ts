@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { StorageKeys } from '../../../core/storage'
-import { replyOf, succeeded } from '../../../core/reply'
+import { succeeded } from '../../../core/reply'
+import { call } from '../../../core/call'
 import { failureText, type LoadFailure } from '../../../core/failure'
 import { addToHistory, askToClearHistory, readHistory } from './history'
 import { TitleSearchScreen } from './field'
@@ -27,9 +28,10 @@ export default class SearchScreen extends TitleSearchScreen {
   /** The hot searches; a failed load leaves the rest of the screen working and says so where they would be. */
   async loadHot(): Promise<void> {
     if (this.state.hotLoading) return
-    const env = await replyOf<unknown>(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.getHotSearch), (on) => {
+    const busy = (on: boolean) => {
       this.state.hotLoading = on
-    })
+    }
+    const env = await call(this.ctx, 'getHotSearch', {}, { busy })
     if (this.ctx.closed) return
     if (!env || !succeeded(env) || !Array.isArray(env.data)) {
       this.state.hot = []

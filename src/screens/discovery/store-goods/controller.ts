@@ -3,8 +3,8 @@ import type { Query } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { PagedList } from '../../../core/paging'
-import { replyOf } from '../../../core/reply'
-import { goodsPageIn, listCameBackEmpty, type GoodsRow } from '../store/goods'
+import { call } from '../../../core/call'
+import { goodsPageIn, type GoodsRow } from '../store/goods'
 import { TitleSearchScreen } from '../search/field'
 import { searchText } from '../../../core/text'
 
@@ -21,9 +21,7 @@ export default class SearchResultsScreen extends TitleSearchScreen {
   readonly list = new PagedList<GoodsRow>({
     fetch: async (page) => {
       const search = this.searches
-      const env = await replyOf<{ pagedata?: unknown }>(this.ctx, () =>
-        this.ctx.http.get(this.ctx.apiUrls.category_list, { id: SEARCH_ALL, page, name: this.searched }),
-      )
+      const env = await call(this.ctx, 'category_list', { id: SEARCH_ALL, page, name: this.searched })
       const reply = goodsPageIn(env, 'pagedata')
       // A fresh first page starts at the top; one a newer search has overtaken is dropped.
       if (!('failure' in reply) && page === 1 && search === this.searches) this.ctx.page.pageScrollTo(0, { instant: true })
@@ -37,7 +35,7 @@ export default class SearchResultsScreen extends TitleSearchScreen {
   })
 
   get empty(): boolean {
-    return listCameBackEmpty(this.list.state)
+    return this.list.cameBackEmpty()
   }
 
   override onLoad(args: Query): void {

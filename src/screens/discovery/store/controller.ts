@@ -7,33 +7,25 @@ import { Events } from '../../../core/events'
 import { isLoggedIn } from '../../../core/session'
 import { assembleImgSrc } from '../../../core/filters'
 import { PagedList, type LoadMoreState } from '../../../core/paging'
-import { isLooseRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { isRecord, say, succeeded } from '../../../core/reply'
+import { call } from '../../../core/call'
+import { text } from '../../../core/fields'
+import type { CategoryBranch, StoreRecord as StoreReply } from '../../../core/contract'
 import { SubmitGuard } from '../../../core/guard'
-import { goodsRouteOf } from '../../../core/sale-mode'
+import { goodsRouteOf, type GoodsRowRef } from '../../../core/sale-mode'
 import { previewPictures } from '../../../core/preview'
 import { SortModel, STORE_SORT } from './sort'
-import { listCameBackEmpty, rowsOf, storeGoodsPage, type GoodsRow } from './goods'
+import { rowsOf, storeGoodsPage, type GoodsRow } from './goods'
 
-/** The store record as the service sends it. */
-export interface StoreRecord {
-  id?: number | string
-  store_name?: string
-  is_bond?: number | string
-  store_grade?: number | string
-  license?: string
-  city_name?: string
-  mobile?: string
-  is_collect?: number | string
-}
+/** The store record as it came. */
+export type StoreRecord = Partial<StoreReply>
 
-export interface SubCategory {
-  name?: string
-  ImageFrist?: string
-}
+/** A category tile of the store's browser. */
+export type SubCategory = Pick<CategoryBranch, 'name' | 'ImageFrist'>
 
 export interface StoreCategory {
-  name?: string
-  childlist?: SubCategory[]
+  name: string
+  childlist: SubCategory[]
 }
 
 export const TABS = ['推荐', '全部'] as const
@@ -50,9 +42,9 @@ export function dialNumber(value: unknown): string {
 
 function categoriesOf(value: unknown): StoreCategory[] {
   if (!Array.isArray(value)) return []
-  return value.filter(isLooseRecord).map((c) => ({
-    name: String(c.name ?? ''),
-    childlist: Array.isArray(c.childlist) ? (c.childlist.filter(isLooseRecord) as SubCategory[]) : [],
+  return value.filter(isRecord).map((c) => ({
+    name: text(c.name),
+    childlist: Array.isArray(c.childlist) ? c.childlist.filter(isRecord).map((s) => ({ name: text(s.name), ImageFrist: text(s.ImageFrist) })) : [],
   }))
 }
 
@@ -107,7 +99,8 @@ export default class StoreScreen extends Screen {
 
   /** The store record said whether the user follows it; an unknown state is never shown as "关注". */
   get followKnown(): boolean {
-    const flag = this.state.store?.is_collect
+    // Read as it came: a record without the mark, or with an empty one, leaves the state unknown.
+    const flag: unknown = this.state.store?.is_collect
     return flag !== undefined && flag !== null && flag !== ''
   }
 
@@ -127,11 +120,11 @@ export default class StoreScreen extends Screen {
 
   /** The paged list came back empty. */
   get empty(): boolean {
-    return this.state.tab === 1 && !this.state.browserOpen && listCameBackEmpty(this.list.state)
+    return this.state.tab === 1 && !this.state.browserOpen && this.list.cameBackEmpty()
   }
 
   get categoryLabels(): string[] {
-    return this.state.categories.map((c) => c.name ?? '')
+    return this.state.categories.map((c) => c.name)
   }
 
   get subCategories(): SubCategory[] {
@@ -157,11 +150,9 @@ export default class StoreScreen extends Screen {
   }
 
   private async loadStore(): Promise<void> {
-    const env = await replyOf<StoreRecord>(this.ctx, () =>
-      this.ctx.http.get(this.ctx.apiUrls.getLitestoreInfo, { token: this.ctx.globals.token, store_id: this.shopId }),
-    )
+    const env = await call(this.ctx, 'getLitestoreInfo', { token: this.ctx.globals.token, store_id: this.shopId })
     if (this.ctx.closed) return
-    if (env && succeeded(env) && isLooseRecord(env.data) && Object.keys(env.data).length > 0) {
+    if (env && succeeded(env) && isRecord(env.data) && Object.keys(env.data).length > 0) {
       this.state.store = env.data
       this.ctx.page.clearFailure()
     } else if (!this.state.store) {
@@ -178,12 +169,10 @@ export default class StoreScreen extends Screen {
   private async loadRecommended(): Promise<void> {
     this.state.recommendFailed = ''
     this.state.recommendFooter = 'loading'
-    const env = await replyOf<{ new_goods?: unknown; hot_goods?: unknown }>(this.ctx, () =>
-      this.ctx.http.get(this.ctx.apiUrls.getRecomGoods, { store_id: this.shopId }),
-    )
+    const env = await call(this.ctx, 'getRecomGoods', { store_id: this.shopId })
     if (this.ctx.closed) return
     this.state.recommendFooter = 'nomore'
-    if (!env || !succeeded(env) || !isLooseRecord(env.data) || (!Array.isArray(env.data.new_goods) && !Array.isArray(env.data.hot_goods))) {
+    if (!env || !succeeded(env) || !isRecord(env.data) || (!Array.isArray(env.data.new_goods) && !Array.isArray(env.data.hot_goods))) {
       this.state.recommendFailed = failureText(env)
       if (env && !succeeded(env)) say(this.ctx, env.msg)
       return
@@ -193,8 +182,8 @@ export default class StoreScreen extends Screen {
   }
 
   private async loadCategories(): Promise<void> {
-    const env = await replyOf<{ categorydata?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.Showlist))
-    if (env && succeeded(env) && isLooseRecord(env.data)) this.state.categories = categoriesOf(env.data.categorydata)
+    const env = await call(this.ctx, 'Showlist', {})
+    if (env && succeeded(env) && isRecord(env.data)) this.state.categories = categoriesOf(env.data.categorydata)
   }
 
   /** Closes this page only: a second tap while it goes never closes the screen below. */
@@ -246,7 +235,7 @@ export default class StoreScreen extends Screen {
     this.ctx.nav.push(Routes.storeSearch)
   }
 
-  openGoods(row: GoodsRow): void {
+  openGoods(row: GoodsRowRef): void {
     const url = goodsRouteOf(row)
     if (url) this.ctx.nav.push(url)
   }
@@ -275,9 +264,7 @@ export default class StoreScreen extends Screen {
     return this.follow
       .run(async () => {
         const asked = flagSet(store.is_collect) ? 0 : 1
-        const env = await replyOf(this.ctx, () =>
-          this.ctx.http.get(this.ctx.apiUrls.collect_store, { store_id: store.id ?? '', token: this.ctx.globals.token, type: asked }),
-        )
+        const env = await call(this.ctx, 'collect_store', { store_id: store.id ?? '', token: this.ctx.globals.token, type: asked })
         if (!env || !succeeded(env)) return
         say(this.ctx, env.msg)
         store.is_collect = asked

@@ -1,22 +1,15 @@
 // Goods rows of the store and listing screens, as the service sends them, and the pages they
 // come in.
 import { assembleImgSrc } from '../../../core/filters'
-import { pageOf, readPage, type LoadMoreState, type PageFailure, type PageReply } from '../../../core/paging'
-import { isLooseRecord, replyOf, type Envelope } from '../../../core/reply'
+import { pageOf, readPage, type PageFailure, type PageReply } from '../../../core/paging'
+import type { Envelope } from '../../../core/reply'
 import type { ScreenContext } from '../../../core/screen'
+import { call } from '../../../core/call'
+import type { ListingGoods, Params } from '../../../core/contract'
+import { recordsOf } from '../home/model'
 
-export interface GoodsRow {
-  goods_id?: number | string
-  id?: number | string
-  is_promotion?: number | string
-  goods_name?: string
-  goods_price?: string
-  line_price?: string
-  image?: string
-  images?: string
-  goods_sales?: number | string
-  store_name?: string
-}
+/** A goods row of a listing, as it came (a field may be missing). */
+export type GoodsRow = Partial<ListingGoods>
 
 /** The row's picture: `image` when it has one, else `images`, on the service origin. */
 export function pictureOf(row: GoodsRow): string {
@@ -25,8 +18,8 @@ export function pictureOf(row: GoodsRow): string {
 }
 
 /** The records of a list; anything that is no record is left out. */
-export function rowsOf(value: unknown): GoodsRow[] {
-  return Array.isArray(value) ? (value.filter(isLooseRecord) as GoodsRow[]) : []
+export function rowsOf(value: readonly GoodsRow[] | undefined): GoodsRow[] {
+  return recordsOf(value)
 }
 
 /** One page of goods rows out of a paged record. */
@@ -42,15 +35,7 @@ export function goodsPageIn(env: Envelope<unknown> | null, field: 'list' | 'page
 }
 
 /** One page of a store's goods (of every store without `store_id`), sorted by `type`. */
-export async function storeGoodsPage(
-  ctx: ScreenContext,
-  params: { store_id: string; type: number; page: number; keywords: string; pagesize?: number },
-): Promise<PageReply<GoodsRow> | PageFailure> {
-  const env = await replyOf<{ list?: unknown }>(ctx, () => ctx.http.post(ctx.apiUrls.getLitestoreGoodsList, params))
-  return goodsPageIn(env, 'list')
+export async function storeGoodsPage(ctx: ScreenContext, params: Params<'getLitestoreGoodsList'>): Promise<PageReply<GoodsRow> | PageFailure> {
+  return goodsPageIn(await call(ctx, 'getLitestoreGoodsList', params), 'list')
 }
 
-/** A list that came back empty: a page has arrived, it holds nothing, none is on its way and the newest did not fail. */
-export function listCameBackEmpty(list: { loaded: boolean; rows: unknown[]; loadMore: LoadMoreState; failed?: string }): boolean {
-  return list.loaded && list.rows.length === 0 && list.loadMore !== 'loading' && !list.failed
-}

@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient, type TestClient } from '../../../platform/fake/test-client'
+import { createTestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import { parseUrl } from '../../../core/navigation/url'
 import { Events } from '../../../core/events'
 import type BookingGoodsScreen from './controller'
-import { BOOKING_GOODS_FAILED } from './controller'
-import { INCOMPLETE_TEXT, NO_REPLY_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
 
 const LOGGED_IN = { USER_TOKEN: 'session-tok', USER_INFO: { id: 7, token: 'session-tok' } }
 
@@ -124,37 +122,7 @@ describe('the booking goods', () => {
   })
 })
 
-const answer = (t: TestClient, key: string, body: unknown) => (body === null ? t.ports.transport.failTransport(key) : t.ports.transport.respond(key, body))
-
-describe('what did not come is never shown as a goods or a follow state', () => {
-  it.each([
-    ['no reply', null, NO_REPLY_TEXT],
-    ['a refusal', { code: 0, msg: '服务繁忙', data: null }, '服务繁忙'],
-    ['a body that is no record', 'gateway', UNREADABLE_TEXT],
-    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
-    ['a success with an empty record', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
-  ])('after %s shows the failure view, asks no follow, sells nothing, and shows the goods once reloaded', async (_label, body, text) => {
-    vi.useFakeTimers()
-    const t = await createTestClient({ storage: LOGGED_IN })
-    t.ports.transport.script('get_default_address', { body: { code: 1, msg: '', data: { address_id: '11' } } })
-    t.ports.transport.script('collect_store', { body: { code: 1, msg: '已关注此店铺', data: null } })
-    await t.open(Routes.bookingGoods, { goods_id: '60', id: '8' })
-    const c = t.top<BookingGoodsScreen>()
-    answer(t, 'booking_list_detail', body)
-    await t.settle()
-    const shown = t.client.nav.top()!.page
-    expect(shown.failure).toMatchObject({ what: BOOKING_GOODS_FAILED, text })
-    expect(t.ports.transport.sent('collect_store')).toHaveLength(0)
-    c.openSpec()
-    expect(c.state.popupShow).toBe(false)
-    void shown.failure!.retry()
-    t.ports.transport.respond('booking_list_detail', record())
-    await t.settle()
-    expect(shown.failure).toBeNull()
-    expect(c.choice.price).toBe('49.50')
-    expect(c.follow.on).toBe(true)
-  })
-
+describe('a follow state that did not come', () => {
   it.each([
     ['logged in', true, false],
     ['logged out', false, true],

@@ -1,32 +1,21 @@
 import { reactive } from 'vue'
-import { Screen, type Query, type ScrollInfo } from '../../../core/screen'
+import { type Query } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
-import { isLooseRecord, replyOf, succeeded } from '../../../core/reply'
+import { isRecord, succeeded } from '../../../core/reply'
+import { call } from '../../../core/call'
+import type { BookingGoods, BookingSku, RelatedGoodsRow, GoodsReview } from '../../../core/contract'
 import { failureText } from '../../../core/failure'
 import { text } from '../../../core/fields'
-import { GoodsFrame } from '../shared/frame'
-import { GoodsNavigation } from '../shared/actions'
 import { MULTI_SPEC } from '../shared/spec-choice'
 import { RowChoice, choiceRow } from '../shared/row-choice'
-import { DefaultAddress, FOLLOW_ON_TEXTS, StateToggle, listenAttention } from '../shared/toggles'
+import { SaleGoodsScreen } from '../shared/sale-goods'
+import { listenAttention } from '../shared/toggles'
 import { listOf, type GoodsStore, type RelatedGoods, type ReviewRecord } from '../shared/types'
 import { PAGE_TYPES } from '../shared-confirm/pay-table'
 
-export interface BookingRecord {
-  short_id?: number | string
-  images?: string[]
-  goods_name?: string
-  goods_price?: string
-  old_price?: string
-  month_sales?: number | string
-  commentList?: { total?: number | string; data?: ReviewRecord[] }
-  store?: GoodsStore
-  store_id?: number | string
-  content?: string
-  related?: RelatedGoods[]
-  spec_type?: number | string
-}
+/** The clearance offer as the screen holds it. */
+export type BookingRecord = Partial<BookingGoods>
 
 /** What failed when the goods record did not come. */
 export const BOOKING_GOODS_FAILED = '清仓商品加载失败'
@@ -36,18 +25,8 @@ export const BOOKING_GOODS_FAILED = '清仓商品加载失败'
  * sizes at their clearance prices, the first review, the store and similar goods; one piece of
  * the chosen size is bought at a time.
  */
-export default class BookingGoodsScreen extends Screen {
-  readonly frame = new GoodsFrame(this.ctx)
+export default class BookingGoodsScreen extends SaleGoodsScreen {
   readonly choice = new RowChoice()
-  readonly follow = new StateToggle(this.ctx, {
-    key: 'collect_store',
-    params: () => (this.storeId === '' ? null : { store_id: this.storeId }),
-    onTexts: FOLLOW_ON_TEXTS,
-    toast: true,
-  })
-  readonly address = new DefaultAddress(this.ctx)
-  readonly go = new GoodsNavigation(this.ctx)
-  private goodsId = ''
   private offerId = ''
 
   readonly state = reactive({
@@ -60,6 +39,14 @@ export default class BookingGoodsScreen extends Screen {
   get storeId(): string {
     const id = this.state.record?.store_id
     return id === undefined || id === null ? '' : String(id)
+  }
+
+  protected get store(): GoodsStore | undefined {
+    return this.state.record?.store
+  }
+
+  protected get loaded(): boolean {
+    return this.state.record !== null
   }
 
   get isMultiSpec(): boolean {
@@ -83,19 +70,11 @@ export default class BookingGoodsScreen extends Screen {
     void this.load()
   }
 
-  override onShow(): void {
-    void this.address.refresh()
-  }
-
-  override onPageScroll(info: ScrollInfo): void {
-    this.frame.onPageScroll(info.scrollTop)
-  }
-
   async load(): Promise<void> {
     if (this.offerId === '') return
-    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.booking_list_detail, { goods_id: this.goodsId, id: this.offerId }))
+    const env = await call(this.ctx, 'booking_list_detail', { goods_id: this.goodsId, id: this.offerId })
     if (this.ctx.closed) return
-    const record = env && succeeded(env) && isLooseRecord(env.data) ? (env.data as BookingRecord & { spec_sku?: unknown }) : null
+    const record: BookingRecord | null = env && succeeded(env) && isRecord(env.data) ? env.data : null
     // A record without its name and clearance price is no goods to sell: nothing of it is made up.
     if (!record || text(record.goods_name).trim() === '' || text(record.goods_price).trim() === '') {
       // A goods shown already stays (a later read failing changes nothing the user saw).
@@ -104,54 +83,17 @@ export default class BookingGoodsScreen extends Screen {
     }
     this.ctx.page.clearFailure()
     this.state.record = record
-    this.state.firstReview = listOf<ReviewRecord>(record.commentList?.data).find(isLooseRecord) ?? null
-    this.state.related = listOf<RelatedGoods>(record.related).filter(isLooseRecord)
-    const rows = listOf<Record<string, unknown>>(record.spec_sku).filter(isLooseRecord)
+    this.state.firstReview = listOf<GoodsReview>(record.commentList?.data).find(isRecord) ?? null
+    this.state.related = listOf<RelatedGoodsRow>(record.related).filter(isRecord)
+    const rows = listOf<BookingSku>(record.spec_sku).filter(isRecord)
     this.choice.load(rows.map((r) => choiceRow(r, { label: 'spec_sku', price: 'goods_price', stock: 'stock_num', specId: 'goods_spec_id' })))
     // Asked also without a login (then with an empty token). A refusal leaves the state unknown:
     // with a login it is never drawn as "+关注" (a tap asks again), without one nothing is followed.
     void this.follow.ask()
   }
 
-  get followKnown(): boolean {
-    return this.follow.known || !this.go.loggedIn
-  }
-
-  back(): void {
-    this.go.back()
-  }
-
-  tapFollow(): void {
-    if (this.state.record && this.go.requireLogin()) void this.follow.tap()
-  }
-
-  openReviews(): void {
-    this.go.reviews(this.goodsId)
-  }
-
-  openStore(): void {
-    this.go.store(this.state.record?.store_id)
-  }
-
   openRelated(row: RelatedGoods): void {
     this.go.goods(row.goods_id)
-  }
-
-  openChat(): void {
-    this.go.chat(this.state.record?.store)
-  }
-
-  openCart(): void {
-    this.go.cart()
-  }
-
-  /** "规格" and "立即购买". */
-  openSpec(): void {
-    if (this.state.record) this.state.popupShow = true
-  }
-
-  closeSpec(): void {
-    this.state.popupShow = false
   }
 
   tapChip(index: number): void {

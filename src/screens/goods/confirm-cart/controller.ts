@@ -1,6 +1,6 @@
 import type { Query } from '../../../core/screen'
-import { isLooseRecord } from '../../../core/reply'
-import { send } from '../../../core/call'
+import { isRecord } from '../../../core/reply'
+import { request, send } from '../../../core/call'
 import type { Params } from '../../../core/contract'
 import { keyedHeader, type AttemptOutcome } from '../shared-confirm/attempt'
 import { OrderConfirmScreen, type RequestRecord } from '../shared-confirm/confirm-screen'
@@ -17,8 +17,8 @@ export default class CartConfirmScreen extends OrderConfirmScreen {
     await this.start({ cart_ids: cartIds })
   }
 
-  protected previewRequest(request: RequestRecord) {
-    return this.ctx.http.get(this.ctx.apiUrls.getlists, { token: this.token, cart_ids: request.cart_ids, address_id: request.address_id ?? '' })
+  protected previewRequest(asked: RequestRecord) {
+    return request(this.ctx, 'getlists', { token: this.token, cart_ids: asked.cart_ids, address_id: asked.address_id ?? '' })
   }
 
   protected couponOrder(preview: OrderPreview): string {
@@ -39,7 +39,7 @@ export default class CartConfirmScreen extends OrderConfirmScreen {
     if (this.request.address_id) body.address_id = this.request.address_id
     const env = await send(this.ctx, 'cart_pay', body, keyedHeader(key, 'json'))
     return this.handOver(env, (data) => {
-      const reply = isLooseRecord(data) ? data : {}
+      const reply = isRecord(data) ? data : {}
       return paymentRoute({ order_id: reply.order_id, order_sn: reply.order_sn, total_money: reply.total_money }, PAGE_TYPES.normal)
     })
   }

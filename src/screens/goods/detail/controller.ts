@@ -4,12 +4,14 @@ import { GuardedAttempt, keyedHeader, newIdempotencyKey, type AttemptOutcome } f
 import { Screen, type Query, type ScrollInfo } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
-import { isLooseRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { isRecord, say, succeeded } from '../../../core/reply'
+import { call } from '../../../core/call'
+import type { RelatedGoodsRow, GoodsReview, GoodsSpecAttr, GoodsSpecEntry } from '../../../core/contract'
 import { GoodsFrame } from '../shared/frame'
 import { GoodsNavigation } from '../shared/actions'
-import { SpecChoice, MULTI_SPEC, type SpecCombination, type SpecGroup } from '../shared/spec-choice'
-import { COLLECT_ON_TEXTS, DefaultAddress, FOLLOW_ON_TEXTS, NOT_ASKED, StateToggle, listenAttention } from '../shared/toggles'
-import { listOf, type GoodsDetail, type GoodsRecord, type GoodsStore, type RelatedGoods, type ReviewRecord } from '../shared/types'
+import { SpecChoice, MULTI_SPEC } from '../shared/spec-choice'
+import { DefaultAddress, NOT_ASKED, goodsFavourite, listenAttention, storeFollow } from '../shared/toggles'
+import { listOf, type GoodsDetail, type GoodsStore, type RelatedGoods, type ReviewRecord } from '../shared/types'
 
 export const ADDED_TO_CART = '添加成功，在购物车等亲~'
 
@@ -24,18 +26,8 @@ export const GOODS_FAILED = '商品详情加载失败'
 export default class GoodsDetailScreen extends Screen {
   readonly frame = new GoodsFrame(this.ctx)
   readonly spec = new SpecChoice()
-  readonly follow = new StateToggle(this.ctx, {
-    key: 'collect_store',
-    params: () => (this.storeId === '' ? null : { store_id: this.storeId }),
-    onTexts: FOLLOW_ON_TEXTS,
-    toast: true,
-  })
-  readonly collect = new StateToggle(this.ctx, {
-    key: 'collect_goods',
-    params: () => (this.state.detail ? { goods_id: this.goodsId } : null),
-    onTexts: COLLECT_ON_TEXTS,
-    toast: true,
-  })
+  readonly follow = storeFollow(this.ctx, () => this.storeId, true)
+  readonly collect = goodsFavourite(this.ctx, () => (this.state.detail ? this.goodsId : null))
   readonly address = new DefaultAddress(this.ctx)
   readonly go = new GoodsNavigation(this.ctx)
   /** One cart request per tap; a retry after a lost reply carries the same key, so the goods go in once. */
@@ -86,27 +78,27 @@ export default class GoodsDetailScreen extends Screen {
 
   async load(): Promise<void> {
     if (this.goodsId === '') return
-    const env = await replyOf<GoodsRecord>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.goods_detail, { goods_id: this.goodsId, token: this.ctx.globals.token }))
+    const env = await call(this.ctx, 'goods_detail', { goods_id: this.goodsId, token: this.ctx.globals.token })
     if (this.ctx.closed) return
-    if (!env || !succeeded(env) || !isLooseRecord(env.data) || !isLooseRecord(env.data.detail)) {
+    if (!env || !succeeded(env) || !isRecord(env.data) || !isRecord(env.data.detail)) {
       if (!this.state.detail) this.ctx.page.showFailure({ what: GOODS_FAILED, text: failureText(env) }, () => this.load())
       return
     }
     this.ctx.page.clearFailure()
     const record = env.data
-    const detail = record.detail as GoodsDetail
+    const detail: GoodsDetail = env.data.detail
     this.state.detail = { ...detail, imgs_url: listOf<string>(detail.imgs_url).filter((p) => typeof p === 'string') }
-    this.state.store = isLooseRecord(record.store) ? record.store : {}
-    this.state.firstReview = listOf<ReviewRecord>(record.commentList?.data).find(isLooseRecord) ?? null
-    this.state.related = listOf<RelatedGoods>(record.related).filter(isLooseRecord)
-    const specData = isLooseRecord(record.specData) ? record.specData : {}
+    this.state.store = isRecord(record.store) ? record.store : {}
+    this.state.firstReview = listOf<GoodsReview>(record.commentList?.data).find(isRecord) ?? null
+    this.state.related = listOf<RelatedGoodsRow>(record.related).filter(isRecord)
+    const specData: { spec_attr?: unknown; spec_list?: unknown } = isRecord(record.specData) ? record.specData : {}
     this.spec.load({
       specType: Number(detail.spec_type),
       goodsPrice: detail.goods_price,
       totalStock: detail.stock_number,
       singleGoodsNo: listOf<{ goods_no?: string }>(detail.spec)[0]?.goods_no,
-      groups: listOf<SpecGroup>(specData.spec_attr).filter(isLooseRecord),
-      combinations: listOf<SpecCombination>(specData.spec_list).filter(isLooseRecord),
+      groups: listOf<GoodsSpecAttr>(specData.spec_attr).filter(isRecord),
+      combinations: listOf<GoodsSpecEntry>(specData.spec_list).filter(isRecord),
     })
     this.askStates()
   }
@@ -220,7 +212,7 @@ export default class GoodsDetailScreen extends Screen {
   private addToCart(skuId: string): Promise<void> {
     return this.cartSubmit.run(async (key): Promise<AttemptOutcome> => {
       const body = { goods_id: this.goodsId, goods_num: this.spec.quantity.state.value, goods_sku_id: skuId, token: this.ctx.globals.token }
-      const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.addCar, body, keyedHeader(key, 'form')))
+      const env = await call(this.ctx, 'addCar', body, keyedHeader(key, 'form'))
       if (!env) return 'unanswered'
       if (!succeeded(env)) {
         say(this.ctx, env.msg)

@@ -3,7 +3,9 @@ import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
-import { isLooseRecord, replyOf, succeeded, type Envelope } from '../../../core/reply'
+import { isRecord, succeeded, type Envelope } from '../../../core/reply'
+import { call } from '../../../core/call'
+import type { FlashListRow } from '../../../core/contract'
 import { failureText } from '../../../core/failure'
 import { listOf } from '../shared/types'
 import { beginOf, clockText, countdownTarget, planSlots, rowOffer, type SlotLabel } from './slots'
@@ -13,12 +15,8 @@ export const PAGE_SIZE = 20
 export const SLOTS_FAILED = '秒杀场次加载失败'
 export const CATEGORIES_FAILED = '商品分类加载失败'
 
-/** A row of a slot's list. */
-export interface FlashRow {
-  goods_id?: number | string
-  rate?: number | string
-  goods?: Array<{ image?: string; goods_name?: string; line_price?: string; goods_price?: string }>
-}
+/** A row of a slot's list as it came. */
+export type FlashRow = Partial<FlashListRow>
 
 export interface FlashCategory {
   id: string
@@ -129,8 +127,7 @@ export default class FlashSaleListScreen extends Screen {
   }
 
   get empty(): boolean {
-    const s = this.list.state
-    return this.canList && s.loaded && !s.failed && s.rows.length === 0 && s.loadMore !== 'loading'
+    return this.canList && this.list.cameBackEmpty()
   }
 
   private async loadStatusBar(): Promise<void> {
@@ -145,7 +142,7 @@ export default class FlashSaleListScreen extends Screen {
 
   /** The slots; the reply when they did not come (null: no reply). */
   private async loadSlots(): Promise<Envelope<unknown> | null> {
-    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_spike_times, { time_type: 1, is_add: 1 }))
+    const env = await call(this.ctx, 'get_spike_times', { time_type: 1, is_add: 1 })
     if (!env || !succeeded(env) || !Array.isArray(env.data) || this.ctx.closed) return env
     this.slotsRead = true
     const slots = listOf<unknown>(env.data).filter((s): s is string => typeof s === 'string')
@@ -157,12 +154,12 @@ export default class FlashSaleListScreen extends Screen {
 
   /** The categories; the reply when they did not come (null: no reply). */
   private async loadCategories(): Promise<Envelope<unknown> | null> {
-    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.Showlist, {}))
-    const data = env && succeeded(env) && isLooseRecord(env.data) ? env.data.categorydata : undefined
+    const env = await call(this.ctx, 'Showlist', {})
+    const data = env && succeeded(env) && isRecord(env.data) ? env.data.categorydata : undefined
     if (!Array.isArray(data) || this.ctx.closed) return env
     this.categoriesRead = true
-    const categories = listOf<Record<string, unknown>>(data)
-      .filter(isLooseRecord)
+    const categories = listOf<unknown>(data)
+      .filter(isRecord)
       .map((c) => ({ id: String(c.id ?? ''), name: String(c.name ?? '') }))
     this.state.categories = categories
     if (categories.length > 0) this.state.category = 0
@@ -174,11 +171,9 @@ export default class FlashSaleListScreen extends Screen {
     const slot = this.state.slots[this.state.selected]
     const category = this.state.categories[this.state.category]
     if (slot === undefined || !category) return null
-    const env = await replyOf(this.ctx, () =>
-      this.ctx.http.post(this.ctx.apiUrls.get_list, { type: 'zhengdian', hour: slot, cate_id: category.id, page, limit: PAGE_SIZE }),
-    )
+    const env = await call(this.ctx, 'get_list', { type: 'zhengdian', hour: slot, cate_id: category.id, page, limit: PAGE_SIZE })
     const reply = pageOf<FlashRow>(env)
-    return 'failure' in reply ? reply : { ...reply, rows: reply.rows.filter(isLooseRecord) }
+    return 'failure' in reply ? reply : { ...reply, rows: reply.rows.filter(isRecord) }
   }
 
   private restartClock(): void {

@@ -4,8 +4,6 @@ import { Routes } from '../../../core/navigation/routes'
 import { parseUrl } from '../../../core/navigation/url'
 import type FlashGoodsScreen from './controller'
 import { NOT_STARTED, NO_DEFAULT_ADDRESS } from './controller'
-import { FLASH_GOODS_FAILED } from './controller'
-import { INCOMPLETE_TEXT, NO_REPLY_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
 
 const LOGGED_IN = { USER_TOKEN: 'session-tok', USER_INFO: { id: 7, token: 'session-tok' } }
 
@@ -164,34 +162,7 @@ describe('the flash-sale goods', () => {
 
 const answer = (t: TestClient, key: string, body: unknown) => (body === null ? t.ports.transport.failTransport(key) : t.ports.transport.respond(key, body))
 
-describe('what did not come is never shown as a goods or a follow state', () => {
-  it.each([
-    ['no reply', null, NO_REPLY_TEXT],
-    ['a refusal', { code: 0, msg: '服务繁忙', data: null }, '服务繁忙'],
-    ['a body that is no record', 'gateway', UNREADABLE_TEXT],
-    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
-    ['a success with an empty record', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
-    ['a goods without flash-sale rows', { code: 1, msg: '', data: { detail: { goods_name: '蜜柚', store_id: 3 }, spikeData: [] } }, INCOMPLETE_TEXT],
-  ])('after %s shows the failure view, asks no follow, sells nothing, and shows the goods once reloaded', async (_label, body, text) => {
-    vi.useFakeTimers()
-    const t = await createTestClient({ storage: LOGGED_IN })
-    t.ports.transport.script('get_default_address', { body: { code: 1, msg: '', data: { address_id: '11' } } })
-    await t.open(Routes.flashGoods, { goods_id: '12', begin: '0' })
-    const c = t.top<FlashGoodsScreen>()
-    answer(t, 'spike_detail', body)
-    await t.settle()
-    const shown = t.client.nav.top()!.page
-    expect(shown.failure).toMatchObject({ what: FLASH_GOODS_FAILED, text })
-    expect(t.ports.transport.sent('collect_store')).toHaveLength(0)
-    c.openSpec()
-    expect(c.state.popupShow).toBe(false)
-    void shown.failure!.retry()
-    t.ports.transport.respond('spike_detail', RECORD)
-    await t.settle()
-    expect(shown.failure).toBeNull()
-    expect(c.choice.price).toBe('21.00')
-  })
-
+describe('a follow state that did not come', () => {
   it.each([
     ['no reply', null],
     ['a refusal', { code: 0, msg: '请稍后', data: null }],

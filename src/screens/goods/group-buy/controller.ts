@@ -1,16 +1,17 @@
 import { reactive } from 'vue'
-import { Screen, type Query, type ScrollInfo } from '../../../core/screen'
+import { type Query } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
-import { isLooseRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { isRecord, say, succeeded } from '../../../core/reply'
+import { call } from '../../../core/call'
+import type { GoodsReview } from '../../../core/contract'
 import { failureText } from '../../../core/failure'
 import { text } from '../../../core/fields'
 import { pageOf, type PageFailure, type PageReply } from '../../../core/paging'
 import { FormSubmit } from '../../../core/submit'
-import { GoodsFrame } from '../shared/frame'
-import { GoodsNavigation } from '../shared/actions'
-import { DefaultAddress, FOLLOW_ON_TEXTS, StateToggle, listenAttention } from '../shared/toggles'
-import { listOf, type ReviewRecord } from '../shared/types'
+import { SaleGoodsScreen } from '../shared/sale-goods'
+import { listenAttention } from '../shared/toggles'
+import { listOf, type GoodsStore, type ReviewRecord } from '../shared/types'
 import { PAGE_TYPES } from '../shared-confirm/pay-table'
 import {
   initialMark, isMultiSpec, markedSkuId, readGroupGoods, shownAtLoad, shownForChip, shownForMode, SINGLE, START, type GroupGoods, type PurchaseMode, type Shown,
@@ -36,20 +37,10 @@ function present(value: unknown): boolean {
  * group already joined are refused here without a request, even when the session keeps no user
  * record (the user's id is then asked for once).
  */
-export default class GroupGoodsScreen extends Screen {
-  readonly frame = new GoodsFrame(this.ctx)
-  readonly follow = new StateToggle(this.ctx, {
-    key: 'collect_store',
-    params: () => (this.storeId === '' ? null : { store_id: this.storeId }),
-    onTexts: FOLLOW_ON_TEXTS,
-    toast: true,
-  })
-  readonly address = new DefaultAddress(this.ctx)
-  readonly go = new GoodsNavigation(this.ctx)
+export default class GroupGoodsScreen extends SaleGoodsScreen {
   readonly groups = new OpenGroups(this.ctx, (page) => this.fetchGroups(page))
   private readonly precheck = new FormSubmit()
   private saleId = ''
-  private goodsId = ''
   /** The user's id asked of the service when the session keeps no user record. */
   private askedUserId: string | null = null
   private askingUser: Promise<void> | null = null
@@ -67,6 +58,14 @@ export default class GroupGoodsScreen extends Screen {
   get storeId(): string {
     const id = this.state.record?.store_id
     return present(id) ? String(id) : ''
+  }
+
+  protected get store(): GoodsStore | undefined {
+    return this.state.record?.store
+  }
+
+  protected get loaded(): boolean {
+    return this.state.record !== null
   }
 
   get busy(): boolean {
@@ -87,21 +86,13 @@ export default class GroupGoodsScreen extends Screen {
     void this.userId()
   }
 
-  override onShow(): void {
-    void this.address.refresh()
-  }
-
   override onUnload(): void {
     this.groups.stop()
   }
 
-  override onPageScroll(info: ScrollInfo): void {
-    this.frame.onPageScroll(info.scrollTop)
-  }
-
   async load(): Promise<void> {
     if (!this.saleId && !this.goodsId) return
-    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.list_detail, { goods_id: this.goodsId, id: this.saleId }))
+    const env = await call(this.ctx, 'list_detail', { goods_id: this.goodsId, id: this.saleId })
     if (this.ctx.closed) return
     const record = env && succeeded(env) ? readGroupGoods(env.data) : null
     // A record without its name and group price is no goods to sell: nothing of it is made up.
@@ -112,7 +103,7 @@ export default class GroupGoodsScreen extends Screen {
     }
     this.ctx.page.clearFailure()
     this.state.record = record
-    this.state.firstReview = listOf<ReviewRecord>(record.commentList?.data).find(isLooseRecord) ?? null
+    this.state.firstReview = listOf<GoodsReview>(record.commentList?.data).find(isRecord) ?? null
     this.state.marked = initialMark(record)
     this.state.shown = shownAtLoad(record)
     if (this.go.loggedIn) void this.follow.ask()
@@ -121,9 +112,7 @@ export default class GroupGoodsScreen extends Screen {
   /** A page of open groups, or what kept it from coming (never read as "no open group"). */
   private async fetchGroups(page: number): Promise<PageReply<OpenGroup> | PageFailure | null> {
     if (!this.saleId) return null
-    const env = await replyOf(this.ctx, () =>
-      this.ctx.http.post(this.ctx.apiUrls.group_list, { group_id: this.saleId, pagesize: OPEN_GROUPS_PAGE_SIZE, page, token: this.ctx.globals.token }),
-    )
+    const env = await call(this.ctx, 'group_list', { group_id: this.saleId, pagesize: OPEN_GROUPS_PAGE_SIZE, page, token: this.ctx.globals.token })
     return pageOf<OpenGroup>(env)
   }
 
@@ -140,11 +129,6 @@ export default class GroupGoodsScreen extends Screen {
 
   retryGroups(): void {
     void this.groups.retry()
-  }
-
-  /** Without a login nothing is followed, so "+关注" is true; with one, only a state that was read shows. */
-  get followKnown(): boolean {
-    return this.follow.known || !this.go.loggedIn
   }
 
   /** The two groups of the block. */
@@ -164,8 +148,8 @@ export default class GroupGoodsScreen extends Screen {
     if (!this.go.loggedIn || this.knownUserId() !== null) return Promise.resolve()
     this.askingUser ??= (async () => {
       const token = this.ctx.globals.token
-      const env = await replyOf<Record<string, unknown>>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.userinfo, { token }))
-      if (env && succeeded(env) && isLooseRecord(env.data) && present(env.data.id) && this.ctx.globals.token === token) this.askedUserId = String(env.data.id)
+      const env = await call(this.ctx, 'userinfo', { token })
+      if (env && succeeded(env) && isRecord(env.data) && present(env.data.id) && this.ctx.globals.token === token) this.askedUserId = String(env.data.id)
     })().finally(() => {
       this.askingUser = null
     })
@@ -174,36 +158,12 @@ export default class GroupGoodsScreen extends Screen {
 
   // ---- the frame's controls ----
 
-  back(): void {
-    this.go.back()
-  }
-
-  tapFollow(): void {
-    if (this.state.record && this.go.requireLogin()) void this.follow.tap()
-  }
-
-  openReviews(): void {
-    this.go.reviews(this.goodsId)
-  }
-
-  openStore(): void {
+  /** "进店逛逛": the store of the record's store block. */
+  override openStore(): void {
     this.go.store(this.state.record?.store?.id)
   }
 
-  openChat(): void {
-    this.go.chat(this.state.record?.store)
-  }
-
-  openCart(): void {
-    this.go.cart()
-  }
-
   // ---- the specification pop-up ----
-
-  /** "规格": the pop-up in the mode chosen last. */
-  openSpec(): void {
-    if (this.state.record) this.state.popupShow = true
-  }
 
   /** The footer's "单独购买" (1) and "一键开团" (2). */
   openMode(mode: PurchaseMode): void {
@@ -212,10 +172,6 @@ export default class GroupGoodsScreen extends Screen {
     this.state.mode = mode
     this.state.shown = shownForMode(record, mode, this.state.shown)
     this.state.popupShow = true
-  }
-
-  closeSpec(): void {
-    this.state.popupShow = false
   }
 
   tapChip(index: number): void {
@@ -247,9 +203,7 @@ export default class GroupGoodsScreen extends Screen {
       return
     }
     await this.precheck.run(async () => {
-      const env = await replyOf(this.ctx, () =>
-        this.ctx.http.post(this.ctx.apiUrls.show_order, { group_id: this.saleId, token: this.ctx.globals.token, sku_id: skuId, goods_number: 1, address_id: addressId }),
-      )
+      const env = await call(this.ctx, 'show_order', { group_id: this.saleId, token: this.ctx.globals.token, sku_id: skuId, goods_number: 1, address_id: addressId })
       if (!env || this.ctx.closed) return
       if (!succeeded(env)) {
         say(this.ctx, env.msg)
@@ -282,7 +236,8 @@ export default class GroupGoodsScreen extends Screen {
     if (!this.state.record) return
     if (!this.go.requireLogin()) return
     if (!(await this.addressReady())) return
-    if (row.is_join === true || row.is_join === 1 || row.is_join === '1' || row.is_join === 'true') {
+    const joined: unknown = row.is_join
+    if (joined === true || joined === 1 || joined === '1' || joined === 'true') {
       this.ctx.message.info(JOINED_TWICE)
       return
     }
@@ -306,7 +261,7 @@ export default class GroupGoodsScreen extends Screen {
     await this.precheck.run(async () => {
       this.state.popupShow = false
       this.state.groupsShow = false
-      const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.join_show_order, { ...route, token: this.ctx.globals.token }))
+      const env = await call(this.ctx, 'join_show_order', { ...route, token: this.ctx.globals.token })
       if (!env || this.ctx.closed) return
       if (!succeeded(env)) {
         say(this.ctx, env.msg)

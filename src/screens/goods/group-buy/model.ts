@@ -1,43 +1,27 @@
 // The group goods record and what its specification pop-up shows in each purchase mode: the
 // single price in mode 1, the group price in mode 2, and the stock of the marked specification.
-import { isLooseRecord } from '../../../core/reply'
+import type { GroupSaleRecord, GroupSaleSku } from '../../../core/contract'
+import { isRecord } from '../../../core/reply'
 import { MULTI_SPEC } from '../shared/spec-choice'
-import type { GoodsStore, ReviewRecord } from '../shared/types'
 
 export const SINGLE = 1
 export const START = 2
 export type PurchaseMode = typeof SINGLE | typeof START
 
-export interface GroupSku {
-  spec_sku?: string
-  spec_sku_id?: string
-  stock_num?: unknown
-  goods_price?: string
-  one_goods_price?: string
-}
+/** A specification of the group sale as it came. */
+export type GroupSku = Partial<GroupSaleSku>
 
-export interface GroupGoods {
-  images?: string[]
-  goods_name?: string
-  stock?: unknown
-  goods_price?: string
-  old_price?: string
-  instatic_number?: unknown
-  commentList?: { total?: unknown; data?: ReviewRecord[] }
-  store?: GoodsStore
-  store_id?: number | string
-  content?: string
-  spec_type?: unknown
-  spec_sku?: GroupSku[]
-}
+/** The group goods as the screen holds it: the pictures and specifications that are records. */
+export type GroupGoods = Partial<Omit<GroupSaleRecord, 'images' | 'spec_sku'>> & { images: string[]; spec_sku: GroupSku[] }
 
-export function readGroupGoods(data: unknown): GroupGoods | null {
-  if (!isLooseRecord(data)) return null
-  const record = data as GroupGoods
+export function readGroupGoods(data: Partial<GroupSaleRecord> | undefined): GroupGoods | null {
+  if (!isRecord(data)) return null
+  const images: unknown = data.images
+  const skus: unknown = data.spec_sku
   return {
-    ...record,
-    images: Array.isArray(record.images) ? record.images.filter((p): p is string => typeof p === 'string') : [],
-    spec_sku: Array.isArray(record.spec_sku) ? record.spec_sku.filter(isLooseRecord) : [],
+    ...data,
+    images: Array.isArray(images) ? images.filter((p): p is string => typeof p === 'string') : [],
+    spec_sku: Array.isArray(skus) ? skus.filter(isRecord) : [],
   }
 }
 

@@ -4,19 +4,11 @@
 import { markRaw, reactive, toRaw } from 'vue'
 import { PagedList, type PageFailure, type PageReply } from '../../../core/paging'
 import type { ScreenContext } from '../../../core/screen'
+import { count } from '../../../core/fields'
+import type { OpenGroupRecord } from '../../../core/contract'
 
-/** An open group as the service sends it. */
-export interface OpenGroup {
-  a_id?: number | string
-  id?: number | string
-  user_id?: number | string
-  useravatar?: string
-  username?: string
-  last_number?: unknown
-  end_time?: unknown
-  is_join?: unknown
-  spec_value_id?: string
-}
+/** An open group as it came: any field may be missing. */
+export type OpenGroup = Partial<OpenGroupRecord>
 
 /** An open group on screen: its end in seconds and the tick it arrived at (no time text before the next one). */
 export interface OpenGroupRow extends OpenGroup {
@@ -45,8 +37,7 @@ export function secondsLeft(endTime: unknown, now: number = nowSeconds()): numbe
 
 /** Places a group lacks, never below 0. */
 export function placesOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? Math.max(0, Math.floor(n)) : 0
+  return count(value)
 }
 
 export const TICK_MS = 1000

@@ -2,21 +2,17 @@ import { reactive } from 'vue'
 import { Screen, type Query } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
-import { isLooseRecord, replyOf, succeeded } from '../../../core/reply'
+import { isRecord, succeeded } from '../../../core/reply'
+import { call } from '../../../core/call'
+import type { GroupMember, JoinPreview as JoinPreviewRecord } from '../../../core/contract'
 import { failureText } from '../../../core/failure'
 import { text } from '../../../core/fields'
 import { groupTimeText, secondsLeft, TICK_MS } from '../group-buy/open-groups'
 import { GROUP_OVER, JOIN_NOW } from './constants'
-import { freePlaces, memberSlots, type Person, type Slot } from './slots'
+import { freePlaces, memberSlots, type Slot } from './slots'
 
-export interface JoinPreview {
-  images?: string
-  goods_name?: string
-  spec_value?: string
-  goods_price?: string
-  leader?: Person & { updatetime?: unknown }
-  join_member?: Person[]
-}
+/** The group about to be joined as it came. */
+export type JoinPreview = Partial<JoinPreviewRecord>
 
 /** What failed when the group did not come. */
 export const JOIN_FAILED = '拼团信息加载失败'
@@ -58,20 +54,20 @@ export default class GroupJoinScreen extends Screen {
     this.ctx.ui.showLoading({ title: '加载中', mask: true })
     let env
     try {
-      env = await replyOf<JoinPreview>(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.join_show_order, { ...this.args, token: this.ctx.globals.token }))
+      env = await call(this.ctx, 'join_show_order', { ...this.args, token: this.ctx.globals.token })
     } finally {
       this.ctx.ui.hideLoading()
     }
     if (this.ctx.closed) return
-    const data = env && succeeded(env) && isLooseRecord(env.data) ? (env.data as JoinPreview) : null
+    const data: JoinPreview | null = env && succeeded(env) && isRecord(env.data) ? env.data : null
     // Without the goods and the leader there is no group to show: neither places nor a time are made up.
-    if (!data || text(data.goods_name).trim() === '' || !isLooseRecord(data.leader)) {
+    if (!data || text(data.goods_name).trim() === '' || !isRecord(data.leader)) {
       if (!this.state.preview) this.ctx.page.showFailure({ what: JOIN_FAILED, text: failureText(env) }, () => this.load())
       return
     }
     this.ctx.page.clearFailure()
     const preview = data
-    const members = Array.isArray(preview.join_member) ? preview.join_member.filter(isLooseRecord) : []
+    const members: GroupMember[] = Array.isArray(preview.join_member) ? preview.join_member.filter(isRecord) : []
     this.state.preview = preview
     this.state.slots = memberSlots(this.args.group_num, preview.leader, members)
     this.state.places = freePlaces(this.args.group_num, members.length)

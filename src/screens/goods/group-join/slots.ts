@@ -1,11 +1,10 @@
 // The member slots of a group: the leader first, then the members in the order they joined, then
 // one "待参与" slot per free place.
+import type { GroupMember } from '../../../core/contract'
 import { FREE_PLACE_PICTURE } from './constants'
 
-export interface Person {
-  username?: string
-  useravatar?: string
-}
+/** A member of the group as it came. */
+export type Person = Partial<GroupMember>
 
 export interface Slot {
   picture: string

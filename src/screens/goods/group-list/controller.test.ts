@@ -25,7 +25,7 @@ async function openList(storage: Record<string, unknown> = {}) {
 describe('the group list', () => {
   it('asks the first category first and pages through it', async () => {
     const { t, c } = await openList()
-    expect(t.ports.transport.last('indexList')!.data).toEqual({ page: 1, cate_id: 1 })
+    expect(t.ports.transport.last('indexList')).toMatchObject({ method: 'POST', data: { page: 1, cate_id: 1 } })
     t.ports.transport.respond('indexList', page([row(1), row(2)], 2))
     await t.settle()
     expect(c.list.state.loadMore).toBe('loadmore')

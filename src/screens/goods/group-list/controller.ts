@@ -3,7 +3,9 @@ import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
-import { isLooseRecord, replyOf, succeeded } from '../../../core/reply'
+import { isRecord, succeeded } from '../../../core/reply'
+import { call } from '../../../core/call'
+import type { GroupGoodsRow } from '../../../core/contract'
 import { failureText } from '../../../core/failure'
 import { isLoggedIn } from '../../../core/session'
 
@@ -12,19 +14,13 @@ export interface GroupCategory {
   name: string
 }
 
-export interface GroupGoodsRow {
-  id?: number | string
-  goods_id?: number | string
-  images?: string
-  goods_name?: string
-  old_price?: string
-  goods_price?: string
-}
+/** A goods on group sale as it came. */
+export type GroupRow = Partial<GroupGoodsRow>
 
 /** What failed when the categories did not come. */
 export const CATEGORIES_FAILED = '拼团分类加载失败'
 
-function present(value: unknown): boolean {
+function present(value: unknown): value is string | number {
   return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value))
 }
 
@@ -33,7 +29,7 @@ function present(value: unknown): boolean {
  * page that arrives after another tab was chosen is dropped), and "我的拼团" behind the login.
  */
 export default class GroupListScreen extends Screen {
-  readonly list = new PagedList<GroupGoodsRow>({ fetch: (page) => this.fetchPage(page), clearOnFirstRequest: true })
+  readonly list = new PagedList<GroupRow>({ fetch: (page) => this.fetchPage(page), clearOnFirstRequest: true })
 
   readonly state = reactive({
     categories: [] as GroupCategory[],
@@ -54,8 +50,7 @@ export default class GroupListScreen extends Screen {
 
   /** The empty-state picture: a page has answered, none failed since, and no row is shown. */
   get showEmpty(): boolean {
-    const l = this.list.state
-    return l.loaded && !l.failed && l.rows.length === 0 && l.loadMore !== 'loading'
+    return this.list.cameBackEmpty()
   }
 
   /** The footer shows once there are rows, and tells a failed page with or without them. */
@@ -64,27 +59,27 @@ export default class GroupListScreen extends Screen {
   }
 
   private async loadCategories(): Promise<void> {
-    const env = await replyOf<{ categorydata?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.Showlist, {}))
+    const env = await call(this.ctx, 'Showlist', {})
     if (this.ctx.closed) return
-    if (!env || !succeeded(env) || !isLooseRecord(env.data) || !Array.isArray(env.data.categorydata)) {
+    const categories: unknown = env && succeeded(env) && isRecord(env.data) ? env.data.categorydata : undefined
+    if (!env || !Array.isArray(categories)) {
       this.ctx.page.showFailure({ what: CATEGORIES_FAILED, text: failureText(env) }, () => this.loadCategories())
       return
     }
     this.ctx.page.clearFailure()
-    this.state.categories = env.data.categorydata
-      .filter(isLooseRecord)
-      .filter((c) => present(c.id))
-      .map((c) => ({ id: c.id as number | string, name: String(c.name ?? '') }))
+    this.state.categories = categories
+      .filter(isRecord)
+      .flatMap((c) => (present(c.id) ? [{ id: c.id, name: String(c.name ?? '') }] : []))
     if (this.state.categories.length) void this.list.refresh()
   }
 
   /** A page that did not come is told as failed (its text), never as an empty or ended category. */
-  private async fetchPage(page: number): Promise<PageReply<GroupGoodsRow> | PageFailure | null> {
+  private async fetchPage(page: number): Promise<PageReply<GroupRow> | PageFailure | null> {
     const category = this.state.categories[this.state.current]
     if (!category) return null
-    const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.indexList, { page, cate_id: category.id }))
-    const reply = pageOf<GroupGoodsRow>(env)
-    return 'failure' in reply ? reply : { ...reply, rows: reply.rows.filter(isLooseRecord) }
+    const env = await call(this.ctx, 'indexList', { page, cate_id: category.id }, { method: 'POST' })
+    const reply = pageOf<GroupRow>(env)
+    return 'failure' in reply ? reply : { ...reply, rows: reply.rows.filter(isRecord) }
   }
 
   /** A category tab: page 1 of it, from the top. */
@@ -95,7 +90,7 @@ export default class GroupListScreen extends Screen {
     void this.list.refresh()
   }
 
-  openGoods(row: GroupGoodsRow): void {
+  openGoods(row: GroupRow): void {
     if (present(row.id) && present(row.goods_id)) void this.ctx.nav.push(buildUrl(Routes.groupGoods, { id: row.id, goods_id: row.goods_id }))
   }
 }

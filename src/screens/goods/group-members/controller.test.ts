@@ -46,7 +46,7 @@ describe('the group confirmation', () => {
     c.setNotice('放门口')
     void c.submitHandle()
     await t.settle()
-    expect(t.ports.transport.last('insert_assemble')!.data).toEqual({ group_id: '5', token: 'tok-7', sku_id: '11', goods_id: 9101, address_id: 33, leader_id: leader, notice: '放门口' })
+    expect(t.ports.transport.last('insert_assemble')!.data).toEqual({ group_id: '5', token: 'tok-7', sku_id: '11', goods_id: '9101', address_id: '33', leader_id: leader, notice: '放门口' })
   })
 
   it('cannot submit before its preview has loaded', async () => {

@@ -1,37 +1,34 @@
 import { reactive } from 'vue'
 import { Screen, type Query } from '../../../core/screen'
 import { LatestGuard } from '../../../core/latest'
-import { envelopeFrom, isLooseRecord, say, succeeded, type Envelope } from '../../../core/reply'
-import { failureText } from '../../../core/failure'
+import { isRecord, say, succeeded } from '../../../core/reply'
 import { text } from '../../../core/fields'
+import { send } from '../../../core/call'
+import type { GroupPreview as GroupPreviewRecord } from '../../../core/contract'
 import { GuardedAttempt, keyedHeader, type AttemptOutcome } from '../shared-confirm/attempt'
-import { ORDER_SPENT } from '../shared-confirm/confirm-screen'
+import { maySubmit } from '../shared-confirm/confirm-screen'
 import { paymentRoute } from '../shared-confirm/handover'
 import { PAGE_TYPES } from '../shared-confirm/pay-table'
-import { clampRemark, listenForAddress, openAddressBook, type PreviewAddress } from '../shared-confirm/preview'
+import { PREVIEW_FAILED, chooseAddress, clampRemark, listenForAddress, previewMissing, type PreviewAddress } from '../shared-confirm/preview'
 
-/** The group order preview as the service sends it. */
-export interface GroupPreview {
-  address?: PreviewAddress | null
-  store?: { store_thumb?: string; store_name?: string }
-  goods_id?: unknown
-  images?: string
-  goods_name?: string
-  spec_value?: string
-  goods_price?: string
-  goods_num?: unknown
-  delivery_type?: unknown
-  express_price?: unknown
-  total_price?: unknown
+/** The group order preview as it came. */
+export type GroupPreview = Partial<Omit<GroupPreviewRecord, 'address'>> & { address?: PreviewAddress | null }
+
+export { PREVIEW_FAILED }
+
+/** What the preview and the order send: the sale, the specification and one piece, the address, the group joined. */
+interface GroupRequest {
+  group_id: string
+  sku_id: string
+  goods_number: string
+  address_id?: string
+  leader_id?: string
 }
 
-/** What failed when the preview did not come. */
-export const PREVIEW_FAILED = '订单信息加载失败'
-
 /** A preview the screen can show: a record with the goods it sells and the amount to pay. */
-function groupPreviewOf(data: unknown): GroupPreview | null {
-  if (!isLooseRecord(data)) return null
-  return text(data.goods_name).trim() !== '' && text(data.total_price).trim() !== '' ? (data as GroupPreview) : null
+function groupPreviewOf(data: Partial<GroupPreviewRecord> | undefined): GroupPreview | null {
+  if (!isRecord(data)) return null
+  return text(data.goods_name).trim() !== '' && text(data.total_price).trim() !== '' ? data : null
 }
 
 /**
@@ -44,7 +41,7 @@ function groupPreviewOf(data: unknown): GroupPreview | null {
 export default class GroupConfirmScreen extends Screen {
   private readonly attempt = new GuardedAttempt()
   private readonly latest = new LatestGuard()
-  private request: Record<string, string> = {}
+  private request: GroupRequest = { group_id: '', sku_id: '', goods_number: '1' }
   private leaderId = ''
 
   readonly state = reactive(
@@ -57,7 +54,7 @@ export default class GroupConfirmScreen extends Screen {
 
   /** While the order is on its way, unanswered or made, what it holds cannot change. */
   get locked(): boolean {
-    return this.attempt.busy || this.attempt.unanswered || this.attempt.spent
+    return this.attempt.locked
   }
 
   get spent(): boolean {
@@ -66,7 +63,7 @@ export default class GroupConfirmScreen extends Screen {
 
   override onLoad(query: Query): void {
     this.leaderId = (query.leader_id ?? '').trim()
-    const request: Record<string, string> = {
+    const request: GroupRequest = {
       group_id: (query.group_id ?? '').trim(),
       sku_id: query.sku_id ?? '',
       goods_number: '1',
@@ -82,20 +79,15 @@ export default class GroupConfirmScreen extends Screen {
   }
 
   /** Loads the preview of `request`; the request takes a new address only once its preview shows. */
-  async loadPreview(request: Record<string, string> = this.request): Promise<void> {
+  async loadPreview(request: GroupRequest = this.request): Promise<void> {
     if (!request.group_id) return
     const ticket = this.latest.begin()
-    const env = await envelopeFrom(() => this.ctx.http.post(this.ctx.apiUrls.show_order, { ...request, token: this.ctx.globals.token }))
+    const env = await send(this.ctx, 'show_order', { ...request, token: this.ctx.globals.token })
     if (this.ctx.closed || !this.latest.isLatest(ticket)) return
     const preview = env && succeeded(env) ? groupPreviewOf(env.data) : null
     if (!preview) {
-      if (this.state.preview) {
-        // The preview shown stays; a refusal of the new one says why.
-        if (env && !succeeded(env)) say(this.ctx, env.msg)
-        return
-      }
-      this.state.loadFailed = true
-      this.ctx.page.showFailure({ what: PREVIEW_FAILED, text: failureText(env) }, () => this.reload())
+      // The preview shown stays; a refusal of the new one says why.
+      if (previewMissing(this.ctx, env, this.state.preview !== null, true, () => this.reload())) this.state.loadFailed = true
       return
     }
     this.ctx.page.clearFailure()
@@ -110,8 +102,7 @@ export default class GroupConfirmScreen extends Screen {
   }
 
   chooseAddress(): void {
-    if (this.locked) return
-    void openAddressBook(this.ctx)
+    chooseAddress(this.ctx, this.locked)
   }
 
   setNotice(value: unknown): void {
@@ -120,11 +111,7 @@ export default class GroupConfirmScreen extends Screen {
 
   /** "提交订单". */
   submitHandle(): Promise<void> {
-    if (this.attempt.spent) {
-      this.ctx.message.info(ORDER_SPENT)
-      return Promise.resolve()
-    }
-    if (!this.state.preview) return Promise.resolve()
+    if (!maySubmit(this.ctx, '', this.attempt, this.state.preview !== null)) return Promise.resolve()
     return this.attempt.run((key) => this.send(key))
   }
 
@@ -134,12 +121,12 @@ export default class GroupConfirmScreen extends Screen {
       group_id: this.request.group_id,
       token: this.ctx.globals.token,
       sku_id: this.request.sku_id,
-      goods_id: p?.goods_id ?? '',
-      address_id: p?.address?.address_id ?? '',
+      goods_id: text(p?.goods_id),
+      address_id: text(p?.address?.address_id),
       leader_id: this.leaderId,
       notice: this.state.notice,
     }
-    const env: Envelope | null = await envelopeFrom(() => this.ctx.http.post(this.ctx.apiUrls.insert_assemble, body, keyedHeader(key, 'form')))
+    const env = await send(this.ctx, 'insert_assemble', body, keyedHeader(key, 'form'))
     if (!env) return 'unanswered'
     if (!succeeded(env)) {
       say(this.ctx, env.msg)

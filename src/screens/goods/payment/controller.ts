@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Screen, type Query } from '../../../core/screen'
-import { isLooseRecord, say, succeeded } from '../../../core/reply'
+import { isRecord, say, succeeded } from '../../../core/reply'
 import { send } from '../../../core/call'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
@@ -63,9 +63,9 @@ export default class PaymentScreen extends Screen {
       say(this.ctx, env.msg)
       return 'refused'
     }
-    const url = isLooseRecord(env.data) ? env.data.url : undefined
+    const url = isRecord(env.data) ? env.data.url : undefined
     // The amount is the service's, whatever the hand-over said.
-    const charged = isLooseRecord(env.data) ? env.data.total_money : undefined
+    const charged = isRecord(env.data) ? env.data.total_money : undefined
     if (typeof charged === 'string' && charged.trim() !== '') this.state.totalMoney = charged.trim()
     if (!acceptablePayUrl(url)) {
       this.ctx.message.info(BAD_PAY_URL)

@@ -2,27 +2,22 @@ import { reactive } from 'vue'
 import { failureText } from '../../../core/failure'
 import { Screen, type Query } from '../../../core/screen'
 import { PagedList, pageOf } from '../../../core/paging'
-import { isLooseRecord, replyOf } from '../../../core/reply'
+import { isRecord } from '../../../core/reply'
+import { call } from '../../../core/call'
+import { count } from '../../../core/fields'
+import type { ReviewsPage } from '../../../core/contract'
 import { GoodsNavigation } from '../shared/actions'
 import type { ReviewRecord } from '../shared/types'
 
 export const REVIEW_TABS = ['全部', '好评', '中评', '差评'] as const
 
-export interface ReviewCounts {
-  right: number
-  middle: number
-  left: number
-}
-
-function countOf(value: unknown): number {
-  const n = Math.trunc(Number(value))
-  return Number.isFinite(n) && n >= 0 ? n : 0
-}
+/** Good (4 and 5), middling (3) and bad (1 and 2) reviews, as the reply counts them. */
+export type ReviewCounts = ReviewsPage['count']
 
 /** The counts of a reply, or null when it carries none. */
 export function countsOf(value: unknown): ReviewCounts | null {
-  if (!isLooseRecord(value)) return null
-  return { right: countOf(value.right), middle: countOf(value.middle), left: countOf(value.left) }
+  if (!isRecord(value)) return null
+  return { right: count(value.right), middle: count(value.middle), left: count(value.left) }
 }
 
 /** The tab texts: "全部" alone, the others with their counts once the service has named them. */
@@ -56,8 +51,7 @@ export default class GoodsReviewsScreen extends Screen {
 
   /** The empty-state picture stands in for the footer once a page came back with nothing to show. */
   get empty(): boolean {
-    const s = this.list.state
-    return s.loaded && s.rows.length === 0 && s.loadMore !== 'loading' && !s.failed
+    return this.list.cameBackEmpty()
   }
 
   override onLoad(args: Query): void {
@@ -82,12 +76,12 @@ export default class GoodsReviewsScreen extends Screen {
 
   private async fetchPage(page: number, type: number) {
     if (this.goodsId === '') return null
-    const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.goods_comment, { aid: this.goodsId, page, type }))
+    const env = await call(this.ctx, 'goods_comment', { aid: this.goodsId, page, type })
     const found = pageOf<ReviewRecord>(env, 'commentList')
-    if ('failure' in found || !env || !isLooseRecord(env.data)) return 'failure' in found ? found : { failure: failureText(env) }
+    if ('failure' in found || !env || !isRecord(env.data)) return 'failure' in found ? found : { failure: failureText(env) }
     // The counts are the goods' own, whichever tab asked.
     const counts = countsOf(env.data.count)
     if (counts) this.state.counts = counts
-    return { ...found, rows: found.rows.filter(isLooseRecord) }
+    return { ...found, rows: found.rows.filter(isRecord) }
   }
 }

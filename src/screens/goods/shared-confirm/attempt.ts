@@ -48,6 +48,11 @@ export class GuardedAttempt {
     return !this.form.busy && this.key !== null
   }
 
+  /** While the request runs, after one without an answer, and once the work is done, what it holds cannot change. */
+  get locked(): boolean {
+    return this.busy || this.unanswered || this.spent
+  }
+
   /** The screen's state fields with a read-only busy flag named `name`. */
   withBusyFlag<K extends string, T extends object>(name: K, fields: T): T & { readonly [P in K]: boolean } {
     return this.form.withBusyFlag(name, fields)

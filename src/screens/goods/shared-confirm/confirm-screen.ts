@@ -3,10 +3,10 @@
 // address book, the coupons per store, the remarks, the amount after coupons and a submit that
 // sends one order per tap and is spent once the order exists.
 import { reactive } from 'vue'
-import { Screen } from '../../../core/screen'
+import { Screen, type ScreenContext } from '../../../core/screen'
 import type { HttpReply } from '../../../core/http'
 import { LatestGuard } from '../../../core/latest'
-import { envelopeFrom, isLooseRecord, say, succeeded, type Envelope } from '../../../core/reply'
+import { envelopeFrom, isRecord, say, succeeded, type Envelope } from '../../../core/reply'
 import { send } from '../../../core/call'
 import { failureText } from '../../../core/failure'
 import type { Reply } from '../../../core/contract'
@@ -17,7 +17,7 @@ import {
   amountAfterCoupons, closeCoupons, confirmCoupon, couponListsFrom, couponRowText, couponsOf, COUPONS_WAIT, emptyCouponState, markCoupon, markedIndex,
   openCoupons, resetCoupons, type Coupon, type CouponState,
 } from './coupons'
-import { clampRemark, listenForAddress, openAddressBook, readPreview, storesOf, type OrderPreview, type StoreInfo } from './preview'
+import { chooseAddress, clampRemark, listenForAddress, readPreview, storesOf, type OrderPreview, type StoreInfo } from './preview'
 
 export type RequestRecord = Record<string, string>
 
@@ -39,6 +39,16 @@ export interface ConfirmState extends CouponState {
 }
 
 export const ORDER_SPENT = '订单已提交，请勿重复提交'
+
+/**
+ * Whether a confirmation's "提交订单" may go on to its order: not when the route named no order
+ * (`problem`, told) nor once the order exists (told so); nor before a preview is shown (silent).
+ */
+export function maySubmit(ctx: Pick<ScreenContext, 'message'>, problem: string, attempt: GuardedAttempt, previewShown: boolean): boolean {
+  const told = problem || (attempt.spent ? ORDER_SPENT : '')
+  if (told) ctx.message.info(told)
+  return !told && previewShown
+}
 
 export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
   protected readonly attempt = new GuardedAttempt()
@@ -130,7 +140,7 @@ export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
     this.state.couponQuery = 'loading'
     const coupons = await send(this.ctx, 'user_find_coupon', { token: this.token, store_coupon_order: this.couponOrder(preview) })
     if (this.ctx.closed || !this.latest.isLatest(ticket)) return
-    if (!coupons || !succeeded(coupons) || !isLooseRecord(coupons.data)) {
+    if (!coupons || !succeeded(coupons) || !isRecord(coupons.data)) {
       this.state.couponQuery = 'failed'
       if (coupons && !succeeded(coupons)) say(this.ctx, coupons.msg)
       return
@@ -181,12 +191,11 @@ export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
    * and once it exists, what it holds can no longer change.
    */
   get locked(): boolean {
-    return this.attempt.busy || this.attempt.unanswered || this.attempt.spent
+    return this.attempt.locked
   }
 
   chooseAddress(): void {
-    if (this.locked) return
-    void openAddressBook(this.ctx)
+    chooseAddress(this.ctx, this.locked)
   }
 
   tapCoupon(storeId: string): void {
@@ -239,15 +248,7 @@ export abstract class OrderConfirmScreen extends Screen<ConfirmState> {
 
   /** "提交订单". */
   submitHandle(): Promise<void> {
-    if (this.state.problem) {
-      this.ctx.message.info(this.state.problem)
-      return Promise.resolve()
-    }
-    if (this.attempt.spent) {
-      this.ctx.message.info(ORDER_SPENT)
-      return Promise.resolve()
-    }
-    if (!this.state.preview) return Promise.resolve()
+    if (!maySubmit(this.ctx, this.state.problem, this.attempt, this.state.preview !== null)) return Promise.resolve()
     // The order waits for the coupons the user holds: it never goes out as if there were none.
     if (!this.state.hideCoupons && this.state.couponQuery !== 'read' && !this.attempt.unanswered) {
       this.ctx.message.info(COUPONS_WAIT)

@@ -2,7 +2,7 @@
 // coupon, the per-store order options `store_arr` sent with the order, and the amount to pay
 // after the chosen coupons.
 import { centsText, toCents } from '../../../core/money'
-import { isLooseRecord } from '../../../core/reply'
+import { isRecord } from '../../../core/reply'
 import { shown, storeKey, type StoreInfo } from './preview'
 import type { UsableCoupon } from '../../../core/contract'
 
@@ -62,11 +62,11 @@ export function storeCouponOrder(entries: Array<{ store: StoreInfo; amount: unkn
 /** The coupon query's reply: per store the list under its id, none for a store missing from it. */
 export function couponListsFrom(data: unknown, stores: StoreInfo[]): Record<string, Coupon[]> {
   const lists: Record<string, Coupon[]> = {}
-  if (!isLooseRecord(data)) return lists
+  if (!isRecord(data)) return lists
   for (const store of stores) {
     const key = storeKey(store)
     const list = data[key]
-    if (Array.isArray(list)) lists[key] = list.filter(isLooseRecord) as Coupon[]
+    if (Array.isArray(list)) lists[key] = list.filter(isRecord)
   }
   return lists
 }

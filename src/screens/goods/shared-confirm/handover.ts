@@ -2,7 +2,8 @@
 // screen as its `params`, and how the payment screen reads it back.
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl, parseParams } from '../../../core/navigation/url'
-import { isLooseRecord } from '../../../core/reply'
+import { isRecord } from '../../../core/reply'
+import { text } from '../../../core/fields'
 import { PAGE_TYPES, orderKindOf } from './pay-table'
 
 /** The fields the payment screen reads; anything else a sender hands on is ignored. */
@@ -18,7 +19,7 @@ export interface PaymentHandover {
  * and, when given, `page_type`.
  */
 export function paymentRoute(data: unknown, pageType?: string): string {
-  const record: Record<string, unknown> = isLooseRecord(data) ? { ...data } : {}
+  const record: Record<string, unknown> = isRecord(data) ? { ...data } : {}
   if (pageType !== undefined) record.page_type = pageType
   return buildUrl(Routes.payment, { params: JSON.stringify(record) })
 }
@@ -38,21 +39,17 @@ export interface UnpaidOrder {
  */
 export function unpaidOrderPayment(order: UnpaidOrder, pageType?: string): string {
   const kind = orderKindOf(pageType ?? order.page_type)
-  const data = { total_money: textOf(order.pay_price), order_sn: textOf(order.order_no) }
+  const data = { total_money: text(order.pay_price).trim(), order_sn: text(order.order_no).trim() }
   return paymentRoute(data, kind === 'normal' ? undefined : PAGE_TYPES[kind])
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
 /** The hand-over in a route's `params`, or null when it is no JSON record or lacks the order number or amount. */
 export function readHandover(params: unknown): PaymentHandover | null {
   const record = parseParams(params)
   if (!record) return null
-  const orderSn = textOf(record.order_sn)
-  const totalMoney = textOf(record.total_money)
+  const orderSn = text(record.order_sn).trim()
+  const totalMoney = text(record.total_money).trim()
   if (!orderSn || !totalMoney) return null
-  const pageType = textOf(record.page_type)
+  const pageType = text(record.page_type).trim()
   return pageType ? { order_sn: orderSn, total_money: totalMoney, page_type: pageType } : { order_sn: orderSn, total_money: totalMoney }
 }

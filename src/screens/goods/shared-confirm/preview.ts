@@ -1,7 +1,8 @@
 // The order preview every confirmation shows: its records as the service sends them, read
 // defensively, and the texts of the address block, the delivery rows and the remark.
 import { toCents } from '../../../core/money'
-import { isLooseRecord } from '../../../core/reply'
+import { isRecord, say, succeeded, type Envelope } from '../../../core/reply'
+import { failureText } from '../../../core/failure'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { Events } from '../../../core/events'
@@ -23,17 +24,17 @@ export type OrderPreview = Partial<Omit<Declared.OrderPreview, 'address' | 'stor
 
 /** The preview in a reply's data; null when it has no store list to show. */
 export function readPreview(data: unknown): OrderPreview | null {
-  if (!isLooseRecord(data) || !Array.isArray(data.store_list)) return null
+  if (!isRecord(data) || !Array.isArray(data.store_list)) return null
   const stores = data.store_list
-    .filter((entry: unknown): entry is { store_info: Record<string, unknown> } => isLooseRecord(entry) && isLooseRecord(entry.store_info))
-    .map((entry) => {
-      const info = entry.store_info
-      const goods = Array.isArray(info.store_goods) ? info.store_goods.filter(isLooseRecord) : []
-      return { store_info: { ...info, store_goods: goods } as StoreInfo }
+    .map((entry: unknown) => (isRecord(entry) && isRecord(entry.store_info) ? entry.store_info : null))
+    .filter(isRecord)
+    .map((info): { store_info: StoreInfo } => {
+      const goods: unknown = info.store_goods
+      return { store_info: { ...info, store_goods: Array.isArray(goods) ? goods.filter(isRecord) : [] } }
     })
   return {
     ...data,
-    address: isLooseRecord(data.address) ? (data.address as PreviewAddress) : null,
+    address: isRecord(data.address) ? data.address : null,
     store_list: stores,
   }
 }
@@ -85,7 +86,7 @@ export function countText(count: unknown): string {
 
 /** The address id of the address book's choice; null when the payload carries none. */
 export function addressIdOf(payload: unknown): string | null {
-  if (!isLooseRecord(payload)) return null
+  if (!isRecord(payload)) return null
   const id = payload.address_id
   if (typeof id === 'number' && Number.isFinite(id)) return String(id)
   if (typeof id === 'string' && id.trim() !== '') return id.trim()
@@ -95,6 +96,34 @@ export function addressIdOf(payload: unknown): string | null {
 /** The address book in choose mode; it answers with `CONFIEMANIORDER`. */
 export function openAddressBook(ctx: ScreenContext): Promise<boolean> {
   return ctx.nav.push(buildUrl(Routes.addressBook, { pageType: 'confirmAnOrder' }))
+}
+
+/** "更换地址" of a confirmation: the address book, unless what the order holds cannot change any more. */
+export function chooseAddress(ctx: ScreenContext, locked: boolean): void {
+  if (!locked) void openAddressBook(ctx)
+}
+
+/** What failed when a confirmation's preview did not come. */
+export const PREVIEW_FAILED = '订单信息加载失败'
+
+/**
+ * A one-goods preview that did not come: the preview shown stays (a refusal of the new one says
+ * why when `sayRefusal`); with none shown, the screen says what failed and why, the service's text
+ * included, and offers `retry`. True when the screen now shows the failure.
+ */
+export function previewMissing(
+  ctx: Pick<ScreenContext, 'message' | 'page'>,
+  env: Envelope<unknown> | null,
+  shownOne: boolean,
+  sayRefusal: boolean,
+  retry: () => void,
+): boolean {
+  if (shownOne) {
+    if (sayRefusal && env && !succeeded(env)) say(ctx, env.msg)
+    return false
+  }
+  ctx.page.showFailure({ what: PREVIEW_FAILED, text: failureText(env) }, retry)
+  return true
 }
 
 /** Hears the address chosen in the address book for as long as the screen lives. */

@@ -4,36 +4,27 @@
 // spent once the order exists, so going back from payment cannot make a second one.
 import { reactive } from 'vue'
 import { Screen, type Query } from '../../../core/screen'
-import type { HttpReply } from '../../../core/http'
 import { LatestGuard } from '../../../core/latest'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl, parseParams } from '../../../core/navigation/url'
-import { envelopeFrom, isLooseRecord, say, succeeded } from '../../../core/reply'
-import { failureText } from '../../../core/failure'
+import { isRecord, say, succeeded } from '../../../core/reply'
 import { text } from '../../../core/fields'
 import { send } from '../../../core/call'
+import type { BookingPreview, SpikePreview } from '../../../core/contract'
 import { GuardedAttempt, keyedHeader, type AttemptOutcome } from './attempt'
-import { ORDER_SPENT } from './confirm-screen'
+import { maySubmit } from './confirm-screen'
 import { paymentRoute } from './handover'
-import { clampRemark, listenForAddress, openAddressBook, type PreviewAddress } from './preview'
+import { PREVIEW_FAILED, chooseAddress, clampRemark, listenForAddress, previewMissing, type PreviewAddress } from './preview'
 
 export type RequestRecord = Record<string, string>
 
 export const BAD_ORDER = '订单信息有误，请返回重新下单'
-/** What failed when the preview did not come. */
-export const PREVIEW_FAILED = '订单信息加载失败'
+export { PREVIEW_FAILED }
 
-/** The preview of a one-goods order as the service sends it; every field may be missing. */
-export interface SinglePreview {
+/** The preview of a one-goods order (flash sale or clearance) as it came; every field may be missing. */
+export type SinglePreview = Partial<Omit<SpikePreview, 'address' | 'store'> & Omit<BookingPreview, 'address' | 'store'>> & {
   address: PreviewAddress | null
-  store?: { store_thumb?: unknown; store_name?: unknown } | null
-  goods_id?: unknown
-  images?: unknown
-  goods_name?: unknown
-  sku_value?: unknown
-  goods_number?: unknown
-  delivery_type?: unknown
-  [field: string]: unknown
+  store: Partial<SpikePreview['store']> | null
 }
 
 /** The fields of `params` the request record keeps, as texts; null when it is no JSON record or lacks a required one. */
@@ -51,9 +42,9 @@ export function requestOf(params: unknown, fields: readonly string[], required: 
 
 /** The preview of a reply's data; null when it is no record or lacks one of the `needed` fields (as text). */
 export function readSinglePreview(data: unknown, needed: readonly string[] = []): SinglePreview | null {
-  if (!isLooseRecord(data)) return null
+  if (!isRecord(data)) return null
   if (needed.some((field) => text(data[field]).trim() === '')) return null
-  return { ...data, address: isLooseRecord(data.address) ? (data.address as PreviewAddress) : null, store: isLooseRecord(data.store) ? data.store : null }
+  return { ...data, address: isRecord(data.address) ? data.address : null, store: isRecord(data.store) ? data.store : null }
 }
 
 export interface SingleConfirmOptions {
@@ -122,28 +113,18 @@ export abstract class SingleOrderConfirmScreen extends Screen<SingleConfirmState
    */
   async loadPreview(request: RequestRecord = this.request): Promise<void> {
     const ticket = this.latest.begin()
-    const env = await envelopeFrom(() => this.previewCall(request))
+    const env = await send(this.ctx, this.options.preview, { ...request, token: this.ctx.globals.token })
     if (this.ctx.closed || !this.latest.isLatest(ticket)) return
     const preview = env && succeeded(env) ? readSinglePreview(env.data, this.options.needed) : null
     if (request === this.asked) this.asked = null
     if (!preview) {
-      // A preview shown stays; without one the screen says what failed and why, the service's text included.
-      if (this.state.preview) {
-        if (env && !succeeded(env) && this.options.sayPreviewRefusal) say(this.ctx, env.msg)
-        return
-      }
-      this.state.loadFailed = true
-      this.ctx.page.showFailure({ what: PREVIEW_FAILED, text: failureText(env) }, () => this.reload())
+      if (previewMissing(this.ctx, env, this.state.preview !== null, this.options.sayPreviewRefusal, () => this.reload())) this.state.loadFailed = true
       return
     }
     this.ctx.page.clearFailure()
     this.request = request
     this.state.loadFailed = false
     this.state.preview = preview
-  }
-
-  private previewCall(request: RequestRecord): Promise<HttpReply> {
-    return this.ctx.http.get(this.ctx.apiUrls[this.options.preview], { ...request, token: this.ctx.globals.token })
   }
 
   /** "重新加载": the request of an address chosen meanwhile, else the one shown. */
@@ -154,12 +135,11 @@ export abstract class SingleOrderConfirmScreen extends Screen<SingleConfirmState
 
   /** While the order is on its way, after a send without an answer, and once it exists, nothing of it changes. */
   get locked(): boolean {
-    return this.attempt.busy || this.attempt.unanswered || this.attempt.spent
+    return this.attempt.locked
   }
 
   chooseAddress(): void {
-    if (this.locked) return
-    void openAddressBook(this.ctx)
+    chooseAddress(this.ctx, this.locked)
   }
 
   setRemark(value: unknown): void {
@@ -167,22 +147,14 @@ export abstract class SingleOrderConfirmScreen extends Screen<SingleConfirmState
   }
 
   openGoods(): void {
-    const id = this.state.preview?.goods_id
+    const id: unknown = this.state.preview?.goods_id
     if (this.locked || id === undefined || id === null || id === '') return
     void this.ctx.nav.push(buildUrl(Routes.goods, { goods_id: String(id) }))
   }
 
   /** "提交订单": one order per tap, nothing before the preview is shown, nothing once the order exists. */
   submitHandle(): Promise<void> {
-    if (this.state.problem) {
-      this.ctx.message.info(this.state.problem)
-      return Promise.resolve()
-    }
-    if (this.attempt.spent) {
-      this.ctx.message.info(ORDER_SPENT)
-      return Promise.resolve()
-    }
-    if (!this.state.preview) return Promise.resolve()
+    if (!maySubmit(this.ctx, this.state.problem, this.attempt, this.state.preview !== null)) return Promise.resolve()
     return this.attempt.run((key) => this.sendOrder(key))
   }
 

@@ -12,7 +12,7 @@ export interface ChoiceRow {
 }
 
 /** A row from a service record, by the names of its label, price, stock and specification fields. */
-export function choiceRow(record: Record<string, unknown>, names: { label: string; price: string; stock: string; specId: string }): ChoiceRow {
+export function choiceRow<R extends object>(record: R, names: { label: keyof R; price: keyof R; stock: keyof R; specId: keyof R }): ChoiceRow {
   return { label: text(record[names.label]), price: text(record[names.price]), stock: count(record[names.stock]), specId: text(record[names.specId]) }
 }
 

@@ -2,6 +2,7 @@
 // combination they name, what the pop-up shows for it, and the quantity, which stays between 1
 // and the stock of what is shown.
 import { reactive } from 'vue'
+import type { GoodsSpecAttr, GoodsSpecEntry } from '../../../core/contract'
 import { count, text } from '../../../core/fields'
 
 export const UNSOLD_TEXT = '此商品规格不可购买'
@@ -14,20 +15,13 @@ export const OFFICIAL_SPEC = '官方标配'
 export const SINGLE_SPEC = 10
 export const MULTI_SPEC = 20
 
-export interface SpecItem {
-  item_id: number | string
-  spec_value: string
-}
+export type SpecItem = GoodsSpecAttr['spec_items'][number]
 
-export interface SpecGroup {
-  group_name: string
-  spec_items: SpecItem[]
-}
+/** An attribute group of the goods record. */
+export type SpecGroup = Pick<GoodsSpecAttr, 'group_name' | 'spec_items'>
 
-export interface SpecCombination {
-  spec_sku_id: string
-  form: { goods_no?: unknown; goods_price?: unknown; stock_num?: unknown }
-}
+/** A combination of the goods record; what it sells at may be missing. */
+export type SpecCombination = Pick<GoodsSpecEntry, 'spec_sku_id'> & { form: Partial<GoodsSpecEntry['form']> }
 
 /** What the pop-up shows: price, goods number and stock. */
 export interface SpecShown {

@@ -1,26 +1,27 @@
 // The follow and favourite toggles of the goods screens, and the default address they check before
 // buying. A toggle sends its current state as `type`: 2 only asks, 1 follows or collects, 0 removes.
 import { reactive } from 'vue'
-import type { ApiKey } from '../../../core/api'
+import { call, request } from '../../../core/call'
+import type { FavouriteType } from '../../../core/contract'
 import { Events } from '../../../core/events'
+import type { HttpReply } from '../../../core/http'
 import { SubmitGuard } from '../../../core/guard'
 import { LatestGuard } from '../../../core/latest'
 import { Routes } from '../../../core/navigation/routes'
-import { isLooseRecord, replyOf, say, succeeded } from '../../../core/reply'
+import { isRecord, replyOf, say, succeeded } from '../../../core/reply'
 import { failureText } from '../../../core/failure'
 import type { ScreenContext } from '../../../core/screen'
 import { isLoggedIn } from '../../../core/session'
 
 /** 0 on (followed, collected), 1 off, 2 not asked yet. */
-export type ToggleValue = 0 | 1 | 2
+export type ToggleValue = FavouriteType
 export const TOGGLE_ON: ToggleValue = 0
 export const TOGGLE_OFF: ToggleValue = 1
 export const NOT_ASKED: ToggleValue = 2
 
 export interface ToggleOptions {
-  key: ApiKey
-  /** The request's parameters besides `token` and `type`; null while there is nothing to ask about. */
-  params(): Record<string, unknown> | null
+  /** The request that sends state `type`; null while there is nothing to ask about. */
+  request(type: ToggleValue): (() => Promise<HttpReply>) | null
   /** The reply texts that mean "on" after an ask. */
   onTexts: readonly string[]
   /** Whether a tap shows the reply's text. */
@@ -73,11 +74,11 @@ export class StateToggle {
   }
 
   private send(type: ToggleValue, toast: boolean): Promise<void> {
-    const params = this.options.params()
-    if (!params) return Promise.resolve()
+    const send = this.options.request(type)
+    if (!send) return Promise.resolve()
     return this.guard
       .run(async () => {
-        const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls[this.options.key], { ...params, token: this.ctx.globals.token, type }))
+        const env = await replyOf(this.ctx, send)
         if (!env) return
         if (toast) say(this.ctx, env.msg)
         const ok = succeeded(env)
@@ -93,13 +94,37 @@ export class StateToggle {
   }
 }
 
+/** The follow of the store `storeId()` names ('' while none is known). */
+export function storeFollow(ctx: ScreenContext, storeId: () => string, toast: boolean): StateToggle {
+  return new StateToggle(ctx, {
+    request: (type) => {
+      const store = storeId()
+      return store === '' ? null : () => request(ctx, 'collect_store', { store_id: store, type, token: ctx.globals.token })
+    },
+    onTexts: FOLLOW_ON_TEXTS,
+    toast,
+  })
+}
+
+/** The favourite of the goods `goodsId()` names (null while the goods has not come). */
+export function goodsFavourite(ctx: ScreenContext, goodsId: () => string | null): StateToggle {
+  return new StateToggle(ctx, {
+    request: (type) => {
+      const goods = goodsId()
+      return goods === null ? null : () => request(ctx, 'collect_goods', { goods_id: goods, type, token: ctx.globals.token })
+    },
+    onTexts: COLLECT_ON_TEXTS,
+    toast: true,
+  })
+}
+
 /**
  * Follows the `attention` notices of the store page for the store of this screen only; a notice
  * without a store id names no store and changes nothing.
  */
 export function listenAttention(ctx: ScreenContext, storeId: () => unknown, toggle: StateToggle): void {
   ctx.events.on(Events.attention, (payload: unknown) => {
-    if (!isLooseRecord(payload)) return
+    if (!isRecord(payload)) return
     const mine = storeId()
     if (mine === undefined || mine === null || mine === '' || payload.store_id === undefined || payload.store_id === null) return
     if (String(payload.store_id) !== String(mine)) return
@@ -150,14 +175,14 @@ export class DefaultAddress {
     if (!isLoggedIn(ctx.globals)) return
     const token = ctx.globals.token
     const ticket = this.latest.begin()
-    const env = await replyOf<{ address_id?: unknown } | null>(ctx, () => ctx.http.get(ctx.apiUrls.get_default_address, { token }))
+    const env = await call(ctx, 'get_default_address', { token })
     if (!this.latest.isLatest(ticket) || ctx.globals.token !== token) return
     if (!env || !succeeded(env)) {
       if (this.state.address_id === '') this.state.failed = failureText(env)
       return
     }
-    const id = isLooseRecord(env.data) ? env.data.address_id : undefined
-    this.state.address_id = id === undefined || id === null ? '' : String(id)
+    const address = isRecord(env.data) ? env.data.address_id : undefined
+    this.state.address_id = address === undefined || address === null ? '' : String(address)
     this.state.failed = ''
   }
 

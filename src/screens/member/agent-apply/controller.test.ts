@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Routes } from '../../../core/navigation/routes'
 import { Events } from '../../../core/events'
-import { TOKEN, memberClient } from '../shared/test-kit'
+import { ID_NUMBER as ID, TOKEN, acceptUploads, openFromMember } from '../shared/test-kit'
 import type AgentApplyScreen from './controller'
-import { BACK_AFTER_MS, JOIN_TYPES, agentApplicationProblem, type AgentApplication } from './controller'
+import { BACK_AFTER_MS, JOIN_TYPES, agentApplicationProblem, type AgentForm } from './controller'
 
-const ID = '11010519491231002X'
 const PLACE = { name: '良渚街道', address: '余杭区良渚街道', latitude: 30.38, longitude: 120.03, district: '余杭区', citys: { areap: '浙江省', areac: '杭州市', areax: '余杭区' } }
 
 afterEach(() => {
@@ -13,12 +12,7 @@ afterEach(() => {
 })
 
 async function openForm() {
-  vi.useFakeTimers()
-  const t = await memberClient()
-  t.ports.upload.reply = (req) => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url: `/uploads/${req.filePath}.png` } }) })
-  await t.open(Routes.member)
-  await t.open(Routes.agentApply)
-  return { t, c: t.top<AgentApplyScreen>() }
+  return openFromMember<AgentApplyScreen>(Routes.agentApply, acceptUploads)
 }
 
 async function fill(t: Awaited<ReturnType<typeof openForm>>['t'], c: AgentApplyScreen) {
@@ -35,7 +29,7 @@ async function fill(t: Awaited<ReturnType<typeof openForm>>['t'], c: AgentApplyS
   }
 }
 
-const GOOD: AgentApplication = {
+const GOOD: AgentForm = {
   token: 't', join_type: 1, name: '李四', card_number: ID, mobile: '13911112222', address: '良渚街道', city: '浙江省-杭州市-余杭区',
   card_front: '/uploads/a.png', card_back: '/uploads/b.png', lng: '120', lat: '30',
 }
@@ -56,7 +50,7 @@ describe('identity numbers', () => {
 })
 
 describe('station agent application checks, in their order', () => {
-  it.each<[string, Partial<AgentApplication>, string, string]>([
+  it.each<[string, Partial<AgentForm>, string, string]>([
     ['no type', {}, '请选择', '请选择加盟类型'],
     ['no name before a bad number', { name: '', card_number: '1' }, '市级', '请输入5位以内的姓名'],
     ['a six-character name', { name: '六个字的名字' }, '市级', '请输入5位以内的姓名'],

@@ -3,10 +3,13 @@ import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { Events } from '../../../core/events'
 import { validate } from '../../../core/validate'
-import { envelopeFrom, isLooseRecord, say, succeeded } from '../../../core/reply'
+import { isRecord, say, succeeded } from '../../../core/reply'
+import { send } from '../../../core/call'
+import type { AgentApplication } from '../../../core/contract'
 import { FormSubmit } from '../../../core/submit'
 import { closeSelf } from '../shared/nav'
-import { PICTURE_PLACEHOLDERS, cityOf, isPlaceholder, pickOnePicture, textOf, trimmed, type ChosenPlace } from '../shared/form'
+import type { ChosenPlace } from '../../../core/events'
+import { PICTURE_PLACEHOLDERS, cityOf, isPlaceholder, pickOnePicture, textOf, trimmed } from '../shared/form'
 
 export const JOIN_TYPES = ['市级', '县级'] as const
 export const UNCHOSEN = '请选择'
@@ -20,22 +23,11 @@ export const AGENT_PICTURES: ReadonlyArray<{ field: AgentPicture; caption: strin
   { field: 'card_back', caption: '请上传身份证(背面)' },
 ]
 
-export interface AgentApplication {
-  token: string
-  join_type: number | ''
-  name: string
-  card_number: string
-  mobile: string
-  address: string
-  city: string
-  card_front: string
-  card_back: string
-  lng: string
-  lat: string
-}
+/** The form as it is filled: the application with the session's token; no type until one is chosen. */
+export type AgentForm = Omit<AgentApplication, 'join_type'> & { token: string; join_type: number | '' }
 
 /** The first check the application fails, as its toast; null when it may be sent. */
-export function agentApplicationProblem(p: AgentApplication, typeText: string): string | null {
+export function agentApplicationProblem(p: AgentForm, typeText: string): string | null {
   if (typeText === UNCHOSEN) return '请选择加盟类型'
   const name = [...p.name].length
   if (name === 0 || name > NAME_MAX) return '请输入5位以内的姓名'
@@ -47,6 +39,23 @@ export function agentApplicationProblem(p: AgentApplication, typeText: string): 
   return null
 }
 
+/** The form before anything is filled in: each picture field holds its placeholder. */
+function blankAgentForm(): AgentForm {
+  return {
+    token: '',
+    join_type: '',
+    name: '',
+    card_number: '',
+    mobile: '',
+    address: '',
+    city: '',
+    card_front: PICTURE_PLACEHOLDERS.cardFront,
+    card_back: PICTURE_PLACEHOLDERS.cardBack,
+    lng: '',
+    lat: '',
+  }
+}
+
 /**
  * The application to run a distribution station as a city or county agent. "完成" checks the
  * fields in order and sends once; after a success the screen closes 0.3 s later.
@@ -55,19 +64,7 @@ export default class AgentApplyScreen extends Screen {
   private readonly submit = new FormSubmit()
   readonly state = reactive(
     this.submit.withBusyFlag('busy', {
-      params: {
-        token: '',
-        join_type: '',
-        name: '',
-        card_number: '',
-        mobile: '',
-        address: '',
-        city: '',
-        card_front: PICTURE_PLACEHOLDERS.cardFront,
-        card_back: PICTURE_PLACEHOLDERS.cardBack,
-        lng: '',
-        lat: '',
-      } as AgentApplication,
+      params: blankAgentForm(),
       typeIndex: -1,
       typeText: UNCHOSEN as string,
     }),
@@ -76,7 +73,7 @@ export default class AgentApplyScreen extends Screen {
   override onLoad(): void {
     this.state.params.token = this.ctx.globals.token
     this.ctx.events.on(Events.customChooseLocation, (place) => {
-      if (isLooseRecord(place)) this.placeChosen(place as ChosenPlace)
+      if (isRecord(place)) this.placeChosen(place)
     })
   }
 
@@ -117,10 +114,11 @@ export default class AgentApplyScreen extends Screen {
 
   private async send(): Promise<void> {
     const p = this.state.params
-    p.join_type = this.state.typeIndex + 1
+    const joinType = this.state.typeIndex + 1
+    p.join_type = joinType
     const problem = agentApplicationProblem(p, this.state.typeText)
     if (problem) return this.ctx.message.info(problem)
-    const env = await envelopeFrom(() => this.ctx.http.post(this.ctx.apiUrls.distibution, { ...p }))
+    const env = await send(this.ctx, 'distibution', { ...p, join_type: joinType })
     if (!env || this.ctx.closed) return
     say(this.ctx, env.msg)
     if (!succeeded(env)) return

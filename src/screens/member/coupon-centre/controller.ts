@@ -2,14 +2,16 @@ import { reactive } from 'vue'
 import { Screen, type Query } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { formData } from '../../../core/filters'
-import { replyOf, say, succeeded } from '../../../core/reply'
+import { say, succeeded } from '../../../core/reply'
 import { isLoggedIn } from '../../../core/session'
 import { SubmitGuard } from '../../../core/guard'
+import { call } from '../../../core/call'
+import { text } from '../../../core/fields'
+import type { StoreCoupon } from '../../../core/contract'
 import { MemberList } from '../shared/list'
-import type { CouponRecord } from '../shared/coupons'
 
 /** Whether the user holds the coupon already. */
-export function isCollected(coupon: CouponRecord): boolean {
+export function isCollected(coupon: Pick<StoreCoupon, 'is_user_coupon'>): boolean {
   return Number(coupon.is_user_coupon) === 1
 }
 
@@ -19,8 +21,8 @@ export function isCollected(coupon: CouponRecord): boolean {
  */
 export default class CouponCentreScreen extends Screen {
   private storeId = ''
-  readonly coupons = new MemberList<CouponRecord>(this.ctx, {
-    request: (page) => this.ctx.http.post(this.ctx.apiUrls.coupon_list, { store_id: this.storeId, page, token: this.ctx.globals.token }),
+  readonly coupons = new MemberList<StoreCoupon>(this.ctx, {
+    request: (page) => call(this.ctx, 'coupon_list', { store_id: this.storeId, page, token: this.ctx.globals.token }),
     append: true,
   })
   readonly state = reactive({})
@@ -37,22 +39,22 @@ export default class CouponCentreScreen extends Screen {
   }
 
   /** "领取时间 ", the start as sent, " 至 " and the end as a date. */
-  periodText(coupon: CouponRecord): string {
-    return `领取时间 ${coupon.start_time ?? ''} 至 ${formData(coupon.end_time)}`
+  periodText(coupon: StoreCoupon): string {
+    return `领取时间 ${text(coupon.start_time)} 至 ${formData(coupon.end_time)}`
   }
 
   get busy(): boolean {
     return this.taking.busy
   }
 
-  take(coupon: CouponRecord): Promise<void> {
+  take(coupon: StoreCoupon): Promise<void> {
     if (isCollected(coupon)) return Promise.resolve()
     if (!isLoggedIn(this.ctx.globals)) {
       void this.ctx.nav.push(Routes.login)
       return Promise.resolve()
     }
     return this.taking.run(async () => {
-      const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.user_get_coupon, { token: this.ctx.globals.token, cid: coupon.id }))
+      const env = await call(this.ctx, 'user_get_coupon', { token: this.ctx.globals.token, cid: coupon.id })
       if (!env) return
       say(this.ctx, env.msg)
       if (succeeded(env)) coupon.is_user_coupon = 1

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Routes } from '../../../core/navigation/routes'
 import { Events } from '../../../core/events'
-import { memberClient } from '../shared/test-kit'
+import { closeBeforeDelayedBack, memberClient } from '../shared/test-kit'
 import type CouponPickerScreen from './controller'
 import { PICKER_FAILED, PICK_BACK_MS, conditionText, isSpent } from './controller'
 import { INCOMPLETE_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
@@ -27,7 +27,7 @@ describe('coupon picker', () => {
   })
 
   it.each([['0.00', '无门槛抵扣券'], ['60.00', '60.00'], [undefined, '无门槛抵扣券']])('minimum %s reads "%s"', (min, text) => {
-    expect(conditionText({ min_order_money: min })).toBe(text)
+    expect(conditionText({ min_order_money: min as string })).toBe(text)
   })
 
   it('with a type: a pick marks the coupon, reports it once, and goes back 0.8 s later', async () => {
@@ -96,11 +96,6 @@ describe('coupon picker', () => {
     const { t, c } = await openPicker({ type: '1' })
     void c.choose(0)
     await t.settle()
-    await t.client.nav.back(1)
-    await t.settle()
-    await t.open(Routes.favourites)
-    await vi.advanceTimersByTimeAsync(PICK_BACK_MS)
-    await t.settle()
-    expect(t.paths()).toEqual([Routes.member, Routes.favourites])
+    await closeBeforeDelayedBack(t, PICK_BACK_MS)
   })
 })

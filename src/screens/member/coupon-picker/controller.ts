@@ -2,27 +2,26 @@ import { reactive } from 'vue'
 import { Screen, type Query } from '../../../core/screen'
 import { Events } from '../../../core/events'
 import { failureText } from '../../../core/failure'
-import { isLooseRecord, replyOf, succeeded } from '../../../core/reply'
+import { isRecord, succeeded } from '../../../core/reply'
+import { call } from '../../../core/call'
+import type { HeldCoupon, PickerCoupon } from '../../../core/contract'
 import { FormSubmit } from '../../../core/submit'
 import { closeSelf } from '../shared/nav'
-import type { CouponRecord } from '../shared/coupons'
 
 export const PICK_BACK_MS = 800
 /** What failed when the coupons did not come. */
 export const PICKER_FAILED = '优惠券加载失败'
 
-export interface PickerCoupon extends CouponRecord {
-  selected: boolean
-}
+export type PickerRow = PickerCoupon & { selected: boolean }
 
 /** A coupon with a state set (not 0) can no longer be used. */
-export function isSpent(coupon: CouponRecord): boolean {
-  const n = Number(coupon.status)
-  return coupon.status !== undefined && coupon.status !== null && coupon.status !== '' && n !== 0
+export function isSpent(coupon: Pick<PickerCoupon, 'status'>): boolean {
+  const status: unknown = coupon.status
+  return status !== undefined && status !== null && status !== '' && Number(status) !== 0
 }
 
 /** The condition line: the minimum order amount when there is one, else "无门槛抵扣券". */
-export function conditionText(coupon: CouponRecord): string {
+export function conditionText(coupon: Pick<HeldCoupon, 'min_order_money'>): string {
   return Number(coupon.min_order_money) > 0 ? String(coupon.min_order_money) : '无门槛抵扣券'
 }
 
@@ -33,7 +32,7 @@ export function conditionText(coupon: CouponRecord): string {
 export default class CouponPickerScreen extends Screen {
   private readonly pick = new FormSubmit()
   readonly state = reactive({
-    list: [] as PickerCoupon[],
+    list: [] as PickerRow[],
     /** Selection marks are offered only when the route names a `type`. */
     type: '',
     loaded: false,
@@ -48,15 +47,15 @@ export default class CouponPickerScreen extends Screen {
 
   /** The coupons; a list that did not come is told with its reload, never shown as none. */
   async load(): Promise<void> {
-    const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.getCouponsList, {}))
+    const env = await call(this.ctx, 'getCouponsList', {})
     if (this.ctx.closed) return
-    const outer = env && succeeded(env) && isLooseRecord(env.data) ? env.data.data : undefined
-    if (!env || !isLooseRecord(outer) || !Array.isArray(outer.data)) {
+    const outer = env && succeeded(env) && isRecord(env.data) ? env.data.data : undefined
+    if (!env || !isRecord(outer) || !Array.isArray(outer.data)) {
       if (!this.state.loaded) this.ctx.page.showFailure({ what: PICKER_FAILED, text: failureText(env) }, () => this.load())
       return
     }
     this.ctx.page.clearFailure()
-    this.state.list = outer.data.filter(isLooseRecord).map((row) => ({ ...(row as CouponRecord), selected: false }))
+    this.state.list = outer.data.filter(isRecord).map((row) => ({ ...row, selected: false }))
     this.state.loaded = true
   }
 

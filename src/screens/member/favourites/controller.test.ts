@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Routes } from '../../../core/navigation/routes'
 import type { TestClient } from '../../../platform/fake/test-client'
-import { LOAD_FAULTS, REFUSED, TOKEN, answerFault, memberClient, pageReply } from '../shared/test-kit'
+import { LOAD_FAULTS, REFUSED, TOKEN, answerFault, openFromMember, pageReply } from '../shared/test-kit'
 import type FavouritesScreen from './controller'
 import { EMPTY_QUESTION, LONG_PRESS_MS, NOTHING_TEXT, REMOVE_QUESTION } from './controller'
 
@@ -17,11 +17,7 @@ afterEach(() => {
 })
 
 async function openFavourites(first: unknown = pageReply(ROWS, 2)) {
-  vi.useFakeTimers()
-  const t = await memberClient()
-  await t.open(Routes.member)
-  await t.open(Routes.favourites)
-  const c = t.top<FavouritesScreen>()
+  const { t, c } = await openFromMember<FavouritesScreen>(Routes.favourites)
   t.ports.transport.respond('get_user_collect', first)
   await t.settle()
   return { t, c }
@@ -225,11 +221,7 @@ describe('removing favourites', () => {
   })
 
   it.each(LOAD_FAULTS)('"清空" after %s on the list never says "暂无收藏": it says why the list is missing and asks nothing', async (_label, fault, text) => {
-    vi.useFakeTimers()
-    const t = await memberClient()
-    await t.open(Routes.member)
-    await t.open(Routes.favourites)
-    const c = t.top<FavouritesScreen>()
+    const { t, c } = await openFromMember<FavouritesScreen>(Routes.favourites)
     answerFault(t, 'get_user_collect', fault)
     await t.settle()
     await c.onNavigationBarButtonTap()
@@ -239,11 +231,7 @@ describe('removing favourites', () => {
   })
 
   it('"清空" tapped while the list loads waits for it and then asks', async () => {
-    vi.useFakeTimers()
-    const t = await memberClient()
-    await t.open(Routes.member)
-    await t.open(Routes.favourites)
-    const c = t.top<FavouritesScreen>()
+    const { t, c } = await openFromMember<FavouritesScreen>(Routes.favourites)
     const tapped = c.onNavigationBarButtonTap()
     await t.settle()
     expect(t.toasts()).toEqual([])

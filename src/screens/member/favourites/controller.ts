@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { goodsRouteOf } from '../../../core/sale-mode'
-import { replyOf, say, succeeded } from '../../../core/reply'
+import { say, succeeded } from '../../../core/reply'
+import { call } from '../../../core/call'
+import type { FavouriteGoods } from '../../../core/contract'
 import { MemberList } from '../shared/list'
 
 export const LONG_PRESS_MS = 500
@@ -9,23 +11,14 @@ export const REMOVE_QUESTION = '确定要取消收藏该商品吗?'
 export const EMPTY_QUESTION = '确定要清空收藏商品吗?'
 export const NOTHING_TEXT = '暂无收藏'
 
-export interface FavouriteRow {
-  id?: number | string
-  goods_id: number | string
-  image?: string
-  goods_name?: string
-  is_promotion?: number | string
-  price?: { goods_price?: string; line_price?: string }
-}
-
 /**
  * The favourite goods, page by page, loaded again from page 1 every time the screen shows. A
  * tap opens a goods on the screen of its sale mode; holding a row for half a second asks whether
  * to remove it (and that press opens nothing); "清空" removes them all.
  */
 export default class FavouritesScreen extends Screen {
-  readonly collect = new MemberList<FavouriteRow>(this.ctx, {
-    request: (page) => this.ctx.http.get(this.ctx.apiUrls.get_user_collect, { token: this.ctx.globals.token, page }),
+  readonly collect = new MemberList<FavouriteGoods>(this.ctx, {
+    request: (page) => call(this.ctx, 'get_user_collect', { token: this.ctx.globals.token, page }),
   })
   readonly state = reactive({})
   private pressTimer = 0
@@ -47,7 +40,7 @@ export default class FavouritesScreen extends Screen {
   }
 
   /** A finger is down on a row: if it stays, the row asks to be removed. */
-  pressStart(row: FavouriteRow): void {
+  pressStart(row: FavouriteGoods): void {
     this.pressCancel()
     this.pressed = false
     this.pressTimer = this.ctx.timers.setTimeout(() => {
@@ -64,7 +57,7 @@ export default class FavouritesScreen extends Screen {
   }
 
   /** A tap on a row: opens the goods, unless the press that ends here was a long one. */
-  open(row: FavouriteRow): void {
+  open(row: FavouriteGoods): void {
     this.pressCancel()
     if (this.pressed) {
       this.pressed = false
@@ -74,7 +67,7 @@ export default class FavouritesScreen extends Screen {
     if (url) void this.ctx.nav.push(url)
   }
 
-  private askRemove(row: FavouriteRow): void {
+  private askRemove(row: FavouriteGoods): void {
     this.ctx.modal.customShowModalPopup({
       content: REMOVE_QUESTION,
       success: (res) => {
@@ -83,8 +76,8 @@ export default class FavouritesScreen extends Screen {
     })
   }
 
-  private async remove(row: FavouriteRow): Promise<void> {
-    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.cancel_collect_goods, { token: this.ctx.globals.token, goods_ids: row.goods_id }))
+  private async remove(row: FavouriteGoods): Promise<void> {
+    const env = await call(this.ctx, 'cancel_collect_goods', { token: this.ctx.globals.token, goods_ids: row.goods_id })
     if (!env) return
     say(this.ctx, env.msg)
     if (succeeded(env)) this.collect.remove((r) => String(r.goods_id) === String(row.goods_id))
@@ -111,7 +104,7 @@ export default class FavouritesScreen extends Screen {
   }
 
   private async empty(): Promise<void> {
-    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.collect_empty, { token: this.ctx.globals.token }))
+    const env = await call(this.ctx, 'collect_empty', { token: this.ctx.globals.token })
     if (!env) return
     say(this.ctx, env.msg)
     // The footer keeps its state and the placeholder waits for the next load.

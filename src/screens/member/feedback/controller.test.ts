@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Routes } from '../../../core/navigation/routes'
 import type { TestClient } from '../../../platform/fake/test-client'
-import { LOAD_FAULTS, TOKEN, answerFault, memberClient } from '../shared/test-kit'
+import { LOAD_FAULTS, TOKEN, acceptUploads, answerFault, closeBeforeDelayedBack, openFromMember } from '../shared/test-kit'
 import type MemberFeedbackScreen from './controller'
 import { BACK_AFTER_MS, TYPES_FAILED } from './controller'
 
@@ -12,13 +12,10 @@ afterEach(() => {
 })
 
 async function openFeedback(types: unknown = TYPES) {
-  vi.useFakeTimers()
-  const t = await memberClient()
-  t.ports.transport.script('get_opinion_type', { body: types })
-  t.ports.upload.reply = (req) => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url: `/uploads/${req.filePath}.png` } }) })
-  await t.open(Routes.member)
-  await t.open(Routes.memberFeedback)
-  return { t, c: t.top<MemberFeedbackScreen>() }
+  return openFromMember<MemberFeedbackScreen>(Routes.memberFeedback, (t) => {
+    t.ports.transport.script('get_opinion_type', { body: types })
+    acceptUploads(t)
+  })
 }
 
 async function chooseType(t: TestClient, c: MemberFeedbackScreen, index: number) {
@@ -63,11 +60,7 @@ describe('feedback checks, in their order', () => {
 
 describe('the type list', () => {
   it.each(LOAD_FAULTS)('after %s the failure view says why, no empty sheet opens, and its reload brings the types', async (_label, fault, text) => {
-    vi.useFakeTimers()
-    const t = await memberClient()
-    await t.open(Routes.member)
-    await t.open(Routes.memberFeedback)
-    const c = t.top<MemberFeedbackScreen>()
+    const { t, c } = await openFromMember<MemberFeedbackScreen>(Routes.memberFeedback)
     answerFault(t, 'get_opinion_type', fault)
     await t.settle()
     const page = t.client.nav.top()!.page
@@ -83,11 +76,7 @@ describe('the type list', () => {
   })
 
   it('a tap on the type row while the types are on their way opens the sheet once they came', async () => {
-    vi.useFakeTimers()
-    const t = await memberClient()
-    await t.open(Routes.member)
-    await t.open(Routes.memberFeedback)
-    const c = t.top<MemberFeedbackScreen>()
+    const { t, c } = await openFromMember<MemberFeedbackScreen>(Routes.memberFeedback)
     t.ports.ui.nextActionSheetChoice = 0
     const tapped = c.chooseType()
     await t.settle()
@@ -171,11 +160,6 @@ describe('sending', () => {
     void c.submitHandle()
     t.ports.transport.respond('my_opinion', { code: 1, msg: 'ok' })
     await t.settle()
-    await t.client.nav.back(1)
-    await t.settle()
-    await t.open(Routes.favourites)
-    await vi.advanceTimersByTimeAsync(BACK_AFTER_MS)
-    await t.settle()
-    expect(t.paths()).toEqual([Routes.member, Routes.favourites])
+    await closeBeforeDelayedBack(t, BACK_AFTER_MS)
   })
 })

@@ -3,7 +3,9 @@ import { Screen } from '../../../core/screen'
 import { validate } from '../../../core/validate'
 import { UploadImg, uploadDeps, type UploadEntry } from '../../../core/upload'
 import { failureText } from '../../../core/failure'
-import { dataOf, envelopeFrom, isLooseRecord, replyOf, succeeded } from '../../../core/reply'
+import { dataOf, isRecord, succeeded } from '../../../core/reply'
+import { call, send } from '../../../core/call'
+import type { OpinionType } from '../../../core/contract'
 import { FormSubmit } from '../../../core/submit'
 import { closeSelf } from '../shared/nav'
 import { charCount, limited, textOf } from '../shared/form'
@@ -14,11 +16,6 @@ export const UNCHOSEN = '请选择'
 export const BACK_AFTER_MS = 1000
 /** What failed when the feedback types did not come. */
 export const TYPES_FAILED = '反馈类型加载失败'
-
-export interface OpinionType {
-  id: number | string
-  type_name?: string
-}
 
 /**
  * The member feedback form: a type from the service's list, a contact phone, a text of up to 200
@@ -55,7 +52,7 @@ export default class MemberFeedbackScreen extends Screen {
   }
 
   private async readTypes(): Promise<void> {
-    const env = await replyOf<unknown[]>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_opinion_type, {}))
+    const env = await call(this.ctx, 'get_opinion_type', {})
     if (this.ctx.closed) return
     const rows = env && succeeded(env) ? dataOf(env) : undefined
     if (!Array.isArray(rows)) {
@@ -64,12 +61,17 @@ export default class MemberFeedbackScreen extends Screen {
     }
     this.ctx.page.clearFailure()
     this.typesCame = true
-    this.state.typeList = rows.filter((row: unknown): row is OpinionType => isLooseRecord(row))
+    this.state.typeList = rows.filter(isRecord)
   }
 
   /** True once a submission has succeeded. */
   get sent(): boolean {
     return this.submit.spent
+  }
+
+  /** The addresses of the pictures chosen so far. */
+  get pictures(): string[] {
+    return this.state.images.map((img) => img.path)
   }
 
   get counter(): string {
@@ -125,15 +127,13 @@ export default class MemberFeedbackScreen extends Screen {
     if (typeName === UNCHOSEN || !typeList[typeIndex]) return this.ctx.message.info('请选择反馈类型')
     if (!validate(contact, 'phone')) return this.ctx.message.info('请输入正确的手机号')
     if (!validate(content, 'require')) return this.ctx.message.info('请输入反馈内容')
-    const env = await envelopeFrom(() =>
-      this.ctx.http.post(this.ctx.apiUrls.my_opinion, {
-        token: this.ctx.globals.token,
-        content,
-        img_str: images.map((img) => img.path).join(','),
-        phone: contact,
-        type_id: typeList[typeIndex].id,
-      }),
-    )
+    const env = await send(this.ctx, 'my_opinion', {
+      token: this.ctx.globals.token,
+      content,
+      img_str: images.map((img) => img.path).join(','),
+      phone: contact,
+      type_id: typeList[typeIndex].id,
+    })
     if (this.ctx.closed) return
     if (!env || !succeeded(env)) {
       this.ctx.message.info('提交失败')

@@ -2,23 +2,17 @@ import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
-import { replyOf, succeeded } from '../../../core/reply'
+import { succeeded } from '../../../core/reply'
+import { call } from '../../../core/call'
+import type { FollowedStore } from '../../../core/contract'
 import { MemberList } from '../shared/list'
 
 export const UNFOLLOW_QUESTION = '确定取消该店铺吗?'
 
-export interface FollowedStore {
-  id: number | string
-  store_thumb?: string
-  store_name?: string
-  evaluate_score?: number | string
-  store_city?: string
-}
-
 /** The followed stores, loaded again from page 1 every time the screen shows. */
 export default class FollowedStoresScreen extends Screen {
   readonly stores = new MemberList<FollowedStore>(this.ctx, {
-    request: (page) => this.ctx.http.get(this.ctx.apiUrls.get_user_collect_store, { page, token: this.ctx.globals.token }),
+    request: (page) => call(this.ctx, 'get_user_collect_store', { page, token: this.ctx.globals.token }),
   })
   readonly state = reactive({})
 
@@ -50,7 +44,7 @@ export default class FollowedStoresScreen extends Screen {
   }
 
   private async send(store: FollowedStore): Promise<void> {
-    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.collect_store, { store_id: store.id, token: this.ctx.globals.token, type: 0 }))
+    const env = await call(this.ctx, 'collect_store', { store_id: store.id, token: this.ctx.globals.token, type: 0 })
     if (env && succeeded(env)) this.stores.remove((row) => String(row.id) === String(store.id))
   }
 }

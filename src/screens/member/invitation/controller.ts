@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { failureText } from '../../../core/failure'
-import { isLooseRecord, replyOf, succeeded, type Envelope } from '../../../core/reply'
+import { isRecord, succeeded, type Envelope } from '../../../core/reply'
+import { call } from '../../../core/call'
 import { INVITE_SHARE_ORIGIN } from '../../../config'
 import { text as shown } from '../../../core/fields'
 import { shareSceneOf, type ShareChoice } from '../../../widgets/share-sheet/model'
@@ -53,8 +54,8 @@ export default class InvitationScreen extends Screen {
 
   /** True once read; else the reply that did not give it (null: none came). */
   private async loadInvitation(): Promise<true | Envelope | null> {
-    const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.invite_page, {}))
-    if (!env || !succeeded(env) || !isLooseRecord(env.data) || !shown(env.data.qrcode_path) || !shown(env.data.invite_code)) return env
+    const env = await call(this.ctx, 'invite_page', {})
+    if (!env || !succeeded(env) || !isRecord(env.data) || !shown(env.data.qrcode_path) || !shown(env.data.invite_code)) return env
     this.state.qrcode_path = shown(env.data.qrcode_path)
     this.state.invite_code = shown(env.data.invite_code)
     this.read.invitation = true
@@ -62,8 +63,8 @@ export default class InvitationScreen extends Screen {
   }
 
   private async loadRules(): Promise<true | Envelope | null> {
-    const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.getShareCoupon, {}))
-    if (!env || !succeeded(env) || !isLooseRecord(env.data)) return env
+    const env = await call(this.ctx, 'getShareCoupon', {})
+    if (!env || !succeeded(env) || !isRecord(env.data)) return env
     const [num, money, max] = [shown(env.data.share_num), shown(env.data.money), shown(env.data.share_max)]
     if (!num || !money || !max) return env
     this.state.share_num = num

@@ -3,11 +3,12 @@ import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { LatestGuard } from '../../../core/latest'
-import { isLooseRecord, replyOf, succeeded } from '../../../core/reply'
+import { isRecord, succeeded } from '../../../core/reply'
 import { isLoggedIn } from '../../../core/session'
 import type { UserRecord } from '../../../core/globals'
 import { failureText, type LoadFailure } from '../../../core/failure'
-import type { Envelope } from '../../../core/reply'
+import { call } from '../../../core/call'
+import type { UserInfo } from '../../../core/contract'
 
 export type CounterField = 'NoPayNum' | 'NoFreightNum' | 'NoReceiptNum' | 'NocommentNum' | 'NobackNum'
 export type MemberIcon =
@@ -68,7 +69,7 @@ export default class MemberScreen extends Screen {
     /** The cached user record of the session; null when logged out. */
     userInfo: null as UserRecord | null,
     /** The user record as last fetched: only its application states are read. */
-    user: {} as Record<string, unknown>,
+    user: {} as Partial<UserInfo>,
     counts: emptyCounts(),
     /** Why the newest counter fetch failed ('' when it came): the badges then tell nothing. */
     countsFailed: '',
@@ -134,9 +135,9 @@ export default class MemberScreen extends Screen {
 
   private async fetchCounts(token: string): Promise<void> {
     const ticket = this.countsGuard.begin()
-    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_order_num, { token }))
+    const env = await call(this.ctx, 'get_order_num', { token })
     if (!this.countsGuard.isLatest(ticket) || this.ctx.globals.token !== token) return
-    const data = env && succeeded(env) && isLooseRecord(env.data) ? env.data : null
+    const data = env && succeeded(env) && isRecord(env.data) ? env.data : null
     // A record without any counter is no reading of them: the badges would say "none".
     if (!data || !navsList.some(({ field }) => data[field] !== undefined && data[field] !== null)) {
       this.state.countsFailed = failureText(env)
@@ -158,9 +159,9 @@ export default class MemberScreen extends Screen {
 
   private async readUser(token: string): Promise<void> {
     const ticket = this.userGuard.begin()
-    const env: Envelope | null = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.userinfo, { token }))
+    const env = await call(this.ctx, 'userinfo', { token })
     if (!this.userGuard.isLatest(ticket) || this.ctx.globals.token !== token) return
-    if (!env || !succeeded(env) || !isLooseRecord(env.data) || Object.keys(env.data).length === 0) {
+    if (!env || !succeeded(env) || !isRecord(env.data) || Object.keys(env.data).length === 0) {
       this.state.userFailed = failureText(env)
       return
     }

@@ -1,12 +1,14 @@
 import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { MemberList } from '../shared/list'
-import { couponType, isPlatformCoupon, type CouponRecord } from '../shared/coupons'
+import type { HeldCoupon } from '../../../core/contract'
+import { couponType, isPlatformCoupon } from '../shared/coupons'
+import { call } from '../../../core/call'
 
 /** The coupons the user holds, with their states; page 1 once on load, the next on reaching the bottom. */
 export default class MyCouponsScreen extends Screen {
-  readonly coupons = new MemberList<CouponRecord>(this.ctx, {
-    request: (page) => this.ctx.http.post(this.ctx.apiUrls.user_coupon_list, { token: this.ctx.globals.token, page }),
+  readonly coupons = new MemberList<HeldCoupon>(this.ctx, {
+    request: (page) => call(this.ctx, 'user_coupon_list', { token: this.ctx.globals.token, page }),
     append: true,
   })
   readonly state = reactive({})

@@ -2,19 +2,15 @@ import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { PagedList, type LoadMoreState, type PageFailure, type PageReply } from '../../../core/paging'
 import { failureText, INCOMPLETE_TEXT } from '../../../core/failure'
-import { isLooseRecord, replyOf, succeeded } from '../../../core/reply'
+import { isRecord, succeeded } from '../../../core/reply'
+import { call } from '../../../core/call'
+import type { InvitedFriend } from '../../../core/contract'
 
 /** This list's own footer texts. */
 export const INVITE_FOOTER_TEXT: Record<LoadMoreState, string> = {
   loadmore: '用力往上拉',
   loading: '正在加载...',
   nomore: '已加载完毕',
-}
-
-export interface InvitedFriend {
-  head_img?: string
-  user_name?: string
-  createtime?: string
 }
 
 /**
@@ -54,10 +50,10 @@ export default class MyInvitationsScreen extends Screen {
   }
 
   private async fetch(page: number): Promise<PageReply<InvitedFriend> | PageFailure> {
-    const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.myInvite, { page }))
+    const env = await call(this.ctx, 'myInvite', { page })
     if (!env || !succeeded(env)) return { failure: failureText(env) }
-    if (!isLooseRecord(env.data) || !Array.isArray(env.data.data)) return { failure: INCOMPLETE_TEXT }
-    const rows = (env.data.data as InvitedFriend[]).filter(isLooseRecord)
+    if (!isRecord(env.data) || !Array.isArray(env.data.data)) return { failure: INCOMPLETE_TEXT }
+    const rows = env.data.data.filter(isRecord)
     const last = Number(env.data.page)
     return { rows, lastPage: Number.isFinite(last) ? last : 0 }
   }

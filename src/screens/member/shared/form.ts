@@ -3,6 +3,8 @@
 import { UploadImg, uploadDeps } from '../../../core/upload'
 import { text as textOf } from '../../../core/fields'
 import type { ScreenContext } from '../../../core/screen'
+import type { ChosenPlace } from '../../../core/events'
+import { isRecord } from '../../../core/reply'
 
 export { textOf }
 
@@ -52,17 +54,9 @@ export async function pickOnePicture(ctx: ScreenContext, done: (path: string) =>
   }, uploadDeps(ctx))
 }
 
-/** The place the location chooser reports. */
-export interface ChosenPlace {
-  name?: unknown
-  address?: unknown
-  longitude?: unknown
-  latitude?: unknown
-  citys?: { areap?: unknown; areac?: unknown; areax?: unknown }
-}
-
-export function cityOf(place: ChosenPlace, separator: string): string | null {
-  const c = place.citys
-  if (!c || typeof c !== 'object') return null
+/** The province, city and district of a chosen place joined by `separator`; null when it names none. */
+export function cityOf(place: Pick<ChosenPlace, 'citys'>, separator: string): string | null {
+  const c: unknown = place.citys
+  if (!isRecord(c)) return null
   return [c.areap, c.areac, c.areax].map(textOf).join(separator)
 }

@@ -8,7 +8,7 @@ afterEach(() => {
 })
 
 /** The member screens that page through a MemberList: where it opens, what it asks, where its list is. */
-const LISTS: Array<{ name: string; route: string; query?: Record<string, string>; key: string; list: (c: any) => MemberList; row: Record<string, unknown> }> = [
+const LISTS: Array<{ name: string; route: string; query?: Record<string, string>; key: string; list: (c: any) => MemberList<unknown>; row: Record<string, unknown> }> = [
   { name: 'favourites', route: Routes.favourites, key: 'get_user_collect', list: (c) => c.collect, row: { goods_id: 5, goods_name: '苹果' } },
   { name: 'followed stores', route: Routes.followedStores, key: 'get_user_collect_store', list: (c) => c.stores, row: { id: 5, store_name: '鲜果铺' } },
   { name: 'held coupons', route: Routes.myCoupons, key: 'user_coupon_list', list: (c) => c.coupons, row: { id: 5, money: '5.00', status: 1 } },

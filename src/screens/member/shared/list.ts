@@ -3,18 +3,18 @@
 // did not come is told in the footer with its reload; it never shows the placeholder.
 import { reactive } from 'vue'
 import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
-import { replyOf, type Envelope } from '../../../core/reply'
+import type { Envelope } from '../../../core/reply'
 import type { ScreenContext } from '../../../core/screen'
-import type { HttpReply } from '../../../core/http'
+import type { Paged } from '../../../core/contract'
 
-export interface MemberListOptions {
-  /** The request of one page. */
-  request(page: number): Promise<HttpReply>
+export interface MemberListOptions<T> {
+  /** The request of one page, by its key (`call` of core/call.ts): its rows are the list's. */
+  request(page: number): Promise<Envelope<Paged<T> | undefined> | null>
   /** Every page appends, page 1 included (for lists loaded once). */
   append?: boolean
 }
 
-export class MemberList<T = any> {
+export class MemberList<T> {
   readonly state = reactive({ empty: false })
   readonly list: PagedList<T>
   private ticket = 0
@@ -23,7 +23,7 @@ export class MemberList<T = any> {
 
   constructor(
     private readonly ctx: Pick<ScreenContext, 'closed'>,
-    private readonly options: MemberListOptions,
+    private readonly options: MemberListOptions<T>,
   ) {
     this.list = new PagedList<T>({ fetch: (page) => this.fetch(page), placement: options.append ? 'append' : 'replace-first' })
   }
@@ -65,7 +65,7 @@ export class MemberList<T = any> {
 
   private async fetch(page: number): Promise<PageReply<T> | PageFailure> {
     const ticket = ++this.ticket
-    const env: Envelope | null = await replyOf(this.ctx, () => this.options.request(page))
+    const env = await this.options.request(page)
     const latest = ticket === this.ticket && !this.ctx.closed
     const reply = pageOf<T>(env)
     if ('failure' in reply) return reply

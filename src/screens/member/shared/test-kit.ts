@@ -1,11 +1,47 @@
 // For the member screens' controller tests: a logged-in client and page replies.
+import { expect, vi } from 'vitest'
 import { createTestClient, type TestClient } from '../../../platform/fake/test-client'
+import { Routes } from '../../../core/navigation/routes'
 import { INCOMPLETE_TEXT, NO_REPLY_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
 
 export const TOKEN = 'tok-7'
 
+/** An identity card number with its check digit. */
+export const ID_NUMBER = '11010519491231002X'
+
 export async function memberClient(loggedIn = true): Promise<TestClient> {
   return createTestClient({ storage: loggedIn ? { USER_TOKEN: TOKEN, USER_INFO: { id: 7, token: TOKEN } } : {} })
+}
+
+/** Uploads that succeed, each at an address named after its file. */
+export function acceptUploads(t: TestClient): void {
+  t.ports.upload.reply = (req) => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url: `/uploads/${req.filePath}.png` } }) })
+}
+
+/**
+ * A logged-in client on fake timers with the member tab open and `route` opened from it, its
+ * requests still unanswered: the client and the screen on top.
+ */
+export async function openFromMember<S>(route: string, prepare: (t: TestClient) => void = () => {}): Promise<{ t: TestClient; c: S }> {
+  vi.useFakeTimers()
+  const t = await memberClient()
+  prepare(t)
+  await t.open(Routes.member)
+  await t.open(route)
+  return { t, c: t.top<S>() }
+}
+
+/**
+ * The screen on top closes before its delayed back is due, another screen opens, and the delay
+ * passes: that back must not take the new screen away.
+ */
+export async function closeBeforeDelayedBack(t: TestClient, delayMs: number): Promise<void> {
+  await t.client.nav.back(1)
+  await t.settle()
+  await t.open(Routes.favourites)
+  await vi.advanceTimersByTimeAsync(delayMs)
+  await t.settle()
+  expect(t.paths()).toEqual([Routes.member, Routes.favourites])
 }
 
 /** A successful paged reply. */

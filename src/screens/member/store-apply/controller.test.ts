@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Routes } from '../../../core/navigation/routes'
 import { Events } from '../../../core/events'
-import { TOKEN, memberClient } from '../shared/test-kit'
+import { ID_NUMBER as ID, TOKEN, acceptUploads, openFromMember } from '../shared/test-kit'
 import { PICTURE_PLACEHOLDERS } from '../shared/form'
 import type StoreApplyScreen from './controller'
 import type { StorePicture } from './controller'
 
-const ID = '11010519491231002X'
 const PLACE = { name: '文二路391号', address: '杭州市西湖区文二路391号', latitude: 30.2867, longitude: 120.1321, district: '西湖区', citys: { areap: '浙江省', areac: '杭州市', areax: '西湖区' } }
 
 afterEach(() => {
@@ -14,12 +13,7 @@ afterEach(() => {
 })
 
 async function openForm() {
-  vi.useFakeTimers()
-  const t = await memberClient()
-  t.ports.upload.reply = (req) => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url: `/uploads/${req.filePath}.png` } }) })
-  await t.open(Routes.member)
-  await t.open(Routes.storeApply)
-  return { t, c: t.top<StoreApplyScreen>() }
+  return openFromMember<StoreApplyScreen>(Routes.storeApply, acceptUploads)
 }
 
 async function picture(t: Awaited<ReturnType<typeof openForm>>['t'], c: StoreApplyScreen, field: StorePicture) {

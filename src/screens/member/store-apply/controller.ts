@@ -3,9 +3,12 @@ import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { Events } from '../../../core/events'
 import { validate } from '../../../core/validate'
-import { envelopeFrom, isLooseRecord, say, succeeded } from '../../../core/reply'
+import { isRecord, say, succeeded } from '../../../core/reply'
+import { send } from '../../../core/call'
+import type { StoreApplication } from '../../../core/contract'
 import { FormSubmit } from '../../../core/submit'
-import { PICTURE_PLACEHOLDERS, cityOf, isPlaceholder, limited, pickOnePicture, textOf, trimmed, type ChosenPlace } from '../shared/form'
+import type { ChosenPlace } from '../../../core/events'
+import { PICTURE_PLACEHOLDERS, cityOf, isPlaceholder, limited, pickOnePicture, textOf, trimmed } from '../shared/form'
 
 export const STORE_NAME_MAX = 10
 export const NAME_MAX = 5
@@ -20,23 +23,11 @@ export const STORE_PICTURES: ReadonlyArray<{ field: StorePicture; caption: strin
   { field: 'license', caption: '请上传营业执照' },
 ]
 
-export interface StoreApplication {
-  token: string
-  rela_name: string
-  card_number: string
-  store_name: string
-  store_address: string
-  store_city: string
-  longitude: string
-  latitude: string
-  card_front: string
-  card_back: string
-  store_thumb: string
-  license: string
-}
+/** The form as it is filled: the application with the session's token. */
+export type StoreForm = StoreApplication & { token: string }
 
 /** The first check the application fails, as its toast; null when it may be sent. */
-export function storeApplicationProblem(p: StoreApplication, details: string): string | null {
+export function storeApplicationProblem(p: StoreForm, details: string): string | null {
   const name = [...p.rela_name].length
   if (name === 0 || name > NAME_MAX) return '请输入5位以内的姓名'
   if (!validate(p.card_number, 'idcard')) return '请输入正确的身份证号码'
@@ -51,6 +42,24 @@ export function storeApplicationProblem(p: StoreApplication, details: string): s
   return null
 }
 
+/** The form before anything is filled in: each picture field holds its placeholder. */
+function blankStoreForm(): StoreForm {
+  return {
+    token: '',
+    rela_name: '',
+    card_number: '',
+    store_name: '',
+    store_address: '',
+    store_city: '',
+    longitude: '',
+    latitude: '',
+    card_front: PICTURE_PLACEHOLDERS.cardFront,
+    card_back: PICTURE_PLACEHOLDERS.cardBack,
+    store_thumb: PICTURE_PLACEHOLDERS.photo,
+    license: PICTURE_PLACEHOLDERS.photo,
+  }
+}
+
 /**
  * The application to open a store: the applicant, the store's name and place (from the location
  * chooser), and four pictures through the upload queue. "完成" checks the fields in order and
@@ -60,20 +69,7 @@ export default class StoreApplyScreen extends Screen {
   private readonly submit = new FormSubmit()
   readonly state = reactive(
     this.submit.withBusyFlag('busy', {
-      params: {
-        token: '',
-        rela_name: '',
-        card_number: '',
-        store_name: '',
-        store_address: '',
-        store_city: '',
-        longitude: '',
-        latitude: '',
-        card_front: PICTURE_PLACEHOLDERS.cardFront,
-        card_back: PICTURE_PLACEHOLDERS.cardBack,
-        store_thumb: PICTURE_PLACEHOLDERS.photo,
-        license: PICTURE_PLACEHOLDERS.photo,
-      } as StoreApplication,
+      params: blankStoreForm(),
       store_address_details: '',
     }),
   )
@@ -81,7 +77,7 @@ export default class StoreApplyScreen extends Screen {
   override onLoad(): void {
     this.state.params.token = this.ctx.globals.token
     this.ctx.events.on(Events.customChooseLocation, (place) => {
-      if (isLooseRecord(place)) this.placeChosen(place as ChosenPlace)
+      if (isRecord(place)) this.placeChosen(place)
     })
   }
 
@@ -121,7 +117,7 @@ export default class StoreApplyScreen extends Screen {
     const problem = storeApplicationProblem(this.state.params, this.state.store_address_details)
     if (problem) return this.ctx.message.info(problem)
     this.state.params.store_address = this.state.store_address_details
-    const env = await envelopeFrom(() => this.ctx.http.post(this.ctx.apiUrls.litestore, { ...this.state.params }))
+    const env = await send(this.ctx, 'litestore', { ...this.state.params })
     if (!env || this.ctx.closed) return
     say(this.ctx, env.msg)
     if (!succeeded(env)) return

@@ -1,7 +1,9 @@
 import { computed, markRaw, reactive, shallowReactive } from 'vue'
 import { Screen, type Query } from '../../../core/screen'
 import { PagedList, pageOf, readPage, type PageFailure, type PageReply } from '../../../core/paging'
-import { dataOf, replyOf, say, succeeded } from '../../../core/reply'
+import { dataOf, say, succeeded } from '../../../core/reply'
+import { call } from '../../../core/call'
+import type { ClientFrame, MessageType } from '../../../core/contract'
 import { previewPictures } from '../../../core/preview'
 import { UploadImg, uploadDeps } from '../../../core/upload'
 import { CHAT_SOCKET_URL, NETWORK_TIMEOUT } from '../../../config'
@@ -159,7 +161,7 @@ export default class ChatScreen extends Screen {
   }
 
   /** Writes a frame; true only when the socket was open and took it. */
-  private write(frame: Record<string, unknown>): boolean {
+  private write(frame: ClientFrame): boolean {
     if (this.state.link !== 'open' || !this.conn) return false
     try {
       return this.conn.send(JSON.stringify(frame)) === true
@@ -187,7 +189,7 @@ export default class ChatScreen extends Screen {
   }
 
   private async markRead(id: number): Promise<void> {
-    const env = await replyOf(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.set_read, { id, token: this.ctx.globals.token }))
+    const env = await call(this.ctx, 'set_read', { id, token: this.ctx.globals.token })
     if (env && !succeeded(env)) say(this.ctx, env.msg)
   }
 
@@ -198,7 +200,7 @@ export default class ChatScreen extends Screen {
     return list.length === 0 ? 0 : list[list.length - 1].id
   }
 
-  private append(fields: { user_kf_type: 0 | 1; msg_type: 1 | 3; content: string; serviceId?: number }): ChatLine {
+  private append(fields: { user_kf_type: 0 | 1; msg_type: MessageType; content: string; serviceId?: number }): ChatLine {
     const line = lineOf({
       key: `l${++this.liveSeq}`,
       id: this.lastId() + 1,
@@ -219,11 +221,9 @@ export default class ChatScreen extends Screen {
   }
 
   private async fetchHistory(page: number): Promise<PageReply<ChatLine> | PageFailure> {
-    const env = await replyOf(this.ctx, () =>
-      this.ctx.http.post(this.ctx.apiUrls.get_history_one, { page, token: this.ctx.globals.token, to_user_id: this.state.kfId }),
-    )
+    const env = await call(this.ctx, 'get_history_one', { page, token: this.ctx.globals.token, to_user_id: this.state.kfId })
     // A page that did not bring its rows is told above the lines with its reload, never read as none.
-    const reply = pageOf(env)
+    const reply = pageOf<unknown>(env)
     if ('failure' in reply) return reply
     const lines = historyLines(reply.rows, { own: this.ownAvatar, staff: this.state.storeThumb }).filter((l) => !this.known.has(l.id))
     return { rows: lines, lastPage: reply.lastPage, total: reply.total }
@@ -260,12 +260,10 @@ export default class ChatScreen extends Screen {
 
   /** After a reconnect: the staff's messages newer than every line shown, from history page 1. */
   private async backfill(): Promise<void> {
-    const env = await replyOf(this.ctx, () =>
-      this.ctx.http.post(this.ctx.apiUrls.get_history_one, { page: 1, token: this.ctx.globals.token, to_user_id: this.state.kfId }),
-    )
+    const env = await call(this.ctx, 'get_history_one', { page: 1, token: this.ctx.globals.token, to_user_id: this.state.kfId })
     if (!env || !succeeded(env)) return
     const newest = Math.max(0, ...this.known)
-    const lines = historyLines(readPage(dataOf(env)).rows, { own: this.ownAvatar, staff: this.state.storeThumb })
+    const lines = historyLines(readPage<unknown>(dataOf(env)).rows, { own: this.ownAvatar, staff: this.state.storeThumb })
     for (const line of lines) {
       if (line.user_kf_type !== 1 || line.serviceId === undefined || line.serviceId <= newest || this.known.has(line.serviceId)) continue
       this.known.add(line.serviceId)
@@ -290,7 +288,7 @@ export default class ChatScreen extends Screen {
     this.state.input = ''
   }
 
-  private sendSay(msgType: 1 | 3, content: string): boolean {
+  private sendSay(msgType: MessageType, content: string): boolean {
     const sent = this.bound && this.write({ type: 'say', content, kf_id: this.state.kfId, msg_type: msgType, touid: this.userId, user_kf_type: 0 })
     if (sent) this.append({ user_kf_type: 0, msg_type: msgType, content })
     return sent

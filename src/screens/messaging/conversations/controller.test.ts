@@ -4,7 +4,8 @@ import { Routes } from '../../../core/navigation/routes'
 import { parseUrl } from '../../../core/navigation/url'
 import { LOAD_FAULTS, answerFault } from '../../member/shared/test-kit'
 import type ConversationsScreen from './controller'
-import { ALERT_SOUND, POLL_MS, unreadOf, type ConversationRow } from './controller'
+import { ALERT_SOUND, POLL_MS, unreadOf } from './controller'
+import type { Arriving, Conversation as ConversationRow } from '../../../core/contract'
 
 const LOGGED_IN = { USER_TOKEN: 'tok-7', USER_INFO: { id: 7, token: 'tok-7', avatar: '/a.png' } }
 
@@ -12,14 +13,16 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const row = (id: number, more: Partial<ConversationRow> = {}): ConversationRow => ({
-  to_user: { id, nickname: `店${id}`, avatar: `/pictures/store-${id}.svg` },
-  unRead: 0,
-  add_time: 1717200000,
-  content: `消息${id}`,
-  sound: 0,
-  ...more,
-})
+/** A row as the service may send it: its fields of another type where a case says so. */
+const row = (id: number, more: Arriving<ConversationRow> = {}): ConversationRow =>
+  ({
+    to_user: { id, nickname: `店${id}`, avatar: `/pictures/store-${id}.svg` },
+    unRead: 0,
+    add_time: 1717200000,
+    content: `消息${id}`,
+    sound: 0,
+    ...more,
+  }) as ConversationRow
 const reply = (rows: ConversationRow[], lastPage = 1) => ({ code: 1, msg: '', data: { data: rows, last_page: lastPage, total: rows.length } })
 const ids = (c: ConversationsScreen) => c.list.state.rows.map((r) => r.to_user.id)
 const sent = (t: TestClient) => t.ports.transport.sent('get_history_list').map((r) => r.data)

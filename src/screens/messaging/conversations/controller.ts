@@ -1,7 +1,10 @@
 import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { PagedList, pageOf, readPage, type PageFailure, type PageReply } from '../../../core/paging'
-import { replyOf, say, succeeded } from '../../../core/reply'
+import { isRecord, say, succeeded } from '../../../core/reply'
+import { call } from '../../../core/call'
+import { count } from '../../../core/fields'
+import type { Conversation } from '../../../core/contract'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { assembleImgSrc, formDataTime } from '../../../core/filters'
@@ -11,32 +14,25 @@ export const POLL_MS = 6000
 /** The short alert sound, played once from the start. */
 export const ALERT_SOUND = '/static/7815.wav'
 
-export interface ConversationRow {
-  to_user: { id: number | string; nickname?: string; avatar?: string }
-  unRead?: number | string
-  add_time?: number
-  content?: string
-  sound?: number | string
-}
-
-function isRow(value: unknown): value is ConversationRow {
-  const to = (value as ConversationRow | null)?.to_user
-  return typeof to === 'object' && to !== null && (typeof to.id === 'number' || (typeof to.id === 'string' && to.id !== ''))
+/** A row that names its other side; its other fields are read leniently where they are shown. */
+function isRow(value: unknown): value is Conversation {
+  if (!isRecord(value) || !isRecord(value.to_user)) return false
+  const id = value.to_user.id
+  return typeof id === 'number' || (typeof id === 'string' && id !== '')
 }
 
 /** The rows of a list reply that name their other side; anything else is left out. */
-export function rowsOf(data: unknown): PageReply<ConversationRow> {
+export function rowsOf(data: unknown): PageReply<Conversation> {
   const page = readPage<unknown>(data)
   return { ...page, rows: page.rows.filter(isRow) }
 }
 
 /** The unread count a row's badge shows, 0 when there is none to show. */
-export function unreadOf(row: ConversationRow): number {
-  const n = Math.trunc(Number(row.unRead))
-  return Number.isFinite(n) && n > 0 ? n : 0
+export function unreadOf(row: Pick<Conversation, 'unRead'>): number {
+  return count(row.unRead)
 }
 
-function flagged(rows: ConversationRow[]): boolean {
+function flagged(rows: Conversation[]): boolean {
   return rows.some((r) => String(r.sound) === '1')
 }
 
@@ -47,7 +43,7 @@ function flagged(rows: ConversationRow[]): boolean {
  * short sound when the service flags a conversation.
  */
 export default class ConversationsScreen extends Screen {
-  readonly list = new PagedList<ConversationRow>({ fetch: (page) => this.fetchPage(page) })
+  readonly list = new PagedList<Conversation>({ fetch: (page) => this.fetchPage(page) })
   readonly state = reactive({
     /** The session token as of the last show: empty shows the login prompt. */
     token: '',
@@ -98,7 +94,7 @@ export default class ConversationsScreen extends Screen {
     const token = this.ctx.globals.token
     if (!token) return
     const asked = ++this.asked
-    const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.get_history_list, { token, update: 1 }))
+    const env = await call(this.ctx, 'get_history_list', { token, update: 1 })
     // A poll that did not bring a list keeps the rows shown: it is no news of an empty list.
     const reply = pageOf<unknown>(env)
     if ('failure' in reply || this.ctx.globals.token !== token) return
@@ -109,10 +105,10 @@ export default class ConversationsScreen extends Screen {
     if (flagged(page.rows)) this.alert()
   }
 
-  private async fetchPage(page: number): Promise<PageReply<ConversationRow> | PageFailure> {
+  private async fetchPage(page: number): Promise<PageReply<Conversation> | PageFailure> {
     const token = this.ctx.globals.token
     const asked = ++this.asked
-    const env = await replyOf(this.ctx, () => this.ctx.http.post(this.ctx.apiUrls.get_history_list, { token, page, update: 1 }))
+    const env = await call(this.ctx, 'get_history_list', { token, page, update: 1 })
     const reply = pageOf<unknown>(env)
     if ('failure' in reply) return reply
     return this.withoutDeleted(rowsOf({ data: reply.rows, last_page: reply.lastPage, total: reply.total }), asked)
@@ -125,7 +121,7 @@ export default class ConversationsScreen extends Screen {
   }
 
   /** A reply to a request sent before a deletion still holds the deleted conversation: it is left out. */
-  private withoutDeleted(page: PageReply<ConversationRow>, asked: number): PageReply<ConversationRow> {
+  private withoutDeleted(page: PageReply<Conversation>, asked: number): PageReply<Conversation> {
     if (this.deleted.size === 0) return page
     const rows = page.rows.filter((r) => {
       const before = this.deleted.get(String(r.to_user.id))
@@ -150,15 +146,15 @@ export default class ConversationsScreen extends Screen {
     }
   }
 
-  avatarOf(row: ConversationRow): string {
+  avatarOf(row: Conversation): string {
     return assembleImgSrc(row.to_user.avatar ?? '')
   }
 
-  timeOf(row: ConversationRow): string {
+  timeOf(row: Conversation): string {
     return row.add_time ? formDataTime(row.add_time) : ''
   }
 
-  open(row: ConversationRow): void {
+  open(row: Conversation): void {
     void this.ctx.nav.push(
       buildUrl(Routes.chat, { kf_id: row.to_user.id, store_name: row.to_user.nickname ?? '', store_thumb: row.to_user.avatar ?? '' }),
     )
@@ -169,14 +165,12 @@ export default class ConversationsScreen extends Screen {
   }
 
   /** "删除" on a swiped row: that conversation goes once the service agrees; its text shows either way. */
-  async remove(row: ConversationRow): Promise<void> {
+  async remove(row: Conversation): Promise<void> {
     const id = String(row.to_user.id)
     if (this.deleting.has(id)) return
     this.deleting.add(id)
     try {
-      const env = await replyOf(this.ctx, () =>
-        this.ctx.http.get(this.ctx.apiUrls.delete_list, { token: this.ctx.globals.token, to_user_id: row.to_user.id }),
-      )
+      const env = await call(this.ctx, 'delete_list', { token: this.ctx.globals.token, to_user_id: row.to_user.id })
       if (!env) return
       say(this.ctx, env.msg)
       if (!succeeded(env)) return

@@ -3,6 +3,9 @@
 import { markRaw } from 'vue'
 import { API_BASE_URL, IMG_BASE_URL } from '../../../config'
 import { assembleImgSrc, formDataTime } from '../../../core/filters'
+import { id as idText } from '../../../core/fields'
+import { isRecord } from '../../../core/reply'
+import type { Arriving, HistoryMessage, MessageType, ServiceFrame } from '../../../core/contract'
 import { tokenize, type Token } from './emoji'
 
 export const TEXT_MAX = 300
@@ -18,7 +21,7 @@ export interface ChatLine {
   /** 0 the user's own message, 1 the store's staff. */
   user_kf_type: 0 | 1
   /** 1 text, 3 picture. */
-  msg_type: 1 | 3
+  msg_type: MessageType
   content: string
   image_url: string
   /** A text's parts: text and emoji, never markup. */
@@ -78,18 +81,18 @@ export function pictureSrc(content: unknown, base: string = IMG_BASE_URL, origin
 }
 
 function idOf(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN
-  return Number.isSafeInteger(n) && n >= 0 ? n : null
+  const digits = idText(value)
+  return digits === null ? null : Number(digits)
 }
 
-function typeOf(value: unknown): 1 | 3 | null {
+function typeOf(value: unknown): MessageType | null {
   const n = Number(value)
   return n === 1 || n === 3 ? n : null
 }
 
 export type Incoming =
   | { type: 'init'; clientId: string }
-  | { type: 'say'; id: number; content: string; msgType: 1 | 3 }
+  | { type: 'say'; id: number; content: string; msgType: MessageType }
 
 /**
  * A frame from the socket, when this conversation takes it: "init" with its connection id, or a
@@ -104,8 +107,8 @@ export function readFrame(text: unknown, kfId: string): Incoming | null {
   } catch {
     return null
   }
-  if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return null
-  const f = frame as Record<string, unknown>
+  if (!isRecord(frame)) return null
+  const f: Arriving<ServiceFrame> = frame
   if (f.type === 'init') {
     const clientId = typeof f.client_id === 'string' || typeof f.client_id === 'number' ? String(f.client_id) : ''
     return clientId ? { type: 'init', clientId } : null
@@ -135,14 +138,6 @@ export function lineOf(fields: Omit<ChatLine, 'parts' | 'picture' | 'image_url' 
   })
 }
 
-export interface HistoryRow {
-  id?: unknown
-  is_service?: unknown
-  add_time?: unknown
-  type?: unknown
-  content?: unknown
-}
-
 function set(value: unknown): boolean {
   return value !== undefined && value !== null && value !== 0 && value !== '0' && value !== '' && value !== false
 }
@@ -151,11 +146,11 @@ function set(value: unknown): boolean {
  * One history page as lines, oldest first (the service sends each page newest first). Rows
  * without an id, of another type or without content are left out.
  */
-export function historyLines(rows: unknown[], avatars: { own: string; staff: string }): ChatLine[] {
+export function historyLines(rows: readonly unknown[], avatars: { own: string; staff: string }): ChatLine[] {
   const lines: ChatLine[] = []
   for (const raw of rows) {
-    if (typeof raw !== 'object' || raw === null) continue
-    const row = raw as HistoryRow
+    if (!isRecord(raw)) continue
+    const row: Arriving<HistoryMessage> = raw
     const id = idOf(row.id)
     const msgType = typeOf(row.type)
     if (id === null || msgType === null || typeof row.content !== 'string') continue

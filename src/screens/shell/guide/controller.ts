@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { StorageKeys } from '../../../core/storage'
-import { dataOf, isLooseRecord, replyOf } from '../../../core/reply'
+import { dataOf, isRecord } from '../../../core/reply'
+import { call } from '../../../core/call'
 import { failureText, type LoadFailure } from '../../../core/failure'
 import { carouselSeen } from './seen'
 
@@ -39,12 +40,14 @@ export default class GuideScreen extends Screen {
   /** A reply without the picture list says why on the empty page, which keeps its way on and offers to ask again. */
   async loadPictures(): Promise<void> {
     if (this.state.retrying) return
-    const env = await replyOf<{ guide_map?: unknown }>(this.ctx, () => this.ctx.http.get(this.ctx.apiUrls.get_guide_map), (on) => {
-      this.state.retrying = on
+    const env = await call(this.ctx, 'get_guide_map', {}, {
+      busy: (on) => {
+        this.state.retrying = on
+      },
     })
     if (this.ctx.closed) return
     const data = dataOf(env)
-    const list = isLooseRecord(data) ? data.guide_map : undefined
+    const list = isRecord(data) ? data.guide_map : undefined
     this.state.failure = Array.isArray(list) ? null : { what: GUIDE_FAILED, text: failureText(env) }
     this.state.imageList = picturePaths(list)
     this.state.loaded = true
