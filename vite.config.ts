@@ -285,10 +285,10 @@ export default defineConfig({
       },
     }),
     // Beside them, what every start draws them in that the entry imports on demand: the pull-down
-    // refresh the home tab is drawn in and the tab bar. What a start runs beside its first screen
-    // (the home tab's position, the update check) and the table of every other screen stay lazy
-    // chunks of their own, fetched once the entry has run.
-    startScreens([Routes.entry, Routes.home], ['/vant/es/pull-refresh/index.mjs', '/src/screens/shell/TabBar.vue']),
+    // refresh the home tab is drawn in. The tab bar, what a start runs beside its first screen (the
+    // home tab's position, the update check) and the table of every other screen stay lazy chunks
+    // of their own, fetched once the entry has run.
+    startScreens([Routes.entry, Routes.home], ['/src/screens/shell/PullRefresh.vue']),
     securityPolicy(settings),
     earlyStart(),
     precompress(),

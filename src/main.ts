@@ -51,11 +51,13 @@ function firstScreenDrawn(): void {
   if (started) return
   started = true
   document.getElementById('splash')?.remove()
+  // The toast's code is not in the entry, but fetched as soon as the first screen is up (after the
+  // start's own code and requests): a failure can be told even when the service, and the client's
+  // own files with it, goes away.
+  loadToast().catch(() => undefined)
   const idle = () => {
-    // The toast's code and the frame's parts (the title bar, the failure view) are not in the entry,
-    // but fetched once the start has gone idle (a failure asks for them at once, beforehand): a
-    // failure can be told even when the service, and the client's own files with it, goes away.
-    loadToast().catch(() => undefined)
+    // The frame's parts (the title bar, the failure view) once the start has gone idle; a screen
+    // that needs them asks for them itself beforehand.
     loadChrome().catch(() => undefined)
     import('./platform/web/sw').then((sw) => sw.registerServiceWorker(), (err: unknown) => console.warn('service worker not registered:', err))
     warmWebAdapters().catch(() => undefined)

@@ -47,25 +47,18 @@ export class WebUi implements UiPort {
   private loadingAsks = 0
 
   toast(options: ToastOptions): void {
-    const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text'
-    withToast(({ showToast }) => {
+    withToast((lib) => {
       this.lastToast?.close()
-      this.lastToast = showToast({
-        message: options.title,
-        type,
-        position: options.position === 'center' || !options.position ? 'middle' : options.position,
-        duration: options.duration ?? 1500,
-        className: 'k-toast',
-      })
+      this.lastToast = lib.toast(options)
     })
   }
 
   showLoading(options: { title: string; mask?: boolean }): void {
     const ask = ++this.loadingAsks
-    withToast(({ showLoadingToast }) => {
+    withToast((lib) => {
       if (ask !== this.loadingAsks) return
       this.loading?.close()
-      this.loading = showLoadingToast({ message: options.title, forbidClick: options.mask ?? true, duration: 0, className: 'k-loading' })
+      this.loading = lib.loading(options)
     })
   }
 
