@@ -11,7 +11,7 @@ import { createHash } from 'node:crypto'
 import { buildSettings, type BuildSettings } from './build/settings.ts'
 import { contentSecurityPolicy, pageHeaders, PAGE_HEADERS_FILE } from './build/csp.ts'
 import { serviceNavigationPatterns } from './build/service-paths.ts'
-import { findRoute, routeTable, Routes } from './src/core/navigation/routes.ts'
+import { findRoute, opensByLink, routeTable, Routes } from './src/core/navigation/routes.ts'
 import { routeChunks, type BuiltChunk } from './build/route-chunks.ts'
 import { hasTitleBar } from './src/screens/shell/bars.ts'
 
@@ -178,11 +178,10 @@ function earlyStart(): Plugin {
     name: 'korvanta:early-start',
     apply: 'build',
     async generateBundle(_options, bundle) {
-      const [{ earlyScript, linkScript, EARLY_HOME }, { apiUrls }, { StorageKeys }, { opensByLink }] = await Promise.all([
+      const [{ earlyScript, linkScript, EARLY_HOME }, { apiUrls }, { StorageKeys }] = await Promise.all([
         import('./src/platform/web/early.ts'),
         import('./src/core/api.ts'),
         import('./src/core/storage.ts'),
-        import('./src/platform/web/history.ts'),
       ])
       const chunks: BuiltChunk[] = Object.values(bundle)
         .filter((item): item is Rolldown.OutputChunk => item.type === 'chunk')

@@ -206,3 +206,11 @@ export const tabBar = [
 
 export const TAB_COLOR = '#999999'
 export const TAB_SELECTED_COLOR = '#333333'
+
+/**
+ * A route a start link may open above the home tab: any but the start's own screens and the layers
+ * drawn over another (the address-bar mirror and the build's table of start links both read it).
+ */
+export function opensByLink(route: RouteDef): boolean {
+  return !route.overlay && route.path !== Routes.entry && route.path !== Routes.guide
+}

@@ -1,5 +1,5 @@
 import type { Navigator } from '../../core/navigation/Navigator'
-import { findRoute, Routes, type RouteDef } from '../../core/navigation/routes'
+import { findRoute, opensByLink } from '../../core/navigation/routes'
 import { parseUrl, safeDecode, withoutSecrets } from '../../core/navigation/url'
 
 /** The address-bar hash of a route text: "#/" + route + its query, less any secret argument. */
@@ -26,11 +26,6 @@ export function deepLinkFromHash(hash: string, warn: (...args: unknown[]) => voi
   const route = findRoute(parseUrl(link).path)
   if (!route || !opensByLink(route)) return null
   return link
-}
-
-/** A route a start link may open: any but the start's own screens and the layers drawn over another. */
-export function opensByLink(route: RouteDef): boolean {
-  return !route.overlay && route.path !== Routes.entry && route.path !== Routes.guide
 }
 
 /** The parts of the browser window the address-bar mirror uses. */
