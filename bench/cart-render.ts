@@ -162,7 +162,7 @@ async function main(): Promise<void> {
     const openLong = opened.longTasks.filter((t) => t.duration > LONG_TASK_MS)
     const scrolledTasks = longTaskLine('long tasks (> 50 ms)', scrolled.longTasks, 31)
     console.log(`cart of ${made.lines} lines in ${made.stores} stores, Chromium 375×812, CPU throttled ${CPU_SLOWDOWN}×`)
-    console.log(`  ${'tab tap → first line painted'.padEnd(28)} ${ms(opened.open)}  target < ${OPEN_TARGET_MS} ms ${mark(opened.open < OPEN_TARGET_MS)}   longest task ${ms(Math.max(0, ...opened.longTasks.map((t) => t.duration)))}`)
+    console.log(`  ${'tab tap → first line painted'.padEnd(28)} ${ms(opened.open)}  target < ${OPEN_TARGET_MS} ms ${mark(opened.open < OPEN_TARGET_MS)}   longest task ${opened.longTasks.length ? ms(Math.max(...opened.longTasks.map((t) => t.duration))) : `under ${LONG_TASK_MS} ms`}`)
     console.log(`    loaded on the way: ${opened.loads.map((l) => `${l.name} ${Math.round(l.start)}–${Math.round(l.end)} ms`).join(', ') || 'nothing'}`)
     report('a frame with no change', idle)
     report('render of the whole cart', render)
