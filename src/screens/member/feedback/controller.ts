@@ -1,19 +1,18 @@
 import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { validate } from '../../../core/validate'
-import { UploadImg, uploadDeps, type UploadEntry } from '../../../core/upload'
+import type { UploadEntry } from '../../../core/upload'
 import { failureText } from '../../../core/failure'
 import { dataOf, isRecord, succeeded } from '../../../core/reply'
 import { call, send } from '../../../core/call'
 import type { OpinionType } from '../../../core/contract'
 import { FormSubmit } from '../../../core/submit'
-import { closeSelf } from '../shared/nav'
+import { dropPicture, pickPictures, settleSent } from '../../shared-feedback/feedback-form'
 import { charCount, limited, textOf } from '../shared/form'
 
-export const MAX_PICTURES = 3
+export { BACK_AFTER_MS, MAX_PICTURES } from '../../shared-feedback/feedback-form'
 export const MAX_CONTENT = 200
 export const UNCHOSEN = '请选择'
-export const BACK_AFTER_MS = 1000
 /** What failed when the feedback types did not come. */
 export const TYPES_FAILED = '反馈类型加载失败'
 
@@ -94,28 +93,12 @@ export default class MemberFeedbackScreen extends Screen {
     this.state.typeName = names[index]
   }
 
-  async addPictures(): Promise<void> {
-    const room = MAX_PICTURES - this.state.images.length
-    if (room <= 0) return
-    let files: string[]
-    try {
-      files = await this.ctx.platform.imagePicker.chooseImage({ count: room, sizeType: ['original', 'compressed'] })
-    } catch {
-      return
-    }
-    if (this.ctx.closed) return
-    new UploadImg(files.slice(0, room), {
-      complete: (entries) => {
-        if (this.ctx.closed) return
-        // Two quick picks may together bring more than there is room for.
-        const free = MAX_PICTURES - this.state.images.length
-        this.state.images.push(...entries.slice(0, Math.max(0, free)))
-      },
-    }, uploadDeps(this.ctx))
+  addPictures(): Promise<void> {
+    return pickPictures(this.ctx, () => this.state.images)
   }
 
   removePicture(index: number): void {
-    if (index >= 0 && index < this.state.images.length) this.state.images.splice(index, 1)
+    dropPicture(this.state.images, index)
   }
 
   submitHandle(): Promise<void> {
@@ -134,13 +117,6 @@ export default class MemberFeedbackScreen extends Screen {
       phone: contact,
       type_id: typeList[typeIndex].id,
     })
-    if (this.ctx.closed) return
-    if (!env || !succeeded(env)) {
-      this.ctx.message.info('提交失败')
-      return
-    }
-    this.ctx.message.info(env.msg)
-    this.submit.finish()
-    this.ctx.timers.setTimeout(() => closeSelf(this.ctx), BACK_AFTER_MS)
+    settleSent(this.ctx, env, this.submit, { refusal: 'failed' })
   }
 }
