@@ -1,4 +1,5 @@
-// For the member screens' controller tests: a logged-in client and page replies.
+// For the member screens' controller tests: a logged-in client and page replies; the load faults
+// (`LOAD_FAULTS`, `answerFault`) serve the tests of any screen that shows what did not come.
 import { expect, vi } from 'vitest'
 import { createTestClient, type TestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
