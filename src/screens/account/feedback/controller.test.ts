@@ -50,14 +50,14 @@ describe('feedback pictures', () => {
     const { t, c } = await openFeedback()
     await pick(t, c, ['a', 'b'])
     expect(t.ports.imagePicker.picks[0]).toMatchObject({ count: 3, sizeType: ['original', 'compressed'] })
-    expect(c.state.imgList.map((img) => img.path)).toEqual(['/uploads/a.png', '/uploads/b.png'])
+    expect(c.state.imgList).toEqual(['/uploads/a.png', '/uploads/b.png'])
     await pick(t, c, ['c', 'd'])
     expect(t.ports.imagePicker.picks[1].count).toBe(1)
-    expect(c.state.imgList.map((img) => img.path)).toEqual(['/uploads/a.png', '/uploads/b.png', '/uploads/c.png'])
+    expect(c.state.imgList).toEqual(['/uploads/a.png', '/uploads/b.png', '/uploads/c.png'])
     await pick(t, c, ['e'])
     expect(t.ports.imagePicker.picks).toHaveLength(2)
     c.deleteImage(1)
-    expect(c.state.imgList.map((img) => img.path)).toEqual(['/uploads/a.png', '/uploads/c.png'])
+    expect(c.state.imgList).toEqual(['/uploads/a.png', '/uploads/c.png'])
   })
 
   it('keeps only what the service accepted', async () => {
@@ -67,7 +67,7 @@ describe('feedback pictures', () => {
         ? { statusCode: 200, data: JSON.stringify({ code: 0, msg: 'no' }) }
         : { statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url: `/u/${req.filePath}` } }) }
     await pick(t, c, ['good', 'bad'])
-    expect(c.state.imgList).toEqual([{ id: 1, path: '/u/good' }])
+    expect(c.state.imgList).toEqual(['/u/good'])
     expect(t.toasts()).toEqual(['图片上传失败，请重试'])
   })
 
@@ -113,6 +113,18 @@ describe('feedback submit', () => {
     await vi.advanceTimersByTimeAsync(1)
     await t.settle()
     expect(t.paths()).toEqual([Routes.settings])
+  })
+
+  it('the delayed back closes the form itself, never a screen opened on top of it meanwhile', async () => {
+    const { t, c } = await openFeedback()
+    c.input('content', '建议')
+    c.input('phone', '12345678')
+    t.ports.transport.script('feedbackSubmit', { body: { code: 1, msg: '提交成功' } })
+    await c.submitHandle()
+    await t.open(Routes.aboutUs)
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.settle()
+    expect(t.paths()).toEqual([Routes.settings, Routes.aboutUs])
   })
 
   it('sends an empty picture list and an empty type when there are none', async () => {

@@ -1,15 +1,15 @@
 import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { validate } from '../../../core/validate'
-import type { UploadEntry } from '../../../core/upload'
 import { dataOf, isRecord } from '../../../core/reply'
 import { call, send } from '../../../core/call'
 import { text } from '../../../core/fields'
 import type { FeedbackType } from '../../../core/contract'
 import { FormSubmit } from '../../../core/submit'
-import { dropPicture, pickPictures, settleSent } from '../../shared-feedback/feedback-form'
+import { MAX_PICTURES, settleSent } from '../../shared-feedback/feedback-form'
+import { pickPictures, removePicture } from '../../orders/shared/pictures'
 
-export { MAX_PICTURES } from '../../shared-feedback/feedback-form'
+export { MAX_PICTURES }
 
 /** The settings feedback form: a type, a description with up to three pictures, a contact. */
 export default class SettingsFeedbackScreen extends Screen {
@@ -20,7 +20,7 @@ export default class SettingsFeedbackScreen extends Screen {
       /** Index of the chosen type; the first one at start. */
       typeIndex: 0,
       content: '',
-      imgList: [] as UploadEntry[],
+      imgList: [] as string[],
       phone: '',
     }),
   )
@@ -49,11 +49,11 @@ export default class SettingsFeedbackScreen extends Screen {
   }
 
   chooseImage(): Promise<void> {
-    return pickPictures(this.ctx, () => this.state.imgList)
+    return pickPictures(this.ctx, () => this.state.imgList, MAX_PICTURES)
   }
 
   deleteImage(index: number): void {
-    dropPicture(this.state.imgList, index)
+    removePicture(this.state.imgList, index)
   }
 
   submitHandle(): Promise<void> {
@@ -72,7 +72,7 @@ export default class SettingsFeedbackScreen extends Screen {
     }
     const env = await send(this.ctx, 'feedbackSubmit', {
       feedback_content: content,
-      feedback_imgs: imgList.map((img) => img.path).join(','),
+      feedback_imgs: imgList.join(','),
       phone,
       // Without any type from the service the feedback goes in without one.
       type_id: typeList[typeIndex]?.id ?? '',

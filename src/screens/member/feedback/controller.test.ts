@@ -102,11 +102,11 @@ describe('the text and the pictures', () => {
     await pick(t, c, ['a', 'b'])
     await pick(t, c, ['c', 'd'])
     expect(t.ports.imagePicker.picks.map((p) => p.count)).toEqual([3, 1])
-    expect(c.state.images.map((i) => i.path)).toEqual(['/uploads/a.png', '/uploads/b.png', '/uploads/c.png'])
+    expect(c.state.images).toEqual(['/uploads/a.png', '/uploads/b.png', '/uploads/c.png'])
     await pick(t, c, ['e'])
     expect(t.ports.imagePicker.picks).toHaveLength(2)
     c.removePicture(0)
-    expect(c.state.images.map((i) => i.path)).toEqual(['/uploads/b.png', '/uploads/c.png'])
+    expect(c.state.images).toEqual(['/uploads/b.png', '/uploads/c.png'])
   })
 })
 

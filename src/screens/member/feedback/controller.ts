@@ -1,16 +1,16 @@
 import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { validate } from '../../../core/validate'
-import type { UploadEntry } from '../../../core/upload'
 import { failureText } from '../../../core/failure'
 import { dataOf, isRecord, succeeded } from '../../../core/reply'
 import { call, send } from '../../../core/call'
 import type { OpinionType } from '../../../core/contract'
 import { FormSubmit } from '../../../core/submit'
-import { dropPicture, pickPictures, settleSent } from '../../shared-feedback/feedback-form'
+import { BACK_AFTER_MS, MAX_PICTURES, settleSent } from '../../shared-feedback/feedback-form'
+import { pickPictures, removePicture } from '../../orders/shared/pictures'
 import { charCount, limited, textOf } from '../shared/form'
 
-export { BACK_AFTER_MS, MAX_PICTURES } from '../../shared-feedback/feedback-form'
+export { BACK_AFTER_MS, MAX_PICTURES }
 export const MAX_CONTENT = 200
 export const UNCHOSEN = '请选择'
 /** What failed when the feedback types did not come. */
@@ -30,7 +30,7 @@ export default class MemberFeedbackScreen extends Screen {
       typeName: UNCHOSEN,
       contact: '',
       content: '',
-      images: [] as UploadEntry[],
+      images: [] as string[],
     }),
   )
 
@@ -68,11 +68,6 @@ export default class MemberFeedbackScreen extends Screen {
     return this.submit.spent
   }
 
-  /** The addresses of the pictures chosen so far. */
-  get pictures(): string[] {
-    return this.state.images.map((img) => img.path)
-  }
-
   get counter(): string {
     return `${charCount(this.state.content)}/${MAX_CONTENT}`
   }
@@ -94,11 +89,11 @@ export default class MemberFeedbackScreen extends Screen {
   }
 
   addPictures(): Promise<void> {
-    return pickPictures(this.ctx, () => this.state.images)
+    return pickPictures(this.ctx, () => this.state.images, MAX_PICTURES)
   }
 
   removePicture(index: number): void {
-    dropPicture(this.state.images, index)
+    removePicture(this.state.images, index)
   }
 
   submitHandle(): Promise<void> {
@@ -113,7 +108,7 @@ export default class MemberFeedbackScreen extends Screen {
     const env = await send(this.ctx, 'my_opinion', {
       token: this.ctx.globals.token,
       content,
-      img_str: images.map((img) => img.path).join(','),
+      img_str: images.join(','),
       phone: contact,
       type_id: typeList[typeIndex].id,
     })
