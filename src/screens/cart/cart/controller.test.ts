@@ -5,7 +5,7 @@ import type { StoredValue } from '../../../platform/ports'
 import type ModalScreen from '../../shell/modal/controller'
 import type CartScreen from './controller'
 import { CART_FAILED } from './controller'
-import { LOAD_FAULTS, answerFault } from '../../member/shared/test-kit'
+import { LOAD_FAULTS, failThenReload } from '../../member/shared/test-kit'
 import type { CartLine, StoreGroup } from './lines'
 
 const LOGGED_IN = { USER_TOKEN: 'tok-7', USER_INFO: { id: 7, token: 'tok-7', mobile: '13800138000' } }
@@ -158,15 +158,7 @@ describe('a cart that did not come', () => {
     const t = await createTestClient({ storage: LOGGED_IN })
     await t.open(Routes.cart)
     const c = t.top<CartScreen>()
-    answerFault(t, 'getlists', fault)
-    await t.settle()
-    expect(c.state.isEmpty).toBe(false)
-    const page = t.client.nav.top()!.page
-    expect(page.failure).toMatchObject({ what: CART_FAILED, text })
-    void page.failure!.retry()
-    t.ports.transport.respond('getlists', cartReply(CART))
-    await t.settle()
-    expect(page.failure).toBeNull()
+    await failThenReload(t, 'getlists', fault, { what: CART_FAILED, text }, cartReply(CART), () => expect(c.state.isEmpty).toBe(false))
     expect(c.state.cartList.length).toBeGreaterThan(0)
   })
 

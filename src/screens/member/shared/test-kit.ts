@@ -70,3 +70,27 @@ export function answerFault(t: TestClient, key: string, fault: LoadFault): void 
   else if (fault === 500) t.ports.transport.respond(key, {}, 500)
   else t.ports.transport.respond(key, fault)
 }
+
+/**
+ * Answers `key` with `fault` and expects the screen on top to show the failure view `what` with
+ * the fault's text (`whileFailed` checks the screen then); its reload asks again, `reply` comes and
+ * the view goes.
+ */
+export async function failThenReload(
+  t: TestClient,
+  key: string,
+  fault: LoadFault,
+  shown: { what: string; text: string },
+  reply: unknown,
+  whileFailed: () => void | Promise<void> = () => {},
+): Promise<void> {
+  answerFault(t, key, fault)
+  await t.settle()
+  const page = t.client.nav.top()!.page
+  expect(page.failure).toMatchObject(shown)
+  await whileFailed()
+  void page.failure!.retry()
+  t.ports.transport.respond(key, reply)
+  await t.settle()
+  expect(page.failure).toBeNull()
+}
