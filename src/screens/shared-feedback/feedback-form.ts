@@ -5,6 +5,7 @@ import type { ScreenContext } from '../../core/screen'
 import { succeeded, type Envelope } from '../../core/reply'
 import type { FormSubmit } from '../../core/submit'
 import { closeSelf } from '../member/shared/nav'
+import { formAccepted } from '../account/shared/reply'
 
 /** How many pictures a feedback may carry. */
 export const MAX_PICTURES = 3
@@ -25,13 +26,6 @@ export interface SentOptions {
  * closes itself a second later (never a screen that has come on top of it meanwhile).
  */
 export function settleSent(ctx: ScreenContext, env: Envelope<unknown> | null, guard: FormSubmit, { refusal }: SentOptions): void {
-  if (ctx.closed) return
-  if (!env || (refusal === 'failed' && !succeeded(env))) {
-    ctx.message.info(SEND_FAILED)
-    return
-  }
-  ctx.message.info(env.msg)
-  if (!succeeded(env)) return
-  guard.finish()
-  ctx.timers.setTimeout(() => closeSelf(ctx), BACK_AFTER_MS)
+  const reply = refusal === 'failed' && env && !succeeded(env) ? null : env
+  if (formAccepted(ctx, reply, guard, SEND_FAILED)) ctx.timers.setTimeout(() => closeSelf(ctx), BACK_AFTER_MS)
 }
