@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient, type TestClient } from '../../../platform/fake/test-client'
+import type { TestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import type SettingsFeedbackScreen from './controller'
-import { expectRefusal } from '../shared/form-test-kit'
+import { expectRefusal, openForm } from '../shared/form-test-kit'
 
 const TYPES = [{ id: 4, type_name: '功能异常' }, { id: 5, type_name: '' }, { id: 6, type_name: '体验建议' }]
 
@@ -10,14 +10,14 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openFeedback(types: unknown = { code: 1, msg: '', data: TYPES }) {
-  vi.useFakeTimers()
-  const t = await createTestClient({ storage: { USER_TOKEN: 'tok-7', USER_INFO: { id: 7 } } })
-  t.ports.transport.script('suggestType', { body: types })
-  t.ports.upload.reply = (req) => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url: `/uploads/${req.filePath}.png` } }) })
-  await t.open(Routes.settings)
-  await t.open(Routes.settingsFeedback)
-  return { t, c: t.top<SettingsFeedbackScreen>() }
+function openFeedback(types: unknown = { code: 1, msg: '', data: TYPES }) {
+  return openForm<SettingsFeedbackScreen>([Routes.settings, Routes.settingsFeedback], {
+    storage: { USER_TOKEN: 'tok-7', USER_INFO: { id: 7 } },
+    prepare: (t) => {
+      t.ports.transport.script('suggestType', { body: types })
+      t.ports.upload.reply = (req) => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url: `/uploads/${req.filePath}.png` } }) })
+    },
+  })
 }
 
 async function pick(t: TestClient, c: SettingsFeedbackScreen, files: string[]) {
