@@ -3,6 +3,7 @@ import type { TestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import type SettingsFeedbackScreen from './controller'
 import { expectRefusal, openForm } from '../shared/form-test-kit'
+import { acceptUploads } from '../../member/shared/test-kit'
 
 const TYPES = [{ id: 4, type_name: '功能异常' }, { id: 5, type_name: '' }, { id: 6, type_name: '体验建议' }]
 
@@ -15,7 +16,7 @@ function openFeedback(types: unknown = { code: 1, msg: '', data: TYPES }) {
     storage: { USER_TOKEN: 'tok-7', USER_INFO: { id: 7 } },
     prepare: (t) => {
       t.ports.transport.script('suggestType', { body: types })
-      t.ports.upload.reply = (req) => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url: `/uploads/${req.filePath}.png` } }) })
+      acceptUploads(t)
     },
   })
 }
