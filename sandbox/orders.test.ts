@@ -426,24 +426,16 @@ describe('controls move an order through its life', () => {
     expect((await control(path, body)).status).toBe(status)
   })
 
-  it('refuses a body that is not JSON, and a caller from another site', async () => {
+  const json = { 'content-type': 'application/json' }
+  const foreign = { ...json, origin: 'http://evil.example' }
+  it.each([
+    ['a body that is not JSON', '/__sandbox/order/ship', { 'content-type': 'application/x-www-form-urlencoded' }, (id: number) => `id=${id}`, 415],
+    ['a caller from another site', '/__sandbox/order/ship', foreign, (id: number) => JSON.stringify({ id }), 403],
+    ['a caller from another site on an encoded path', '/%5F_sandbox/order/ship', foreign, (id: number) => JSON.stringify({ id }), 403],
+  ])('refuses %s and leaves the order as it was', async (_name, url, headers, payload, status) => {
     const order = seeded('status = 1 AND send_type = 1')
-    const form = await sb.sandbox.app.inject({ method: 'POST', url: '/__sandbox/order/ship', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `id=${order.id}` })
-    expect(form.statusCode).toBe(415)
-    const foreign = await sb.sandbox.app.inject({
-      method: 'POST',
-      url: '/__sandbox/order/ship',
-      headers: { 'content-type': 'application/json', origin: 'http://evil.example' },
-      payload: JSON.stringify({ id: order.id }),
-    })
-    expect(foreign.statusCode).toBe(403)
-    const encoded = await sb.sandbox.app.inject({
-      method: 'POST',
-      url: '/%5F_sandbox/order/ship',
-      headers: { 'content-type': 'application/json', origin: 'http://evil.example' },
-      payload: JSON.stringify({ id: order.id }),
-    })
-    expect(encoded.statusCode).toBe(403)
+    const res = await sb.sandbox.app.inject({ method: 'POST', url, headers, payload: payload(order.id) })
+    expect(res.statusCode).toBe(status)
     expect(orderFacts(order.id).status).toBe(1)
   })
 })

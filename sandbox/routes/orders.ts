@@ -11,7 +11,7 @@ import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
 import { handlersOn, type KeyHandler } from '../handlers.ts'
 import { fail, integer, money, ok, paged, pageOf, text, type Answer, type Call, type Endpoints, type UserCall } from '../http.ts'
-import type { OrderDetail, OrderRow as ListedOrder, Reason, TraceStep } from '../../src/core/contract/index.ts'
+import type { OrderCodes, OrderDetail, OrderRow as ListedOrder, Reason, TraceStep } from '../../src/core/contract/index.ts'
 import { CART_LINE_MAX } from './goods.ts'
 import { cancelUnpaidOrder, sweepExpiredOrders } from './checkout.ts'
 import { containing, searchText } from '../search.ts'
@@ -146,8 +146,8 @@ export function dayStart(value: string): number | null {
 /** The order kind as the client names it when it hands an order to payment. */
 export const PAGE_TYPE_OF_KIND: Record<string, string> = { normal: 'commodity', group: 'commodity2', spike: 'commodity3', booking: 'commodity4' }
 
-/** One row of the order list. */
-function listRow(order: OrderRow, lines: LineRow[], store: StoreFacts, origin: string): ListedOrder {
+/** What every order record starts with: the order's id and number, its kind for payment and its state codes. */
+function orderHead(order: OrderRow): Pick<ListedOrder, 'id' | 'order_no' | 'page_type'> & OrderCodes {
   return {
     id: order.id,
     order_no: order.order_no,
@@ -159,6 +159,13 @@ function listRow(order: OrderRow, lines: LineRow[], store: StoreFacts, origin: s
     freight_status: order.freight_status,
     order_status: order.order_status,
     is_comment: order.is_comment === 1,
+  }
+}
+
+/** One row of the order list. */
+function listRow(order: OrderRow, lines: LineRow[], store: StoreFacts, origin: string): ListedOrder {
+  return {
+    ...orderHead(order),
     store_name: store.store_name,
     store_thumb: absolute(origin, store.store_thumb),
     goods: lines.map((l) => ({
@@ -244,16 +251,7 @@ export function orderRecord(db: Database, order: OrderRow, origin: string): Orde
   const rider = order.rider_id === null ? undefined : (db.prepare('SELECT user_id, name, mobile FROM riders WHERE user_id = ?').get(order.rider_id) as { user_id: number; name: string; mobile: string } | undefined)
   const refund = latestRefund(db, order.id)
   return {
-    id: order.id,
-    order_no: order.order_no,
-    page_type: PAGE_TYPE_OF_KIND[order.kind] ?? PAGE_TYPE_OF_KIND.normal,
-    status: order.status,
-    send_type: order.send_type,
-    pay_status: order.pay_status,
-    hourse_status: order.hourse_status,
-    freight_status: order.freight_status,
-    order_status: order.order_status,
-    is_comment: order.is_comment === 1,
+    ...orderHead(order),
     end_time: order.end_time,
     address: { name: order.address_name, phone: order.address_phone, detail: order.address_detail, lat: order.address_lat, lng: order.address_lng },
     store: { store_name: store.store_name, store_thumb: absolute(origin, store.store_thumb), latitude: store.latitude, longitude: store.longitude },

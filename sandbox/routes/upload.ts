@@ -6,8 +6,9 @@ import { join } from 'node:path'
 import { UPLOAD_PATH } from '../../src/core/api.ts'
 import type { SandboxContext } from '../context.ts'
 import { UPLOAD_FAULT_KEY } from '../faults.ts'
-import { handlersOn, type NamedHandler } from '../handlers.ts'
-import { fail, ok, type Endpoints, type UserCall } from '../http.ts'
+import type { UploadedPicture } from '../../src/core/contract/index.ts'
+import { handlersOn } from '../handlers.ts'
+import { fail, ok, type Endpoints, type Ok, type Refused, type UserCall } from '../http.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
@@ -33,7 +34,7 @@ function isTooLarge(err: unknown): boolean {
 }
 
 /** Keeps one picture of the caller's under a random name, and who sent it. */
-const upload: NamedHandler<UserCall> = async ({ request, user }, ctx) => {
+const upload = async ({ request, user }: UserCall, ctx: SandboxContext): Promise<Ok<UploadedPicture> | Refused> => {
   if (!request.isMultipart()) return fail('请选择要上传的图片')
   const part = await request.file().catch(() => undefined)
   if (!part) return fail('请选择要上传的图片')

@@ -6,6 +6,7 @@ import type { UiPort, UploadPort } from '../platform/ports'
 import type { AppGlobals } from './globals'
 import type { Message } from './message'
 import type { Closable } from './screen'
+import type { Arriving, UploadedPicture } from './contract'
 import { readEnvelope, succeeded } from './reply'
 import { sessionHeaders } from './session'
 import { GROUP_ID, NETWORK_TIMEOUT, UPLOAD_IMAGE_URL } from '../config'
@@ -39,11 +40,6 @@ export interface UploadDeps {
 
 export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试'
 export const UPLOADING_TEXT = '上传中'
-
-/** The upload's `data`: the stored address. */
-interface UploadedFile {
-  url?: unknown
-}
 
 export function uploadDeps(ctx: {
   platform: { upload: UploadPort; imagePicker?: { release?(paths: string[]): void }; console?: Pick<Console, 'warn'> }
@@ -83,7 +79,7 @@ function endLoading(ui: UiPort): void {
 
 /** The stored address from an upload reply, or null when the service refused the file. */
 function acceptedUrl(body: unknown): string | null {
-  const env = readEnvelope<UploadedFile>(body)
+  const env = readEnvelope<Arriving<UploadedPicture>>(body)
   if (!succeeded(env)) return null
   const url = env.data && typeof env.data === 'object' ? env.data.url : undefined
   return typeof url === 'string' && url !== '' ? url : null

@@ -21,6 +21,14 @@ export interface Article {
   createtime: Seconds
 }
 
+/**
+ * The `data` of a picture upload (a multipart POST to `UPLOAD_PATH` of api.ts, outside the key
+ * table): the stored picture's service path.
+ */
+export interface UploadedPicture {
+  url: string
+}
+
 export interface CommonEndpoints {
   /** `type` 1: the app's packages. */
   getVersion: Endpoint<{ version_name: string; type: number }, VersionInfo>

@@ -91,8 +91,3 @@ export interface ErrorFrame {
 
 /** What the service sends. */
 export type ServiceFrame = WelcomeFrame | StaffSayFrame | ErrorFrame
-
-type KeysOf<T> = T extends unknown ? keyof T : never
-
-/** A frame or record as it arrives: any of the declared names, each still to be read. */
-export type Arriving<T> = { [K in KeysOf<T>]?: unknown }

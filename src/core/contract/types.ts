@@ -31,3 +31,11 @@ export interface Paged<T> {
   current_page: number
   last_page: number
 }
+
+type KeysOf<T> = T extends unknown ? keyof T : never
+
+/**
+ * A record as it arrives where nothing vouches for its values (a socket frame, an upload's
+ * reply): any of the declared names, each value still to be read.
+ */
+export type Arriving<T> = { [K in KeysOf<T>]?: unknown }

@@ -1,11 +1,13 @@
 import { INCOMPLETE_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
 import type { EventName } from '../../../core/events'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { createTestClient, type TestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import { parseUrl } from '../../../core/navigation/url'
 import type OrderDetailScreen from './controller'
-import { COPIED, NO_REASON, NO_SUCH_ORDER, ORDER_FAILED, RIDER_REFRESH_MS, zoomToShow } from './controller'
+import { confirmed, FAILED_REPLIES } from '../shared/test-kit'
+import { COPIED, NO_REASON, NO_SUCH_ORDER, ORDER_FAILED, RIDER_REFRESH_MS } from './controller'
 
 const LOGGED_IN = { USER_TOKEN: 'tok-7', USER_INFO: { id: 7, token: 'tok-7', mobile: '13800138000' } }
 const NOW = 1_717_200_000
@@ -97,14 +99,14 @@ describe('loading', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '订单已删除', data: null }, '订单已删除'],
-    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
-    ['a success with an empty record', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
+    ...FAILED_REPLIES,
+    ['the refusal of a deleted order', { code: 0, msg: '订单已删除', data: null }, '订单已删除'],
     ['an order without a status', { code: 1, msg: '', data: { order: { id: 42, order_no: 'SN1' } } }, INCOMPLETE_TEXT],
     ['a body that is no envelope', '<html>', UNREADABLE_TEXT],
   ])('shows no state after %s: the failure view says why, and a reload shows the order', async (_label, body, text) => {
     const { t, c } = await openDetail(null)
-    t.ports.transport.respond('myOrder_detail', body)
+    if (body === null) t.ports.transport.failTransport('myOrder_detail')
+    else t.ports.transport.respond('myOrder_detail', body)
     await t.settle()
     expect(c.state.loaded).toBe(false)
     expect(c.headline.value).toBe('')
@@ -160,10 +162,7 @@ describe('the payment count-down', () => {
     c.toggleCancel()
     c.chooseReason(0)
     c.confirmCancel()
-    await t.settle()
-    await t.answerModal('confirm')
-    t.ports.transport.respond('cancel', { code: 1, msg: '订单已取消', data: null })
-    await t.settle()
+    await confirmed(t, 'cancel', { code: 1, msg: '订单已取消' })
     await seconds(10)
     expect(heard).toEqual([['CANCEL_ORDER', '42']])
     expect(c.headline.value).toBe('订单已取消')
@@ -237,10 +236,7 @@ describe('cancel with a reason', () => {
     const { t, c } = await openDetail(unpaid(600))
     c.chooseReason(0)
     c.confirmCancel()
-    await t.settle()
-    await t.answerModal('confirm')
-    t.ports.transport.respond('cancel', { code: 0, msg: '订单已支付，无法取消', data: null })
-    await t.settle()
+    await confirmed(t, 'cancel', { code: 0, msg: '订单已支付，无法取消' })
     expect(t.toasts()).toEqual(['订单已支付，无法取消'])
     expect(c.headline.value).toBe('订单待付款')
     expect(c.paying.value).toBe(true)
@@ -300,57 +296,67 @@ describe('the footer', () => {
     expect(t.client.nav.top()!.query).toEqual(query)
   })
 
-  it('confirm receipt asks, shows the text, moves to state 3 here and announces it', async () => {
-    const { t, c } = await openDetail(record({ status: 2 }))
-    const heard = listen(t, 'CONFIRM_RECEIPT')
-    c.handleJumpPage()
-    await t.settle()
-    await t.answerModal('confirm')
-    expect(t.ports.transport.last('finish')!.data).toEqual({ id: '42', token: 'tok-7' })
-    t.ports.transport.respond('finish', { code: 1, msg: '确认收货成功', data: null })
-    await t.settle()
-    expect(t.toasts()).toEqual(['确认收货成功'])
-    expect(c.headline.value).toBe('订单待评价')
-    expect(heard).toEqual([['CONFIRM_RECEIPT', 3]])
-  })
-
+  const main = (c: OrderDetailScreen) => c.handleJumpPage()
   it.each([
-    [20, 3, '订单待评价'],
-    [10, 1, '订单待发货'],
-  ])('withdrawing a refund with freight status %s returns to state %s', async (freight, status, headline) => {
-    const { t, c } = await openDetail(record({ status: 5, freight_status: freight }))
-    const heard = listen(t, 'REVICATUION_ORDER')
-    c.handleJumpPage()
-    await t.settle()
-    await t.answerModal('confirm')
-    t.ports.transport.respond('cancel_reback', { code: 1, msg: '已撤销退款申请', data: null })
-    await t.settle()
-    expect(c.orderStatus.value).toBe(status)
-    expect(c.headline.value).toBe(headline)
-    expect(heard).toEqual([['REVICATUION_ORDER', undefined]])
-  })
-
-  it('delete asks, announces CONFIRM_RECEIPT with 3 and closes the detail', async () => {
-    const { t, c } = await openDetail(record({ status: 4 }))
-    const heard = listen(t, 'CONFIRM_RECEIPT')
-    c.removeOrderHnadel()
-    await t.settle()
-    await t.answerModal('confirm')
-    expect(t.ports.transport.last('del_order')!.data).toEqual({ order_id: '42', token: 'tok-7' })
-    t.ports.transport.respond('del_order', { code: 1, msg: '删除成功', data: null })
-    await t.settle()
-    expect(heard).toEqual([['CONFIRM_RECEIPT', 3]])
-    expect(t.paths()).toEqual([Routes.orderList])
-    expect(t.ports.transport.sent('myOrder_detail')).toHaveLength(1)
+    {
+      name: 'confirm receipt moves to state 3 here and announces it',
+      order: record({ status: 2 }),
+      tap: main,
+      key: 'finish',
+      sent: { id: '42', token: 'tok-7' },
+      msg: '确认收货成功',
+      toasts: ['确认收货成功'],
+      heard: [['CONFIRM_RECEIPT', 3]],
+      then: (_t: TestClient, c: OrderDetailScreen) => expect(c.headline.value).toBe('订单待评价'),
+    },
+    ...(
+      [
+        [20, 3, '订单待评价'],
+        [10, 1, '订单待发货'],
+      ] as const
+    ).map(([freight, status, headline]) => ({
+      name: `withdrawing a refund with freight status ${freight} returns to state ${status}`,
+      order: record({ status: 5, freight_status: freight }),
+      tap: main,
+      key: 'cancel_reback',
+      sent: { order_id: '42', token: 'tok-7' },
+      msg: '已撤销退款申请',
+      toasts: ['已撤销退款申请'],
+      heard: [['REVICATUION_ORDER', undefined]],
+      then: (_t: TestClient, c: OrderDetailScreen) => {
+        expect(c.orderStatus.value).toBe(status)
+        expect(c.headline.value).toBe(headline)
+      },
+    })),
+    {
+      name: 'delete announces CONFIRM_RECEIPT with 3 and closes the detail',
+      order: record({ status: 4 }),
+      tap: (c: OrderDetailScreen) => c.removeOrderHnadel(),
+      key: 'del_order',
+      sent: { order_id: '42', token: 'tok-7' },
+      msg: '删除成功',
+      toasts: [],
+      heard: [['CONFIRM_RECEIPT', 3]],
+      then: (t: TestClient) => {
+        expect(t.paths()).toEqual([Routes.orderList])
+        expect(t.ports.transport.sent('myOrder_detail')).toHaveLength(1)
+      },
+    },
+  ])('$name, once asked', async ({ order, tap, key, sent, msg, toasts, heard, then }) => {
+    const { t, c } = await openDetail(order)
+    const events = listen(t, 'CONFIRM_RECEIPT', 'REVICATUION_ORDER')
+    tap(c)
+    await confirmed(t, key, { code: 1, msg })
+    expect(t.ports.transport.last(key)!.data).toEqual(sent)
+    expect(t.toasts()).toEqual(toasts)
+    expect(events).toEqual(heard)
+    then(t, c)
   })
 
   it('a refused delete shows the text and stays', async () => {
     const { t, c } = await openDetail(record({ status: 4 }))
     c.removeOrderHnadel()
-    await t.settle()
-    await t.answerModal('confirm')
-    t.ports.transport.respond('del_order', { code: 0, msg: '该订单不能删除', data: null })
-    await t.settle()
+    await confirmed(t, 'del_order', { code: 0, msg: '该订单不能删除' })
     expect(t.toasts()).toEqual(['该订单不能删除'])
     expect(t.paths().at(-1)).toBe(Routes.orderDetail)
   })
@@ -429,6 +435,27 @@ describe('the rider map', () => {
     expect(t.ports.transport.sent('myOrder_detail')).toHaveLength(3)
   })
 
+  it('the order is first drawn with its map already centred', async () => {
+    const { t, c } = await openDetail(null)
+    const drawn: unknown[] = []
+    watch(() => c.state.loaded, (loaded) => loaded && drawn.push(c.state.centre))
+    t.ports.transport.respond('myOrder_detail', reply(riderOrder(2, 5)))
+    await t.settle()
+    expect(drawn).toEqual([expect.objectContaining({ latitude: 30.27, longitude: 120.15 })])
+  })
+
+  it('a position that comes after the order was read as delivered places no rider', async () => {
+    const { t, c } = await openDetail(riderOrder(2, 5))
+    expect(t.ports.transport.pending('get_horse_position')).toHaveLength(1)
+    await seconds(RIDER_REFRESH_MS / 1000)
+    t.ports.transport.respond('myOrder_detail', reply(riderOrder(2, 6)))
+    await t.settle()
+    t.ports.transport.respond('get_horse_position', { code: 1, msg: '', data: { lat: 30.279, lng: 120.14 } })
+    await t.settle()
+    expect(c.headline.value).toBe('已完成(骑手已送达)')
+    expect([rider(c).latitude, rider(c).longitude].every(Number.isNaN)).toBe(true)
+  })
+
   it('keeps reading the order while the goods wait at the station for the next rider, without a position', async () => {
     const { t, c } = await openDetail(riderOrder(2, 3))
     expect(c.sections.value.map).toBe(false)
@@ -504,19 +531,5 @@ describe('rider and order number', () => {
     const { c } = await openDetail(record({ status: 5, receipt_status: receipt, reback: { refund_reason: '不想要了', refund_amount: '25.00', instructions: 'x', credentials_images: [] } }))
     expect(c.goodsState).toBe(text)
     expect(c.evidence).toEqual([])
-  })
-})
-
-describe('the map zoom', () => {
-  const centre = { latitude: 30.27, longitude: 120.15 }
-  it.each([
-    [[], 16],
-    [[{ latitude: NaN, longitude: NaN }], 16],
-    [[{ latitude: 30.2702, longitude: 120.1502 }], 16],
-    [[{ latitude: 30.28, longitude: 120.13 }], 13],
-    [[{ latitude: 30.2, longitude: 120.3 }], 10],
-    [[{ latitude: 40, longitude: 100 }], 10],
-  ])('a map centred on the store shows %o from zoom %s', (points, zoom) => {
-    expect(zoomToShow(centre, points)).toBe(zoom)
   })
 })

@@ -1,22 +1,26 @@
 import { computed, reactive } from 'vue'
-import { failureText } from '../../../core/failure'
 import { Screen, type Query } from '../../../core/screen'
 import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
-import { SubmitGuard } from '../../../core/guard'
 import { isLooseRecord, say, succeeded, type Envelope } from '../../../core/reply'
 import { call } from '../../../core/call'
+import { assembleImgSrc, formDataTime } from '../../../core/filters'
 import type { OrderDetail, Reason } from '../../../core/contract'
-import type { MapCentre, MapMarker } from '../../../widgets/map/types'
+import type { MapCentre } from '../../../widgets/map/types'
 import { unpaidOrderPayment } from '../../goods/shared-confirm/handover'
 import {
-  countdownText, detailFooter, detailHeadline, detailMainAction, detailMainLabel, detailSections, dialNumber, mapPlan, readOrder,
-  RIDER_CALLOUT, riderCallout, riderOnTheWay, statusAfterWithdraw, STORE_CALLOUT,
+  countdownText, detailFooter, detailHeadline, detailMainAction, detailMainLabel, detailSections, mapPlan, readOrder,
+  riderCallout, riderOnTheWay, statusAfterWithdraw,
 } from '../shared/order-state'
-import { orderIdOf } from '../shared/rows'
-import { callout, PLACE_ICON, RIDER_ICON } from './markers'
+import { copyOrderNo, dialRider, isConfirmed, OrderActions, type ConfirmedAction } from '../shared/order-actions'
+import { isWebAddress, orderIdOf } from '../shared/rows'
+import { readDetail } from '../shared/detail-read'
+import type { PaymentFacts, StoreHeading } from '../shared/detail-cards'
+import { num, point, RiderMap, unplacedMarkers } from '../shared/rider-map'
+
+export { COPIED } from '../shared/order-actions'
 
 /** What failed when the order did not come. */
 export const ORDER_FAILED = '订单详情加载失败'
@@ -24,48 +28,15 @@ export const ORDER_FAILED = '订单详情加载失败'
 export const NO_SUCH_ORDER = '订单不存在'
 export const CANCEL_QUESTION = '您确定要取消订单吗?'
 export const NO_REASON = '请选择取消订单原因'
-export const RECEIVE_QUESTION = '确定已收到货物?'
-export const WITHDRAW_QUESTION = '确定取消申请退款吗?'
-export const DELETE_QUESTION = '您确定要删除订单吗?'
-export const COPIED = '复制成功'
 /** How often the rider's position is read again while the rider is on the way. */
 export const RIDER_REFRESH_MS = 5000
 
 /** The order as the detail holds it: nothing until the first read has come. */
 export type OrderRecord = Partial<OrderDetail>
 
-function num(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return NaN
-}
-
-function point(lat: unknown, lng: unknown): { latitude: number; longitude: number } {
-  return { latitude: num(lat), longitude: num(lng) }
-}
-
-const MAX_ZOOM = 16
-const MIN_ZOOM = 10
-/** The part of the map (in px) that the points around the centre should fit in. */
-const VIEW = { width: 300, height: 160 }
-
-/**
- * The closest zoom (up to 16) at which every point shows on a map centred on `centre`: the map
- * stays centred on the store, and the station, the address and the rider still fit in view.
- */
-export function zoomToShow(centre: { latitude: number; longitude: number }, points: Array<{ latitude: number; longitude: number }>): number {
-  const mercatorY = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360))
-  let zoom = MAX_ZOOM
-  for (const p of points) {
-    if (!Number.isFinite(p.latitude) || !Number.isFinite(p.longitude)) continue
-    // Pixels per unit at zoom 0: 256 per 360° of longitude, 256 per 2π of Mercator y.
-    const dx = (Math.abs(p.longitude - centre.longitude) / 360) * 256
-    const dy = (Math.abs(mercatorY(p.latitude) - mercatorY(centre.latitude)) / (2 * Math.PI)) * 256
-    const fitX = dx > 0 ? Math.log2(VIEW.width / 2 / dx) : MAX_ZOOM
-    const fitY = dy > 0 ? Math.log2(VIEW.height / 2 / dy) : MAX_ZOOM
-    zoom = Math.min(zoom, Math.floor(fitX), Math.floor(fitY))
-  }
-  return Math.max(MIN_ZOOM, zoom)
+/** The store picture is shown as sent when it is a web address; anything else is a path on the service. */
+function storePicture(src: unknown): string {
+  return isWebAddress(src) ? src.trim() : assembleImgSrc(src)
 }
 
 /**
@@ -77,9 +48,8 @@ export function zoomToShow(centre: { latitude: number; longitude: number }, poin
  */
 export default class OrderDetailScreen extends Screen {
   private readonly nav = this.ctx.nav
-  private readonly actions = new SubmitGuard()
+  private readonly actions = new OrderActions(this.ctx)
   private readonly loads = new LatestGuard()
-  private readonly positions = new LatestGuard()
   private orderId = ''
   private countdown = 0
   private riderTimer = 0
@@ -93,10 +63,7 @@ export default class OrderDetailScreen extends Screen {
     gapTimes: 0,
     /** mm:ss, empty in the count-down's first second. */
     timeOfPayment: '',
-    markers: [
-      { id: 0, latitude: NaN, longitude: NaN, iconPath: PLACE_ICON, width: 30, height: 30, title: '配送地点', callout: callout(STORE_CALLOUT) },
-      { id: 1, latitude: NaN, longitude: NaN, iconPath: RIDER_ICON, width: 40, height: 40, title: '骑手', callout: callout(RIDER_CALLOUT) },
-    ] as MapMarker[],
+    markers: unplacedMarkers(),
     centre: null as MapCentre | null,
     CancelList: [] as Reason[],
     cancel_id: '' as string | number,
@@ -105,6 +72,12 @@ export default class OrderDetailScreen extends Screen {
     cancelOpen: false,
     /** The order is read again after a failed action; the footer waits for it. */
     rereading: false,
+  })
+
+  /** Centred on the store. */
+  private readonly map = new RiderMap(this.ctx, this.state, {
+    order: () => this.state.orderDetail,
+    centreOf: (o) => point(o.store?.latitude, o.store?.longitude),
   })
 
   readonly orderStatus = computed(() => readOrder(this.state.orderDetail).status)
@@ -116,6 +89,19 @@ export default class OrderDetailScreen extends Screen {
   /** The rider-order footer shows (it hides while the rider carries the goods). */
   readonly staticType = computed(() => this.footer.value.shown)
   readonly mainLabel = computed(() => detailMainLabel(this.state.orderDetail))
+  readonly storeHeading = computed<StoreHeading>(() => {
+    const store = this.state.orderDetail.store
+    return {
+      thumb: store?.store_thumb ? storePicture(store.store_thumb) : undefined,
+      name: store?.store_name,
+      when: this.state.loaded ? formDataTime(this.state.orderDetail.createtime) : undefined,
+    }
+  })
+  /** The order number and the payment show once the order is paid. */
+  readonly paymentFacts = computed<PaymentFacts>(() => {
+    const paid = this.state.loaded && this.sections.value.paymentInfo
+    return { numberShown: paid, paymentShown: paid, payTime: formDataTime(this.state.orderDetail.pay_time) }
+  })
   /** The count-down row: state 0 with time left. */
   readonly paying = computed(() => this.orderStatus.value === 0 && this.state.gapTimes > 0)
 
@@ -149,19 +135,17 @@ export default class OrderDetailScreen extends Screen {
       this.ctx.page.showFailure({ what: ORDER_FAILED, text: NO_SUCH_ORDER }, () => {})
       return
     }
-    const ticket = this.loads.begin()
-    const env = await call(this.ctx, 'myOrder_detail', { id: this.orderId, token: this.ctx.globals.token })
-    if (!this.loads.isLatest(ticket) || this.ctx.closed) return
-    const order = env && succeeded(env) && isLooseRecord(env.data) && isLooseRecord(env.data.order) ? env.data.order : null
-    // An order without a readable status is no order to show: its headline and buttons would be made up.
-    if (!order || !Number.isFinite(num(order.status))) {
-      // A detail already shown stays (a later read failing changes nothing the user saw).
-      if (!this.state.loaded) this.ctx.page.showFailure({ what: ORDER_FAILED, text: failureText(env) }, () => this.myOrderDetail())
-      return
-    }
-    this.ctx.page.clearFailure()
-    this.state.orderDetail = order
-    this.state.loaded = true
+    await readDetail(this.ctx, this.loads, this.state, {
+      what: ORDER_FAILED,
+      readable: (o) => Number.isFinite(num(o.status)),
+      request: () => call(this.ctx, 'myOrder_detail', { id: this.orderId, token: this.ctx.globals.token }),
+      orderOf: (env) => (isLooseRecord(env.data) && isLooseRecord(env.data.order) ? env.data.order : null),
+      retry: () => this.myOrderDetail(),
+      then: () => this.showOrder(),
+    })
+  }
+
+  private showOrder(): void {
     this.placeMarkers()
     this.startCountdown()
     this.syncRiderRefresh()
@@ -178,48 +162,7 @@ export default class OrderDetailScreen extends Screen {
 
   /** Marker 0 by the state, the map centred on the store, and the rider's position when it is on the way. */
   private placeMarkers(): void {
-    const o = this.state.orderDetail
-    const plan = mapPlan(o)
-    const place = this.state.markers[0]
-    const at =
-      plan.place === 'store'
-        ? point(o.store?.latitude, o.store?.longitude)
-        : plan.place === 'station'
-          ? point(o.distibution_info?.lat, o.distibution_info?.lng)
-          : plan.place === 'address'
-            ? point(o.address?.lat, o.address?.lng)
-            : null
-    // A state that places nothing (delivered, waiting at the station) shows no marker, as on a first load.
-    Object.assign(place, at ?? { latitude: NaN, longitude: NaN })
-    if (plan.callout) place.callout = callout(plan.callout)
-    if (plan.riderMode === 0) Object.assign(this.state.markers[1], { latitude: NaN, longitude: NaN })
-    this.centreMap()
-    if (plan.riderMode !== 0) void this.readRider(plan.riderMode)
-  }
-
-  /** Centred on the store, close enough that the placed markers show; moved only when that changes. */
-  private centreMap(): void {
-    const o = this.state.orderDetail
-    const centre = point(o.store?.latitude, o.store?.longitude)
-    if (!Number.isFinite(centre.latitude) || !Number.isFinite(centre.longitude)) return
-    const zoom = zoomToShow(centre, this.state.markers)
-    const now = this.state.centre
-    if (now && now.latitude === centre.latitude && now.longitude === centre.longitude && now.zoom === zoom) return
-    this.state.centre = { ...centre, zoom, at: Date.now() }
-  }
-
-  private async readRider(mode: 1 | 2): Promise<void> {
-    const riderId = this.state.orderDetail.hourse_info?.user_id
-    if (riderId === undefined || riderId === null || String(riderId) === '') return
-    const ticket = this.positions.begin()
-    const env = await call(this.ctx, 'get_horse_position', { id: riderId })
-    if (!env || !this.positions.isLatest(ticket) || !succeeded(env) || !isLooseRecord(env.data)) return
-    const at = point(env.data.lat, env.data.lng)
-    if (!Number.isFinite(at.latitude) || !Number.isFinite(at.longitude)) return
-    const rider = this.state.markers[1]
-    Object.assign(rider, at)
-    if (mode === 2) rider.callout = callout(riderCallout(this.state.orderDetail))
-    this.centreMap()
+    this.map.place(mapPlan(this.state.orderDetail), () => riderCallout(this.state.orderDetail))
   }
 
   /** While the rider is on the way and the screen is in front, the order (and the rider's position) is read again every few seconds. */
@@ -313,7 +256,7 @@ export default class OrderDetailScreen extends Screen {
     this.state.cancelOpen = false
     this.state.chosen = -1
     if (this.actions.busy) return
-    this.ask(CANCEL_QUESTION, () => this.cancel())
+    this.actions.ask(CANCEL_QUESTION, () => this.cancel())
   }
 
   private cancel(): Promise<void> {
@@ -332,23 +275,20 @@ export default class OrderDetailScreen extends Screen {
   handleJumpPage(): void {
     if (this.actions.busy || !this.state.loaded) return
     const o = this.state.orderDetail
-    switch (detailMainAction(o)) {
+    const action = detailMainAction(o)
+    if (isConfirmed(action)) {
+      this.actions.confirm(action, this.confirmed[action])
+      return
+    }
+    switch (action) {
       case 'pay':
         void this.nav.replace(unpaidOrderPayment(o))
         return
       case 'afterSale':
         this.afterSale()
         return
-      case 'receive':
-        this.ask(RECEIVE_QUESTION, () => this.receive())
-        return
       case 'review':
         void this.nav.push(buildUrl(Routes.reviewList, { order_id: this.orderId }))
-        return
-      case 'withdraw':
-        this.ask(WITHDRAW_QUESTION, () => this.withdraw())
-        return
-      default:
         return
     }
   }
@@ -369,8 +309,10 @@ export default class OrderDetailScreen extends Screen {
 
   removeOrderHnadel(): void {
     if (this.actions.busy) return
-    this.ask(DELETE_QUESTION, () => this.remove())
+    this.actions.confirm('remove', this.confirmed.remove)
   }
+
+  private readonly confirmed: Record<ConfirmedAction, () => Promise<void>> = { receive: () => this.receive(), withdraw: () => this.withdraw(), remove: () => this.remove() }
 
   private receive(): Promise<void> {
     return this.act((token) => call(this.ctx, 'finish', { id: this.orderId, token }), (ok, msg) => {
@@ -404,55 +346,34 @@ export default class OrderDetailScreen extends Screen {
     })
   }
 
-  private ask(title: string, then: () => Promise<void>): void {
-    this.ctx.modal.customShowModalPopup({
-      title,
-      success: (res) => {
-        if (res.confirm && !this.ctx.closed) void then()
-      },
-    })
-  }
-
   /**
    * One action at a time. An action that failed (refused, or its reply lost on the way back) may
    * still have been done: the order is read again before the footer offers the next action.
    */
   private act(send: (token: string) => Promise<Envelope<unknown> | null>, done: (ok: boolean, msg: string) => void | Promise<void>): Promise<void> {
     if (!this.orderId) return Promise.resolve()
-    return this.actions
-      .run(async () => {
-        const env = await send(this.ctx.globals.token)
-        if (env) await done(succeeded(env), env.msg)
-        if ((!env || !succeeded(env)) && !this.ctx.closed) {
-          this.state.rereading = true
-          try {
-            await this.myOrderDetail()
-          } finally {
-            this.state.rereading = false
-          }
-        }
-      })
-      .then(() => undefined)
+    return this.actions.act(send, done, { whenFailed: () => this.reread() })
+  }
+
+  private async reread(): Promise<void> {
+    this.state.rereading = true
+    try {
+      await this.myOrderDetail()
+    } finally {
+      this.state.rereading = false
+    }
   }
 
   // ---- rider and order number ----
 
   /** "拨打电话": the rider's number, as digits and "+" only. */
   dial(): void {
-    const number = dialNumber(this.state.orderDetail.hourse_info?.mobile)
-    if (number) this.ctx.platform.device.dial(number)
+    dialRider(this.ctx, this.state.orderDetail.hourse_info?.mobile)
   }
 
   /** "复制": the order number to the clipboard. */
-  async copy(): Promise<void> {
-    const sn = this.state.orderDetail.order_no
-    if (!sn) return
-    try {
-      await this.ctx.platform.device.setClipboard(String(sn))
-    } catch {
-      return
-    }
-    if (!this.ctx.closed) this.ctx.message.info(COPIED)
+  copy(): Promise<void> {
+    return copyOrderNo(this.ctx, this.state.orderDetail.order_no)
   }
 
   /** The refund's evidence pictures. */

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { createTestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import { parseParams } from '../../../core/navigation/url'
 import type GroupDetailScreen from './controller'
 import { BACK_AFTER_DELETE_MS, SHARE_TITLE } from './controller'
 import { GROUP_ORDER_FAILED } from './controller'
-import { INCOMPLETE_TEXT, NO_REPLY_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
+import { INCOMPLETE_TEXT } from '../../../core/failure'
+import { confirmed, FAILED_REPLIES } from '../shared/test-kit'
 
 const NOW = 1_800_000_000
 const LOGGED_IN = { USER_TOKEN: 'tok-7', USER_INFO: { id: 7, token: 'tok-7' } }
@@ -45,6 +47,18 @@ describe('the group order detail', () => {
     expect(c.state.timeOfPayment).toBe('')
     expect(c.footer.value).toEqual(['删除订单'])
     expect(t.client.nav.top()!.scope.timers.active).toBe(0)
+  })
+
+  it('the order is first drawn with its map already centred on the address', async () => {
+    vi.useFakeTimers({ now: NOW * 1000 })
+    const t = await createTestClient({ storage: LOGGED_IN })
+    await t.open(Routes.groupOrderDetail, { order_id: 88 })
+    const c = t.top<GroupDetailScreen>()
+    const drawn: unknown[] = []
+    watch(() => c.state.loaded, (loaded) => loaded && drawn.push(c.state.centre))
+    t.ports.transport.respond('groupDetail', { code: 1, msg: '', data: record(10) })
+    await t.settle()
+    expect(drawn).toEqual([expect.objectContaining({ latitude: 30.27, longitude: 120.13 })])
   })
 
   it('"去付款" replaces it with payment as a group order', async () => {
@@ -88,10 +102,7 @@ describe('the group order detail', () => {
       const removed: unknown[] = []
       t.client.events.on('REMOVE', (p) => removed.push(p))
       c.tap('删除订单')
-      await t.settle()
-      await t.answerModal('confirm')
-      t.ports.transport.respond('del_order', { code: 1, msg: '删除成功', data: null })
-      await t.settle()
+      await confirmed(t, 'del_order', { code: 1, msg: '删除成功' })
       expect(removed).toEqual([{ mag: '删除订单' }])
       if (closeFirst) {
         await t.client.nav.push(Routes.aboutUs)
@@ -115,10 +126,7 @@ describe('the group order detail', () => {
       const heard: unknown[] = []
       t.client.events.on('CONFIRM_RECEIPT1', (p) => heard.push(p))
       c.tap('确认收货')
-      await t.settle()
-      await t.answerModal('confirm')
-      t.ports.transport.respond('finish', { code: 1, msg: '确认收货成功', data: null })
-      await t.settle()
+      await confirmed(t, 'finish', { code: 1, msg: '确认收货成功' })
       expect(c.headline.value).toBe('订单待评价')
       if (closeFirst) {
         await t.client.nav.back(1)
@@ -136,10 +144,7 @@ describe('the group order detail', () => {
     const heard: unknown[] = []
     t.client.events.on('REVICATUION_ORDER', (p) => heard.push(p))
     c.tap('取消申请')
-    await t.settle()
-    await t.answerModal('confirm')
-    t.ports.transport.respond('cancel_reback', { code: 0, msg: '无法撤销', data: null })
-    await t.settle()
+    await confirmed(t, 'cancel_reback', { code: 0, msg: '无法撤销' })
     expect(heard).toEqual([{ msg: '取消申请' }])
     expect(c.groupStatus.value).toBe(5)
   })
@@ -147,11 +152,7 @@ describe('the group order detail', () => {
 
 describe('an order that did not come', () => {
   it.each([
-    ['no reply', null, NO_REPLY_TEXT],
-    ['a refusal', { code: 0, msg: '服务繁忙', data: null }, '服务繁忙'],
-    ['a body that is no record', 'gateway', UNREADABLE_TEXT],
-    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
-    ['a success with an empty record', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
+    ...FAILED_REPLIES,
     ['an order without its group state', { code: 1, msg: '', data: { id: 88, order_no: 'KVG88' } }, INCOMPLETE_TEXT],
   ])('after %s shows the failure view, offers nothing, and the order once a reload brings it', async (_label, body, text) => {
     vi.useFakeTimers({ now: NOW * 1000 })

@@ -4,28 +4,26 @@ import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
-import { SubmitGuard } from '../../../core/guard'
-import { isLooseRecord, say, succeeded, type Envelope } from '../../../core/reply'
-import { failureText } from '../../../core/failure'
+import { isLooseRecord, say } from '../../../core/reply'
 import { call } from '../../../core/call'
 import type { GroupOrderDetail } from '../../../core/contract'
 import { GROUP_SHARE_ORIGIN } from '../../../config'
-import type { MapCentre, MapMarker } from '../../../widgets/map/types'
+import type { MapCentre } from '../../../widgets/map/types'
 import { shareSceneOf, type ShareChoice } from '../../../widgets/share-sheet/model'
 import { unpaidOrderPayment } from '../../goods/shared-confirm/handover'
 import { PAGE_TYPES } from '../../goods/shared-confirm/pay-table'
 import {
-  countdownText, dialNumber, GROUP_FAILED, groupActionOf, groupDetailFooter, groupDetailSections, groupHeadline, groupMapPlan, groupStaticType,
-  missingPeople, readGroupOrder, RIDER_CALLOUT, riderCallout, statusAfterWithdraw, STORE_CALLOUT, type GroupFooterButton,
+  countdownText, GROUP_FAILED, groupActionOf, groupDetailFooter, groupDetailSections, groupHeadline, groupMapPlan, groupStaticType,
+  missingPeople, readGroupOrder, riderCallout, statusAfterWithdraw, type GroupFooterButton,
 } from '../shared/order-state'
+import { copyOrderNo, dialRider, isConfirmed, OrderActions, type ConfirmedAction } from '../shared/order-actions'
 import { orderIdOf } from '../shared/rows'
-import { callout, PLACE_ICON, RIDER_ICON } from '../detail/markers'
-import { zoomToShow } from '../detail/controller'
+import { readDetail } from '../shared/detail-read'
+import type { PaymentFacts, StoreHeading } from '../shared/detail-cards'
+import { num, point, RiderMap, unplacedMarkers } from '../shared/rider-map'
 
-export const DELETE_QUESTION = '您确定要删除订单吗?'
-export const RECEIVE_QUESTION = '确定已收到货物?'
-export const WITHDRAW_QUESTION = '确定取消申请退款吗?'
-export const COPIED = '复制成功'
+export { COPIED } from '../shared/order-actions'
+
 export const SHARE_TITLE = '下载KorvantaAPP下单享更低价格优惠'
 export const SHARE_SUMMARY = 'Korvanta'
 export const SHARE_PICTURE = '/static/images/logo.png'
@@ -38,16 +36,6 @@ export const GROUP_ORDER_FAILED = '拼团订单加载失败'
 /** The group order as the detail holds it: nothing until the first read has come. */
 export type GroupOrderRecord = Partial<GroupOrderDetail>
 
-function num(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return NaN
-}
-
-function point(lat: unknown, lng: unknown): { latitude: number; longitude: number } {
-  return { latitude: num(lat), longitude: num(lng) }
-}
-
 /**
  * One group order: its headline, the time left to pay (at zero the order reads "开团失败" here),
  * the address, the rider map and rider, the refund, the goods with "还差 N 人成团" and the
@@ -55,9 +43,8 @@ function point(lat: unknown, lng: unknown): { latitude: number; longitude: numbe
  * state allows. The pause before going back after a delete ends with the screen.
  */
 export default class GroupDetailScreen extends Screen {
-  private readonly actions = new SubmitGuard()
+  private readonly actions = new OrderActions(this.ctx)
   private readonly loads = new LatestGuard()
-  private readonly positions = new LatestGuard()
   private orderId = ''
   private countdown = 0
   private endAt = NaN
@@ -69,12 +56,16 @@ export default class GroupDetailScreen extends Screen {
     gapTimes: 0,
     /** mm:ss; empty during the count-down's first second. */
     timeOfPayment: '',
-    markers: [
-      { id: 0, latitude: NaN, longitude: NaN, iconPath: PLACE_ICON, width: 30, height: 30, title: '配送地点', callout: callout(STORE_CALLOUT) },
-      { id: 1, latitude: NaN, longitude: NaN, iconPath: RIDER_ICON, width: 40, height: 40, title: '骑手', callout: callout(RIDER_CALLOUT) },
-    ] as MapMarker[],
+    markers: unplacedMarkers(),
     centre: null as MapCentre | null,
     leaving: false,
+  })
+
+  /** Centred on the delivery address. */
+  private readonly map = new RiderMap(this.ctx, this.state, {
+    order: () => this.state.orderDetail,
+    centreOf: (o) => point(o.address?.lat, o.address?.lng),
+    maxZoom: MAP_ZOOM,
   })
 
   readonly groupStatus = computed(() => readGroupOrder(this.state.orderDetail).status)
@@ -83,6 +74,21 @@ export default class GroupDetailScreen extends Screen {
   readonly footer = computed(() => groupDetailFooter(this.state.orderDetail))
   readonly staticType = computed(() => groupStaticType(this.state.orderDetail))
   readonly missing = computed(() => missingPeople(this.state.orderDetail.last_number))
+  /** The times come as texts. */
+  readonly storeHeading = computed<StoreHeading>(() => {
+    const store = this.state.orderDetail.store
+    return {
+      thumb: store?.store_thumb ? store.store_thumb : undefined,
+      name: store?.store_name,
+      when: this.state.loaded ? String(this.state.orderDetail.createtime ?? '') : undefined,
+    }
+  })
+  /** The order number shows at once; the payment once the order is paid. */
+  readonly paymentFacts = computed<PaymentFacts>(() => ({
+    numberShown: true,
+    paymentShown: this.state.loaded && this.sections.value.paymentInfo,
+    payTime: String(this.state.orderDetail.pay_time ?? ''),
+  }))
   /** "剩余支付时间": state 0 with the count-down text set. */
   readonly paying = computed(() => this.groupStatus.value === 0 && this.state.timeOfPayment !== '')
 
@@ -110,65 +116,23 @@ export default class GroupDetailScreen extends Screen {
 
   async groupDetail(): Promise<void> {
     if (!this.orderId) return
-    const ticket = this.loads.begin()
-    const env = await call(this.ctx, 'groupDetail', { order_id: this.orderId, token: this.ctx.globals.token })
-    if (!this.loads.isLatest(ticket) || this.ctx.closed) return
-    const order = env && succeeded(env) && isLooseRecord(env.data) ? env.data : null
-    // An order without a readable group state is no order to show: its headline and buttons would be made up.
-    if (!order || !Number.isFinite(num(order.group_status))) {
-      // An order shown already stays (a later read failing changes nothing the user saw).
-      if (!this.state.loaded) this.ctx.page.showFailure({ what: GROUP_ORDER_FAILED, text: failureText(env) }, () => this.groupDetail())
-      return
-    }
-    this.ctx.page.clearFailure()
-    this.state.orderDetail = order
-    this.state.loaded = true
-    this.placeMarkers()
-    this.startCountdown()
+    await readDetail(this.ctx, this.loads, this.state, {
+      what: GROUP_ORDER_FAILED,
+      readable: (o) => Number.isFinite(num(o.group_status)),
+      request: () => call(this.ctx, 'groupDetail', { order_id: this.orderId, token: this.ctx.globals.token }),
+      orderOf: (env) => (isLooseRecord(env.data) ? env.data : null),
+      retry: () => this.groupDetail(),
+      then: () => {
+        this.placeMarkers()
+        this.startCountdown()
+      },
+    })
   }
 
   // ---- the map ----
 
   private placeMarkers(): void {
-    const o = this.state.orderDetail
-    const plan = groupMapPlan(o)
-    const at =
-      plan.place === 'store'
-        ? point(o.store?.latitude, o.store?.longitude)
-        : plan.place === 'station'
-          ? point(o.distibution_info?.lat, o.distibution_info?.lng)
-          : plan.place === 'address'
-            ? point(o.address?.lat, o.address?.lng)
-            : null
-    Object.assign(this.state.markers[0], at ?? { latitude: NaN, longitude: NaN })
-    if (plan.callout) this.state.markers[0].callout = callout(plan.callout)
-    if (plan.riderMode === 0) Object.assign(this.state.markers[1], { latitude: NaN, longitude: NaN })
-    this.centreMap()
-    if (plan.riderMode !== 0) void this.readRider(plan.riderMode)
-  }
-
-  /** Centred on the delivery address, close enough that the placed markers show. */
-  private centreMap(): void {
-    const o = this.state.orderDetail
-    const centre = point(o.address?.lat, o.address?.lng)
-    if (!Number.isFinite(centre.latitude) || !Number.isFinite(centre.longitude)) return
-    const zoom = Math.min(MAP_ZOOM, zoomToShow(centre, this.state.markers))
-    const now = this.state.centre
-    if (now && now.latitude === centre.latitude && now.longitude === centre.longitude && now.zoom === zoom) return
-    this.state.centre = { ...centre, zoom, at: Date.now() }
-  }
-
-  private async readRider(mode: 1 | 2): Promise<void> {
-    const riderId = this.state.orderDetail.hourse_info?.user_id
-    if (riderId === undefined || riderId === null || String(riderId) === '') return
-    const ticket = this.positions.begin()
-    const env = await call(this.ctx, 'get_horse_position', { id: riderId })
-    if (!env || !this.positions.isLatest(ticket) || !succeeded(env) || !isLooseRecord(env.data)) return
-    const at = point(env.data.lat, env.data.lng)
-    if (!Number.isFinite(at.latitude) || !Number.isFinite(at.longitude)) return
-    Object.assign(this.state.markers[1], at)
-    if (mode === 2) this.state.markers[1].callout = callout(riderCallout({ ...this.state.orderDetail, status: this.state.orderDetail.group_status }))
-    this.centreMap()
+    this.map.place(groupMapPlan(this.state.orderDetail), () => riderCallout({ ...this.state.orderDetail, status: this.state.orderDetail.group_status }))
   }
 
   openMap(): void {
@@ -222,7 +186,12 @@ export default class GroupDetailScreen extends Screen {
   tap(button: GroupFooterButton): void {
     if (!this.state.loaded || this.state.leaving) return
     const o = this.state.orderDetail
-    switch (groupActionOf(button)) {
+    const action = groupActionOf(button)
+    if (isConfirmed(action)) {
+      this.actions.confirm(action, this.confirmed[action])
+      return
+    }
+    switch (action) {
       case 'pay':
         void this.ctx.nav.replace(unpaidOrderPayment(o, PAGE_TYPES.group))
         return
@@ -235,43 +204,14 @@ export default class GroupDetailScreen extends Screen {
       case 'review':
         void this.ctx.nav.push(buildUrl(Routes.reviewList, { order_id: String(o.id ?? this.orderId), evaluatelistPageType: 'group' }))
         return
-      case 'remove':
-        this.ask(DELETE_QUESTION, () => this.remove())
-        return
-      case 'receive':
-        this.ask(RECEIVE_QUESTION, () => this.receive())
-        return
-      case 'withdraw':
-        this.ask(WITHDRAW_QUESTION, () => this.withdraw())
-        return
-      default:
-        return
     }
   }
 
-  private ask(title: string, then: () => Promise<void>): void {
-    if (this.actions.busy) return
-    this.ctx.modal.customShowModalPopup({
-      title,
-      success: (res) => {
-        if (res.confirm && !this.ctx.closed) void then()
-      },
-    })
-  }
-
-  /** An order action: one at a time; `done` hears its reply, unless there was none or the screen has gone. */
-  private act(send: (token: string) => Promise<Envelope<unknown> | null>, done: (ok: boolean, msg: string) => void): Promise<void> {
-    return this.actions
-      .run(async () => {
-        const env = await send(this.ctx.globals.token)
-        if (env && !this.ctx.closed) done(succeeded(env), env.msg)
-      })
-      .then(() => undefined)
-  }
+  private readonly confirmed: Record<ConfirmedAction, () => Promise<void>> = { receive: () => this.receive(), withdraw: () => this.withdraw(), remove: () => this.remove() }
 
   private remove(): Promise<void> {
     const id = orderIdOf(this.state.orderDetail.id) || this.orderId
-    return this.act((token) => call(this.ctx, 'del_order', { order_id: id, token }), (ok, msg) => {
+    return this.actions.act((token) => call(this.ctx, 'del_order', { order_id: id, token }), (ok, msg) => {
       say(this.ctx, msg)
       if (!ok) return
       this.state.leaving = true
@@ -283,7 +223,7 @@ export default class GroupDetailScreen extends Screen {
   }
 
   private receive(): Promise<void> {
-    return this.act((token) => call(this.ctx, 'finish', { id: this.orderId, token }), (ok, msg) => {
+    return this.actions.act((token) => call(this.ctx, 'finish', { id: this.orderId, token }), (ok, msg) => {
       say(this.ctx, msg)
       if (!ok) return
       this.setStatus(3)
@@ -295,7 +235,7 @@ export default class GroupDetailScreen extends Screen {
   }
 
   private withdraw(): Promise<void> {
-    return this.act((token) => call(this.ctx, 'cancel_reback', { order_id: this.orderId, token }), (ok, msg) => {
+    return this.actions.act((token) => call(this.ctx, 'cancel_reback', { order_id: this.orderId, token }), (ok, msg) => {
       say(this.ctx, msg)
       this.ctx.events.emit(Events.REVICATUION_ORDER, { msg: '取消申请' })
       if (ok) this.setStatus(statusAfterWithdraw(this.state.orderDetail))
@@ -322,18 +262,10 @@ export default class GroupDetailScreen extends Screen {
   // ---- rider and order number ----
 
   dial(): void {
-    const number = dialNumber(this.state.orderDetail.hourse_info?.mobile)
-    if (number) this.ctx.platform.device.dial(number)
+    dialRider(this.ctx, this.state.orderDetail.hourse_info?.mobile)
   }
 
-  async copy(): Promise<void> {
-    const sn = this.state.orderDetail.order_no
-    if (!sn) return
-    try {
-      await this.ctx.platform.device.setClipboard(String(sn))
-    } catch {
-      return
-    }
-    if (!this.ctx.closed) this.ctx.message.info(COPIED)
+  copy(): Promise<void> {
+    return copyOrderNo(this.ctx, this.state.orderDetail.order_no)
   }
 }

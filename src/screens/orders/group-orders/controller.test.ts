@@ -3,7 +3,7 @@ import { createTestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import { parseParams } from '../../../core/navigation/url'
 import type GroupOrdersScreen from './controller'
-import { INCOMPLETE_TEXT, NO_REPLY_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
+import { confirmed, FAILED_REPLIES } from '../shared/test-kit'
 
 const LOGGED_IN = { USER_TOKEN: 'tok-7', USER_INFO: { id: 7, token: 'tok-7' } }
 
@@ -47,10 +47,7 @@ describe('group orders', () => {
     const shipped = row(2)
     const { t, c } = await openOrders([row(9), shipped])
     c.tap(shipped, '确认收货')
-    await t.settle()
-    await t.answerModal('confirm')
-    t.ports.transport.respond('finish', { code: 1, msg: '确认收货成功', data: null })
-    await t.settle()
+    await confirmed(t, 'finish', { code: 1, msg: '确认收货成功' })
     expect(c.rows[1].group_status).toBe(3)
     expect(t.ports.transport.sent('groupList')).toHaveLength(1)
   })
@@ -59,11 +56,8 @@ describe('group orders', () => {
     const failed = row(11)
     const { t, c } = await openOrders([failed, row(9)])
     c.tap(failed, '删除订单')
-    await t.settle()
-    await t.answerModal('confirm')
+    await confirmed(t, 'del_order', { code: 1, msg: '删除成功' })
     expect(t.ports.transport.last('del_order')!.data).toEqual({ order_id: String(failed.id), token: 'tok-7' })
-    t.ports.transport.respond('del_order', { code: 1, msg: '删除成功', data: null })
-    await t.settle()
     expect(c.rows).toHaveLength(1)
     expect(t.toasts()).toContain('删除成功')
   })
@@ -90,13 +84,7 @@ describe('group orders', () => {
 })
 
 describe('a page that did not come', () => {
-  it.each([
-    ['no reply', null, NO_REPLY_TEXT],
-    ['a refusal', { code: 0, msg: '服务繁忙', data: null }, '服务繁忙'],
-    ['a body that is no record', 'gateway', UNREADABLE_TEXT],
-    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
-    ['a success with an empty record', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
-  ])('after %s is told with its text, never as "暂无订单", and a reload brings the orders', async (_label, body, text) => {
+  it.each(FAILED_REPLIES)('after %s is told with its text, never as "暂无订单", and a reload brings the orders', async (_label, body, text) => {
     vi.useFakeTimers()
     const t = await createTestClient({ storage: LOGGED_IN })
     await t.open(Routes.groupOrders)

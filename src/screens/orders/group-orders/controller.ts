@@ -4,19 +4,16 @@ import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
-import { SubmitGuard } from '../../../core/guard'
 import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
-import { isLooseRecord, say, succeeded, type Envelope } from '../../../core/reply'
+import { isLooseRecord, say } from '../../../core/reply'
 import { call } from '../../../core/call'
 import type { GroupOrderRow as ServiceGroupOrderRow } from '../../../core/contract'
 import { unpaidOrderPayment } from '../../goods/shared-confirm/handover'
 import { PAGE_TYPES } from '../../goods/shared-confirm/pay-table'
 import { GROUP_TABS, groupActionOf, readGroupOrder, RIDER, type GroupCardButton } from '../shared/order-state'
+import { OrderActions } from '../shared/order-actions'
 import { orderIdOf } from '../shared/rows'
 
-export const DELETE_QUESTION = '您确定要删除订单吗?'
-export const RECEIVE_QUESTION = '确定已收到货物?'
-export const WITHDRAW_QUESTION = '确定取消申请退款吗?'
 
 /** One row of the group orders as it came: any field but its id may be missing. */
 export type GroupOrderRow = Partial<ServiceGroupOrderRow>
@@ -26,7 +23,7 @@ export type GroupOrderRow = Partial<ServiceGroupOrderRow>
  * newest load is applied; one order action runs at a time.
  */
 export default class GroupOrdersScreen extends Screen {
-  private readonly actions = new SubmitGuard()
+  private readonly actions = new OrderActions(this.ctx)
   private readonly fetches = new LatestGuard()
   readonly tabs = GROUP_TABS
   readonly list = new PagedList<GroupOrderRow>({ fetch: (page) => this.fetchPage(page) })
@@ -101,48 +98,28 @@ export default class GroupOrdersScreen extends Screen {
         )
         return
       case 'remove':
-        this.ask(DELETE_QUESTION, () => this.remove(row, id))
+        this.actions.confirm('remove', () => this.remove(row, id))
         return
       case 'receive':
-        this.ask(RECEIVE_QUESTION, () => this.receive(row, id))
+        this.actions.confirm('receive', () => this.receive(row, id))
         return
       case 'withdraw':
-        this.ask(WITHDRAW_QUESTION, () => this.withdraw(id))
+        this.actions.confirm('withdraw', () => this.withdraw(id))
         return
       default:
         return
     }
   }
 
-  private ask(title: string, then: () => Promise<void>): void {
-    if (this.actions.busy) return
-    this.ctx.modal.customShowModalPopup({
-      title,
-      success: (res) => {
-        if (res.confirm && !this.ctx.closed) void then()
-      },
-    })
-  }
-
-  /** An order action: one at a time; `done` hears its reply, unless there was none or the screen has gone. */
-  private act(send: (token: string) => Promise<Envelope<unknown> | null>, done: (ok: boolean, msg: string) => void): Promise<void> {
-    return this.actions
-      .run(async () => {
-        const env = await send(this.ctx.globals.token)
-        if (env && !this.ctx.closed) done(succeeded(env), env.msg)
-      })
-      .then(() => undefined)
-  }
-
   private remove(row: GroupOrderRow, id: string): Promise<void> {
-    return this.act((token) => call(this.ctx, 'del_order', { order_id: id, token }), (ok, msg) => {
+    return this.actions.act((token) => call(this.ctx, 'del_order', { order_id: id, token }), (ok, msg) => {
       say(this.ctx, msg)
       if (ok) this.list.state.rows = this.rows.filter((r) => r !== row && orderIdOf(r.id) !== id)
     })
   }
 
   private receive(row: GroupOrderRow, id: string): Promise<void> {
-    return this.act((token) => call(this.ctx, 'finish', { id, token }), (ok, msg) => {
+    return this.actions.act((token) => call(this.ctx, 'finish', { id, token }), (ok, msg) => {
       if (!ok) {
         say(this.ctx, msg)
         return
@@ -154,7 +131,7 @@ export default class GroupOrdersScreen extends Screen {
   }
 
   private withdraw(id: string): Promise<void> {
-    return this.act((token) => call(this.ctx, 'cancel_reback', { order_id: id, token }), (ok, msg) => {
+    return this.actions.act((token) => call(this.ctx, 'cancel_reback', { order_id: id, token }), (ok, msg) => {
       say(this.ctx, msg)
       if (ok) void this.reload()
     })

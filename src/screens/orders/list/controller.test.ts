@@ -5,6 +5,7 @@ import { Routes } from '../../../core/navigation/routes'
 import { parseUrl } from '../../../core/navigation/url'
 import type OrderListScreen from './controller'
 import { WRONG_RANGE } from './controller'
+import { confirmed } from '../shared/test-kit'
 
 const LOGGED_IN = { USER_TOKEN: 'tok-7', USER_INFO: { id: 7, token: 'tok-7', mobile: '13800138000' } }
 
@@ -291,11 +292,8 @@ describe('card buttons', () => {
     await t.answerModal('cancel')
     expect(t.ports.transport.sent('finish')).toHaveLength(0)
     c.handleBtn(c.orderListData[0])
-    await t.settle()
-    await t.answerModal('confirm')
+    await confirmed(t, 'finish', { code: 1, msg: '确认收货成功' })
     expect(t.ports.transport.last('finish')!.data).toEqual({ id: c.orderListData[0].id, token: 'tok-7' })
-    t.ports.transport.respond('finish', { code: 1, msg: '确认收货成功', data: null })
-    await t.settle()
     expect(t.toasts()).toEqual([])
     expect(sent(t)).toHaveLength(2)
     t.ports.transport.respond('myOrder', page([order(3)]))
@@ -308,10 +306,7 @@ describe('card buttons', () => {
   it('a refused receipt shows the text and keeps the list', async () => {
     const { t, c } = await openList({}, page([order(2)]))
     c.handleBtn(c.orderListData[0])
-    await t.settle()
-    await t.answerModal('confirm')
-    t.ports.transport.respond('finish', { code: 0, msg: '订单尚未送达，无法确认收货', data: null })
-    await t.settle()
+    await confirmed(t, 'finish', { code: 0, msg: '订单尚未送达，无法确认收货' })
     expect(t.toasts()).toEqual(['订单尚未送达，无法确认收货'])
     expect(sent(t)).toHaveLength(1)
   })
@@ -333,11 +328,8 @@ describe('card buttons', () => {
   it('withdrawing a refund asks, shows the text and reloads page 1', async () => {
     const { t, c } = await openList({}, page([order(5)]))
     c.handleBtn(c.orderListData[0])
-    await t.settle()
-    await t.answerModal('confirm')
+    await confirmed(t, 'cancel_reback', { code: 1, msg: '已撤销退款申请' })
     expect(t.ports.transport.last('cancel_reback')!.data).toEqual({ order_id: c.orderListData[0].id, token: 'tok-7' })
-    t.ports.transport.respond('cancel_reback', { code: 1, msg: '已撤销退款申请', data: null })
-    await t.settle()
     expect(t.toasts()).toEqual(['已撤销退款申请'])
     expect(sent(t)).toHaveLength(2)
   })
@@ -355,11 +347,8 @@ describe('card buttons', () => {
     const { t, c } = await openList({}, page([a, b]))
     for (const row of [a, b]) {
       c.removeHnadle(c.orderListData.find((r) => r.id === row.id)!)
-      await t.settle()
-      await t.answerModal('confirm')
+      await confirmed(t, 'del_order', { code: 1, msg: '删除成功' })
       expect(t.ports.transport.last('del_order')!.data).toEqual({ order_id: row.id, token: 'tok-7' })
-      t.ports.transport.respond('del_order', { code: 1, msg: '删除成功', data: null })
-      await t.settle()
     }
     expect(c.orderListData).toEqual([])
     expect(c.showEmpty).toBe(true)

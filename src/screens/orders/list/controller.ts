@@ -4,21 +4,18 @@ import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
-import { SubmitGuard } from '../../../core/guard'
 import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
-import { isLooseRecord, say, succeeded, type Envelope } from '../../../core/reply'
+import { isLooseRecord, say } from '../../../core/reply'
 import { call } from '../../../core/call'
 import { daySeconds } from '../../../widgets/date-picker/model'
 import { unpaidOrderPayment } from '../../goods/shared-confirm/handover'
 import { listMainAction, ORDER_TABS, tabOf } from '../shared/order-state'
+import { OrderActions } from '../shared/order-actions'
 import { orderIdOf, type OrderRow } from '../shared/rows'
 import { searchText } from '../../../core/text'
 
 export const FILTER_ITEMS = ['时间筛选', '指定查询'] as const
 export const WRONG_RANGE = '请选择正确的时间段'
-export const RECEIVE_QUESTION = '确定已收到货物?'
-export const WITHDRAW_QUESTION = '确定取消申请退款吗?'
-export const DELETE_QUESTION = '您确定要删除订单吗?'
 const KEYWORDS_MAX = 50
 
 /**
@@ -29,7 +26,7 @@ const KEYWORDS_MAX = 50
  */
 export default class OrderListScreen extends Screen {
   private readonly nav = this.ctx.nav
-  private readonly actions = new SubmitGuard()
+  private readonly actions = new OrderActions(this.ctx)
   /** Tells the newest fetch from older ones, for the pull-down spinner and the failure mark. */
   private readonly fetches = new LatestGuard()
 
@@ -184,7 +181,7 @@ export default class OrderListScreen extends Screen {
         void this.nav.replace(unpaidOrderPayment(row))
         return
       case 'receive':
-        this.ask(RECEIVE_QUESTION, () => this.receive(row))
+        this.actions.confirm('receive', () => this.receive(row))
         return
       case 'review': {
         const id = orderIdOf(row.id)
@@ -195,7 +192,7 @@ export default class OrderListScreen extends Screen {
         void this.buyAgain(row)
         return
       case 'withdraw':
-        this.ask(WITHDRAW_QUESTION, () => this.withdraw(row))
+        this.actions.confirm('withdraw', () => this.withdraw(row))
         return
       default:
         return
@@ -204,51 +201,32 @@ export default class OrderListScreen extends Screen {
 
   removeHnadle(row: OrderRow): void {
     if (this.actions.busy) return
-    this.ask(DELETE_QUESTION, () => this.remove(row))
-  }
-
-  private ask(title: string, then: () => Promise<void>): void {
-    this.ctx.modal.customShowModalPopup({
-      title,
-      success: (res) => {
-        if (res.confirm && !this.ctx.closed) void then()
-      },
-    })
-  }
-
-  /** An order action: one at a time; `done` hears its reply, unless there was none or the screen has gone. */
-  private act(send: (token: string) => Promise<Envelope<unknown> | null>, done: (ok: boolean, msg: string) => void | Promise<void>): Promise<void> {
-    return this.actions
-      .run(async () => {
-        const env = await send(this.ctx.globals.token)
-        if (env) await done(succeeded(env), env.msg)
-      })
-      .then(() => undefined)
+    this.actions.confirm('remove', () => this.remove(row))
   }
 
   private receive(row: OrderRow): Promise<void> {
-    return this.act((token) => call(this.ctx, 'finish', { id: row.id, token }), (ok, msg) => {
+    return this.actions.act((token) => call(this.ctx, 'finish', { id: row.id, token }), (ok, msg) => {
       if (ok) void this.reload()
       else say(this.ctx, msg)
     })
   }
 
   private withdraw(row: OrderRow): Promise<void> {
-    return this.act((token) => call(this.ctx, 'cancel_reback', { order_id: row.id, token }), (ok, msg) => {
+    return this.actions.act((token) => call(this.ctx, 'cancel_reback', { order_id: row.id, token }), (ok, msg) => {
       say(this.ctx, msg)
       if (ok) void this.reload()
     })
   }
 
   private buyAgain(row: OrderRow): Promise<void> {
-    return this.act((token) => call(this.ctx, 'again_add_cart', { order_id: row.id, token }), async (ok, msg) => {
+    return this.actions.act((token) => call(this.ctx, 'again_add_cart', { order_id: row.id, token }), async (ok, msg) => {
       say(this.ctx, msg)
       if (ok) await this.nav.switchTab(Routes.cart)
     })
   }
 
   private remove(row: OrderRow): Promise<void> {
-    return this.act((token) => call(this.ctx, 'del_order', { order_id: row.id, token }), (ok, msg) => {
+    return this.actions.act((token) => call(this.ctx, 'del_order', { order_id: row.id, token }), (ok, msg) => {
       say(this.ctx, msg)
       if (!ok) return
       this.list.state.rows = this.list.state.rows.filter((r) => r.id !== row.id)

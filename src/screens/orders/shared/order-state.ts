@@ -97,16 +97,22 @@ export function listStateText(order: OrderFlags): string {
   return ''
 }
 
+/** The card text of a rider order under way: 1 the store prepares or the rider fetches, 2 the rider carries. */
+function riderTripText(status: number, rider: number): string {
+  if (status === 1) {
+    if (rider === 0) return '骑手-未分配'
+    if (rider === 1) return '取货中(骑手->商家)'
+  }
+  return RIDER_TRIP_TEXT[rider] ?? '未知状态'
+}
+
 function riderListText(v: OrderView): string {
   switch (v.status) {
     case 0:
       return v.payStatus === UNPAID ? '待付款' : '骑手-已付款'
     case 1:
-      if (v.rider === 0) return '骑手-未分配'
-      if (v.rider === 1) return '取货中(骑手->商家)'
-      return RIDER_TRIP_TEXT[v.rider] ?? '未知状态'
     case 2:
-      return RIDER_TRIP_TEXT[v.rider] ?? '未知状态'
+      return riderTripText(v.status, v.rider)
     case 3:
       return v.reviewed ? '已评价' : '待评价'
     case 4:
@@ -213,6 +219,16 @@ const EXPRESS_HEADLINE: Record<number, string> = {
   8: '取消退款',
 }
 
+/** The headline of a rider order under way: 1 the store prepares or the rider fetches, 2 the rider carries. */
+function riderTripHeadline(status: number, rider: number): string {
+  if (status === 1) {
+    if (rider === 0) return '骑手未分配'
+    if (rider === 1) return '骑手取货中'
+    if (rider === 2) return '骑手送货中'
+  }
+  return RIDER_TRIP_TEXT[rider] ?? '订单待收货'
+}
+
 /**
  * The detail's headline. An empty record reads as status 0 by rider delivery (not unpaid), so it
  * shows "订单已付款" until the order has loaded.
@@ -229,12 +245,8 @@ export function detailHeadline(order: OrderFlags | null | undefined): string {
     case 0:
       return v.payStatus === UNPAID ? '订单待付款' : '订单已付款'
     case 1:
-      if (v.rider === 0) return '骑手未分配'
-      if (v.rider === 1) return '骑手取货中'
-      if (v.rider === 2) return '骑手送货中'
-      return RIDER_TRIP_TEXT[v.rider] ?? '订单待收货'
     case 2:
-      return RIDER_TRIP_TEXT[v.rider] ?? '订单待收货'
+      return riderTripHeadline(status, v.rider)
     case 3:
       return '订单待评价'
     case 4:
@@ -503,25 +515,13 @@ export function groupListText(order: GroupOrderFlags): string {
   if (s === 0) return '待付款'
   if (s === 3) return v.reviewed ? '已评价' : '待评价'
   if (s === 5) return express ? '审核中' : '退款中'
-  if (s === 1) {
-    if (express) return '待发货'
-    if (v.rider === 0) return '骑手-未分配'
-    if (v.rider === 1) return '取货中(骑手->商家)'
-    return RIDER_TRIP_TEXT[v.rider] ?? '未知状态'
-  }
-  if (s === 2) return express ? '待收货' : (RIDER_TRIP_TEXT[v.rider] ?? '未知状态')
+  if (s === 1) return express ? '待发货' : riderTripText(s, v.rider)
+  if (s === 2) return express ? '待收货' : riderTripText(s, v.rider)
   return GROUP_TEXT[s] ?? '未知状态'
 }
 
 const GROUP_HEADLINE_EXPRESS: Record<number, string> = {
-  0: '订单待付款',
-  1: '订单待发货',
-  2: '订单待收货',
-  4: '订单已取消',
-  5: '申请退货中，等待商家审核',
-  6: '退款已完成',
-  7: '退款已拒绝',
-  8: '取消退款',
+  ...EXPRESS_HEADLINE,
   9: '待成团',
   10: '开团成功',
   11: '开团失败',
@@ -548,13 +548,7 @@ export function groupHeadline(order: GroupOrderFlags | null | undefined): string
     return GROUP_HEADLINE_EXPRESS[s] ?? '未知状态'
   }
   if (s === 0) return v.payStatus === UNPAID ? '订单待付款' : '开团成功'
-  if (s === 1) {
-    if (v.rider === 0) return '骑手未分配'
-    if (v.rider === 1) return '骑手取货中'
-    if (v.rider === 2) return '骑手送货中'
-    return RIDER_TRIP_TEXT[v.rider] ?? '订单待收货'
-  }
-  if (s === 2) return RIDER_TRIP_TEXT[v.rider] ?? '订单待收货'
+  if (s === 1 || s === 2) return riderTripHeadline(s, v.rider)
   return GROUP_HEADLINE_OTHER[s] ?? ''
 }
 
