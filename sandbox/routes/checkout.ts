@@ -10,6 +10,7 @@ import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
 import { endpoints, fail, integer, money, ok, text, type Answer as KeyAnswer, type Call, type Endpoints, type Envelope, type Params, type Refused, type UserCall } from '../http.ts'
 import { handlersOn, type KeyHandler } from '../handlers.ts'
+import { isRecord } from '../../src/core/reply.ts'
 import type { OrderPreview, UsableCoupon } from '../../src/core/contract/index.ts'
 import { ADDRESS_COLUMNS, addressLine, ownAddress, type AddressRow } from '../addresses.ts'
 import { skuText } from './goods.ts'
@@ -331,10 +332,6 @@ function findCoupons(db: Database, userId: number, now: number, params: Params):
 interface StoreOption {
   couponId: number | null
   notice: string
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** `store_arr`, an object (or its JSON text) keyed by store id: `coupon_id`, `money`, `notice`. */

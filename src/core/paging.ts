@@ -135,6 +135,12 @@ export class PagedList<T = unknown> {
     this.state.page = page + 1
   }
 
+  /** The list came back empty: a page has arrived, it holds nothing, none is on its way and the newest did not fail. */
+  cameBackEmpty(): boolean {
+    const s = this.state
+    return s.loaded && s.rows.length === 0 && s.loadMore !== 'loading' && !s.failed
+  }
+
   /** Asks for the next page unless one is on its way or there is none. */
   reachBottom(): Promise<void> {
     if (this.state.loadMore === 'loading' || this.state.loadMore === 'nomore') return Promise.resolve()

@@ -15,15 +15,6 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * The old lenient record test whose fields read as `any`; being replaced domain by domain by the
- * contract's types and `isRecord` with the readers of core/fields.ts.
- * @deprecated
- */
-export function isLooseRecord(value: unknown): value is Record<string, any> {
-  return isRecord(value)
-}
-
-/**
  * A reply body as an envelope: a record, or JSON text holding one (the upload's reply comes as
  * text). Anything else reads as a failure without a text. `T` is what the caller expects in
  * `data`; it is not checked, so read its fields defensively.

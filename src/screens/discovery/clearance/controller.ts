@@ -9,7 +9,7 @@ import { call } from '../../../core/call'
 import { text } from '../../../core/fields'
 import { failureText } from '../../../core/failure'
 import { CATEGORY_SORT, SortModel } from '../store/sort'
-import { goodsPageIn, goodsPageOf, listCameBackEmpty, type GoodsRow } from '../store/goods'
+import { goodsPageIn, goodsPageOf, type GoodsRow } from '../store/goods'
 
 /** The `type` argument of the category mode; anything else is the clearance list. */
 export const CATEGORY_MODE = 'breakcode'
@@ -61,7 +61,7 @@ export default class GoodsListScreen extends Screen {
 
   /** The list came back empty (or refused). */
   get empty(): boolean {
-    return listCameBackEmpty(this.list.state)
+    return this.list.cameBackEmpty()
   }
 
   override async onLoad(args: Query): Promise<void> {

@@ -4,7 +4,7 @@ import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { PagedList } from '../../../core/paging'
 import { call } from '../../../core/call'
-import { goodsPageIn, listCameBackEmpty, type GoodsRow } from '../store/goods'
+import { goodsPageIn, type GoodsRow } from '../store/goods'
 import { TitleSearchScreen } from '../search/field'
 import { searchText } from '../../../core/text'
 
@@ -35,7 +35,7 @@ export default class SearchResultsScreen extends TitleSearchScreen {
   })
 
   get empty(): boolean {
-    return listCameBackEmpty(this.list.state)
+    return this.list.cameBackEmpty()
   }
 
   override onLoad(args: Query): void {

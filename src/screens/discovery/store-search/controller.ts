@@ -4,7 +4,7 @@ import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { PagedList } from '../../../core/paging'
 import { SortModel, STORE_SORT } from '../store/sort'
-import { listCameBackEmpty, storeGoodsPage, type GoodsRow } from '../store/goods'
+import { storeGoodsPage, type GoodsRow } from '../store/goods'
 import { TitleSearchScreen } from '../search/field'
 
 const PAGE_SIZE = 10
@@ -34,7 +34,7 @@ export default class StoreSearchScreen extends TitleSearchScreen {
 
   /** The list came back empty. */
   get empty(): boolean {
-    return listCameBackEmpty(this.list.state)
+    return this.list.cameBackEmpty()
   }
 
   override onLoad(args: Query): void {

@@ -15,7 +15,7 @@ import { SubmitGuard } from '../../../core/guard'
 import { goodsRouteOf, type GoodsRowRef } from '../../../core/sale-mode'
 import { previewPictures } from '../../../core/preview'
 import { SortModel, STORE_SORT } from './sort'
-import { listCameBackEmpty, rowsOf, storeGoodsPage, type GoodsRow } from './goods'
+import { rowsOf, storeGoodsPage, type GoodsRow } from './goods'
 
 /** The store record as it came. */
 export type StoreRecord = Partial<StoreReply>
@@ -120,7 +120,7 @@ export default class StoreScreen extends Screen {
 
   /** The paged list came back empty. */
   get empty(): boolean {
-    return this.state.tab === 1 && !this.state.browserOpen && listCameBackEmpty(this.list.state)
+    return this.state.tab === 1 && !this.state.browserOpen && this.list.cameBackEmpty()
   }
 
   get categoryLabels(): string[] {

@@ -1,7 +1,7 @@
 // Goods rows of the store and listing screens, as the service sends them, and the pages they
 // come in.
 import { assembleImgSrc } from '../../../core/filters'
-import { pageOf, readPage, type LoadMoreState, type PageFailure, type PageReply } from '../../../core/paging'
+import { pageOf, readPage, type PageFailure, type PageReply } from '../../../core/paging'
 import type { Envelope } from '../../../core/reply'
 import type { ScreenContext } from '../../../core/screen'
 import { call } from '../../../core/call'
@@ -39,7 +39,3 @@ export async function storeGoodsPage(ctx: ScreenContext, params: Params<'getLite
   return goodsPageIn(await call(ctx, 'getLitestoreGoodsList', params), 'list')
 }
 
-/** A list that came back empty: a page has arrived, it holds nothing, none is on its way and the newest did not fail. */
-export function listCameBackEmpty(list: { loaded: boolean; rows: unknown[]; loadMore: LoadMoreState; failed?: string }): boolean {
-  return list.loaded && list.rows.length === 0 && list.loadMore !== 'loading' && !list.failed
-}

@@ -127,8 +127,7 @@ export default class FlashSaleListScreen extends Screen {
   }
 
   get empty(): boolean {
-    const s = this.list.state
-    return this.canList && s.loaded && !s.failed && s.rows.length === 0 && s.loadMore !== 'loading'
+    return this.canList && this.list.cameBackEmpty()
   }
 
   private async loadStatusBar(): Promise<void> {

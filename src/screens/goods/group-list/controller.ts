@@ -50,8 +50,7 @@ export default class GroupListScreen extends Screen {
 
   /** The empty-state picture: a page has answered, none failed since, and no row is shown. */
   get showEmpty(): boolean {
-    const l = this.list.state
-    return l.loaded && !l.failed && l.rows.length === 0 && l.loadMore !== 'loading'
+    return this.list.cameBackEmpty()
   }
 
   /** The footer shows once there are rows, and tells a failed page with or without them. */

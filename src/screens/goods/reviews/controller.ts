@@ -51,8 +51,7 @@ export default class GoodsReviewsScreen extends Screen {
 
   /** The empty-state picture stands in for the footer once a page came back with nothing to show. */
   get empty(): boolean {
-    const s = this.list.state
-    return s.loaded && s.rows.length === 0 && s.loadMore !== 'loading' && !s.failed
+    return this.list.cameBackEmpty()
   }
 
   override onLoad(args: Query): void {

@@ -3,7 +3,7 @@ import { failureText } from '../../../core/failure'
 import { Screen, type Query } from '../../../core/screen'
 import { Events } from '../../../core/events'
 import { FormSubmit } from '../../../core/submit'
-import { dataOf, isLooseRecord, say, succeeded } from '../../../core/reply'
+import { dataOf, isRecord, say, succeeded } from '../../../core/reply'
 import { call, send } from '../../../core/call'
 import type { RefundLine, RefundSummary } from '../../../core/contract'
 import { clampText } from '../../../core/text'
@@ -52,9 +52,9 @@ function amountText(value: unknown): string {
 }
 
 function summaryOf(data: unknown): OrderSummary | null {
-  if (!isLooseRecord(data)) return null
+  if (!isRecord(data)) return null
   return {
-    goods: Array.isArray(data.goods) ? data.goods.filter(isLooseRecord) : [],
+    goods: Array.isArray(data.goods) ? data.goods.filter(isRecord) : [],
     pay_price: amountText(data.pay_price),
     reback_money: amountText(data.reback_money),
     express_price: amountText(data.express_price),
@@ -64,10 +64,11 @@ function summaryOf(data: unknown): OrderSummary | null {
 
 function reasonsOf(data: unknown): BackReason[] {
   if (!Array.isArray(data)) return []
-  return data
-    .filter(isLooseRecord)
-    .filter((r) => (typeof r.id === 'number' || (typeof r.id === 'string' && r.id !== '')) && (typeof r.reason === 'string' || typeof r.reason === 'number'))
-    .map((r) => ({ id: r.id, reason: String(r.reason) }))
+  return data.filter(isRecord).flatMap((r) => {
+    const id = r.id
+    const named = typeof r.reason === 'string' || typeof r.reason === 'number'
+    return (typeof id === 'number' || (typeof id === 'string' && id !== '')) && named ? [{ id, reason: String(r.reason) }] : []
+  })
 }
 
 /** "未发货" while the goods have not left, else "已收货". */

@@ -4,7 +4,7 @@ import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
-import { isLooseRecord, say, succeeded, type Envelope } from '../../../core/reply'
+import { isRecord, say, succeeded, type Envelope } from '../../../core/reply'
 import { call } from '../../../core/call'
 import { assembleImgSrc, formDataTime } from '../../../core/filters'
 import type { OrderDetail, Reason } from '../../../core/contract'
@@ -139,7 +139,7 @@ export default class OrderDetailScreen extends Screen {
       what: ORDER_FAILED,
       readable: (o) => Number.isFinite(num(o.status)),
       request: () => call(this.ctx, 'myOrder_detail', { id: this.orderId, token: this.ctx.globals.token }),
-      orderOf: (env) => (isLooseRecord(env.data) && isLooseRecord(env.data.order) ? env.data.order : null),
+      orderOf: (env) => (isRecord(env.data) && isRecord(env.data.order) ? env.data.order : null),
       retry: () => this.myOrderDetail(),
       then: () => this.showOrder(),
     })
@@ -155,7 +155,7 @@ export default class OrderDetailScreen extends Screen {
     const env = await call(this.ctx, 'cancel_reason', {})
     if (!env || !succeeded(env) || !Array.isArray(env.data)) return
     this.state.CancelList = env.data
-      .filter(isLooseRecord)
+      .filter(isRecord)
       .map((r) => ({ id: r.id, reason: String(r.reason ?? '') }))
       .filter((r) => r.id !== undefined && r.id !== null && String(r.id) !== '')
   }

@@ -4,7 +4,7 @@ import { Routes } from '../../../core/navigation/routes'
 import { buildUrl } from '../../../core/navigation/url'
 import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
-import { isLooseRecord, say } from '../../../core/reply'
+import { isRecord, say } from '../../../core/reply'
 import { call } from '../../../core/call'
 import type { GroupOrderDetail } from '../../../core/contract'
 import { GROUP_SHARE_ORIGIN } from '../../../config'
@@ -120,7 +120,7 @@ export default class GroupDetailScreen extends Screen {
       what: GROUP_ORDER_FAILED,
       readable: (o) => Number.isFinite(num(o.group_status)),
       request: () => call(this.ctx, 'groupDetail', { order_id: this.orderId, token: this.ctx.globals.token }),
-      orderOf: (env) => (isLooseRecord(env.data) ? env.data : null),
+      orderOf: (env) => (isRecord(env.data) ? env.data : null),
       retry: () => this.groupDetail(),
       then: () => {
         this.placeMarkers()

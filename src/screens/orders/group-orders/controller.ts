@@ -5,7 +5,7 @@ import { buildUrl } from '../../../core/navigation/url'
 import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
 import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
-import { isLooseRecord, say } from '../../../core/reply'
+import { isRecord, say } from '../../../core/reply'
 import { call } from '../../../core/call'
 import type { GroupOrderRow as ServiceGroupOrderRow } from '../../../core/contract'
 import { unpaidOrderPayment } from '../../goods/shared-confirm/handover'
@@ -35,8 +35,7 @@ export default class GroupOrdersScreen extends Screen {
   }
 
   get showEmpty(): boolean {
-    const l = this.list.state
-    return l.loaded && !this.state.failed && l.rows.length === 0 && l.loadMore !== 'loading'
+    return !this.state.failed && this.list.cameBackEmpty()
   }
 
   override onLoad(): void {
@@ -67,7 +66,7 @@ export default class GroupOrdersScreen extends Screen {
     const reply = pageOf<GroupOrderRow>(env, 'lists')
     if (latest) this.state.failed = 'failure' in reply
     if ('failure' in reply) return reply
-    return { ...reply, rows: reply.rows.filter((r) => isLooseRecord(r) && orderIdOf(r.id) !== '') }
+    return { ...reply, rows: reply.rows.filter((r) => isRecord(r) && orderIdOf(r.id) !== '') }
   }
 
   change(index: number): void {

@@ -5,7 +5,7 @@ import { buildUrl } from '../../../core/navigation/url'
 import { Events } from '../../../core/events'
 import { LatestGuard } from '../../../core/latest'
 import { PagedList, pageOf, type PageFailure, type PageReply } from '../../../core/paging'
-import { isLooseRecord, say } from '../../../core/reply'
+import { isRecord, say } from '../../../core/reply'
 import { call } from '../../../core/call'
 import { daySeconds } from '../../../widgets/date-picker/model'
 import { unpaidOrderPayment } from '../../goods/shared-confirm/handover'
@@ -54,8 +54,7 @@ export default class OrderListScreen extends Screen {
 
   /** The empty placeholder: a load has answered and no row is shown. */
   get showEmpty(): boolean {
-    const l = this.list.state
-    return l.loaded && !this.state.failed && l.rows.length === 0 && l.loadMore !== 'loading'
+    return !this.state.failed && this.list.cameBackEmpty()
   }
 
   get busy(): boolean {
@@ -112,7 +111,7 @@ export default class OrderListScreen extends Screen {
     const reply = pageOf<OrderRow>(env, 'lists')
     if (latest) s.failed = 'failure' in reply
     if ('failure' in reply) return reply
-    return { ...reply, rows: reply.rows.filter((r) => isLooseRecord(r) && orderIdOf(r.id) !== '') }
+    return { ...reply, rows: reply.rows.filter((r) => isRecord(r) && orderIdOf(r.id) !== '') }
   }
 
   /** A tab: its filter code, back to the top, page 1; the day range and the search text stay. */

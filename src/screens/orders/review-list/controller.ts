@@ -6,7 +6,7 @@ import { LatestGuard } from '../../../core/latest'
 import { SubmitGuard } from '../../../core/guard'
 import { buildUrl } from '../../../core/navigation/url'
 import { Routes } from '../../../core/navigation/routes'
-import { dataOf, isLooseRecord } from '../../../core/reply'
+import { dataOf, isRecord } from '../../../core/reply'
 import { call } from '../../../core/call'
 import { isReviewed, type ReviewItem, type ReviewLine } from '../review-form/item'
 
@@ -47,14 +47,14 @@ export default class ReviewListScreen extends Screen {
     if (!this.latest.isLatest(ticket) || this.ctx.closed) return
     const data = dataOf(env)
     // A failed reload keeps what is shown; a first load that failed says so instead of showing no goods.
-    if (!isLooseRecord(data) || !Array.isArray(data.goods)) {
+    if (!isRecord(data) || !Array.isArray(data.goods)) {
       if (!this.state.loaded) this.ctx.page.showFailure({ what: REVIEW_GOODS_FAILED, text: failureText(env) }, () => this.load())
       return
     }
     this.ctx.page.clearFailure()
     this.state.loaded = true
     this.state.sendType = typeof data.send_type === 'number' || typeof data.send_type === 'string' ? data.send_type : null
-    this.state.goods = Array.isArray(data.goods) ? data.goods.filter(isLooseRecord) : []
+    this.state.goods = Array.isArray(data.goods) ? data.goods.filter(isRecord) : []
   }
 
   reviewed(line: ReviewLine): boolean {

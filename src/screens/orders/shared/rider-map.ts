@@ -2,7 +2,7 @@
 // the station or the address as the order's state plans it, the rider's marker at the position
 // the service reports, and the map centred close enough that both show.
 import { LatestGuard } from '../../../core/latest'
-import { isLooseRecord, succeeded } from '../../../core/reply'
+import { isRecord, succeeded } from '../../../core/reply'
 import { call } from '../../../core/call'
 import type { ScreenContext } from '../../../core/screen'
 import type { OrderDetail } from '../../../core/contract'
@@ -128,7 +128,7 @@ export class RiderMap {
     if (riderId === undefined || riderId === null || String(riderId) === '') return
     const ticket = this.positions.begin()
     const env = await call(this.ctx, 'get_horse_position', { id: riderId })
-    if (!env || !this.positions.isLatest(ticket) || !succeeded(env) || !isLooseRecord(env.data)) return
+    if (!env || !this.positions.isLatest(ticket) || !succeeded(env) || !isRecord(env.data)) return
     const at = point(env.data.lat, env.data.lng)
     if (!Number.isFinite(at.latitude) || !Number.isFinite(at.longitude)) return
     const rider = this.view.markers[1]

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { failureText } from '../../../core/failure'
 import { Screen, type Query } from '../../../core/screen'
-import { isLooseRecord, succeeded } from '../../../core/reply'
+import { isRecord, succeeded } from '../../../core/reply'
 import { call } from '../../../core/call'
 import { text } from '../../../core/fields'
 
@@ -37,14 +37,14 @@ export default class OrderTrackingScreen extends Screen {
   private async load(sn: string): Promise<void> {
     const env = await call(this.ctx, 'shippingList', { token: this.ctx.globals.token, order_sn: sn })
     if (this.ctx.closed) return
-    if (!env || !succeeded(env) || !isLooseRecord(env.data) || !Array.isArray(env.data.shipping)) {
+    if (!env || !succeeded(env) || !isRecord(env.data) || !Array.isArray(env.data.shipping)) {
       this.ctx.page.showFailure({ what: TRAIL_FAILED, text: failureText(env) }, () => this.load(sn))
       return
     }
     this.ctx.page.clearFailure()
-    const info = isLooseRecord(env.data.orderInfo) ? env.data.orderInfo : undefined
+    const info = isRecord(env.data.orderInfo) ? env.data.orderInfo : undefined
     this.state.expressCompany = text(info?.express_company)
     const shipping = Array.isArray(env.data.shipping) ? env.data.shipping : []
-    this.state.tracesData = shipping.filter(isLooseRecord).map((s) => ({ acceptStation: text(s.context), createTime: text(s.time), status: text(s.status) }))
+    this.state.tracesData = shipping.filter(isRecord).map((s) => ({ acceptStation: text(s.context), createTime: text(s.time), status: text(s.status) }))
   }
 }
