@@ -8,10 +8,11 @@ import {
 import type { SandboxContext } from '../context.ts'
 import { handlersOn, type KeyHandler } from '../handlers.ts'
 import { fail, integer, LOGIN_REQUIRED, ok, text, type Answer, type Call, type Endpoints, type Params, type UserCall } from '../http.ts'
-import type { FeedbackType, SessionUser } from '../../src/core/contract/index.ts'
+import type { SessionUser } from '../../src/core/contract/index.ts'
 import { DEFAULT_AVATAR } from '../db/seed.ts'
 import { customerByMobile, userById, userRecord, type UserRow } from '../users.ts'
 import { isStoredPicture } from './upload.ts'
+import { feedbackTypeList, isFeedbackType, pictureList, storeFeedback } from './common.ts'
 
 /** How long a proven current number allows the second step of a mobile change. */
 export const PHONE_CHECK_SECONDS = 10 * 60
@@ -308,28 +309,20 @@ const editMobile: KeyHandler<UserCall, 'editMobile'> = ({ params, user }, { db, 
   return ok(userRecord(db, userById(db, user.id)!), '修改成功')
 }
 
-const feedbackTypes: KeyHandler<Call, 'suggestType'> = (_call, { db }) => ok(db.prepare('SELECT id, type_name FROM feedback_types ORDER BY sort, id').all() as FeedbackType[])
+const feedbackTypes: KeyHandler<Call, 'suggestType'> = (_call, { db }) => ok(feedbackTypeList(db))
 
 const submitFeedback: KeyHandler<UserCall, 'feedbackSubmit'> = ({ params, user }, { db, clock }) => {
   const content = text(params, 'feedback_content')
   const phone = text(params, 'phone')
   const typeId = integer(params, 'type_id')
-  const images = text(params, 'feedback_imgs')
-  const pictures = images === '' ? [] : images.split(',')
+  const pictures = pictureList(text(params, 'feedback_imgs'))
   if (!content) return fail('请输入反馈内容')
   if (charCount(content) > 500) return fail('反馈内容不得超过500字')
   if (!phone) return fail('请输入手机号或QQ')
   if (!/^\d{5,20}$/.test(phone)) return fail('联系方式不正确')
-  if (typeId === null || !db.prepare('SELECT 1 FROM feedback_types WHERE id = ?').get(typeId)) return fail('请选择反馈类型')
+  if (!isFeedbackType(db, typeId)) return fail('请选择反馈类型')
   if (pictures.length > 3 || !pictures.every(isStoredPicture)) return fail('图片地址不正确')
-  db.prepare("INSERT INTO feedbacks (user_id, source, type_id, content, images, phone, createtime) VALUES (?, 'settings', ?, ?, ?, ?, ?)").run(
-    user.id,
-    typeId,
-    content,
-    pictures.join(','),
-    phone,
-    clock.now(),
-  )
+  storeFeedback(db, { userId: user.id, source: 'settings', typeId, content, pictures, phone, at: clock.now() })
   return ok(null, '提交成功')
 }
 

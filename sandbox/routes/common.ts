@@ -1,4 +1,5 @@
 // App-wide endpoints: the update check, the guide pictures and the two articles.
+import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
 import { handlersOn, type KeyHandler } from '../handlers.ts'
 import type { Article } from '../../src/core/contract/index.ts'
@@ -15,6 +16,46 @@ export function compareVersions(a: string, b: string): number | null {
     if (diff !== 0) return Math.sign(diff)
   }
   return 0
+}
+
+// ---- feedback: the settings form and the member form keep their feedbacks in one table --------
+
+/** The pictures of a feedback as the forms send them, joined by commas; none for an empty text. */
+export function pictureList(joined: string): string[] {
+  return joined === '' ? [] : joined.split(',')
+}
+
+/** The feedback types in the order both forms list them. */
+export function feedbackTypeList(db: Database): Array<{ id: number; type_name: string }> {
+  return db.prepare('SELECT id, type_name FROM feedback_types ORDER BY sort, id').all() as Array<{ id: number; type_name: string }>
+}
+
+/** True for the id of a feedback type the service offers. */
+export function isFeedbackType(db: Database, id: number | null): id is number {
+  return id !== null && db.prepare('SELECT 1 FROM feedback_types WHERE id = ?').get(id) !== undefined
+}
+
+/** One checked feedback, with the form it came from. */
+export interface Feedback {
+  userId: number
+  source: 'settings' | 'member'
+  typeId: number
+  content: string
+  pictures: string[]
+  phone: string
+  at: number
+}
+
+export function storeFeedback(db: Database, f: Feedback): void {
+  db.prepare('INSERT INTO feedbacks (user_id, source, type_id, content, images, phone, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    f.userId,
+    f.source,
+    f.typeId,
+    f.content,
+    f.pictures.join(','),
+    f.phone,
+    f.at,
+  )
 }
 
 interface ArticleRow {

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
 import { handlersOn, type KeyHandler } from '../handlers.ts'
+import { feedbackTypeList, isFeedbackType, pictureList, storeFeedback } from './common.ts'
 import { fail, integer, money, ok, pageOf, paged, text, type Answer, type Call, type Endpoints, type Params, type UserCall } from '../http.ts'
 import { isIdCard } from '../../src/core/validate.ts'
 
@@ -384,29 +385,18 @@ const applyForStation: KeyHandler<UserCall, 'distibution'> = ({ params, user }, 
 
 // ---- feedback ---------------------------------------------------------------------------
 
-const feedbackTypes: KeyHandler<Call, 'get_opinion_type'> = (_call, { db }) => {
-  const rows = db.prepare('SELECT id, type_name FROM feedback_types ORDER BY sort, id').all() as Array<{ id: number; type_name: string }>
-  return ok(rows)
-}
+const feedbackTypes: KeyHandler<Call, 'get_opinion_type'> = (_call, { db }) => ok(feedbackTypeList(db))
 
 const submitFeedback: KeyHandler<UserCall, 'my_opinion'> = ({ params, user }, { db, clock }) => {
   const content = text(params, 'content')
   const phone = text(params, 'phone')
   const typeId = integer(params, 'type_id')
-  const images = text(params, 'img_str')
-  const pictures = images === '' ? [] : images.split(',')
-  if (typeId === null || !db.prepare('SELECT 1 FROM feedback_types WHERE id = ?').get(typeId)) return fail('请选择反馈类型')
+  const pictures = pictureList(text(params, 'img_str'))
+  if (!isFeedbackType(db, typeId)) return fail('请选择反馈类型')
   if (!PHONE.test(phone)) return fail('请输入正确的手机号')
   if (content === '' || chars(content) > 200) return fail('请输入反馈内容')
   if (pictures.length > 3 || !pictures.every((p) => isOwnUpload(db, user.id, p))) return fail('图片地址不正确')
-  db.prepare("INSERT INTO feedbacks (user_id, source, type_id, content, images, phone, createtime) VALUES (?, 'member', ?, ?, ?, ?, ?)").run(
-    user.id,
-    typeId,
-    content,
-    pictures.join(','),
-    phone,
-    clock.now(),
-  )
+  storeFeedback(db, { userId: user.id, source: 'member', typeId, content, pictures, phone, at: clock.now() })
   return ok(null, '提交成功，感谢您的反馈')
 }
 

@@ -179,7 +179,7 @@ describe('a queue belongs to its screen', () => {
     expect(t.ports.imagePicker.released).toEqual(['blob:a'])
     await release()
     expect(t.ports.imagePicker.released).toEqual(['blob:a', 'blob:b'])
-    expect(t.top().state.imgList).toEqual([{ id: 1, path: '/u/blob:a' }, { id: 1, path: '/u/blob:b' }])
+    expect(t.top().state.imgList).toEqual(['/u/blob:a', '/u/blob:b'])
   })
 
   it('a callback that throws is reported on the console and does not stop the run', async () => {

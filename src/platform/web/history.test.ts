@@ -193,19 +193,34 @@ describe('history mirror', () => {
     expect(fake.left).toBe(false)
   })
 
-  it('a forward move shows the top screen, and later moves back still end on the page\'s own entry', async () => {
+  it.each([
+    {
+      name: 'a forward move onto an entry whose screen has closed',
+      arrive: async (nav: Navigator, fake: FakeHistory) => {
+        await nav.push(Routes.aboutUs)
+        await quiet(nav, fake)
+        fake.go(-2)
+        await quiet(nav, fake)
+        expect(nav.stack.map((e) => e.route.path)).toEqual([Routes.home])
+        fake.go(1)
+      },
+    },
+    {
+      name: 'an entry this page did not write (a hash typed into the address bar)',
+      arrive: async (nav: Navigator, fake: FakeHistory) => {
+        await quiet(nav, fake)
+        // the browser adds the typed address as an entry of its own, without our state
+        fake.entries.push(app(Routes.aboutUs, null))
+        fake.go(1)
+      },
+    },
+  ])('$name shows the root screen, and later moves back still end on the page\'s own entry', async ({ arrive }) => {
     const fake = new FakeHistory([OTHER_SITE, app('', null)])
     const nav = navigator()
     syncHistory(nav, fake.host, 'now')
     await start(nav)
     await nav.push(Routes.settings)
-    await nav.push(Routes.aboutUs)
-    await quiet(nav, fake)
-    fake.go(-2)
-    await quiet(nav, fake)
-    expect(nav.stack.map((e) => e.route.path)).toEqual([Routes.home])
-    // forward onto an entry whose screen has closed: it shows the home tab instead
-    fake.go(1)
+    await arrive(nav, fake)
     await quiet(nav, fake)
     expect(nav.stack.map((e) => e.route.path)).toEqual([Routes.home])
     expect(fake.url).toBe(`#/${Routes.home}`)
@@ -214,24 +229,5 @@ describe('history mirror', () => {
     await quiet(nav, fake)
     expect(fake.left).toBe(false)
     expect(fake.url).toBe(`#/${Routes.home}`)
-  })
-
-  it('an entry this page did not write (a hash typed into the address bar) leads back to the root screen', async () => {
-    const fake = new FakeHistory([OTHER_SITE, app('', null)])
-    const nav = navigator()
-    syncHistory(nav, fake.host, 'now')
-    await start(nav)
-    await nav.push(Routes.settings)
-    await quiet(nav, fake)
-    // the browser adds the typed address as an entry of its own, without our state
-    fake.entries.push(app(Routes.aboutUs, null))
-    fake.go(1)
-    await quiet(nav, fake)
-    expect(nav.stack.map((e) => e.route.path)).toEqual([Routes.home])
-    expect(fake.url).toBe(`#/${Routes.home}`)
-    await nav.push(Routes.settings)
-    await nav.back()
-    await quiet(nav, fake)
-    expect(fake.left).toBe(false)
   })
 })

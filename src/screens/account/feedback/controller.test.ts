@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient, type TestClient } from '../../../platform/fake/test-client'
+import type { TestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import type SettingsFeedbackScreen from './controller'
-import { expectRefusal } from '../shared/form-test-kit'
+import { expectRefusal, openForm } from '../shared/form-test-kit'
+import { acceptUploads } from '../../member/shared/test-kit'
 
 const TYPES = [{ id: 4, type_name: '功能异常' }, { id: 5, type_name: '' }, { id: 6, type_name: '体验建议' }]
 
@@ -10,14 +11,14 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openFeedback(types: unknown = { code: 1, msg: '', data: TYPES }) {
-  vi.useFakeTimers()
-  const t = await createTestClient({ storage: { USER_TOKEN: 'tok-7', USER_INFO: { id: 7 } } })
-  t.ports.transport.script('suggestType', { body: types })
-  t.ports.upload.reply = (req) => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url: `/uploads/${req.filePath}.png` } }) })
-  await t.open(Routes.settings)
-  await t.open(Routes.settingsFeedback)
-  return { t, c: t.top<SettingsFeedbackScreen>() }
+function openFeedback(types: unknown = { code: 1, msg: '', data: TYPES }) {
+  return openForm<SettingsFeedbackScreen>([Routes.settings, Routes.settingsFeedback], {
+    storage: { USER_TOKEN: 'tok-7', USER_INFO: { id: 7 } },
+    prepare: (t) => {
+      t.ports.transport.script('suggestType', { body: types })
+      acceptUploads(t)
+    },
+  })
 }
 
 async function pick(t: TestClient, c: SettingsFeedbackScreen, files: string[]) {
@@ -50,14 +51,14 @@ describe('feedback pictures', () => {
     const { t, c } = await openFeedback()
     await pick(t, c, ['a', 'b'])
     expect(t.ports.imagePicker.picks[0]).toMatchObject({ count: 3, sizeType: ['original', 'compressed'] })
-    expect(c.state.imgList.map((img) => img.path)).toEqual(['/uploads/a.png', '/uploads/b.png'])
+    expect(c.state.imgList).toEqual(['/uploads/a.png', '/uploads/b.png'])
     await pick(t, c, ['c', 'd'])
     expect(t.ports.imagePicker.picks[1].count).toBe(1)
-    expect(c.state.imgList.map((img) => img.path)).toEqual(['/uploads/a.png', '/uploads/b.png', '/uploads/c.png'])
+    expect(c.state.imgList).toEqual(['/uploads/a.png', '/uploads/b.png', '/uploads/c.png'])
     await pick(t, c, ['e'])
     expect(t.ports.imagePicker.picks).toHaveLength(2)
     c.deleteImage(1)
-    expect(c.state.imgList.map((img) => img.path)).toEqual(['/uploads/a.png', '/uploads/c.png'])
+    expect(c.state.imgList).toEqual(['/uploads/a.png', '/uploads/c.png'])
   })
 
   it('keeps only what the service accepted', async () => {
@@ -67,7 +68,7 @@ describe('feedback pictures', () => {
         ? { statusCode: 200, data: JSON.stringify({ code: 0, msg: 'no' }) }
         : { statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url: `/u/${req.filePath}` } }) }
     await pick(t, c, ['good', 'bad'])
-    expect(c.state.imgList).toEqual([{ id: 1, path: '/u/good' }])
+    expect(c.state.imgList).toEqual(['/u/good'])
     expect(t.toasts()).toEqual(['图片上传失败，请重试'])
   })
 
@@ -113,6 +114,18 @@ describe('feedback submit', () => {
     await vi.advanceTimersByTimeAsync(1)
     await t.settle()
     expect(t.paths()).toEqual([Routes.settings])
+  })
+
+  it('the delayed back closes the form itself, never a screen opened on top of it meanwhile', async () => {
+    const { t, c } = await openFeedback()
+    c.input('content', '建议')
+    c.input('phone', '12345678')
+    t.ports.transport.script('feedbackSubmit', { body: { code: 1, msg: '提交成功' } })
+    await c.submitHandle()
+    await t.open(Routes.aboutUs)
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.settle()
+    expect(t.paths()).toEqual([Routes.settings, Routes.aboutUs])
   })
 
   it('sends an empty picture list and an empty type when there are none', async () => {

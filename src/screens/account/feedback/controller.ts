@@ -1,14 +1,15 @@
 import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { validate } from '../../../core/validate'
-import { UploadImg, uploadDeps, type UploadEntry } from '../../../core/upload'
-import { dataOf, isRecord, succeeded } from '../../../core/reply'
+import { dataOf, isRecord } from '../../../core/reply'
 import { call, send } from '../../../core/call'
 import { text } from '../../../core/fields'
 import type { FeedbackType } from '../../../core/contract'
 import { FormSubmit } from '../../../core/submit'
+import { MAX_PICTURES, settleSent } from '../../shared-feedback/feedback-form'
+import { pickPictures, removePicture } from '../../orders/shared/pictures'
 
-export const MAX_PICTURES = 3
+export { MAX_PICTURES }
 
 /** The settings feedback form: a type, a description with up to three pictures, a contact. */
 export default class SettingsFeedbackScreen extends Screen {
@@ -19,7 +20,7 @@ export default class SettingsFeedbackScreen extends Screen {
       /** Index of the chosen type; the first one at start. */
       typeIndex: 0,
       content: '',
-      imgList: [] as UploadEntry[],
+      imgList: [] as string[],
       phone: '',
     }),
   )
@@ -47,27 +48,12 @@ export default class SettingsFeedbackScreen extends Screen {
     if (index >= 0 && index < this.state.typeList.length) this.state.typeIndex = index
   }
 
-  async chooseImage(): Promise<void> {
-    const room = MAX_PICTURES - this.state.imgList.length
-    if (room <= 0) return
-    let files: string[]
-    try {
-      files = await this.ctx.platform.imagePicker.chooseImage({ count: room, sizeType: ['original', 'compressed'] })
-    } catch {
-      return
-    }
-    new UploadImg(files.slice(0, room), {
-      complete: (entries) => {
-        if (this.ctx.closed) return
-        // Two quick picks may together bring more than there is room for.
-        const free = MAX_PICTURES - this.state.imgList.length
-        this.state.imgList.push(...entries.slice(0, Math.max(0, free)))
-      },
-    }, uploadDeps(this.ctx))
+  chooseImage(): Promise<void> {
+    return pickPictures(this.ctx, () => this.state.imgList, MAX_PICTURES)
   }
 
   deleteImage(index: number): void {
-    if (index >= 0 && index < this.state.imgList.length) this.state.imgList.splice(index, 1)
+    removePicture(this.state.imgList, index)
   }
 
   submitHandle(): Promise<void> {
@@ -86,20 +72,11 @@ export default class SettingsFeedbackScreen extends Screen {
     }
     const env = await send(this.ctx, 'feedbackSubmit', {
       feedback_content: content,
-      feedback_imgs: imgList.map((img) => img.path).join(','),
+      feedback_imgs: imgList.join(','),
       phone,
       // Without any type from the service the feedback goes in without one.
       type_id: typeList[typeIndex]?.id ?? '',
     })
-    if (this.ctx.closed) return
-    if (!env) {
-      this.ctx.message.info('提交失败')
-      return
-    }
-    this.ctx.message.info(env.msg)
-    if (!succeeded(env)) return
-    // The form has done its work: no further tap while the screen leaves.
-    this.guard.finish()
-    this.ctx.timers.setTimeout(() => void this.ctx.nav.back(1), 1000)
+    settleSent(this.ctx, env, this.guard, { refusal: 'service' })
   }
 }

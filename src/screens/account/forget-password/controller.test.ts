@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient, type TestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
+import { openForm } from '../shared/form-test-kit'
 import type ForgetPasswordScreen from './controller'
 
 const PHONE = '13700137000'
@@ -10,13 +10,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openRecovery(): Promise<{ t: TestClient; c: ForgetPasswordScreen }> {
-  vi.useFakeTimers()
-  const t = await createTestClient()
-  await t.open(Routes.login)
-  await t.open(Routes.forgetPassword)
-  return { t, c: t.top<ForgetPasswordScreen>() }
-}
+const openRecovery = () => openForm<ForgetPasswordScreen>([Routes.login, Routes.forgetPassword])
 
 function fill(c: ForgetPasswordScreen, values: Partial<typeof GOOD>): void {
   for (const [field, value] of Object.entries(values)) c.input(field as 'phone', value)

@@ -1,24 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import type MobileBindScreen from './controller'
-import { expectRefusal } from '../shared/form-test-kit'
+import { expectRefusal, openForm, SIGNED_IN, SETTINGS_MOBILE as MOBILE, SETTINGS_USER as USER } from '../shared/form-test-kit'
 
-const MOBILE = '13800138000'
 const NEW_MOBILE = '13900139000'
-const USER = { id: 7, token: 'tok-7', mobile: MOBILE, nickname: 'demo' }
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openStep2() {
-  vi.useFakeTimers()
-  const t = await createTestClient({ storage: { USER_TOKEN: 'tok-7', USER_INFO: USER } })
-  await t.open(Routes.settings)
-  await t.open(Routes.mobileStep2)
-  return { t, c: t.top<MobileBindScreen>() }
-}
+const openStep2 = () => openForm<MobileBindScreen>([Routes.settings, Routes.mobileStep2], { storage: SIGNED_IN })
 
 describe('mobile change, step 2', () => {
   it.each(['', '1390013900', '23900139000'])('refuses to send a code to "%s"', async (mobile) => {

@@ -4,10 +4,10 @@ import { Events } from '../../../core/events'
 import { StorageKeys } from '../../../core/storage'
 import { validate } from '../../../core/validate'
 import { CodeSender } from '../shared/code-sender'
-import { succeeded } from '../../../core/reply'
 import { request, send } from '../../../core/call'
 import { text } from '../../../core/fields'
 import { FormSubmit } from '../../../core/submit'
+import { formAccepted } from '../shared/reply'
 
 /** Second step of changing the bound number: the new number and the code sent to it. */
 export default class MobileBindScreen extends Screen {
@@ -47,15 +47,7 @@ export default class MobileBindScreen extends Screen {
       return
     }
     const env = await send(this.ctx, 'editMobile', { mobile, code: this.state.vercode })
-    if (this.ctx.closed) return
-    if (!env) {
-      this.ctx.message.info('修改失败')
-      return
-    }
-    this.ctx.message.info(env.msg)
-    if (!succeeded(env)) return
-    // The form has done its work: no further tap while the screen leaves.
-    this.guard.finish()
+    if (!formAccepted(this.ctx, env, this.guard, '修改失败')) return
     const { globals, storage } = this.ctx
     if (globals.userInfo) {
       globals.userInfo.mobile = mobile

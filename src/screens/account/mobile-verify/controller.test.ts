@@ -1,22 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
+import { openForm, SIGNED_IN, SETTINGS_MOBILE as MOBILE } from '../shared/form-test-kit'
 import type MobileVerifyScreen from './controller'
 
-const MOBILE = '13800138000'
-const USER = { id: 7, token: 'tok-7', mobile: MOBILE, nickname: 'demo' }
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openStep1() {
-  vi.useFakeTimers()
-  const t = await createTestClient({ storage: { USER_TOKEN: 'tok-7', USER_INFO: USER } })
-  await t.open(Routes.settings)
-  await t.open(Routes.mobileStep1)
-  return { t, c: t.top<MobileVerifyScreen>() }
-}
+const openStep1 = () => openForm<MobileVerifyScreen>([Routes.settings, Routes.mobileStep1], { storage: SIGNED_IN })
 
 describe('mobile change, step 1', () => {
   it('shows the stored number masked, read again each time the screen shows', async () => {

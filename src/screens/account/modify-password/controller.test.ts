@@ -1,22 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
+import { openForm, SIGNED_IN, SETTINGS_MOBILE as MOBILE } from '../shared/form-test-kit'
 import type ModifyPasswordScreen from './controller'
 
-const MOBILE = '13800138000'
-const USER = { id: 7, token: 'tok-7', mobile: MOBILE, nickname: 'demo' }
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openScreen() {
-  vi.useFakeTimers()
-  const t = await createTestClient({ storage: { USER_TOKEN: 'tok-7', USER_INFO: USER } })
-  await t.open(Routes.settings)
-  await t.open(Routes.modifyPassword)
-  return { t, c: t.top<ModifyPasswordScreen>() }
-}
+const openScreen = () => openForm<ModifyPasswordScreen>([Routes.settings, Routes.modifyPassword], { storage: SIGNED_IN })
 
 type Field = 'vercode' | 'oldPassword' | 'password'
 

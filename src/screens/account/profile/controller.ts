@@ -12,6 +12,7 @@ import { send } from '../../../core/call'
 import { text } from '../../../core/fields'
 import { failureText, type LoadFailure } from '../../../core/failure'
 import { FormSubmit } from '../../../core/submit'
+import { formAccepted } from '../shared/reply'
 
 export const NICKNAME_MAX = 12
 export const PROFILE_FAILED = '个人资料刷新失败'
@@ -172,15 +173,7 @@ export default class ProfileScreen extends Screen {
     }
     record.token = globals.token
     const env = await send(this.ctx, 'profile', { ...toRaw(record) })
-    if (this.ctx.closed) return
-    if (!env) {
-      this.ctx.message.info('保存失败')
-      return
-    }
-    this.ctx.message.info(env.msg)
-    if (!succeeded(env)) return
-    // The form has done its work: no further tap while the screen leaves.
-    this.submitter.finish()
+    if (!formAccepted(this.ctx, env, this.submitter, '保存失败')) return
     if (globals.userInfo) {
       globals.userInfo.avatar = record.avatar
       globals.userInfo.nickname = record.nickname

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient, type TestClient } from '../../../platform/fake/test-client'
+import { type TestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
+import { openForm } from '../shared/form-test-kit'
 import type WechatLoginScreen from './controller'
 
 const PROFILE = { nickName: '微信用户', avatarUrl: 'https://img.example/a.png', iv: 'iv==', encryptedData: 'enc==' }
@@ -10,13 +11,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openAuthorisation(): Promise<{ t: TestClient; c: WechatLoginScreen }> {
-  vi.useFakeTimers()
-  const t = await createTestClient()
-  await t.open(Routes.accountNotice)
-  await t.open(Routes.wechatLogin)
-  return { t, c: t.top<WechatLoginScreen>() }
-}
+const openAuthorisation = () => openForm<WechatLoginScreen>([Routes.accountNotice, Routes.wechatLogin])
 
 describe('WeChat authorisation', () => {
   it('sends the code and profile; a bound account is signed in and goes back after 400 ms', async () => {

@@ -5,7 +5,7 @@ import { Routes } from '../../../core/navigation/routes'
 import type ModalScreen from '../../shell/modal/controller'
 import type AddressBookScreen from './controller'
 import { BOOK_FAILED } from './controller'
-import { INCOMPLETE_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
+import { LOAD_FAULTS, failThenReload } from '../../member/shared/test-kit'
 
 const LOGGED_IN = { USER_TOKEN: 'tok-7', USER_INFO: { id: 7, token: 'tok-7' } }
 
@@ -56,23 +56,10 @@ describe('the list', () => {
     expect(c.state.fetched).toBe(true)
   })
 
-  it.each([
-    ['a refusal', { code: 0, msg: '登录已过期', data: null }, '登录已过期'],
-    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
-    ['a success without the list', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
-    ['a body that is no envelope', 'Bad Gateway', UNREADABLE_TEXT],
-  ])('after %s the book is not shown as empty: the failure view says why and a reload brings the list', async (_label, body, text) => {
+  it.each(LOAD_FAULTS)('after %s the book is not shown as empty: the failure view says why and a reload brings the list', async (_label, fault, text) => {
     const { t, c } = await openBook({}, null)
     expect(c.state.fetched).toBe(false)
-    t.ports.transport.respond('adress_list', body)
-    await t.settle()
-    expect(c.state.fetched).toBe(false)
-    const page = t.client.nav.top()!.page
-    expect(page.failure).toMatchObject({ what: BOOK_FAILED, text })
-    void page.failure!.retry()
-    t.ports.transport.respond('adress_list', listReply(LIST))
-    await t.settle()
-    expect(page.failure).toBeNull()
+    await failThenReload(t, 'adress_list', fault, { what: BOOK_FAILED, text }, listReply(LIST), () => expect(c.state.fetched).toBe(false))
     expect([c.state.fetched, c.state.list.length]).toEqual([true, 3])
   })
 

@@ -1,4 +1,3 @@
-import { INCOMPLETE_TEXT, NO_REPLY_TEXT } from '../../../core/failure'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient, type TestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
@@ -6,6 +5,7 @@ import type { StoredValue } from '../../../platform/ports'
 import type ModalScreen from '../../shell/modal/controller'
 import type CartScreen from './controller'
 import { CART_FAILED } from './controller'
+import { LOAD_FAULTS, failThenReload } from '../../member/shared/test-kit'
 import type { CartLine, StoreGroup } from './lines'
 
 const LOGGED_IN = { USER_TOKEN: 'tok-7', USER_INFO: { id: 7, token: 'tok-7', mobile: '13800138000' } }
@@ -153,28 +153,12 @@ describe('showing the cart', () => {
 })
 
 describe('a cart that did not come', () => {
-  it.each([
-    ['a reply lost on the way', 'lost', NO_REPLY_TEXT],
-    ['a failed status', 500, NO_REPLY_TEXT],
-    ['a refusal', { code: 0, msg: '服务繁忙', data: null }, '服务繁忙'],
-    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
-    ['a success without the list', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
-  ] as const)('after %s it is not shown as an empty cart; a reload shows the lines', async (_label, answer, text) => {
+  it.each(LOAD_FAULTS)('after %s it is not shown as an empty cart; a reload shows the lines', async (_label, fault, text) => {
     vi.useFakeTimers()
     const t = await createTestClient({ storage: LOGGED_IN })
     await t.open(Routes.cart)
     const c = t.top<CartScreen>()
-    if (answer === 'lost') t.ports.transport.failTransport('getlists')
-    else if (answer === 500) t.ports.transport.respond('getlists', {}, 500)
-    else t.ports.transport.respond('getlists', answer)
-    await t.settle()
-    expect(c.state.isEmpty).toBe(false)
-    const page = t.client.nav.top()!.page
-    expect(page.failure).toMatchObject({ what: CART_FAILED, text })
-    void page.failure!.retry()
-    t.ports.transport.respond('getlists', cartReply(CART))
-    await t.settle()
-    expect(page.failure).toBeNull()
+    await failThenReload(t, 'getlists', fault, { what: CART_FAILED, text }, cartReply(CART), () => expect(c.state.isEmpty).toBe(false))
     expect(c.state.cartList.length).toBeGreaterThan(0)
   })
 

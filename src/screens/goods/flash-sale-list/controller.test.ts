@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient, type TestClient } from '../../../platform/fake/test-client'
+import { createTestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import { parseUrl } from '../../../core/navigation/url'
 import type FlashSaleListScreen from './controller'
 import { CATEGORIES_FAILED, SLOTS_FAILED } from './controller'
-import { INCOMPLETE_TEXT, NO_REPLY_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
+import { LOAD_FAULTS, answerFault } from '../../member/shared/test-kit'
 import { beginOf, clockText, planSlots, rowOffer } from './slots'
 
 afterEach(() => {
@@ -163,8 +163,6 @@ describe('the flash-sale list', () => {
   })
 })
 
-const answer = (t: TestClient, key: string, body: unknown) => (body === null ? t.ports.transport.failTransport(key) : t.ports.transport.respond(key, body))
-
 async function openBare() {
   vi.useFakeTimers()
   vi.setSystemTime(new Date(2027, 0, 2, 9, 30, 0))
@@ -174,15 +172,9 @@ async function openBare() {
 }
 
 describe('what did not come is never shown as a day without slots or a slot without goods', () => {
-  it.each([
-    ['no reply', null, NO_REPLY_TEXT],
-    ['a refusal', { code: 0, msg: '服务繁忙', data: null }, '服务繁忙'],
-    ['a body that is no record', 'gateway', UNREADABLE_TEXT],
-    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
-    ['a success with an empty record', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
-  ])('slots after %s: the failure view; a reload asks for them alone, then lists the goods', async (_label, body, text) => {
+  it.each(LOAD_FAULTS)('slots after %s: the failure view; a reload asks for them alone, then lists the goods', async (_label, fault, text) => {
     const { t, c, page: shown } = await openBare()
-    answer(t, 'get_spike_times', body)
+    answerFault(t, 'get_spike_times', fault)
     await t.settle()
     t.ports.transport.respond('Showlist', CATEGORIES)
     await t.settle()
@@ -197,17 +189,11 @@ describe('what did not come is never shown as a day without slots or a slot with
     expect(c.state.labels[0]).toBe('抢购中')
   })
 
-  it.each([
-    ['no reply', null, NO_REPLY_TEXT],
-    ['a refusal', { code: 0, msg: '服务繁忙', data: null }, '服务繁忙'],
-    ['a body that is no record', 'gateway', UNREADABLE_TEXT],
-    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
-    ['a success with an empty record', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
-  ])('categories after %s: the failure view, no goods asked, and the goods once a reload brings them', async (_label, body, text) => {
+  it.each(LOAD_FAULTS)('categories after %s: the failure view, no goods asked, and the goods once a reload brings them', async (_label, fault, text) => {
     const { t, page: shown } = await openBare()
     t.ports.transport.respond('get_spike_times', { code: 1, msg: '', data: SLOTS })
     await t.settle()
-    answer(t, 'Showlist', body)
+    answerFault(t, 'Showlist', fault)
     await t.settle()
     expect(shown.failure).toMatchObject({ what: CATEGORIES_FAILED, text })
     expect(t.ports.transport.sent('get_list')).toHaveLength(0)
@@ -219,17 +205,11 @@ describe('what did not come is never shown as a day without slots or a slot with
     expect(t.ports.transport.sent('get_list')).toHaveLength(1)
   })
 
-  it.each([
-    ['no reply', null, NO_REPLY_TEXT],
-    ['a refusal', { code: 0, msg: '服务繁忙', data: null }, '服务繁忙'],
-    ['a body that is no record', 'gateway', UNREADABLE_TEXT],
-    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
-    ['a success with an empty record', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
-  ])('a page after %s is told with its text, neither empty nor ended, and a reload brings it', async (_label, body, text) => {
+  it.each(LOAD_FAULTS)('a page after %s is told with its text, neither empty nor ended, and a reload brings it', async (_label, fault, text) => {
     const { t, c } = await openList(9)
     t.ports.transport.respond('Showlist', CATEGORIES)
     await t.settle()
-    answer(t, 'get_list', body)
+    answerFault(t, 'get_list', fault)
     await t.settle()
     expect(c.list.state.failed).toBe(text)
     expect(c.empty).toBe(false)

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient, type TestClient } from '../../../platform/fake/test-client'
+import { createTestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
 import type GroupListScreen from './controller'
 import { CATEGORIES_FAILED } from './controller'
-import { INCOMPLETE_TEXT, NO_REPLY_TEXT, UNREADABLE_TEXT } from '../../../core/failure'
+import { LOAD_FAULTS, answerFault } from '../../member/shared/test-kit'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -80,20 +80,12 @@ describe('the group list', () => {
   })
 })
 
-const answer = (t: TestClient, key: string, body: unknown) => (body === null ? t.ports.transport.failTransport(key) : t.ports.transport.respond(key, body))
-
 describe('what did not come is never shown as an empty category', () => {
-  it.each([
-    ['no reply', null, NO_REPLY_TEXT],
-    ['a refusal', { code: 0, msg: '服务繁忙', data: null }, '服务繁忙'],
-    ['a body that is no record', 'gateway', UNREADABLE_TEXT],
-    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
-    ['a success with an empty record', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
-  ])('categories after %s: the failure view, and the first page once a reload brings them', async (_label, body, text) => {
+  it.each(LOAD_FAULTS)('categories after %s: the failure view, and the first page once a reload brings them', async (_label, fault, text) => {
     vi.useFakeTimers()
     const t = await createTestClient()
     await t.open(Routes.groupList)
-    answer(t, 'Showlist', body)
+    answerFault(t, 'Showlist', fault)
     await t.settle()
     const shown = t.client.nav.top()!.page
     expect(shown.failure).toMatchObject({ what: CATEGORIES_FAILED, text })
@@ -105,15 +97,9 @@ describe('what did not come is never shown as an empty category', () => {
     expect(t.ports.transport.last('indexList')!.data).toEqual({ page: 1, cate_id: 1 })
   })
 
-  it.each([
-    ['no reply', null, NO_REPLY_TEXT],
-    ['a refusal', { code: 0, msg: '服务繁忙', data: null }, '服务繁忙'],
-    ['a body that is no record', 'gateway', UNREADABLE_TEXT],
-    ['a success without data', { code: 1, msg: '', data: null }, INCOMPLETE_TEXT],
-    ['a success with an empty record', { code: 1, msg: '', data: {} }, INCOMPLETE_TEXT],
-  ])('a page after %s is told with its text, not as the empty picture, and a reload brings it', async (_label, body, text) => {
+  it.each(LOAD_FAULTS)('a page after %s is told with its text, not as the empty picture, and a reload brings it', async (_label, fault, text) => {
     const { t, c } = await openList()
-    answer(t, 'indexList', body)
+    answerFault(t, 'indexList', fault)
     await t.settle()
     expect(c.list.state.failed).toBe(text)
     expect([c.showEmpty, c.showFooter]).toEqual([false, true])

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Routes } from '../../../core/navigation/routes'
 import type { TestClient } from '../../../platform/fake/test-client'
-import { LOAD_FAULTS, TOKEN, acceptUploads, answerFault, closeBeforeDelayedBack, openFromMember } from '../shared/test-kit'
+import { LOAD_FAULTS, TOKEN, acceptUploads, closeBeforeDelayedBack, failThenReload, openFromMember } from '../shared/test-kit'
 import type MemberFeedbackScreen from './controller'
 import { BACK_AFTER_MS, TYPES_FAILED } from './controller'
 
@@ -61,16 +61,10 @@ describe('feedback checks, in their order', () => {
 describe('the type list', () => {
   it.each(LOAD_FAULTS)('after %s the failure view says why, no empty sheet opens, and its reload brings the types', async (_label, fault, text) => {
     const { t, c } = await openFromMember<MemberFeedbackScreen>(Routes.memberFeedback)
-    answerFault(t, 'get_opinion_type', fault)
-    await t.settle()
-    const page = t.client.nav.top()!.page
-    expect(page.failure).toMatchObject({ what: TYPES_FAILED, text })
-    await chooseType(t, c, 0)
-    expect(t.ports.ui.actionSheets).toEqual([])
-    void page.failure!.retry()
-    t.ports.transport.respond('get_opinion_type', TYPES)
-    await t.settle()
-    expect(page.failure).toBeNull()
+    await failThenReload(t, 'get_opinion_type', fault, { what: TYPES_FAILED, text }, TYPES, async () => {
+      await chooseType(t, c, 0)
+      expect(t.ports.ui.actionSheets).toEqual([])
+    })
     await chooseType(t, c, 1)
     expect([t.ports.ui.actionSheets, c.state.typeName]).toEqual([[['功能异常', '体验建议']], '体验建议'])
   })
@@ -102,11 +96,11 @@ describe('the text and the pictures', () => {
     await pick(t, c, ['a', 'b'])
     await pick(t, c, ['c', 'd'])
     expect(t.ports.imagePicker.picks.map((p) => p.count)).toEqual([3, 1])
-    expect(c.state.images.map((i) => i.path)).toEqual(['/uploads/a.png', '/uploads/b.png', '/uploads/c.png'])
+    expect(c.state.images).toEqual(['/uploads/a.png', '/uploads/b.png', '/uploads/c.png'])
     await pick(t, c, ['e'])
     expect(t.ports.imagePicker.picks).toHaveLength(2)
     c.removePicture(0)
-    expect(c.state.images.map((i) => i.path)).toEqual(['/uploads/b.png', '/uploads/c.png'])
+    expect(c.state.images).toEqual(['/uploads/b.png', '/uploads/c.png'])
   })
 })
 

@@ -1,19 +1,18 @@
 import { reactive } from 'vue'
 import { Screen } from '../../../core/screen'
 import { validate } from '../../../core/validate'
-import { UploadImg, uploadDeps, type UploadEntry } from '../../../core/upload'
 import { failureText } from '../../../core/failure'
 import { dataOf, isRecord, succeeded } from '../../../core/reply'
 import { call, send } from '../../../core/call'
 import type { OpinionType } from '../../../core/contract'
 import { FormSubmit } from '../../../core/submit'
-import { closeSelf } from '../shared/nav'
+import { BACK_AFTER_MS, MAX_PICTURES, settleSent } from '../../shared-feedback/feedback-form'
+import { pickPictures, removePicture } from '../../orders/shared/pictures'
 import { charCount, limited, textOf } from '../shared/form'
 
-export const MAX_PICTURES = 3
+export { BACK_AFTER_MS, MAX_PICTURES }
 export const MAX_CONTENT = 200
 export const UNCHOSEN = '请选择'
-export const BACK_AFTER_MS = 1000
 /** What failed when the feedback types did not come. */
 export const TYPES_FAILED = '反馈类型加载失败'
 
@@ -31,7 +30,7 @@ export default class MemberFeedbackScreen extends Screen {
       typeName: UNCHOSEN,
       contact: '',
       content: '',
-      images: [] as UploadEntry[],
+      images: [] as string[],
     }),
   )
 
@@ -69,11 +68,6 @@ export default class MemberFeedbackScreen extends Screen {
     return this.submit.spent
   }
 
-  /** The addresses of the pictures chosen so far. */
-  get pictures(): string[] {
-    return this.state.images.map((img) => img.path)
-  }
-
   get counter(): string {
     return `${charCount(this.state.content)}/${MAX_CONTENT}`
   }
@@ -94,28 +88,12 @@ export default class MemberFeedbackScreen extends Screen {
     this.state.typeName = names[index]
   }
 
-  async addPictures(): Promise<void> {
-    const room = MAX_PICTURES - this.state.images.length
-    if (room <= 0) return
-    let files: string[]
-    try {
-      files = await this.ctx.platform.imagePicker.chooseImage({ count: room, sizeType: ['original', 'compressed'] })
-    } catch {
-      return
-    }
-    if (this.ctx.closed) return
-    new UploadImg(files.slice(0, room), {
-      complete: (entries) => {
-        if (this.ctx.closed) return
-        // Two quick picks may together bring more than there is room for.
-        const free = MAX_PICTURES - this.state.images.length
-        this.state.images.push(...entries.slice(0, Math.max(0, free)))
-      },
-    }, uploadDeps(this.ctx))
+  addPictures(): Promise<void> {
+    return pickPictures(this.ctx, () => this.state.images, MAX_PICTURES)
   }
 
   removePicture(index: number): void {
-    if (index >= 0 && index < this.state.images.length) this.state.images.splice(index, 1)
+    removePicture(this.state.images, index)
   }
 
   submitHandle(): Promise<void> {
@@ -130,17 +108,10 @@ export default class MemberFeedbackScreen extends Screen {
     const env = await send(this.ctx, 'my_opinion', {
       token: this.ctx.globals.token,
       content,
-      img_str: images.map((img) => img.path).join(','),
+      img_str: images.join(','),
       phone: contact,
       type_id: typeList[typeIndex].id,
     })
-    if (this.ctx.closed) return
-    if (!env || !succeeded(env)) {
-      this.ctx.message.info('提交失败')
-      return
-    }
-    this.ctx.message.info(env.msg)
-    this.submit.finish()
-    this.ctx.timers.setTimeout(() => closeSelf(this.ctx), BACK_AFTER_MS)
+    settleSent(this.ctx, env, this.submit, { refusal: 'failed' })
   }
 }

@@ -1,4 +1,5 @@
-// For the member screens' controller tests: a logged-in client and page replies.
+// For the member screens' controller tests: a logged-in client and page replies; the load faults
+// (`LOAD_FAULTS`, `answerFault`) serve the tests of any screen that shows what did not come.
 import { expect, vi } from 'vitest'
 import { createTestClient, type TestClient } from '../../../platform/fake/test-client'
 import { Routes } from '../../../core/navigation/routes'
@@ -68,4 +69,28 @@ export function answerFault(t: TestClient, key: string, fault: LoadFault): void 
   if (fault === 'lost') t.ports.transport.failTransport(key)
   else if (fault === 500) t.ports.transport.respond(key, {}, 500)
   else t.ports.transport.respond(key, fault)
+}
+
+/**
+ * Answers `key` with `fault` and expects the screen on top to show the failure view `what` with
+ * the fault's text (`whileFailed` checks the screen then); its reload asks again, `reply` comes and
+ * the view goes.
+ */
+export async function failThenReload(
+  t: TestClient,
+  key: string,
+  fault: LoadFault,
+  shown: { what: string; text: string },
+  reply: unknown,
+  whileFailed: () => void | Promise<void> = () => {},
+): Promise<void> {
+  answerFault(t, key, fault)
+  await t.settle()
+  const page = t.client.nav.top()!.page
+  expect(page.failure).toMatchObject(shown)
+  await whileFailed()
+  void page.failure!.retry()
+  t.ports.transport.respond(key, reply)
+  await t.settle()
+  expect(page.failure).toBeNull()
 }
