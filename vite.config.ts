@@ -115,7 +115,9 @@ function startScreens(routes: string[], alongside: string[] = []): Plugin {
       const chunk = Object.values(bundle).find((item): item is Rolldown.OutputChunk => item.type === 'chunk' && item.name === START_CHUNK)
       if (!chunk) throw new Error('startScreens: the start chunk was not built')
       const css = [...((chunk as StartChunk).viteMetadata?.importedCss ?? [])]
-      this.emitFile({ type: 'asset', fileName: '.vite/start.json', source: JSON.stringify({ file: chunk.fileName, css, screens }, null, 2) })
+      // and the chunk every start fetches beside its first screen once the entry runs (not preloaded)
+      const beside = Object.values(bundle).find((item): item is Rolldown.OutputChunk => item.type === 'chunk' && item.name === BESIDE_CHUNK)
+      this.emitFile({ type: 'asset', fileName: '.vite/start.json', source: JSON.stringify({ file: chunk.fileName, css, screens, beside: beside?.fileName ?? null }, null, 2) })
     },
     transformIndexHtml: {
       order: 'post',
@@ -237,7 +239,13 @@ function earlyStart(): Plugin {
   }
 }
 const START_CHUNK = 'start'
-const BESIDE_START = ['/src/core/update.ts', '/src/platform/web/app.ts', '/src/platform/web/geo.ts', '/src/platform/web/map.ts', '/src/platform/map-replies.ts']
+const BESIDE_START = [
+  '/src/core/update.ts', '/src/platform/web/app.ts', '/src/platform/web/geo.ts', '/src/platform/web/map.ts', '/src/platform/map-replies.ts',
+  // Vant's swipe: the home tab's banner carousel turns into it once the page is idle, and the tabs
+  // of many screens are built on it, so every start fetches it beside its first screen.
+]
+const BESIDE_START_FOLDERS = ['/node_modules/vant/es/swipe/', '/node_modules/vant/es/swipe-item/']
+const BESIDE_CHUNK = 'beside-start'
 
 export default defineConfig({
   base: './',
@@ -321,7 +329,14 @@ export default defineConfig({
             // What a start runs beside its first screen, fetched once the entry runs (not preloaded):
             // the update check with the app adapter it asks, the position with the map service it
             // asks, in one chunk rather than a chain of small ones found one after another.
-            { name: 'beside-start', test: (id: string) => BESIDE_START.some((m) => id.replace(/\\/g, '/').endsWith(m)), includeDependenciesRecursively: false },
+            {
+              name: BESIDE_CHUNK,
+              test: (id: string) => {
+                const path = id.replace(/\\/g, '/')
+                return BESIDE_START.some((m) => path.endsWith(m)) || BESIDE_START_FOLDERS.some((f) => path.includes(f))
+              },
+              includeDependenciesRecursively: false,
+            },
           ],
         },
       },

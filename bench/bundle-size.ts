@@ -61,7 +61,7 @@ if (entryJs > ENTRY_LIMIT) {
 // The screens every start opens (the entry screen, the home tab) share one chunk, which the build
 // names in .vite/start.json and index.html preloads beside the entry.
 const START = join(DIST, '.vite/start.json')
-const start: { file: string; css: string[]; screens: string[] } | null = existsSync(START) ? JSON.parse(readFileSync(START, 'utf8')) : null
+const start: { file: string; css: string[]; screens: string[]; beside?: string | null } | null = existsSync(START) ? JSON.parse(readFileSync(START, 'utf8')) : null
 const startKey = start ? Object.keys(manifest).find((k) => manifest[k].file === start.file) : undefined
 const startFiles = startKey ? new Set([...filesOf(closure(startKey))].filter((f) => !entryFiles.has(f))) : new Set<string>()
 if (start) {
@@ -81,7 +81,15 @@ if (start) {
   if (over) failed = true
   console.log(`  entry with its preloads: ${kb(entryJs + js)} JS (target ≤ ${kb(WITH_PRELOADS_TARGET)} ${entryJs + js <= WITH_PRELOADS_TARGET ? '✓' : '✗'})`)
 }
-const loadedAtStart = new Set([...entryFiles, ...startFiles])
+// Every start fetches one more chunk beside its first screen once the entry runs (the update check,
+// the position, Vant's swipe): not preloaded, so not in the figure above, but loaded by every start.
+const besideKey = start?.beside ? Object.keys(manifest).find((k) => manifest[k].file === start.beside) : undefined
+const besideFiles = besideKey ? new Set([...filesOf(closure(besideKey))].filter((f) => !entryFiles.has(f) && !startFiles.has(f))) : new Set<string>()
+if (besideKey) {
+  const js = [...besideFiles].filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gz(f), 0)
+  console.log(`  fetched beside the first screen by every start, once the entry runs: ${kb(js)} JS`)
+}
+const loadedAtStart = new Set([...entryFiles, ...startFiles, ...besideFiles])
 
 // A screen module found among the entry's static imports was folded into the entry.
 const folded = [...entryKeys].filter((k) => /src\/screens\/.+\/(controller\.ts|View\.vue)$/.test(k) && !/screens\/shell\/(Shell|ScreenFrame|TabBar|TabIcon)/.test(k))
@@ -113,7 +121,7 @@ for (const [screen, size] of rows) {
   if (over) failed = true
   console.log(`${over ? '✗' : ' '} ${screen.padEnd(34)} ${kb(size)}`)
 }
-console.log(`${rows.length + (start?.screens.length ?? 0)} screens built of ${screens.length}; route limit ${kb(ROUTE_LIMIT)} on top of the entry and the start chunk`)
+console.log(`${rows.length + (start?.screens.length ?? 0)} screens built of ${screens.length}; route limit ${kb(ROUTE_LIMIT)} on top of what every start loads`)
 
 // The map library (Leaflet, its code and style sheet) loads only with the screens that show a map:
 // never in the entry, and the location chooser brings it as a lazy chunk of its own.
