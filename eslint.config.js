@@ -26,7 +26,6 @@ export default [
       'vue/html-self-closing': 'off',
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
-      '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
@@ -54,5 +53,11 @@ export default [
         { group: ['**/screens/**', '**/screens'], message: 'A widget does not import a screen; move what it needs into core or the widget.' },
       ] }],
     },
+  },
+  {
+    // Tests and the kits they are written with may hold a reply or a controller loosely; the code
+    // that ships, the sandbox and the benches may not.
+    files: ['**/*.test.ts', 'tests/**', 'src/platform/fake/test-client.ts', 'sandbox/testkit.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 ]
