@@ -207,7 +207,8 @@ function earlyStart(): Plugin {
       const linksSource = linkScript(links)
       const linksFile = `assets/links-${createHash('sha256').update(linksSource).digest('hex').slice(0, 8)}.js`
       this.emitFile({ type: 'asset', fileName: linksFile, source: linksSource })
-      const origin = buildSettings(process.env).apiOrigin
+      const settings = buildSettings(process.env)
+      const origin = settings.apiOrigin
       const source = earlyScript({
         // The home data first: its reply names the pictures to preload.
         urls: [`${origin}${apiUrls.tab_index}`, `${origin}${apiUrls.get_generalize}?page=1&page_size=${EARLY_HOME.promotedPageSize}`],
@@ -220,6 +221,8 @@ function earlyStart(): Plugin {
         home: Routes.home,
         links: { routes: Object.keys(links.routes), script: linksFile.slice('assets/'.length) },
         pictureBase: origin,
+        // The origins the page's policy lets pictures come from (build/csp.ts), but its own.
+        pictureOrigins: [new URL(origin).origin, ...settings.pictureHosts.flatMap((host) => [`https://${host}`, `http://${host}`])],
       })
       file = `assets/early-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
       this.emitFile({ type: 'asset', fileName: file, source })

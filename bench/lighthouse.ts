@@ -1,6 +1,6 @@
 // `npm run bench:lighthouse`: Lighthouse (mobile preset) on the system Chromium against the
 // sandbox started as `npm start` starts it, on a free port with a fresh database, for the home tab
-// and a goods detail, each in a fresh browser with the storage of a returning user written before
+// (its banners given the detail of a real banner picture, see realBanners) and a goods detail, each in a fresh browser with the storage of a returning user written before
 // the load: logged out, and logged in (the session as a login leaves it). Prints the performance
 // score, FCP, LCP (and what it painted), TBT, CLS and every accessibility audit that fails. The
 // sandbox's goods pictures are too plain to count as the largest paint, so it also times the
@@ -12,7 +12,7 @@
 // contrast is listed with the colours found, for a reader to tell the colours the design
 // prescribes from the rest.
 import { execFileSync } from 'node:child_process'
-import { rmSync } from 'node:fs'
+import { readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { launch, type LaunchedChrome } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
@@ -205,6 +205,25 @@ async function pictureTimes(origin: string, detail: string, storage: Record<stri
   console.log(`  goods detail by link: start → its picture     ${fmt(linked)}`)
 }
 
+/**
+ * The sandbox's banners are a flat colour and a caption: too little content per pixel for the
+ * browser to take them as the largest paint. A real service's banner is a picture with detail, so the
+ * home tab is measured with banners of that kind (the same size, addresses and kind of file).
+ */
+function realBanners(dir: string): void {
+  let seed = 7
+  const next = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648)
+  const hue = () => `hsl(${Math.round(next() * 360)} ${40 + Math.round(next() * 50)}% ${30 + Math.round(next() * 50)}%)`
+  for (const name of readdirSync(dir).filter((file) => /^banner-\d+\.svg$/.test(file))) {
+    const shapes: string[] = []
+    for (let i = 0; i < 260; i++) {
+      shapes.push(`<ellipse cx="${Math.round(next() * 750)}" cy="${Math.round(next() * 320)}" rx="${4 + Math.round(next() * 90)}" ry="${4 + Math.round(next() * 60)}" fill="${hue()}" fill-opacity="${(0.2 + next() * 0.7).toFixed(2)}"/>`)
+    }
+    const body = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="320" viewBox="0 0 750 320"><rect width="100%" height="100%" fill="${hue()}"/>${shapes.join('')}</svg>`
+    writeFileSync(join(dir, name), body)
+  }
+}
+
 async function main(): Promise<void> {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
@@ -217,6 +236,7 @@ async function main(): Promise<void> {
     env: { ...process.env, KORVANTA_API_ORIGIN: origin, KORVANTA_OUT_DIR: outDir },
   })
   const sandbox = await buildSandbox({ dataDir: join(WORK, 'data'), staticDir: outDir, fresh: true })
+  realBanners(join(WORK, 'data', 'pictures'))
   await sandbox.app.listen({ port, host: '127.0.0.1' })
   try {
     const goods = sandbox.context.db

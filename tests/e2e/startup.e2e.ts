@@ -161,3 +161,74 @@ test.describe('start-up', () => {
     })
   }
 })
+
+// A returning user's start on the home tab paints the home tab's first banner into the splash before
+// the entry has run, at the very box the home tab draws it in; nothing else draws there.
+test.describe('the banner drawn before the entry', () => {
+  /** Holds the entry's script back until `release` is called. */
+  async function holdEntry(page: Page): Promise<() => void> {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    return release
+  }
+
+  /** Opens the client as `openApp` does, but does not wait for the page's load (the entry is held). */
+  async function startHeld(page: Page, sandbox: SandboxControls, hash?: string): Promise<void> {
+    await page.goto(`${sandbox.origin}/__sandbox/info`)
+    await page.evaluate((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`korvanta:${k}`, JSON.stringify({ v }))
+    }, SEEN)
+    await page.goto(`${sandbox.origin}/${hash ? `#/${hash}` : ''}`, { waitUntil: 'commit' })
+  }
+
+  test('a returning user\'s home start shows the first banner in the splash, where the home tab then draws it', async ({ sandbox, page }) => {
+    await noCouponOffer(sandbox)
+    const release = await holdEntry(page)
+    await startHeld(page, sandbox)
+    const early = page.locator('#splash #splash-banner img')
+    await expect(early).toBeVisible()
+    await expect.poll(() => early.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(await page.evaluate(() => (window as any).korvanta === undefined && !(window as any).__korvantaStarted)).toBe(true)
+    expect(await early.getAttribute('alt')).toBe('')
+    expect(await early.getAttribute('fetchpriority')).toBe('high')
+    const src = await early.evaluate((img: HTMLImageElement) => img.currentSrc)
+    const before = (await early.boundingBox())!
+    expect(before.width).toBeGreaterThan(300)
+    release()
+    await expect(page.locator('#splash')).toHaveCount(0)
+    const banner = topScreen(page).locator('.banner-box img').first()
+    await expect(banner).toBeVisible()
+    expect(await banner.evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(src)
+    // the box, as the first banner may since have become the carousel's first slide
+    const after = (await topScreen(page).locator('.banner-box').boundingBox())!
+    for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(after[side] - before[side]), side).toBeLessThanOrEqual(1)
+  })
+
+  for (const [name, hash, pictureFails] of [
+    ['a start link to a goods', `${Routes.goods}?goods_id=1`, false],
+    ['a banner picture that does not load', undefined, true],
+  ] as const) {
+    test(`${name} draws nothing into the splash`, async ({ sandbox, page }) => {
+      await noCouponOffer(sandbox)
+      const release = await holdEntry(page)
+      let asked = false
+      if (pictureFails) {
+        await page.route(/\/pictures\/banner-[^/]*$/, (route) => {
+          asked = true
+          return route.fulfill({ status: 404, body: '' })
+        })
+      }
+      await startHeld(page, sandbox, hash)
+      if (pictureFails) await expect.poll(() => asked).toBe(true)
+      await page.waitForTimeout(800)
+      await expect(page.locator('#splash')).toHaveText('Korvanta')
+      await expect(page.locator('#splash-banner')).toHaveCount(0)
+      release()
+      await expect(page.locator('#splash')).toHaveCount(0)
+    })
+  }
+})

@@ -3,7 +3,7 @@ import { GROUP_ID } from '../../config'
 import { SESSION_HEADERS } from '../../core/session'
 import { AGREED } from '../../screens/shell/consent/controller'
 import { PROMOTED_PAGE_SIZE } from '../../screens/discovery/home/controller'
-import { EARLY_HOME, EARLY_MAX_AGE_MS, earlyScript, linkScript, type EarlyRequests } from './early'
+import { EARLY_HOME, EARLY_MAX_AGE_MS, SPLASH_BANNER, earlyScript, linkScript, type EarlyRequests } from './early'
 
 const NAMES = { token: 'User-Token', group: 'Group-Id' }
 const URLS = ['http://s/a', 'http://s/b?page=1']
@@ -22,21 +22,45 @@ interface Added {
   fetchpriority: string | null
 }
 
-/** A stand-in page: its head records what is appended. */
+/** An element of the stand-in page, as the script leaves it. */
+interface Drawn {
+  tag: string
+  id?: string
+  src: string
+  alt?: string
+  attrs: Record<string, string>
+  style: Record<string, string>
+  children: Drawn[]
+  onload?: () => void
+  onerror?: () => void
+  appendChild(child: Drawn): void
+}
+
+/** A stand-in page: its head records what is appended, its splash what is drawn into it. */
 function stage(hash: string) {
   const added: Added[] = []
+  const images: Drawn[] = []
+  const element = (tag: string): Drawn => {
+    const el: Drawn = { tag, src: '', attrs: {}, style: {}, children: [], appendChild: (child) => el.children.push(child) }
+    return el
+  }
+  const splash: { el: Drawn | null } = { el: element('div') }
   const document = {
     currentScript: { src: SCRIPT_SRC },
+    getElementById: (id: string) => (id === 'splash' ? splash.el : null),
     createElement: (tag: string) => {
       const attrs: Record<string, string> = {}
-      return { tag, rel: '', as: '', href: '', src: '', crossOrigin: null as string | null, setAttribute: (k: string, v: string) => (attrs[k] = v), attrs }
+      const el = { ...element(tag), rel: '', as: '', href: '', crossOrigin: null as string | null, setAttribute: (k: string, v: string) => (attrs[k] = v), attrs }
+      el.appendChild = (child) => el.children.push(child)
+      if (tag === 'img') images.push(el)
+      return el
     },
     head: {
       appendChild: (l: Omit<Added, 'fetchpriority'> & { attrs: Record<string, string> }) =>
         added.push({ tag: l.tag, rel: l.rel, as: l.as, href: l.href, src: l.src, crossOrigin: l.crossOrigin, fetchpriority: l.attrs.fetchpriority ?? null }),
     },
   }
-  return { added, document, location: { hash, href: 'http://c/app/' } }
+  return { added, images, splash, document, location: { hash, href: 'http://c/app/' } }
 }
 
 /**
@@ -45,7 +69,7 @@ function stage(hash: string) {
  */
 function run(storage: Record<string, unknown>, hash = '', started = false, replies: Record<string, unknown> = {}) {
   const fetched: Array<{ url: string; headers: Record<string, string> }> = []
-  const { added, document, location } = stage(hash)
+  const { added, images, splash, document, location } = stage(hash)
   const win: Record<string, unknown> = { __korvantaStarted: started }
   const clock = { now: 1000 }
   const localStorage = { getItem: (k: string) => (k.startsWith('kv:') && k.slice(3) in storage ? JSON.stringify({ v: storage[k.slice(3)] }) : null) }
@@ -55,10 +79,10 @@ function run(storage: Record<string, unknown>, hash = '', started = false, repli
   }
   const text = earlyScript({
     urls: URLS, storagePrefix: 'kv:', agreedKey: 'FIRST', agreedValue: '666', tokenKey: 'TOKEN', headers: NAMES, group: '1', home: 'pages/home',
-    links: LINKS, pictureBase: 'http://s',
+    links: LINKS, pictureBase: 'http://s', pictureOrigins: ['http://s', 'http://p', 'https://p'],
   })
   new Function('window', 'document', 'localStorage', 'location', 'fetch', 'Date', text)(win, document, localStorage, location, fetch, { now: () => clock.now })
-  return { fetched, added, early: win.__korvantaEarly as EarlyRequests | undefined, clock }
+  return { fetched, added, images, splash, early: win.__korvantaEarly as EarlyRequests | undefined, clock }
 }
 
 /** Runs the link script in a stand-in page at `hash`. */
@@ -147,6 +171,56 @@ describe('the early script', () => {
     const { added } = run({ FIRST: '666' }, '', false, typeof reply === 'string' ? {} : { [URLS[0]]: reply })
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(added).toEqual([])
+  })
+
+  const homeWith = (image: unknown) => ({ code: 1, data: { bannerlist: [{ image }, { image: 'http://s/second.png' }] } })
+  it.each([
+    ['a banner of the service', {}, '', homeWith('http://s/pictures/b.svg'), 'http://s/pictures/b.svg'],
+    ['a banner of a picture host over https', {}, '#/pages/home', homeWith('https://p/b.jpg'), 'https://p/b.jpg'],
+    ['a banner path of the page itself', {}, '', homeWith('/uploads/b.png'), 'http://c/uploads/b.png'],
+    ['a start link', {}, '#/pages/goods?id=3', homeWith('http://s/b.svg'), null],
+    ['a first run', { FIRST: undefined }, '', homeWith('http://s/b.svg'), null],
+    ['a banner of another origin', {}, '', homeWith('http://evil/b.svg'), null],
+    ['a banner on the service host at another port', {}, '', homeWith('http://s:81/b.svg'), null],
+    ['a script address', {}, '', homeWith('javascript:alert(1)//http://s/'), null],
+    ['a data address', {}, '', homeWith('data:image/svg+xml,<svg/>'), null],
+    ['a path leading to another host', {}, '', homeWith('//evil/b.svg'), null],
+    ['a path leading to another host through a backslash', {}, '', homeWith('/\\evil/b.svg'), null],
+    ['a path leading to another host through a tab', {}, '', homeWith('/\t/evil/b.svg'), null],
+    ['no banner', {}, '', { code: 1, data: { bannerlist: [] } }, null],
+    ['a banner without a picture', {}, '', homeWith(null), null],
+    ['a reply that is not JSON', {}, '', undefined, null],
+  ] as const)('draws the first banner into the splash for %s', async (_name, storage, hash, reply, drawn) => {
+    const at = run({ FIRST: '666', TOKEN: 'tk', ...storage }, hash, false, reply === undefined ? {} : { [URLS[0]]: reply })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    if (drawn === null) {
+      expect(at.images).toEqual([])
+      expect(at.added.filter((l) => l.as === 'image').map((l) => l.href)).not.toContain(expect.stringMatching(/evil|script|data:/))
+      return
+    }
+    expect(at.images).toHaveLength(1)
+    const img = at.images[0]
+    expect([img.src, img.alt, img.attrs.fetchpriority]).toEqual([drawn, '', 'high'])
+    // nothing is drawn before the picture has come
+    expect(at.splash.el!.children).toEqual([])
+    img.onload!()
+    const [box] = at.splash.el!.children
+    expect(box.children).toEqual([img])
+    expect(box.style).toEqual({ position: 'absolute', top: SPLASH_BANNER.top, left: '12px', right: '12px', aspectRatio: '750 / 320', borderRadius: '8px', overflow: 'hidden' })
+    expect(img.style).toMatchObject({ width: '100%', height: '100%', objectFit: 'cover' })
+  })
+
+  it('draws nothing when the banner picture does not load, or the first screen has taken over', async () => {
+    const failed = run({ FIRST: '666' }, '', false, { [URLS[0]]: homeWith('http://s/b.svg') })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    failed.images[0].onerror?.()
+    expect(failed.splash.el!.children).toEqual([])
+    const late = run({ FIRST: '666' }, '', false, { [URLS[0]]: homeWith('http://s/b.svg') })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    const gone = late.splash.el!
+    late.splash.el = null
+    late.images[0].onload!()
+    expect(gone.children).toEqual([])
   })
 
   it.each([

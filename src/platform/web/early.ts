@@ -51,7 +51,16 @@ export interface EarlyScriptSettings {
   links: { routes: string[]; script: string }
   /** The address a picture path of the service is relative to. */
   pictureBase: string
+  /** The origins a picture of the service may come from (the service's and the picture hosts'). */
+  pictureOrigins: string[]
 }
+
+/**
+ * Where the home tab's first banner stands (its view: below the header's bar of 48 px and tab row of
+ * 44 px, 6 px down, 12 px from either side, 750 × 320, corners of 8 px): the early script draws it
+ * there in the splash, so it stays put when the first screen takes over.
+ */
+export const SPLASH_BANNER = { top: 'calc(env(safe-area-inset-top, 0px) + 98px)', side: '12px', ratio: '750 / 320', radius: '8px' } as const
 
 /** Script text: the route the address's hash names (decoded, no leading slash) as `path`, or ''. */
 const PATH_OF_HASH = `var text=location.hash.replace(/^#\\/?/,'');var mark=text.indexOf('?');var path=mark<0?text:text.slice(0,mark);
@@ -93,11 +102,18 @@ var group=${j(s.group)};
 var headers={};headers[${j(s.headers.token)}]=token;headers[${j(s.headers.group)}]=group;
 var at=Date.now();
 var sent=${j(s.urls)}.map(function(url){return{url:url,reply:fetch(url,{method:'GET',headers:headers})}});
+var own=function(src){src=src==null?'':String(src);if(!/^(https?:\\/\\/|\\/(?![\\/\\\\]))/i.test(src))return '';
+try{var u=new URL(src,location.href)}catch(e){return ''}
+return(src.charAt(0)==='/'?u.origin===new URL(location.href).origin:${j(s.pictureOrigins)}.indexOf(u.origin)>=0)?u.href:''};
+var draw=function(src){if(!document.getElementById('splash'))return;var img=document.createElement('img');img.alt='';img.width=750;img.height=320;img.setAttribute('fetchpriority','high');
+img.onload=function(){var splash=document.getElementById('splash');if(!splash)return;var box=document.createElement('div');box.id='splash-banner';var b=box.style;
+b.position='absolute';b.top=${j(SPLASH_BANNER.top)};b.left=b.right=${j(SPLASH_BANNER.side)};b.aspectRatio=${j(SPLASH_BANNER.ratio)};b.borderRadius=${j(SPLASH_BANNER.radius)};b.overflow='hidden';
+var i=img.style;i.display='block';i.width=i.height='100%';i.objectFit='cover';box.appendChild(img);splash.appendChild(box)};img.src=src};
 var picture=function(src,base){src=src==null?'':String(src);if(!src)return;add(/https?:\\/\\//.test(src)?src:base+src)};
 sent[0].reply.then(function(r){return r.clone().json()}).then(function(env){
 var d=env&&env.data;if(!d||typeof d!=='object')return;
 var first=function(x,n){return Object.prototype.toString.call(x)==='[object Array]'?x.slice(0,n):[]};
-var banner=first(d.bannerlist,1)[0];if(banner&&typeof banner==='object')picture(banner.image,'');
+var banner=first(d.bannerlist,1)[0];var src=banner&&typeof banner==='object'?own(banner.image):'';if(src){add(src);draw(src)}
 var flat=d.skill_flat;var spike=first(d.SpikeList,1)[0];if(flat&&Number(flat.is_start)===1&&Number(flat.start_time)*1000>Date.now()&&spike&&typeof spike==='object')picture(spike.ImageFrist,${j(s.pictureBase)});
 var shelf=first(d.assembel&&d.assembel.data,1)[0];if(shelf&&typeof shelf==='object')picture(shelf.images,${j(s.pictureBase)});
 })['catch'](function(){});
