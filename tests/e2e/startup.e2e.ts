@@ -185,11 +185,11 @@ test.describe('the banner drawn before the entry', () => {
     await page.goto(`${sandbox.origin}/${hash ? `#/${hash}` : ''}`, { waitUntil: 'commit' })
   }
 
-  test('a returning user\'s home start shows the first banner in the splash, where the home tab then draws it', async ({ sandbox, page }) => {
+  test('a returning user\'s home start shows the first banner over the splash, where the home tab then draws it', async ({ sandbox, page }) => {
     await noCouponOffer(sandbox)
     const release = await holdEntry(page)
     await startHeld(page, sandbox)
-    const early = page.locator('#splash #splash-banner img')
+    const early = page.locator('#splash-banner img')
     await expect(early).toBeVisible()
     await expect.poll(() => early.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     expect(await page.evaluate(() => (window as any).korvanta === undefined && !(window as any).__korvantaStarted)).toBe(true)
@@ -206,13 +206,15 @@ test.describe('the banner drawn before the entry', () => {
     // the box, as the first banner may since have become the carousel's first slide
     const after = (await topScreen(page).locator('.banner-box').boundingBox())!
     for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(after[side] - before[side]), side).toBeLessThanOrEqual(1)
+    // the early banner gives way to the home tab's own
+    await expect(page.locator('#splash-banner')).toHaveCount(0)
   })
 
   for (const [name, hash, pictureFails] of [
     ['a start link to a goods', `${Routes.goods}?goods_id=1`, false],
     ['a banner picture that does not load', undefined, true],
   ] as const) {
-    test(`${name} draws nothing into the splash`, async ({ sandbox, page }) => {
+    test(`${name} draws no banner over the splash`, async ({ sandbox, page }) => {
       await noCouponOffer(sandbox)
       const release = await holdEntry(page)
       let asked = false

@@ -3,7 +3,7 @@ import { GROUP_ID } from '../../config'
 import { SESSION_HEADERS } from '../../core/session'
 import { AGREED } from '../../screens/shell/consent/controller'
 import { PROMOTED_PAGE_SIZE } from '../../screens/discovery/home/controller'
-import { EARLY_HOME, EARLY_MAX_AGE_MS, SPLASH_BANNER, earlyScript, linkScript, type EarlyRequests } from './early'
+import { BANNER_MAX_MS, EARLY_HOME, EARLY_MAX_AGE_MS, SPLASH_BANNER, earlyScript, linkScript, type EarlyRequests } from './early'
 
 const NAMES = { token: 'User-Token', group: 'Group-Id' }
 const URLS = ['http://s/a', 'http://s/b?page=1']
@@ -33,7 +33,9 @@ interface Drawn {
   children: Drawn[]
   onload?: () => void
   onerror?: () => void
+  parentNode?: Drawn
   appendChild(child: Drawn): void
+  removeChild(child: Drawn): void
 }
 
 /** A stand-in page: its head records what is appended, its splash what is drawn into it. */
@@ -41,17 +43,24 @@ function stage(hash: string) {
   const added: Added[] = []
   const images: Drawn[] = []
   const element = (tag: string): Drawn => {
-    const el: Drawn = { tag, src: '', attrs: {}, style: {}, children: [], appendChild: (child) => el.children.push(child) }
+    const el: Drawn = {
+      tag, src: '', attrs: {}, style: {}, children: [],
+      appendChild: (child) => void (el.children.push(child), (child.parentNode = el)),
+      removeChild: (child) => void el.children.splice(el.children.indexOf(child), 1),
+    }
     return el
   }
-  const splash: { el: Drawn | null } = { el: element('div') }
+  const body = element('body')
+  // the pictures of the app, as `document.images` lists them
+  const shown: Array<{ complete: boolean; currentSrc: string; closest: (s: string) => unknown }> = []
   const document = {
     currentScript: { src: SCRIPT_SRC },
-    getElementById: (id: string) => (id === 'splash' ? splash.el : null),
+    body,
+    images: shown,
     createElement: (tag: string) => {
       const attrs: Record<string, string> = {}
       const el = { ...element(tag), rel: '', as: '', href: '', crossOrigin: null as string | null, setAttribute: (k: string, v: string) => (attrs[k] = v), attrs }
-      el.appendChild = (child) => el.children.push(child)
+      el.appendChild = (child) => void (el.children.push(child), (child.parentNode = el))
       if (tag === 'img') images.push(el)
       return el
     },
@@ -60,7 +69,7 @@ function stage(hash: string) {
         added.push({ tag: l.tag, rel: l.rel, as: l.as, href: l.href, src: l.src, crossOrigin: l.crossOrigin, fetchpriority: l.attrs.fetchpriority ?? null }),
     },
   }
-  return { added, images, splash, document, location: { hash, href: 'http://c/app/' } }
+  return { added, images, body, shown, document, location: { hash, href: 'http://c/app/' } }
 }
 
 /**
@@ -69,7 +78,7 @@ function stage(hash: string) {
  */
 function run(storage: Record<string, unknown>, hash = '', started = false, replies: Record<string, unknown> = {}) {
   const fetched: Array<{ url: string; headers: Record<string, string> }> = []
-  const { added, images, splash, document, location } = stage(hash)
+  const { added, images, body, shown, document, location } = stage(hash)
   const win: Record<string, unknown> = { __korvantaStarted: started }
   const clock = { now: 1000 }
   const localStorage = { getItem: (k: string) => (k.startsWith('kv:') && k.slice(3) in storage ? JSON.stringify({ v: storage[k.slice(3)] }) : null) }
@@ -81,8 +90,12 @@ function run(storage: Record<string, unknown>, hash = '', started = false, repli
     urls: URLS, storagePrefix: 'kv:', agreedKey: 'FIRST', agreedValue: '666', tokenKey: 'TOKEN', headers: NAMES, group: '1', home: 'pages/home',
     links: LINKS, pictureBase: 'http://s', pictureOrigins: ['http://s', 'http://p', 'https://p'],
   })
-  new Function('window', 'document', 'localStorage', 'location', 'fetch', 'Date', text)(win, document, localStorage, location, fetch, { now: () => clock.now })
-  return { fetched, added, images, splash, early: win.__korvantaEarly as EarlyRequests | undefined, clock }
+  const frames: Array<() => void> = []
+  const requestAnimationFrame = (f: () => void) => frames.push(f)
+  /** Runs the frames asked for so far. */
+  const frame = () => frames.splice(0).forEach((f) => f())
+  new Function('window', 'document', 'localStorage', 'location', 'fetch', 'Date', 'requestAnimationFrame', text)(win, document, localStorage, location, fetch, { now: () => clock.now }, requestAnimationFrame)
+  return { fetched, added, images, body, shown, frame, early: win.__korvantaEarly as EarlyRequests | undefined, clock }
 }
 
 /** Runs the link script in a stand-in page at `hash`. */
@@ -190,7 +203,7 @@ describe('the early script', () => {
     ['no banner', {}, '', { code: 1, data: { bannerlist: [] } }, null],
     ['a banner without a picture', {}, '', homeWith(null), null],
     ['a reply that is not JSON', {}, '', undefined, null],
-  ] as const)('draws the first banner into the splash for %s', async (_name, storage, hash, reply, drawn) => {
+  ] as const)('draws the first banner where the home tab draws it for %s', async (_name, storage, hash, reply, drawn) => {
     const at = run({ FIRST: '666', TOKEN: 'tk', ...storage }, hash, false, reply === undefined ? {} : { [URLS[0]]: reply })
     await new Promise((resolve) => setTimeout(resolve, 0))
     if (drawn === null) {
@@ -202,25 +215,49 @@ describe('the early script', () => {
     const img = at.images[0]
     expect([img.src, img.alt, img.attrs.fetchpriority]).toEqual([drawn, '', 'high'])
     // nothing is drawn before the picture has come
-    expect(at.splash.el!.children).toEqual([])
+    expect(at.body.children).toEqual([])
     img.onload!()
-    const [box] = at.splash.el!.children
+    const [box] = at.body.children
     expect(box.children).toEqual([img])
-    expect(box.style).toEqual({ position: 'absolute', top: SPLASH_BANNER.top, left: '12px', right: '12px', aspectRatio: '750 / 320', borderRadius: '8px', overflow: 'hidden' })
+    expect(box.style).toEqual({
+      position: 'fixed', zIndex: '10001', pointerEvents: 'none', top: SPLASH_BANNER.top, left: '12px', right: '12px', aspectRatio: '750 / 320', borderRadius: '8px', overflow: 'hidden',
+    })
     expect(img.style).toMatchObject({ width: '100%', height: '100%', objectFit: 'cover' })
+    // it stays until the app's own banner has loaded (a picture elsewhere, or still loading, is not it) ...
+    at.shown.push({ complete: true, currentSrc: 'http://s/other.png', closest: () => ({}) }, { complete: false, currentSrc: drawn, closest: () => ({}) })
+    at.frame()
+    at.frame()
+    expect(at.body.children).toEqual([box])
+    // ... and goes in the frame after
+    at.shown[1].complete = true
+    at.frame()
+    expect(at.body.children).toEqual([box])
+    at.frame()
+    expect(at.body.children).toEqual([])
   })
 
-  it('draws nothing when the banner picture does not load, or the first screen has taken over', async () => {
+  it('draws nothing when the banner picture does not load, or the home tab has drawn its own already', async () => {
     const failed = run({ FIRST: '666' }, '', false, { [URLS[0]]: homeWith('http://s/b.svg') })
     await new Promise((resolve) => setTimeout(resolve, 0))
     failed.images[0].onerror?.()
-    expect(failed.splash.el!.children).toEqual([])
+    expect(failed.body.children).toEqual([])
     const late = run({ FIRST: '666' }, '', false, { [URLS[0]]: homeWith('http://s/b.svg') })
     await new Promise((resolve) => setTimeout(resolve, 0))
-    const gone = late.splash.el!
-    late.splash.el = null
+    late.shown.push({ complete: true, currentSrc: 'http://s/b.svg', closest: () => ({}) })
     late.images[0].onload!()
-    expect(gone.children).toEqual([])
+    expect(late.body.children).toEqual([])
+  })
+
+  it('takes the early banner away when the home tab never draws its own', async () => {
+    const at = run({ FIRST: '666' }, '', false, { [URLS[0]]: homeWith('http://s/b.svg') })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    at.images[0].onload!()
+    at.frame()
+    expect(at.body.children).toHaveLength(1)
+    at.clock.now += BANNER_MAX_MS + 1
+    at.frame()
+    at.frame()
+    expect(at.body.children).toEqual([])
   })
 
   it.each([

@@ -55,10 +55,15 @@ export interface EarlyScriptSettings {
   pictureOrigins: string[]
 }
 
+/** How long the early banner waits at most for the home tab's own to take its place. */
+export const BANNER_MAX_MS = 10_000
+
 /**
  * Where the home tab's first banner stands (its view: below the header's bar of 48 px and tab row of
- * 44 px, 6 px down, 12 px from either side, 750 × 320, corners of 8 px): the early script draws it
- * there in the splash, so it stays put when the first screen takes over.
+ * 44 px, 6 px down, 12 px from either side, 750 × 320, corners of 8 px). The early script draws the
+ * banner there, above the splash, as soon as its picture has come; it lets taps through, and goes in
+ * the frame after the home tab's own banner (the same picture, inside the app) has loaded below it,
+ * so the banner never moves nor flickers as the app takes over.
  */
 export const SPLASH_BANNER = { top: 'calc(env(safe-area-inset-top, 0px) + 98px)', side: '12px', ratio: '750 / 320', radius: '8px' } as const
 
@@ -105,10 +110,12 @@ var sent=${j(s.urls)}.map(function(url){return{url:url,reply:fetch(url,{method:'
 var own=function(src){src=src==null?'':String(src);if(!/^(https?:\\/\\/|\\/(?![\\/\\\\]))/i.test(src))return '';
 try{var u=new URL(src,location.href)}catch(e){return ''}
 return(src.charAt(0)==='/'?u.origin===new URL(location.href).origin:${j(s.pictureOrigins)}.indexOf(u.origin)>=0)?u.href:''};
-var draw=function(src){if(!document.getElementById('splash'))return;var img=document.createElement('img');img.alt='';img.width=750;img.height=320;img.setAttribute('fetchpriority','high');
-img.onload=function(){var splash=document.getElementById('splash');if(!splash)return;var box=document.createElement('div');box.id='splash-banner';var b=box.style;
-b.position='absolute';b.top=${j(SPLASH_BANNER.top)};b.left=b.right=${j(SPLASH_BANNER.side)};b.aspectRatio=${j(SPLASH_BANNER.ratio)};b.borderRadius=${j(SPLASH_BANNER.radius)};b.overflow='hidden';
-var i=img.style;i.display='block';i.width=i.height='100%';i.objectFit='cover';box.appendChild(img);splash.appendChild(box)};img.src=src};
+var shown=function(src,mine){var all=document.images;for(var k=0;k<all.length;k++){var o=all[k];if(o!==mine&&o.complete&&o.currentSrc===src&&o.closest&&o.closest('#app'))return true}return false};
+var draw=function(src){var img=document.createElement('img');img.alt='';img.width=750;img.height=320;img.setAttribute('fetchpriority','high');
+img.onload=function(){if(!document.body||shown(src,img))return;var box=document.createElement('div');box.id='splash-banner';var b=box.style;
+b.position='fixed';b.zIndex='10001';b.pointerEvents='none';b.top=${j(SPLASH_BANNER.top)};b.left=b.right=${j(SPLASH_BANNER.side)};b.aspectRatio=${j(SPLASH_BANNER.ratio)};b.borderRadius=${j(SPLASH_BANNER.radius)};b.overflow='hidden';
+var i=img.style;i.display='block';i.width=i.height='100%';i.objectFit='cover';box.appendChild(img);document.body.appendChild(box);
+var until=Date.now()+${BANNER_MAX_MS};var check=function(){if(shown(src,img)||Date.now()>until){requestAnimationFrame(function(){box.parentNode&&box.parentNode.removeChild(box)});return}requestAnimationFrame(check)};requestAnimationFrame(check)};img.src=src};
 var picture=function(src,base){src=src==null?'':String(src);if(!src)return;add(/https?:\\/\\//.test(src)?src:base+src)};
 sent[0].reply.then(function(r){return r.clone().json()}).then(function(env){
 var d=env&&env.data;if(!d||typeof d!=='object')return;
