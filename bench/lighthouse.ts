@@ -98,6 +98,7 @@ async function measure(target: Page, origin: string): Promise<boolean> {
     })
     if (!result) throw new Error('Lighthouse gave no result')
     const { lhr } = result
+    writeFileSync(join(WORK, `${target.name.replace(/[^a-z]+/gi, '-')}.json`), JSON.stringify(lhr))
     const audits = lhr.audits as unknown as Record<string, Audit>
     const perf = lhr.categories.performance?.score
     const cls = audits['cumulative-layout-shift']?.numericValue ?? 0
@@ -111,6 +112,7 @@ async function measure(target: Page, origin: string): Promise<boolean> {
       const items = (lcpElement.details?.items ?? []) as Array<{ items?: Array<{ node?: { selector?: string; snippet?: string }; phase?: string; timing?: number }> }>
       const node = items[0]?.items?.[0]?.node
       if (node) console.log(`  LCP element ${node.selector ?? ''} ${node.snippet ?? ''}`.trimEnd())
+      else console.log('  LCP element no longer in the page')
       // Where the simulated LCP time goes: the page's response, the wait before the picture's
       // request, its download, and the wait until it is painted.
       const phases = (items[1]?.items ?? []).filter((p) => p.phase && typeof p.timing === 'number')
@@ -254,8 +256,10 @@ async function main(): Promise<void> {
       { name: 'goods detail, logged in', url: detail, storage: loggedIn },
     ]
     let ok = true
-    for (const target of pages) ok = (await measure(target, origin)) && ok
-    await pictureTimes(origin, detail, loggedIn)
+    // `npm run bench:lighthouse -- home` measures only the pages whose name starts so.
+    const only = process.argv[2]
+    for (const target of pages.filter((p) => !only || p.name.startsWith(only))) ok = (await measure(target, origin)) && ok
+    if (!only) await pictureTimes(origin, detail, loggedIn)
     console.log(ok ? '\nno accessibility failure, CLS within its limit' : '\naccessibility or CLS targets missed')
     process.exitCode = ok ? 0 : 1
   } finally {

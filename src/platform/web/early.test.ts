@@ -214,9 +214,6 @@ describe('the early script', () => {
     expect(at.images).toHaveLength(1)
     const img = at.images[0]
     expect([img.src, img.alt, img.attrs.fetchpriority]).toEqual([drawn, '', 'high'])
-    // nothing is drawn before the picture has come
-    expect(at.body.children).toEqual([])
-    img.onload!()
     const [box] = at.body.children
     expect(box.children).toEqual([img])
     expect(box.style).toEqual({
@@ -236,22 +233,21 @@ describe('the early script', () => {
     expect(at.body.children).toEqual([])
   })
 
-  it('draws nothing when the banner picture does not load, or the home tab has drawn its own already', async () => {
+  it('takes the banner away when its picture does not load, and draws none once the home tab has drawn its own', async () => {
     const failed = run({ FIRST: '666' }, '', false, { [URLS[0]]: homeWith('http://s/b.svg') })
     await new Promise((resolve) => setTimeout(resolve, 0))
-    failed.images[0].onerror?.()
+    expect(failed.body.children).toHaveLength(1)
+    failed.images[0].onerror!()
     expect(failed.body.children).toEqual([])
     const late = run({ FIRST: '666' }, '', false, { [URLS[0]]: homeWith('http://s/b.svg') })
-    await new Promise((resolve) => setTimeout(resolve, 0))
     late.shown.push({ complete: true, currentSrc: 'http://s/b.svg', closest: () => ({}) })
-    late.images[0].onload!()
+    await new Promise((resolve) => setTimeout(resolve, 0))
     expect(late.body.children).toEqual([])
   })
 
   it('takes the early banner away when the home tab never draws its own', async () => {
     const at = run({ FIRST: '666' }, '', false, { [URLS[0]]: homeWith('http://s/b.svg') })
     await new Promise((resolve) => setTimeout(resolve, 0))
-    at.images[0].onload!()
     at.frame()
     expect(at.body.children).toHaveLength(1)
     at.clock.now += BANNER_MAX_MS + 1

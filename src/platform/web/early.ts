@@ -112,10 +112,11 @@ try{var u=new URL(src,location.href)}catch(e){return ''}
 return(src.charAt(0)==='/'?u.origin===new URL(location.href).origin:${j(s.pictureOrigins)}.indexOf(u.origin)>=0)?u.href:''};
 var shown=function(src,mine){var all=document.images;for(var k=0;k<all.length;k++){var o=all[k];if(o!==mine&&o.complete&&o.currentSrc===src&&o.closest&&o.closest('#app'))return true}return false};
 var draw=function(src){var img=document.createElement('img');img.alt='';img.width=750;img.height=320;img.setAttribute('fetchpriority','high');
-img.onload=function(){if(!document.body||shown(src,img))return;var box=document.createElement('div');box.id='splash-banner';var b=box.style;
+if(!document.body||shown(src,null))return;var box=document.createElement('div');box.id='splash-banner';var b=box.style;var gone=function(){box.parentNode&&box.parentNode.removeChild(box)};img.onerror=gone;
 b.position='fixed';b.zIndex='10001';b.pointerEvents='none';b.top=${j(SPLASH_BANNER.top)};b.left=b.right=${j(SPLASH_BANNER.side)};b.aspectRatio=${j(SPLASH_BANNER.ratio)};b.borderRadius=${j(SPLASH_BANNER.radius)};b.overflow='hidden';
 var i=img.style;i.display='block';i.width=i.height='100%';i.objectFit='cover';box.appendChild(img);document.body.appendChild(box);
-var until=Date.now()+${BANNER_MAX_MS};var check=function(){if(shown(src,img)||Date.now()>until){requestAnimationFrame(function(){box.parentNode&&box.parentNode.removeChild(box)});return}requestAnimationFrame(check)};requestAnimationFrame(check)};img.src=src};
+img.src=src;
+var until=Date.now()+${BANNER_MAX_MS};var check=function(){if(shown(src,img)||Date.now()>until){requestAnimationFrame(gone);return}requestAnimationFrame(check)};requestAnimationFrame(check)};
 var picture=function(src,base){src=src==null?'':String(src);if(!src)return;add(/https?:\\/\\//.test(src)?src:base+src)};
 sent[0].reply.then(function(r){return r.clone().json()}).then(function(env){
 var d=env&&env.data;if(!d||typeof d!=='object')return;
