@@ -216,6 +216,7 @@ function earlyStart(): Plugin {
         agreedKey: StorageKeys.FIRST_OPENED,
         agreedValue: EARLY_HOME.agreed,
         tokenKey: StorageKeys.USER_TOKEN,
+        guideKey: StorageKeys.LOGIN_TOKEN,
         headers: EARLY_HOME.headers,
         group: String(EARLY_HOME.group),
         home: Routes.home,

@@ -87,7 +87,7 @@ function run(storage: Record<string, unknown>, hash = '', started = false, repli
     return Promise.resolve(new Response(url in replies ? JSON.stringify(replies[url]) : url))
   }
   const text = earlyScript({
-    urls: URLS, storagePrefix: 'kv:', agreedKey: 'FIRST', agreedValue: '666', tokenKey: 'TOKEN', headers: NAMES, group: '1', home: 'pages/home',
+    urls: URLS, storagePrefix: 'kv:', agreedKey: 'FIRST', agreedValue: '666', tokenKey: 'TOKEN', guideKey: 'GUIDE', headers: NAMES, group: '1', home: 'pages/home',
     links: LINKS, pictureBase: 'http://s', pictureOrigins: ['http://s', 'http://p', 'https://p'],
   })
   const frames: Array<() => void> = []
@@ -193,6 +193,8 @@ describe('the early script', () => {
     ['a banner path of the page itself', {}, '', homeWith('/uploads/b.png'), 'http://c/uploads/b.png'],
     ['a start link', {}, '#/pages/goods?id=3', homeWith('http://s/b.svg'), null],
     ['a first run', { FIRST: undefined }, '', homeWith('http://s/b.svg'), null],
+    ['a start with the guide still to see', { GUIDE: undefined }, '', homeWith('http://s/b.svg'), null],
+    ['a start with the guide still to see, stored empty', { GUIDE: '' }, '', homeWith('http://s/b.svg'), null],
     ['a banner of another origin', {}, '', homeWith('http://evil/b.svg'), null],
     ['a banner on the service host at another port', {}, '', homeWith('http://s:81/b.svg'), null],
     ['a script address', {}, '', homeWith('javascript:alert(1)//http://s/'), null],
@@ -204,7 +206,7 @@ describe('the early script', () => {
     ['a banner without a picture', {}, '', homeWith(null), null],
     ['a reply that is not JSON', {}, '', undefined, null],
   ] as const)('draws the first banner where the home tab draws it for %s', async (_name, storage, hash, reply, drawn) => {
-    const at = run({ FIRST: '666', TOKEN: 'tk', ...storage }, hash, false, reply === undefined ? {} : { [URLS[0]]: reply })
+    const at = run({ FIRST: '666', TOKEN: 'tk', GUIDE: true, ...storage }, hash, false, reply === undefined ? {} : { [URLS[0]]: reply })
     await new Promise((resolve) => setTimeout(resolve, 0))
     if (drawn === null) {
       expect(at.images).toEqual([])
@@ -234,19 +236,19 @@ describe('the early script', () => {
   })
 
   it('takes the banner away when its picture does not load, and draws none once the home tab has drawn its own', async () => {
-    const failed = run({ FIRST: '666' }, '', false, { [URLS[0]]: homeWith('http://s/b.svg') })
+    const failed = run({ FIRST: '666', GUIDE: true }, '', false, { [URLS[0]]: homeWith('http://s/b.svg') })
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(failed.body.children).toHaveLength(1)
     failed.images[0].onerror!()
     expect(failed.body.children).toEqual([])
-    const late = run({ FIRST: '666' }, '', false, { [URLS[0]]: homeWith('http://s/b.svg') })
+    const late = run({ FIRST: '666', GUIDE: true }, '', false, { [URLS[0]]: homeWith('http://s/b.svg') })
     late.shown.push({ complete: true, currentSrc: 'http://s/b.svg', closest: () => ({}) })
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(late.body.children).toEqual([])
   })
 
   it('takes the early banner away when the home tab never draws its own', async () => {
-    const at = run({ FIRST: '666' }, '', false, { [URLS[0]]: homeWith('http://s/b.svg') })
+    const at = run({ FIRST: '666', GUIDE: true }, '', false, { [URLS[0]]: homeWith('http://s/b.svg') })
     await new Promise((resolve) => setTimeout(resolve, 0))
     at.frame()
     expect(at.body.children).toHaveLength(1)

@@ -40,6 +40,8 @@ export interface EarlyScriptSettings {
   agreedKey: string
   agreedValue: string
   tokenKey: string
+  /** The stored key that holds a value once the guide has been seen (no banner is drawn before). */
+  guideKey: string
   headers: { token: string; group: string }
   group: string
   /** The home route: a start link to anything else sends nothing. */
@@ -111,7 +113,8 @@ var own=function(src){src=src==null?'':String(src);if(!/^(https?:\\/\\/|\\/(?![\
 try{var u=new URL(src,location.href)}catch(e){return ''}
 return(src.charAt(0)==='/'?u.origin===new URL(location.href).origin:${j(s.pictureOrigins)}.indexOf(u.origin)>=0)?u.href:''};
 var shown=function(src,mine){var all=document.images;for(var k=0;k<all.length;k++){var o=all[k];if(o!==mine&&o.complete&&o.currentSrc===src&&o.closest&&o.closest('#app'))return true}return false};
-var draw=function(src){var img=document.createElement('img');img.alt='';img.width=750;img.height=320;img.setAttribute('fetchpriority','high');
+var guided=read(${j(s.guideKey)});
+var draw=function(src){if(guided===undefined||guided===null||guided==='')return;var img=document.createElement('img');img.alt='';img.width=750;img.height=320;img.setAttribute('fetchpriority','high');
 if(!document.body||shown(src,null))return;var box=document.createElement('div');box.id='splash-banner';var b=box.style;var gone=function(){box.parentNode&&box.parentNode.removeChild(box)};img.onerror=gone;
 b.position='fixed';b.zIndex='10001';b.pointerEvents='none';b.top=${j(SPLASH_BANNER.top)};b.left=b.right=${j(SPLASH_BANNER.side)};b.aspectRatio=${j(SPLASH_BANNER.ratio)};b.borderRadius=${j(SPLASH_BANNER.radius)};b.overflow='hidden';
 var i=img.style;i.display='block';i.width=i.height='100%';i.objectFit='cover';box.appendChild(img);document.body.appendChild(box);
