@@ -79,7 +79,10 @@ function stage(hash: string) {
 function run(storage: Record<string, unknown>, hash = '', started = false, replies: Record<string, unknown> = {}) {
   const fetched: Array<{ url: string; headers: Record<string, string> }> = []
   const { added, images, body, shown, document, location } = stage(hash)
-  const win: Record<string, unknown> = { __korvantaStarted: started }
+  const listeners: Array<{ type: string; f: () => void }> = []
+  const win: Record<string, unknown> = { __korvantaStarted: started, addEventListener: (type: string, f: () => void) => listeners.push({ type, f }) }
+  /** The address's hash changes: another screen opens. */
+  const navigate = () => listeners.filter((l) => l.type === 'hashchange').forEach((l) => l.f())
   const clock = { now: 1000 }
   const localStorage = { getItem: (k: string) => (k.startsWith('kv:') && k.slice(3) in storage ? JSON.stringify({ v: storage[k.slice(3)] }) : null) }
   const fetch = (url: string, init: { headers: Record<string, string> }) => {
@@ -95,7 +98,7 @@ function run(storage: Record<string, unknown>, hash = '', started = false, repli
   /** Runs the frames asked for so far. */
   const frame = () => frames.splice(0).forEach((f) => f())
   new Function('window', 'document', 'localStorage', 'location', 'fetch', 'Date', 'requestAnimationFrame', text)(win, document, localStorage, location, fetch, { now: () => clock.now }, requestAnimationFrame)
-  return { fetched, added, images, body, shown, frame, early: win.__korvantaEarly as EarlyRequests | undefined, clock }
+  return { fetched, added, images, body, shown, frame, navigate, early: win.__korvantaEarly as EarlyRequests | undefined, clock }
 }
 
 /** Runs the link script in a stand-in page at `hash`. */
@@ -254,6 +257,16 @@ describe('the early script', () => {
     expect(at.body.children).toHaveLength(1)
     at.clock.now += BANNER_MAX_MS + 1
     at.frame()
+    at.frame()
+    expect(at.body.children).toEqual([])
+  })
+
+  it('takes the early banner away as soon as another screen opens before the home tab has drawn its own', async () => {
+    const at = run({ FIRST: '666', GUIDE: true }, '', false, { [URLS[0]]: homeWith('http://s/b.svg') })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    at.frame()
+    expect(at.body.children).toHaveLength(1)
+    at.navigate()
     at.frame()
     expect(at.body.children).toEqual([])
   })

@@ -118,7 +118,7 @@ var draw=function(src){if(guided===undefined||guided===null||guided==='')return;
 if(!document.body||shown(src,null))return;var box=document.createElement('div');box.id='splash-banner';var b=box.style;var gone=function(){box.parentNode&&box.parentNode.removeChild(box)};img.onerror=gone;
 b.position='fixed';b.zIndex='10001';b.pointerEvents='none';b.top=${j(SPLASH_BANNER.top)};b.left=b.right=${j(SPLASH_BANNER.side)};b.aspectRatio=${j(SPLASH_BANNER.ratio)};b.borderRadius=${j(SPLASH_BANNER.radius)};b.overflow='hidden';
 var i=img.style;i.display='block';i.width=i.height='100%';i.objectFit='cover';box.appendChild(img);document.body.appendChild(box);
-img.src=src;
+img.src=src;window.addEventListener('hashchange',function(){requestAnimationFrame(gone)});
 var until=Date.now()+${BANNER_MAX_MS};var check=function(){if(shown(src,img)||Date.now()>until){requestAnimationFrame(gone);return}requestAnimationFrame(check)};requestAnimationFrame(check)};
 var picture=function(src,base){src=src==null?'':String(src);if(!src)return;add(/https?:\\/\\//.test(src)?src:base+src)};
 sent[0].reply.then(function(r){return r.clone().json()}).then(function(env){
