@@ -4,6 +4,7 @@
 import { test, expect, topRoute, SEEN, shot } from './fixtures'
 import type { Page } from '@playwright/test'
 import { controlled } from './worker-helpers'
+import { noCouponOffer } from './home-helpers'
 import { serviceRootOf } from '../../build/service-paths'
 
 const HOME = 'pages/tab/tab01/index'
@@ -22,7 +23,8 @@ function cachedUrls(page: Page): Promise<Record<string, string[]>> {
 }
 
 test.describe('offline', () => {
-  test('a reload with the service unreachable starts the app, and screens not opened before open', async ({ openApp, context }) => {
+  test('a reload with the service unreachable starts the app, and screens not opened before open', async ({ openApp, context, sandbox }) => {
+    await noCouponOffer(sandbox)
     const page = await openApp({ storage: SEEN })
     await expect.poll(() => topRoute(page)).toBe(HOME)
     await controlled(page)
@@ -38,7 +40,8 @@ test.describe('offline', () => {
     await shot(page, 'offline-reload')
   })
 
-  test('a chunk of the running build still loads after the server has dropped it', async ({ openApp, context }) => {
+  test('a chunk of the running build still loads after the server has dropped it', async ({ openApp, context, sandbox }) => {
+    await noCouponOffer(sandbox)
     const page = await openApp({ storage: SEEN })
     await expect.poll(() => topRoute(page)).toBe(HOME)
     await controlled(page)
@@ -58,6 +61,7 @@ test.describe('offline', () => {
   })
 
   test('keeps no service reply, and a reply offline fails instead of coming from a cache', async ({ openApp, context, sandbox }) => {
+    await noCouponOffer(sandbox)
     const page = await openApp({ storage: SEEN })
     await expect.poll(() => topRoute(page)).toBe(HOME)
     await controlled(page)

@@ -64,9 +64,7 @@ export function prices(texts: string[]): number[] {
 }
 
 /** The home tab under a deep link offers no coupons, so its pop-up does not cover the screen under test. */
-export async function noCouponOffer(sandbox: SandboxControls): Promise<void> {
-  await sandbox.fault({ key: 'get_coupon', code: 0, msg: '' })
-}
+export { noCouponOffer } from './home-helpers'
 
 /**
  * The client started again on `hash` with the storage the page left behind: a new page of the same
