@@ -1,9 +1,8 @@
 // Pieces the browser benchmarks share: the Chromium to drive, a free port, a client built for a
 // sandbox on that port, the sandbox itself, a page context of a returning (optionally logged-in)
 // user on a phone profile, and the figures' arithmetic.
-import { execFileSync, execSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
@@ -11,31 +10,10 @@ import { apiUrls } from '../src/core/api'
 import { buildSandbox } from '../sandbox/server'
 import { DEMO_PASSWORD, DEMO_USERS } from '../sandbox/db/seed'
 
+export { chromiumPath, freePort } from '../tests/machine'
+import { chromiumPath, freePort } from '../tests/machine'
+
 export const ROOT = resolve(import.meta.dirname, '..')
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (found && existsSync(found)) return found
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => done(port))
-    })
-  })
-}
 
 export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)

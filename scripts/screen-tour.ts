@@ -21,14 +21,14 @@ import { join, resolve } from 'node:path'
 import WebSocket from 'ws'
 import { buildSandbox, type Sandbox } from '../sandbox/server'
 import { JACKET_GOODS_ID, SWEATSHIRT_GOODS_ID } from '../sandbox/db/seed-goods'
-import { apiUrls } from '../src/core/api'
 import { routeTable, Routes } from '../src/core/navigation/routes'
 import { SEEN, type SandboxControls } from '../tests/e2e/fixtures'
 import { demoLogin, noCouponOffer, POSITION } from '../tests/e2e/home-helpers'
-import { makeOrder, orderControl, payOrder } from '../tests/e2e/orders-helpers'
+import { orderWorld } from '../tests/e2e/orders-helpers'
 import { sandboxDatabase } from '../tests/e2e/checkout-helpers'
 import { addToCart, findGoods } from '../tests/e2e/cart-helpers'
 import { seedSaleWorld, type SaleWorld } from '../tests/e2e/sale-world'
+import { chromiumPath } from '../tests/machine'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const DIST = join(ROOT, 'dist')
@@ -232,18 +232,7 @@ async function readWorld(sandbox: SandboxControls): Promise<World> {
   }
   if (!goods) throw new Error('the seed has no goods on sale')
   if (!talk) throw new Error('the demo customer has no conversation in the seed')
-  const unpaid = await makeOrder(sandbox, token, 2)
-  const paid = await makeOrder(sandbox, token, 2)
-  await payOrder(sandbox, token, paid.orderSn)
-  const shipped = await makeOrder(sandbox, token, 1)
-  await payOrder(sandbox, token, shipped.orderSn)
-  await orderControl(sandbox, 'order/ship', { id: shipped.id })
-  const delivered = await makeOrder(sandbox, token, 1)
-  await payOrder(sandbox, token, delivered.orderSn)
-  await orderControl(sandbox, 'order/ship', { id: delivered.id })
-  await orderControl(sandbox, 'order/deliver', { id: delivered.id })
-  const book = await sandbox.call(apiUrls.adress_list + `?token=${encodeURIComponent(token)}`, { headers: { 'User-Token': token } })
-  const addressId = Number(book?.data?.list?.[0]?.address_id)
+  const { unpaid, paid, shipped, delivered, addressId } = await orderWorld(sandbox, token)
   if (!(addressId > 0)) throw new Error('the demo customer has no address in the seed')
   return {
     storage, token, goodsId: goods.id, storeId: goods.store_id, skuKey: goods.sku, unpaid, paidOrderId: paid.id,
@@ -428,7 +417,7 @@ async function main(): Promise<void> {
   process.env.KORVANTA_E2E_ORIGINS = JSON.stringify([origin])
   const sandbox = controlsOf(origin)
 
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: [
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [
       '--no-sandbox',
       // Text and pictures drawn the same way in every run: no GPU, no partial or threaded raster
       // shortcuts, one colour profile, no subpixel text.

@@ -7,7 +7,7 @@ import { apiUrls, type ApiKey } from '../../src/core/api'
 import { Routes } from '../../src/core/navigation/routes'
 import { expect, shot, test, topRoute, type SandboxControls } from './fixtures'
 import { demoLogin, noCouponOffer, POSITION } from './home-helpers'
-import { makeOrder, orderControl, payOrder } from './orders-helpers'
+import { orderWorld } from './orders-helpers'
 import { sandboxDatabase } from './checkout-helpers'
 import { seedSaleWorld, type SaleWorld } from './sale-world'
 
@@ -538,18 +538,7 @@ async function seedWorld(sandbox: SandboxControls): Promise<World> {
     db.close()
   }
   expect(goods, 'a goods on sale').toBeTruthy()
-  const unpaid = await makeOrder(sandbox, token, 2)
-  const paid = await makeOrder(sandbox, token, 2)
-  await payOrder(sandbox, token, paid.orderSn)
-  const shipped = await makeOrder(sandbox, token, 1)
-  await payOrder(sandbox, token, shipped.orderSn)
-  await orderControl(sandbox, 'order/ship', { id: shipped.id })
-  const delivered = await makeOrder(sandbox, token, 1)
-  await payOrder(sandbox, token, delivered.orderSn)
-  await orderControl(sandbox, 'order/ship', { id: delivered.id })
-  await orderControl(sandbox, 'order/deliver', { id: delivered.id })
-  const book = await sandbox.call(apiUrls.adress_list + `?token=${encodeURIComponent(token)}`, { headers: { 'User-Token': token } })
-  const addressId = Number(book?.data?.list?.[0]?.address_id)
+  const { unpaid, paid, shipped, delivered, addressId } = await orderWorld(sandbox, token)
   expect(addressId, 'the demo user has an address').toBeGreaterThan(0)
   return {
     storage, goodsId: goods!.id, storeId: goods!.store_id, skuKey: goods!.sku, unpaidOrderId: unpaid.id, paidOrderId: paid.id,

@@ -2,25 +2,14 @@
 // client that points at it.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { join, resolve } from 'node:path'
 import { buildSandbox } from '../../sandbox/server'
 import { E2E_WORKERS } from '../../playwright.config'
+import { freePort } from '../machine'
 
 const ROOT = resolve(import.meta.dirname, '../..')
 // Each run has its own folder, so runs started side by side do not share builds or databases.
 const E2E_DIR = join(ROOT, '.e2e', `run-${process.pid}`)
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => done(port))
-    })
-  })
-}
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   rmSync(E2E_DIR, { recursive: true, force: true })

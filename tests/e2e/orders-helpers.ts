@@ -53,6 +53,23 @@ export async function payOrder(sandbox: SandboxControls, token: string, orderSn:
   expect(done.code, JSON.stringify(done)).toBe(1)
 }
 
+/** The demo user's orders in each state a screen shows (unpaid, paid, shipped, delivered), and the id of the first address in their book (NaN when there is none). */
+export async function orderWorld(sandbox: SandboxControls, token: string): Promise<{ unpaid: MadeOrder; paid: MadeOrder; shipped: MadeOrder; delivered: MadeOrder; addressId: number }> {
+  const unpaid = await makeOrder(sandbox, token, 2)
+  const paid = await makeOrder(sandbox, token, 2)
+  await payOrder(sandbox, token, paid.orderSn)
+  const shipped = await makeOrder(sandbox, token, 1)
+  await payOrder(sandbox, token, shipped.orderSn)
+  await orderControl(sandbox, 'order/ship', { id: shipped.id })
+  const delivered = await makeOrder(sandbox, token, 1)
+  await payOrder(sandbox, token, delivered.orderSn)
+  await orderControl(sandbox, 'order/ship', { id: delivered.id })
+  await orderControl(sandbox, 'order/deliver', { id: delivered.id })
+  const book = await sandbox.call(apiUrls.adress_list + `?token=${encodeURIComponent(token)}`, { headers: { 'User-Token': token } })
+  const addressId = Number(book?.data?.list?.[0]?.address_id)
+  return { unpaid, paid, shipped, delivered, addressId }
+}
+
 /** One of the order controls (`order/ship`, `order/trace`, `order/rider`, `order/deliver`, `order/refund`). */
 export async function orderControl(sandbox: SandboxControls, path: string, body: Record<string, unknown>): Promise<any> {
   const reply = await sandbox.call(`/__sandbox/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
